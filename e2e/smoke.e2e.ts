@@ -1,0 +1,19 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, type Phone } from './harness/browser';
+
+describe('the app in Chromium', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await openPhone();
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('opens the home page from / and shows its header', async () => {
+    await phone.page.goto(phone.url('/'));
+    expect(new URL(phone.page.url()).pathname).toBe('/index.html');
+    const header = phone.page.locator('header');
+    expect((await header.innerText()).trim()).toContain('ZelvarMirotrip');
+  });
+});

@@ -1,0 +1,66 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { loadSettings, SettingsError, testSettings } from './settings';
+import { openStore, type Db } from './store/db';
+
+describe('service skeleton', () => {
+  let app: FastifyInstance;
+  let db: Db;
+
+  beforeAll(async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-app-'));
+    const staticDir = join(dataDir, 'static');
+    mkdirSync(staticDir);
+    writeFileSync(join(staticDir, 'index.html'), '<h1>ZelvarMirotrip</h1>');
+    const settings = testSettings({ dataDir, staticDir });
+    db = await openStore(settings);
+    app = await buildApp({ settings, db }, { logger: false });
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+  });
+
+  it('answers the banner list in the envelope', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/Banner/GetList' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ErrorCode: 0, ErrorMsg: '', Data: [] });
+  });
+
+  it('answers unknown API paths with an envelope, not a 404 page', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/Nope/Nothing' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ ErrorCode: -404, Data: null });
+  });
+
+  it('leads / to the app and serves its pages', async () => {
+    const root = await app.inject({ method: 'GET', url: '/' });
+    expect(root.statusCode).toBe(302);
+    expect(root.headers.location).toBe('/index.html');
+    const page = await app.inject({ method: 'GET', url: '/index.html' });
+    expect(page.body).toContain('ZelvarMirotrip');
+  });
+});
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', mode: 'demo', databaseUrl: null, demoPassword: 'demo1234' });
+    expect(s.dataDir).toMatch(/data$/);
+    expect(Object.isFrozen(s)).toBe(true);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ ZELVAR_MODE: 'prod' }, /ZELVAR_MODE/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,88 @@
+import { existsSync } from 'node:fs';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { ApiError, Codes, type Envelope } from './envelope';
+import { maskUrl } from './log';
+import { apiRoutes } from './routes';
+import type { Settings } from './settings';
+import type { Db } from './store/db';
+
+/** What the routes work with; tests build their own. */
+export interface Services {
+  settings: Settings;
+  db: Db;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+export interface BuildOptions {
+  /** Pino options, or false for silence (tests pass a stream to read the log). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp(services: Services, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { settings } = services;
+  const app = Fastify({
+    bodyLimit: settings.bodyLimit,
+    logger: logOptions(options.logger),
+    // numbers in ids must stay ids: ?ID=1e3 is not 1000
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.decorate('services', services);
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(200).send(envelope(error.code, error.message));
+    }
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ code: (error as { code?: string }).code }, 'request refused');
+    const message =
+      status === 413 ? '提交的内容过大' : status === 415 ? '不支持的提交格式' : status < 500 ? '请求格式不正确' : '服务暂时不可用，请稍后再试';
+    return reply.code(200).send(envelope(status < 500 ? Codes.BadRequest : Codes.Internal, message));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') {
+      return reply.code(200).send(envelope(Codes.NotFound, '接口不存在'));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  await app.register(formbody);
+  await app.register(
+    async (api) => {
+      for (const routes of apiRoutes) await api.register(routes);
+    },
+    { prefix: '/api' },
+  );
+
+  if (existsSync(settings.staticDir)) {
+    await app.register(fastifyStatic, { root: settings.staticDir, index: false, wildcard: true });
+  }
+  app.get('/', (_request, reply) => reply.redirect('/index.html'));
+
+  return app;
+}
+
+function envelope(code: number, message: string): Envelope<null> {
+  return { ErrorCode: code, ErrorMsg: message, Data: null };
+}
+
+function logOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === false) return false;
+  const base = typeof logger === 'object' && logger !== null ? logger : {};
+  return {
+    level: 'info',
+    ...base,
+    serializers: {
+      // the default serializer prints the raw URL, secrets included
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrl(req.url), ip: req.ip }),
+    },
+  };
+}

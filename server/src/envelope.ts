@@ -1,0 +1,32 @@
+/** The one reply shape of every API call, always with HTTP 200. */
+export interface Envelope<T = unknown> {
+  ErrorCode: number;
+  ErrorMsg: string;
+  Data: T;
+}
+
+export function ok<T>(Data: T, ErrorMsg = ''): Envelope<T> {
+  return { ErrorCode: 0, ErrorMsg, Data };
+}
+
+/**
+ * A refusal with one of the documented codes (server/README.md). Thrown anywhere below a route,
+ * it becomes the envelope `{ ErrorCode: code, ErrorMsg: message, Data: null }`.
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const Codes = {
+  /** A request the service could not make sense of (bad or missing parameter, wrong body). */
+  BadRequest: -1,
+  /** Unknown path under /api. */
+  NotFound: -404,
+  /** Anything unexpected; details stay in the log. */
+  Internal: -500,
+} as const;

@@ -1,0 +1,26 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+const pagesDir = fileURLToPath(new URL('./app/pages', import.meta.url));
+
+// One input per screen page; Vite splits what they share into common chunks.
+const input = Object.fromEntries(
+  readdirSync(pagesDir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.slice(0, -'.html'.length), resolve(pagesDir, f)]),
+);
+
+export default defineConfig({
+  root: pagesDir,
+  base: './',
+  publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
+  build: {
+    outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+    rollupOptions: { input },
+  },
+  server: { fs: { allow: [fileURLToPath(new URL('./app', import.meta.url))] } },
+});
