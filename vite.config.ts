@@ -17,7 +17,8 @@ export default defineConfig({
   base: './',
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   build: {
-    outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
+    // ZELVAR_BUILD_DIR lets parallel work build side by side; the e2e harness reads the same setting
+    outDir: process.env.ZELVAR_BUILD_DIR || fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: { input },

@@ -47,8 +47,9 @@ async function waitForService(baseURL: string, child: ChildProcess, log: () => s
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromium = findChromium();
   if (!chromium) throw new Error(NO_CHROMIUM_HELP);
-  if (!existsSync(join(root, 'dist/app/index.html'))) {
-    throw new Error('The app is not built: run "npx vite build" (npm test does it) before the e2e tests.');
+  const staticDir = process.env.ZELVAR_BUILD_DIR || join(root, 'dist/app');
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error(`The app is not built in ${staticDir}: run "npx vite build" (npm test does it) before the e2e tests.`);
   }
 
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-e2e-'));
@@ -57,7 +58,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZELVAR_DATA_DIR: dataDir, ZELVAR_MODE: 'demo', DATABASE_URL: '' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZELVAR_DATA_DIR: dataDir, ZELVAR_MODE: 'demo', DATABASE_URL: '', ZELVAR_STATIC_DIR: staticDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
