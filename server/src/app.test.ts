@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { loadSettings, SettingsError, testSettings } from './settings';
 import { openStore, type Db } from './store/db';
+import { buildServices } from './services';
 
 describe('service skeleton', () => {
   let app: FastifyInstance;
@@ -18,7 +19,7 @@ describe('service skeleton', () => {
     writeFileSync(join(staticDir, 'index.html'), '<h1>ZelvarMirotrip</h1>');
     const settings = testSettings({ dataDir, staticDir });
     db = await openStore(settings);
-    app = await buildApp({ settings, db }, { logger: false });
+    app = await buildApp(buildServices(settings, db), { logger: false });
   });
   afterAll(async () => {
     await app.close();

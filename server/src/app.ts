@@ -7,11 +7,15 @@ import { maskUrl } from './log';
 import { apiRoutes } from './routes';
 import type { Settings } from './settings';
 import type { Db } from './store/db';
+import type { SmsSender } from './gateways/sms';
 
-/** What the routes work with; tests build their own. */
+/** What the routes work with; built by buildServices() in services.ts, tests replace parts. */
 export interface Services {
   settings: Settings;
   db: Db;
+  /** The clock every rule reads (ms since 1970); tests move it instead of waiting. */
+  now: () => number;
+  sms: SmsSender;
 }
 
 declare module 'fastify' {

@@ -25,6 +25,14 @@ export class ApiError extends Error {
 export const Codes = {
   /** A request the service could not make sense of (bad or missing parameter, wrong body). */
   BadRequest: -1,
+  /** Understood but refused by a rule (wrong password or code, number taken, state forbids it). */
+  Refused: -2,
+  /** Too many requests of this kind for now (per number or per address); try again later. */
+  TooMany: -3,
+  /** The record does not exist or is not the caller's (the two are not told apart). */
+  NoRecord: -4,
+  /** Missing, unknown or expired access token, or a channel other than "APP". */
+  SignedOut: -401,
   /** Unknown path under /api. */
   NotFound: -404,
   /** Anything unexpected; details stay in the log. */

@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { loadSettings, SettingsError } from './settings';
 import { openStore } from './store/db';
+import { buildServices } from './services';
 
 async function main(): Promise<void> {
   let settings;
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
     throw error;
   }
   const db = await openStore(settings);
-  const app = await buildApp({ settings, db });
+  const app = await buildApp(buildServices(settings, db));
 
   const close = async () => {
     await app.close();

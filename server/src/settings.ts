@@ -17,6 +17,21 @@ export interface Settings {
   readonly uploadLimit: number;
   /** Built app served at `/`. */
   readonly staticDir: string;
+  /** Where uploaded avatars are addressed from, e.g. https://m.example.cn; null: the request's own host. */
+  readonly publicUrl: string | null;
+  /** The production SMS gateway; null in demo mode, where codes go to the outbox. */
+  readonly sms: { url: string; token: string; sign: string } | null;
+  readonly limits: Limits;
+}
+
+/** Per-address limits count requests from one client address in a rolling hour. */
+export interface Limits {
+  smsPerAddressHour: number;
+  loginPerAddressHour: number;
+  feedbackPerAddressHour: number;
+  /** failed logins of one number within the lock window that lock it for the window */
+  loginFailures: number;
+  loginLockMinutes: number;
 }
 
 export class SettingsError extends Error {}
@@ -44,6 +59,28 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const host = env.HOST || '127.0.0.1';
   const demoPassword = env.ZELVAR_DEMO_PASSWORD || 'demo1234';
+  const publicUrl = env.ZELVAR_PUBLIC_URL ? env.ZELVAR_PUBLIC_URL.replace(/\/+$/, '') : null;
+  if (publicUrl !== null && !/^https?:\/\/[^/]+/.test(publicUrl)) {
+    throw new SettingsError('ZELVAR_PUBLIC_URL must be an http:// or https:// address');
+  }
+  let sms: Settings['sms'] = null;
+  if (mode === 'production') {
+    const url = env.ZELVAR_SMS_URL || '';
+    const token = env.ZELVAR_SMS_TOKEN || '';
+    if (!/^https?:\/\//.test(url) || !token) {
+      throw new SettingsError('production mode needs the SMS gateway: set ZELVAR_SMS_URL (http/https) and ZELVAR_SMS_TOKEN');
+    }
+    sms = { url, token, sign: env.ZELVAR_SMS_SIGN || 'ZelvarMirotrip' };
+  }
+  // demo runs many automated tests from one address
+  const generous = mode === 'demo';
+  const limits: Limits = Object.freeze({
+    smsPerAddressHour: intSetting(env, 'ZELVAR_SMS_PER_ADDRESS_HOUR', generous ? 2000 : 30, 1, 1_000_000),
+    loginPerAddressHour: intSetting(env, 'ZELVAR_LOGIN_PER_ADDRESS_HOUR', generous ? 5000 : 120, 1, 1_000_000),
+    feedbackPerAddressHour: intSetting(env, 'ZELVAR_FEEDBACK_PER_ADDRESS_HOUR', generous ? 2000 : 10, 1, 1_000_000),
+    loginFailures: intSetting(env, 'ZELVAR_LOGIN_FAILURES', 10, 1, 1000),
+    loginLockMinutes: intSetting(env, 'ZELVAR_LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+  });
   return Object.freeze({
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host,
@@ -54,6 +91,9 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyLimit: intSetting(env, 'ZELVAR_BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     uploadLimit: intSetting(env, 'ZELVAR_UPLOAD_LIMIT', 2 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     staticDir: resolve(env.ZELVAR_STATIC_DIR || new URL('../../dist/app', import.meta.url).pathname),
+    publicUrl,
+    sms,
+    limits,
   });
 }
 
