@@ -1,0 +1,24 @@
+// Page host of a browser or web view: screens are pages "<name>.html" beside the current one.
+import type { PageHost, ScreenParams } from './types';
+import { screenAddress } from '../shell/frame';
+
+export function browserHost(win: Window = window): PageHost {
+  return {
+    open(name: string, params?: ScreenParams) {
+      win.location.assign(new URL(screenAddress(name, params), win.location.href).href);
+    },
+    back() {
+      win.history.back();
+    },
+    query() {
+      return win.location.search.replace(/^\?/, '');
+    },
+    onDeviceReady(fn) {
+      // inside the phone shell the bridge fires "deviceready"; a plain browser is ready with the DOM
+      const bridge = (win as unknown as { cordova?: unknown }).cordova;
+      if (bridge) win.document.addEventListener('deviceready', () => fn(), { once: true });
+      else if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', () => fn(), { once: true });
+      else win.setTimeout(fn, 0);
+    },
+  };
+}

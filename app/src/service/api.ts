@@ -1,0 +1,277 @@
+// Service access for one screen: the stored sign-in state (APIHelper) and the client that builds,
+// sends and reads every request from the endpoint catalogue.
+//
+// A request that gets no usable reply (no connection, time limit, a body that is not a JSON
+// envelope) never settles its promise: no reply handler of the screen runs. Instead everything open
+// is closed and one short toast is shown, so no screen stays blocked. The sign-in gate works the
+// same way: a token-bearing call without a stored customer opens `login` and never settles.
+import { BODY_FIELDS, ENDPOINTS, passes, type Endpoint, type EndpointData, type EndpointName } from './catalogue';
+import { CurrentClannel } from './config';
+import type { AccessTokenRecord, Client, ResponseEnvelope } from './records';
+import type { HttpClient, KeyValueStorage, PageHost, Popups } from '../platform/types';
+
+export const CLIENT_INFO_KEY = 'ClientInfo';
+export const ACCESS_TOKEN_KEY = 'AccessToken';
+
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** Shown once when requests get no usable reply. */
+export const NO_REPLY_TEXT = '网络不给力，请稍后再试';
+/** Shown before leaving for `login` when the service grants no token. */
+export const NO_TOKEN_TEXT = '登录已失效，请重新登录';
+
+export interface ServiceDeps {
+  storage: KeyValueStorage;
+  http: HttpClient;
+  popups: Popups;
+  host: PageHost;
+  /** Base address, ending in "/api" without a slash after it. */
+  APIURL: string;
+  timeoutMs?: number;
+}
+
+export interface APIHelper {
+  readonly APIURL: string;
+  readonly CurrentClannel: string;
+  /**
+   * `APIURL` + path when `flag` is false; for any other flag (or none) also
+   * "?ChannelName=APP&AccessToken=<token>". May fetch the token first, or open `login` and never settle.
+   */
+  GetAPIURL(path: string, flag?: unknown): Promise<string>;
+  /** The stored customer's token; fetches one when none is stored. Ends with a token or on `login`. */
+  GetAccessToken(): Promise<string>;
+  /** The stored customer, or null (absent, "null", or unreadable). */
+  GetClientInfo(): Client | null;
+  /** Stores the customer (null: nobody); another customer's record also drops the stored token. */
+  SetClientInfo(client: Client | null): void;
+  /** Clears the stored customer and token. */
+  SignOut(): void;
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface CallOptions {
+  /** The identifier segment, for endpoints with `{ID}` / `{CarTypeID}`. */
+  id?: string | number;
+  /** Values of the endpoint's query parameters; left-out ones (undefined or null) are not sent. */
+  query?: Readonly<Record<string, QueryValue>>;
+  /** The form body's fields; undefined ones are left out, null is sent as "". */
+  body?: object;
+  /** Waits under a modal loading overlay of its own, closed when the reply is in. */
+  wait?: boolean;
+}
+
+/** The reply envelope plus the verdict of the endpoint's ErrorCode test. */
+export interface Reply<T> extends ResponseEnvelope<T> {
+  ok: boolean;
+}
+
+export interface ApiClient {
+  /** Sends the request; settles only with a usable reply (see the top of this file). */
+  call<K extends EndpointName>(name: K, options?: CallOptions): Promise<Reply<EndpointData[K]>>;
+  /** The address the request would go to (GET query included); may fetch the token first. */
+  url(name: EndpointName, options?: Pick<CallOptions, 'id' | 'query'>): Promise<string>;
+}
+
+/** A promise that never settles: the caller's operation is abandoned. */
+export function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+/** Reads a reply body as an envelope; null when it is not a JSON object with a numeric ErrorCode. */
+export function parseEnvelope(text: string): ResponseEnvelope | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const env = value as Record<string, unknown>;
+  const code = Number(env.ErrorCode);
+  if (env.ErrorCode === null || env.ErrorCode === undefined || env.ErrorCode === '' || !Number.isFinite(code)) {
+    return null;
+  }
+  return {
+    ErrorCode: code,
+    ErrorMsg: env.ErrorMsg === undefined || env.ErrorMsg === null ? '' : String(env.ErrorMsg),
+    Data: env.Data === undefined ? null : env.Data,
+  };
+}
+
+function parseJSON(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function sameID(a: unknown, b: unknown): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) !== '' && Number(a) === Number(b);
+}
+
+export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: ApiClient } {
+  const { storage, http, popups, host } = deps;
+  const APIURL = deps.APIURL;
+  const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  let noReplyToastUp = false;
+  // One token request at a time on a screen; every caller meanwhile waits for the same one.
+  let tokenRequest: Promise<'done' | 'no-reply'> | null = null;
+  let leaving = false;
+  let lastTokenMessage = '';
+
+  /** Closes everything and shows the one short toast (not again while it is still showing). */
+  function noReply(): void {
+    popups.closeAll();
+    if (noReplyToastUp) return;
+    noReplyToastUp = true;
+    popups.toast(NO_REPLY_TEXT, { then: () => (noReplyToastUp = false) });
+  }
+
+  function leaveForLogin(text: string | null): Promise<never> {
+    if (!leaving) {
+      leaving = true;
+      if (text) popups.toast(text, { then: () => host.open('login') });
+      else host.open('login');
+    }
+    return never();
+  }
+
+  function GetClientInfo(): Client | null {
+    const value = parseJSON(storage.getItem(CLIENT_INFO_KEY));
+    return isRecord(value) ? (value as Client) : null;
+  }
+
+  function SetClientInfo(client: Client | null): void {
+    const before = GetClientInfo();
+    storage.setItem(CLIENT_INFO_KEY, JSON.stringify(client ?? null));
+    if (!client || !before || !sameID(before.ID, client.ID)) storage.setItem(ACCESS_TOKEN_KEY, 'null');
+  }
+
+  function SignOut(): void {
+    storage.setItem(CLIENT_INFO_KEY, 'null');
+    storage.setItem(ACCESS_TOKEN_KEY, 'null');
+  }
+
+  function storedToken(): string | null {
+    const value = parseJSON(storage.getItem(ACCESS_TOKEN_KEY));
+    if (!isRecord(value)) return null;
+    const token = value.AccessToken;
+    return typeof token === 'string' && token !== '' ? token : null;
+  }
+
+  async function requestToken(client: Client): Promise<'done' | 'no-reply'> {
+    const overlay = popups.loading({ modal: true });
+    const address =
+      `${APIURL}${ENDPOINTS['AccessToken/GetAccessToken'].base}/${encodeURIComponent(String(client.ID))}` +
+      `?Password=${encodeURIComponent(String(client.Password ?? ''))}&ChannelName=${CurrentClannel}`;
+    const result = await http.send({ method: 'GET', url: address, timeoutMs });
+    overlay.close();
+    const env = result.kind === 'reply' ? parseEnvelope(result.text) : null;
+    if (!env) return 'no-reply';
+    // the customer may have changed meanwhile; the token belongs to the one it was asked for
+    if (sameID(GetClientInfo()?.ID, client.ID)) {
+      storage.setItem(ACCESS_TOKEN_KEY, JSON.stringify((env.Data as AccessTokenRecord | null) ?? null));
+    }
+    lastTokenMessage = env.ErrorMsg;
+    return 'done';
+  }
+
+
+  async function GetAccessToken(): Promise<string> {
+    const client = GetClientInfo();
+    if (!client) return leaveForLogin(null);
+    const token = storedToken();
+    if (token) return token;
+    if (!tokenRequest) {
+      tokenRequest = requestToken(client).finally(() => {
+        tokenRequest = null;
+      });
+    }
+    const outcome = await tokenRequest;
+    if (outcome === 'no-reply') {
+      popups.closeAll();
+      return leaveForLogin(NO_REPLY_TEXT);
+    }
+    const fresh = GetClientInfo();
+    const granted = storedToken();
+    if (fresh && granted && sameID(fresh.ID, client.ID)) return granted;
+    // no usable token: one request per need, then login (no retry loop)
+    return leaveForLogin(lastTokenMessage || NO_TOKEN_TEXT);
+  }
+
+  async function GetAPIURL(path: string, flag?: unknown): Promise<string> {
+    if (flag === false) return APIURL + path;
+    const token = await GetAccessToken();
+    return `${APIURL}${path}?ChannelName=${CurrentClannel}&AccessToken=${encodeURIComponent(token)}`;
+  }
+
+  function endpointPath(name: EndpointName, e: Endpoint, id: CallOptions['id']): string {
+    if (!e.id) return e.path;
+    if (id === undefined || id === null) throw new Error(`${name} needs options.id`);
+    return `${e.base}/${encodeURIComponent(String(id))}`;
+  }
+
+  async function url(name: EndpointName, options: Pick<CallOptions, 'id' | 'query'> = {}): Promise<string> {
+    const e: Endpoint = ENDPOINTS[name];
+    if (!e) throw new Error(`unknown endpoint ${String(name)}`);
+    const given = options.query ?? {};
+    for (const key of Object.keys(given)) {
+      if (!e.query.includes(key)) throw new Error(`${name} takes no query parameter ${key}`);
+    }
+    const path = endpointPath(name, e, options.id);
+    let address = e.token ? await GetAPIURL(path, true) : APIURL + path;
+    let first = !e.token;
+    for (const key of e.query) {
+      const value = given[key];
+      if (value === undefined || value === null) continue;
+      address += `${first ? '?' : '&'}${key}=${encodeURIComponent(String(value))}`;
+      first = false;
+    }
+    return address;
+  }
+
+  function formOf(e: Endpoint, body: object | undefined): Array<[string, string]> | undefined {
+    if (!e.body) return undefined;
+    const fields = body as Record<string, unknown> | undefined;
+    const form: Array<[string, string]> = [];
+    for (const key of BODY_FIELDS[e.body]) {
+      const value = fields?.[key];
+      if (value === undefined) continue;
+      form.push([key, value === null ? '' : String(value)]);
+    }
+    return form;
+  }
+
+  async function call<K extends EndpointName>(name: K, options: CallOptions = {}): Promise<Reply<EndpointData[K]>> {
+    const e: Endpoint = ENDPOINTS[name];
+    const address = await url(name, options);
+    const overlay = options.wait ? popups.loading({ modal: true }) : null;
+    const form = formOf(e, options.body);
+    const result = await http.send({ method: e.method, url: address, ...(form ? { form } : {}), timeoutMs });
+    overlay?.close();
+    const env = result.kind === 'reply' ? parseEnvelope(result.text) : null;
+    if (!env) {
+      noReply();
+      return never();
+    }
+    return { ...(env as ResponseEnvelope<EndpointData[K]>), ok: passes(e.test, env.ErrorCode) };
+  }
+
+  const APIHelper: APIHelper = {
+    APIURL,
+    CurrentClannel,
+    GetAPIURL,
+    GetAccessToken,
+    GetClientInfo,
+    SetClientInfo,
+    SignOut,
+  };
+  return { APIHelper, api: { call, url } };
+}

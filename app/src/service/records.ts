@@ -1,0 +1,242 @@
+// Records of the service, spelled exactly as it writes them on the wire (OwerType,
+// CarReciverUserName and friends are the service's names, not typos to fix here).
+// Identifiers, states and kinds may arrive as numbers or as numeric text: compare with Number().
+
+/** A whole number as the service sends it; it may come as text, so compare with Number(). */
+export type WholeNumber = number | string;
+/** An amount in yuan, shown unchanged. */
+export type Amount = number | string;
+/** A date text formatted by the service, shown unchanged. */
+export type DateText = string;
+/** Markup sent by the service; insert only through shell/html.ts `setHTML`. */
+export type HTMLText = string;
+
+/** The reply of every service call. */
+export interface ResponseEnvelope<T = unknown> {
+  ErrorCode: number;
+  ErrorMsg: string;
+  Data: T;
+}
+
+/** The Data of a paged list (pages are asked for with `page`, from 1, and `PageSize`). */
+export interface ResultPage<T> {
+  datalist: T[];
+  PageCount: number;
+}
+
+/** The customer's account, stored whole under "ClientInfo". `Password` is a credential: never show or log it. */
+export interface Client {
+  ID: WholeNumber;
+  Password: string;
+  Tel: string;
+  Name: string | null;
+  HeadImage?: string;
+  [more: string]: unknown;
+}
+
+/** Data of the token request, stored whole under "AccessToken". `TimeLimit` is kept but never consulted. */
+export interface AccessTokenRecord {
+  AccessToken: string;
+  TimeLimit?: unknown;
+}
+
+export interface Car {
+  ID: WholeNumber;
+  CarTypeID: WholeNumber;
+  LicencePlateNo1: string;
+  LicencePlateNo2: string;
+  LicencePlateNo3: string;
+  LicenceDriveNo: string;
+  DateRegist?: DateText;
+  Seats?: WholeNumber;
+  OwerType: WholeNumber;
+  ImageURL?: string;
+  ImageURL2?: string;
+  /** Present in the rows of /Car/GetUserAll. */
+  CarExamineCount?: WholeNumber;
+  /** Present in the rows of /Car/GetUserAll. */
+  infoCarType?: CarType;
+}
+
+/** Component of a vehicle type's price; `Name` is "label|suffix|ignored…". */
+export interface CarTypeFee {
+  Name: string;
+  Fee: Amount;
+}
+
+export interface CarType {
+  ID: WholeNumber;
+  Name: string;
+  ExaminePrice?: Amount;
+  listFee?: CarTypeFee[];
+  FeeTipsXianZheng?: HTMLText;
+  FeeTipsDaiSheng?: HTMLText;
+  FeeTipsZhiSheng?: HTMLText;
+  ReadyTips?: HTMLText;
+}
+
+/** Further fee of an inspection order. */
+export interface CarExamineFee {
+  FeeName: string;
+  Fee: Amount;
+}
+
+/** The customer's evaluation of a finished inspection order. */
+export interface CarExamineCommon {
+  /** Stars, 0 to 5. */
+  Result: WholeNumber;
+  Detail: string;
+}
+
+export interface CarExamine {
+  ID: WholeNumber;
+  /** SysEnum.CarExamineStatus */
+  Status: WholeNumber;
+  StatusName: string;
+  /** SysEnum.CarExamineType */
+  ExamineTypeID: WholeNumber;
+  ExamineType: string;
+  ContactClientName: string;
+  ContactClientTel: string;
+  DateAppointment: DateText;
+  CarReciverUserName?: string | null;
+  PayWay1: string;
+  PayWay2: string;
+  PayFee1: Amount;
+  FeeFix: Amount;
+  FeeReCheck: Amount;
+  FeeSendBack: Amount;
+  carExamineFee?: CarExamineFee[];
+  PayFee2: Amount;
+  carInfo?: Car;
+  infoCommon?: CarExamineCommon | null;
+}
+
+/** Item of what a licence class's tuition includes. */
+export interface DriveLicenceTypeFee {
+  Name: string;
+}
+
+export interface DriveLicenceType {
+  ID: WholeNumber;
+  Name: string;
+  FeeForDate: Amount;
+  FeeForRest: Amount;
+  listFee?: DriveLicenceTypeFee[];
+  TipsForStaging?: HTMLText;
+}
+
+/** Extra fee of an enrolment order; `Status` 7 (WaitToPayMakeUp) means still to be paid. */
+export interface LearnDriveMakeUp {
+  Status: WholeNumber;
+  FeeName: string;
+  FeeTotal: Amount;
+}
+
+export interface LearnDrive {
+  ID: WholeNumber;
+  /** SysEnum.LearnDriveStatus */
+  Status: WholeNumber;
+  StatusName: string;
+  ClientName: string;
+  ClientTel: string;
+  DriveLicenceTypeName: string;
+  DateDate: DateText;
+  PayTypeName: string;
+  PayWay1?: string;
+  PayFee1: Amount;
+  PayFee2: Amount;
+  listMakeUp?: LearnDriveMakeUp[];
+  DriveLicenceTypeInfo?: DriveLicenceType;
+}
+
+export interface News {
+  ID: WholeNumber;
+  Title: string;
+  ImageURL?: string;
+  Detail?: HTMLText;
+  PostDate?: DateText;
+}
+
+export interface NewsCategory {
+  ID: WholeNumber;
+  Name: string;
+  ImageURL?: string;
+}
+
+/** `Name` holds the ID of the article the banner opens, or "" for none. */
+export interface Banner {
+  Name: string;
+  ImageURL: string;
+}
+
+export interface Tip {
+  Name: string;
+}
+
+// Form bodies of the POST requests. Fields are sent form-encoded in the order the catalogue lists
+// (catalogue.ts `bodyFields`), each as text.
+type FormValue = string | number;
+
+/** POST /Car/Create (no ID) and /Car/Edit (with ID). */
+export interface VehicleBody {
+  ID?: FormValue;
+  CarTypeID: FormValue;
+  LicencePlateNo1: string;
+  LicencePlateNo2: string;
+  LicencePlateNo3: string;
+  DateRegist: string;
+  Seats: FormValue;
+  OwerType: FormValue;
+  LicenceDriveNo: string;
+  ImageURL: string;
+}
+
+/** POST /CarExamine/Create */
+export interface BookingBody {
+  CarID: FormValue;
+  ContactClientName: string;
+  ContactClientTel: string;
+  DateAppointment: string;
+  ExamineType: FormValue;
+  PayWay1: FormValue;
+  PickUpAddress: string;
+}
+
+/** POST /CarExamineCommon/Create */
+export interface EvaluationBody {
+  CarExamineID: FormValue;
+  Detail: string;
+  Result: FormValue;
+}
+
+/** POST /CarExamineUrge/Create */
+export interface UrgeBody {
+  CarExamineID: FormValue;
+}
+
+/** POST /Pay/CarExaminePayResult */
+export interface PaymentResultBody {
+  ID: FormValue;
+}
+
+/** POST /LearnDrive/Create */
+export interface EnrolmentBody {
+  DriveLicenceTypeID: FormValue;
+  ClientName: string;
+  ClientTel: string;
+  PayType: FormValue;
+}
+
+/** POST /Feedback/Create; the trailing vehicle-shaped fields are always empty. */
+export interface FeedbackBody {
+  ChannelName: string;
+  ClientID: FormValue;
+  ContactWay: string;
+  Detail: string;
+  DateRegist: string;
+  Seats: string;
+  OwerType: string;
+  LicenceDriveNo: string;
+  ImageURL: string;
+}

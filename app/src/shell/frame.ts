@@ -1,0 +1,101 @@
+// Header and tab bar, built from the screen table.
+import type { PageHost, ScreenParams } from '../platform/types';
+import { BACK_ICON, tabIcon } from './icons';
+import { backTarget, SCREENS, TABS, type ScreenName } from './screens';
+
+/** Address of a screen's page: "<name>.html" plus its query, values percent-encoded, in order. */
+export function screenAddress(name: string, params: ScreenParams = {}): string {
+  const query = Object.entries(params)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  return `${name}.html${query ? `?${query}` : ''}`;
+}
+
+/**
+ * Fills the page's `<header data-frame="header">` (or adds one at the top of the body): back
+ * arrow named "返回", centred title, right-hand link or an empty `#HeaderRight` slot.
+ */
+export function buildHeader(doc: Document, screen: ScreenName, host: PageHost): HTMLElement {
+  const frame = SCREENS[screen];
+  let header = doc.querySelector<HTMLElement>('header[data-frame="header"]');
+  if (!header) {
+    header = doc.createElement('header');
+    header.dataset.frame = 'header';
+    doc.body.prepend(header);
+  }
+  header.classList.add('bar-header');
+  header.replaceChildren();
+
+  const left = doc.createElement('div');
+  left.className = 'bar-header__side';
+  const back = backTarget(screen, host.query());
+  if (back) {
+    const a = doc.createElement('a');
+    a.className = 'bar-header__back';
+    a.id = 'HeaderBack';
+    a.setAttribute('aria-label', '返回');
+    a.innerHTML = BACK_ICON;
+    a.href = back === 'history' ? '#' : screenAddress(back.screen, back.params);
+    a.addEventListener('click', (event) => {
+      event.preventDefault();
+      if (back === 'history') host.back();
+      else host.open(back.screen, back.params);
+    });
+    left.append(a);
+  }
+
+  const title = doc.createElement('h1');
+  title.className = 'bar-header__title';
+  title.id = 'HeaderTitle';
+  title.textContent = frame.title;
+
+  const right = doc.createElement('div');
+  right.className = 'bar-header__side bar-header__side--right';
+  right.id = 'HeaderRight';
+  const link = frame.right;
+  if (link && link !== 'slot') {
+    const a = doc.createElement('a');
+    a.className = 'bar-header__link';
+    a.textContent = link.label;
+    a.href = screenAddress(link.screen);
+    a.addEventListener('click', (event) => {
+      event.preventDefault();
+      host.open(link.screen);
+    });
+    right.append(a);
+  }
+  header.append(left, title, right);
+  return header;
+}
+
+/**
+ * Puts the four tabs into every `[data-frame="tabbar"]` place of the layout and highlights tab
+ * `footerIndex` (1 = first; null, 0 or above 4: none) with aria-current="page".
+ */
+export function buildTabBar(doc: Document, footerIndex: number | null, host: PageHost): HTMLElement[] {
+  const places = Array.from(doc.querySelectorAll<HTMLElement>('[data-frame="tabbar"]'));
+  for (const place of places) {
+    place.classList.add('bar-tabs');
+    if (!place.getAttribute('aria-label')) place.setAttribute('aria-label', '主菜单');
+    place.replaceChildren();
+    TABS.forEach((tab, i) => {
+      const on = footerIndex !== null && footerIndex > 0 && footerIndex === i + 1;
+      const a = doc.createElement('a');
+      a.className = on ? 'bar-tabs__tab is-current' : 'bar-tabs__tab';
+      a.href = screenAddress(tab.screen, tab.params);
+      if (on) a.setAttribute('aria-current', 'page');
+      a.innerHTML = tabIcon(tab.icon, on);
+      const label = doc.createElement('span');
+      label.className = 'bar-tabs__label';
+      label.textContent = tab.label;
+      a.append(label);
+      a.addEventListener('click', (event) => {
+        event.preventDefault();
+        host.open(tab.screen, tab.params);
+      });
+      place.append(a);
+    });
+  }
+  return places;
+}

@@ -1,0 +1,55 @@
+// Start of a screen: build its context, then, once the document is ready, the common page
+// services (header, tab bar, push set-up on device ready) and then the screen's own start-up.
+import '../styles/base.css';
+import { createService } from '../service/api';
+import { readAPIURL } from '../service/config';
+import { browserPlatform, type Platform } from '../platform/browser';
+import { Request as requestFrom } from './comm';
+import type { ScreenContext, ScreenStart } from './context';
+import { buildHeader, buildTabBar } from './frame';
+import { pushSetUp } from './hooks';
+import { SCREENS, type ScreenName } from './screens';
+
+/** The context of `screen` over a platform (the browser's by default; tests pass fakes). */
+export function createContext(screen: ScreenName, platform: Platform, doc: Document, APIURL: string): ScreenContext {
+  const { host, http, storage, popups, timers, phone } = platform;
+  const { APIHelper, api } = createService({ storage, http, popups, host, APIURL });
+  return {
+    screen,
+    document: doc,
+    Request: (name) => requestFrom(name, host.query()),
+    open: (name, params) => host.open(name, params),
+    back: () => host.back(),
+    api,
+    APIHelper,
+    popups,
+    host,
+    storage,
+    http,
+    timers,
+    platform: phone,
+  };
+}
+
+/** The common page services and then the screen's start-up, in that order. */
+export async function startScreen(ctx: ScreenContext, start: ScreenStart): Promise<void> {
+  const frame = SCREENS[ctx.screen];
+  if (frame.title) buildHeader(ctx.document, ctx.screen, ctx.host);
+  if (frame.common) {
+    buildTabBar(ctx.document, frame.FooterIndex, ctx.host);
+    ctx.host.onDeviceReady(() => pushSetUp(ctx));
+  }
+  void start(ctx);
+}
+
+function whenReady(doc: Document): Promise<void> {
+  if (doc.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+/** A page's entry: `runScreen('login', start)`. */
+export function runScreen(screen: ScreenName, start: ScreenStart): void {
+  const platform = browserPlatform(window);
+  const ctx = createContext(screen, platform, document, readAPIURL(window));
+  void whenReady(document).then(() => startScreen(ctx, start));
+}
