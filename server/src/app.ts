@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { ApiError, Codes, type Envelope } from './envelope';
 import { maskUrl } from './log';
-import { apiRoutes } from './routes';
+import { apiRoutes, demoRoutes } from './routes';
+import uploadRoutes from './routes/uploads';
 import type { Settings } from './settings';
 import type { Db } from './store/db';
 import type { SmsSender } from './gateways/sms';
@@ -34,10 +35,15 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     logger: logOptions(options.logger),
+    // one line per request, written by the onResponse hook below
+    logController: new LogController({ disableRequestLogging: true }),
     // numbers in ids must stay ids: ?ID=1e3 is not 1000
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.decorate('services', services);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) {
@@ -65,6 +71,15 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     },
     { prefix: '/api' },
   );
+  if (settings.mode === 'demo') {
+    await app.register(
+      async (demo) => {
+        for (const routes of demoRoutes) await demo.register(routes);
+      },
+      { prefix: '/demo' },
+    );
+  }
+  await app.register(uploadRoutes);
 
   if (existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, index: false, wildcard: true });

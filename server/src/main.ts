@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { loadSettings, SettingsError } from './settings';
 import { openStore } from './store/db';
 import { buildServices } from './services';
+import { DEMO_TEL, seedContent, seedDemoCustomer } from './store/demo';
 
 async function main(): Promise<void> {
   let settings;
@@ -15,7 +16,10 @@ async function main(): Promise<void> {
     throw error;
   }
   const db = await openStore(settings);
-  const app = await buildApp(buildServices(settings, db));
+  const services = buildServices(settings, db);
+  if (await seedContent(db, services.now())) console.log('Loaded the starting content into the empty store');
+  await seedDemoCustomer(db, settings, services.now());
+  const app = await buildApp(services);
 
   const close = async () => {
     await app.close();
@@ -31,6 +35,11 @@ async function main(): Promise<void> {
   console.log(`ZelvarMirotrip is running (${settings.mode} mode)`);
   console.log(`App: ${url.origin}/index.html`);
   console.log(`API: ${url.origin}/api`);
+  if (settings.mode === 'demo') {
+    // the demo password is a setting meant to be shown; nothing else secret is printed
+    console.log(`Demo customer: ${DEMO_TEL} / ${settings.demoPassword}`);
+    console.log(`Demo SMS outbox: ${url.origin}/demo/sms?mobile=<number>`);
+  }
 }
 
 main().catch((error: unknown) => {

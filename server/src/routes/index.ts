@@ -1,5 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
+import AccessToken from './AccessToken';
 import Banner from './Banner';
+import Car from './Car';
+import CarType from './CarType';
+import Client from './Client';
+import demoSms from './demoSms';
+import Feedback from './Feedback';
+import MobileMsg from './MobileMsg';
+import News from './News';
+import NewsCategory from './NewsCategory';
+import Profiles from './Profiles';
+import Tip from './Tip';
 
 /** Every API area, mounted under /api. */
-export const apiRoutes: FastifyPluginAsync[] = [Banner];
+export const apiRoutes: FastifyPluginAsync[] = [AccessToken, Client, MobileMsg, Car, CarType, Banner, Tip, NewsCategory, News, Profiles, Feedback];
+
+/** Demo-mode-only routes, mounted under /demo; absent in production. */
+export const demoRoutes: FastifyPluginAsync[] = [demoSms];
