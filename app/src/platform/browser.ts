@@ -1,6 +1,7 @@
 // The platform of a browser (and, until its bridge versions exist, of the phone web view).
 // Phone services are built on first use, so a screen pays only for what it uses.
 // To install one, replace its `missing(...)` line below with its factory.
+import { browserCarousel } from './carousel';
 import { browserHost } from './host.browser';
 import { browserHttp } from './http.browser';
 import { browserPopups } from './popups.browser';
@@ -25,7 +26,7 @@ function missing(kind: PhoneServiceKind): () => never {
 
 const phoneFactories: { [K in PhoneServiceKind]: (win: Window) => PhoneServices[K] } = {
   datePicker: missing('datePicker'),
-  carousel: missing('carousel'),
+  carousel: () => browserCarousel(),
   stars: missing('stars'),
   camera: missing('camera'),
   push: missing('push'),

@@ -1,114 +1,96 @@
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
-import Autoplay from 'embla-carousel-autoplay';
+// The picture carousel of the browser and the phone web view. The slides and dots are laid out at
+// once; the swiping and turning library is loaded apart, so only the screens that show a carousel
+// pay for it.
+import type { Carousel, CarouselHandle, CarouselSlide } from './types';
 import './carousel.css';
 
-export interface CarouselSlide {
-  /** Address of the picture. */
-  imageURL: string;
-  /** Accessible name of a slide that can be tapped. */
-  label?: string;
-  /** Runs on a tap (not on a swipe); a slide without it leads nowhere. */
-  onTap?: () => void;
+export const DEFAULT_INTERVAL_MS = 4000;
+
+/** The laid-out carousel before the library takes it over. */
+export interface CarouselParts {
+  viewport: HTMLElement;
+  dots: HTMLElement;
+  slideCount: number;
 }
 
-export interface CarouselOptions {
-  /** Milliseconds between turns. */
-  delay?: number;
-  /** Shown instead of a picture that fails to load. */
-  fallbackImage?: string;
-}
-
-export interface CarouselHandle {
-  readonly slideCount: number;
-  destroy(): void;
-}
-
-const DEFAULT_DELAY = 4000;
-
-/**
- * Fills `root` with one slide per entry and starts it turning by itself, with one dot per slide,
- * swiping and no arrows. Where the carousel library cannot run (an old web view), the slides still
- * show, the first one in view.
- */
-export function startCarousel(root: HTMLElement, slides: readonly CarouselSlide[], options: CarouselOptions = {}): CarouselHandle {
-  const doc = root.ownerDocument;
-  root.replaceChildren();
-  root.classList.add('carousel');
+/** One slide per entry, and one dot per slide with the first selected; no arrows. */
+export function layOutCarousel(container: HTMLElement, slides: readonly CarouselSlide[]): CarouselParts {
+  const doc = container.ownerDocument;
+  container.replaceChildren();
+  container.classList.add('carousel');
 
   const viewport = doc.createElement('div');
   viewport.className = 'carousel-viewport';
-  const container = doc.createElement('div');
-  container.className = 'carousel-container';
-  viewport.append(container);
+  const track = doc.createElement('div');
+  track.className = 'carousel-container';
+  viewport.append(track);
+
+  slides.forEach((slide, index) => {
+    const onTap = slide.onTap;
+    const el = doc.createElement(onTap ? 'button' : 'div');
+    el.className = 'carousel-slide';
+    if (onTap) {
+      (el as HTMLButtonElement).type = 'button';
+      el.setAttribute('aria-label', slide.label || `第${index + 1}张`);
+      // the library swallows the click that ends a swipe, so this runs on real taps only
+      el.addEventListener('click', () => onTap());
+    }
+    const img = doc.createElement('img');
+    img.alt = onTap ? '' : (slide.label ?? '');
+    img.draggable = false;
+    // a picture that fails leaves the slide's own background (the default look) showing
+    img.addEventListener('error', () => img.classList.add('is-broken'));
+    img.src = slide.imageURL;
+    el.append(img);
+    track.append(el);
+  });
 
   const dots = doc.createElement('div');
   dots.className = 'carousel-dots';
   dots.setAttribute('aria-hidden', 'true');
+  container.append(viewport, dots);
+  buildDots(dots, slides.length);
+  markDot(dots, 0);
+  return { viewport, dots, slideCount: slides.length };
+}
 
-  let embla: EmblaCarouselType | null = null;
+export function buildDots(dots: HTMLElement, count: number): void {
+  const doc = dots.ownerDocument;
+  dots.replaceChildren(
+    ...Array.from({ length: count }, () => {
+      const dot = doc.createElement('span');
+      dot.className = 'carousel-dot';
+      return dot;
+    }),
+  );
+}
 
-  slides.forEach((slide, index) => {
-    const el = doc.createElement(slide.onTap ? 'button' : 'div');
-    el.className = 'carousel-slide';
-    if (slide.onTap) {
-      (el as HTMLButtonElement).type = 'button';
-      el.setAttribute('aria-label', slide.label ?? `第${index + 1}张`);
-      // the library swallows the click that ends a swipe, so this runs on real taps only
-      el.addEventListener('click', () => slide.onTap?.());
-    }
-    const img = doc.createElement('img');
-    img.alt = '';
-    img.draggable = false;
-    if (options.fallbackImage) {
-      const fallback = options.fallbackImage;
-      img.addEventListener('error', () => {
-        if (!img.src.endsWith(fallback)) img.src = fallback;
-      });
-    }
-    img.src = slide.imageURL;
-    el.append(img);
-    container.append(el);
-  });
+export function markDot(dots: HTMLElement, selected: number): void {
+  Array.from(dots.children).forEach((dot, i) => dot.classList.toggle('is-selected', i === selected));
+}
 
-  root.append(viewport, dots);
-
-  const buildDots = (count: number) => {
-    dots.replaceChildren(
-      ...Array.from({ length: count }, () => {
-        const dot = doc.createElement('span');
-        dot.className = 'carousel-dot';
-        return dot;
-      }),
-    );
-  };
-  const markDot = (selected: number) => {
-    Array.from(dots.children).forEach((dot, i) => dot.classList.toggle('is-selected', i === selected));
-  };
-  buildDots(slides.length);
-  markDot(0);
-
-  if (slides.length > 1) {
-    try {
-      embla = EmblaCarousel(viewport, { loop: true }, [
-        Autoplay({ delay: options.delay ?? DEFAULT_DELAY, stopOnInteraction: false }),
-      ]);
-      // one dot per scroll position, as the library counts them
-      const sync = (api: EmblaCarouselType) => {
-        if (dots.children.length !== api.scrollSnapList().length) buildDots(api.scrollSnapList().length);
-        markDot(api.selectedScrollSnap());
-      };
-      embla.on('select', sync).on('reInit', sync);
-      sync(embla);
-    } catch {
-      embla = null;
-    }
-  }
-
+export function browserCarousel(): Carousel {
   return {
-    slideCount: slides.length,
-    destroy() {
-      embla?.destroy();
-      embla = null;
+    mount(container, slides, options = {}): CarouselHandle {
+      const parts = layOutCarousel(container, slides);
+      let destroyed = false;
+      let stop: (() => void) | null = null;
+      // a single picture has nothing to turn to
+      if (parts.slideCount > 1) {
+        import('./carousel.embla')
+          .then(({ startEmbla }) => {
+            if (!destroyed) stop = startEmbla(parts, options.intervalMs ?? DEFAULT_INTERVAL_MS);
+          })
+          .catch(() => {
+            // without the library the first picture simply stays in view
+          });
+      }
+      return {
+        destroy() {
+          destroyed = true;
+          stop?.();
+        },
+      };
     },
   };
 }
