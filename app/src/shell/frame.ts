@@ -13,12 +13,15 @@ export function screenAddress(name: string, params: ScreenParams = {}): string {
 }
 
 /**
- * Fills the page's `<header data-frame="header">` (or adds one at the top of the body): back
+ * Fills the page's `<header data-frame="header">` (or, when the page has no header, adds one): back
  * arrow named "返回", centred title, right-hand link or an empty `#HeaderRight` slot.
  */
 export function buildHeader(doc: Document, screen: ScreenName, host: PageHost): HTMLElement {
   const frame = SCREENS[screen];
   let header = doc.querySelector<HTMLElement>('header[data-frame="header"]');
+  // a page that writes its own header (without the marker) keeps it
+  const own = header ? null : doc.querySelector<HTMLElement>('body > header');
+  if (own) return own;
   if (!header) {
     header = doc.createElement('header');
     header.dataset.frame = 'header';

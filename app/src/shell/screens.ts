@@ -51,6 +51,8 @@ export interface ScreenFrame {
   common: boolean;
 }
 
+const isZero = (value: string | null) => value !== null && value.trim() !== '' && Number(value) === 0;
+
 const to = (screen: ScreenName, params?: ScreenParams): BackTarget => (params ? { screen, params } : { screen });
 
 function frame(
@@ -78,7 +80,7 @@ export const SCREENS: Readonly<Record<ScreenName, ScreenFrame>> = {
   CarExamineCommon_Create: frame('我的评价', 'history', 4, false),
   choose_veh: frame('选择车辆', to('index'), 4, false),
   // the add form that the empty vehicle list opened leads home, the one from the list's add entry back to it
-  add_veh: frame('添加车辆', (query) => (Number(Request('ExistCount', query) ?? NaN) === 0 ? to('index') : to('choose_veh')), 4, false),
+  add_veh: frame('添加车辆', (query) => (isZero(Request('ExistCount', query)) ? to('index') : to('choose_veh')), 4, false),
   Car_Edit: frame('修改车辆', to('choose_veh'), 4, false),
   CarExamine_Create: frame('填入预约信息', to('choose_veh'), 4, false),
   LearnDrive_Create: frame('预约学车', to('index'), 4, false),

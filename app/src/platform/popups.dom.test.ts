@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserPopups } from './popups.browser';
+
+const q = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(sel);
+const all = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel));
+const button = (label: string) => all('dialog button').find((b) => b.textContent === label) as HTMLButtonElement;
+/** A tap on the dimmed area: the click lands on the dialog element itself. */
+const tapOutside = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+
+beforeEach(() => {
+  document.body.innerHTML = '<main>screen</main>';
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('toast', () => {
+  it('shows its text alone in a status element, closes after its seconds, then runs its action', () => {
+    const popups = browserPopups(window);
+    const then = vi.fn();
+    popups.toast('请输入手机号', { then });
+    expect(q('[role="status"]')?.textContent).toBe('请输入手机号');
+    vi.advanceTimersByTime(1999);
+    expect(q('[role="status"]')).not.toBeNull();
+    expect(then).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(q('[role="status"]')).toBeNull();
+    expect(then).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays 4 seconds when asked', () => {
+    const popups = browserPopups(window);
+    popups.toast('已申请延期', { seconds: 4 });
+    vi.advanceTimersByTime(3999);
+    expect(q('[role="status"]')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(q('[role="status"]')).toBeNull();
+  });
+});
+
+describe('notice dialog', () => {
+  it('has one real button; without an action the button closes it', async () => {
+    const popups = browserPopups(window);
+    const d = popups.notice('提交成功', { button: '确定' });
+    expect(all('dialog button').map((b) => b.textContent)).toEqual(['确定']);
+    expect(d.content.textContent).toBe('提交成功');
+    button('确定').click();
+    await expect(d.closed).resolves.toBe('button');
+    expect(q('dialog')).toBeNull();
+  });
+
+  it('with an action stays open until the action closes it', async () => {
+    const popups = browserPopups(window);
+    const action = vi.fn();
+    const d = popups.notice('设置您的姓名：', { button: '确定', action });
+    button('确定').click();
+    expect(action).toHaveBeenCalledWith(d);
+    expect(d.isOpen).toBe(true);
+    d.close();
+    expect(q('dialog')).toBeNull();
+  });
+
+  it('modal: a tap outside or Escape does nothing', () => {
+    const popups = browserPopups(window);
+    const d = popups.notice('x', { button: '好' });
+    const el = q('dialog')!;
+    tapOutside(el);
+    el.dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(d.isOpen).toBe(true);
+  });
+
+  it('non-modal: a tap outside closes it and runs no action', async () => {
+    const popups = browserPopups(window);
+    const action = vi.fn();
+    const d = popups.notice('x', { button: '我知道了', modal: false, action });
+    tapOutside(q('dialog')!);
+    await expect(d.closed).resolves.toBe('outside');
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it('a tap inside the card is not a tap outside', () => {
+    const popups = browserPopups(window);
+    const d = popups.notice('x', { button: '好', modal: false });
+    d.content.click();
+    expect(d.isOpen).toBe(true);
+  });
+
+  it('shows markup sanitised: tags stay, scripts and handlers go', () => {
+    const popups = browserPopups(window);
+    const d = popups.notice({ html: '<p>费用<b>100</b>元</p><img src="x" onerror="alert(1)"><script>alert(2)</script>' }, { button: '我知道了' });
+    expect(d.content.querySelector('b')?.textContent).toBe('100');
+    expect(d.content.innerHTML).not.toMatch(/onerror|script/);
+  });
+
+  it('shows a plain text as text, never as markup', () => {
+    const popups = browserPopups(window);
+    const d = popups.notice('<b>not bold</b>', { button: '好' });
+    expect(d.content.querySelector('b')).toBeNull();
+    expect(d.content.textContent).toBe('<b>not bold</b>');
+  });
+
+  it('takes a node the screen built (a field inside)', () => {
+    const popups = browserPopups(window);
+    const field = document.createElement('input');
+    const d = popups.notice(field, { button: '确定' });
+    expect(d.content.querySelector('input')).toBe(field);
+  });
+});
+
+describe('choice dialog', () => {
+  it('first button runs its action and leaves closing to it; second runs its action and closes', async () => {
+    const popups = browserPopups(window);
+    const first = vi.fn((h: { close(): void }) => h.close());
+    const d1 = popups.choice('你想从哪获取您的头像？', { buttons: ['从相册中选择', '拍照'], first });
+    expect(all('dialog button').map((b) => b.textContent)).toEqual(['从相册中选择', '拍照']);
+    button('从相册中选择').click();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(d1.isOpen).toBe(false);
+
+    const second = vi.fn();
+    const d2 = popups.choice('q', { buttons: ['a', 'b'], second });
+    button('b').click();
+    expect(second).toHaveBeenCalledTimes(1);
+    await expect(d2.closed).resolves.toBe('second');
+  });
+
+  it('closes on a tap outside without action', async () => {
+    const popups = browserPopups(window);
+    const first = vi.fn();
+    const second = vi.fn();
+    const d = popups.choice('q', { buttons: ['a', 'b'], first, second });
+    tapOutside(q('dialog')!);
+    await expect(d.closed).resolves.toBe('outside');
+    expect(first).not.toHaveBeenCalled();
+    expect(second).not.toHaveBeenCalled();
+  });
+});
+
+describe('loading overlay and close-all', () => {
+  it('modal: only close-all (or its handle) ends it', () => {
+    const popups = browserPopups(window);
+    const busy = popups.loading();
+    const cover = q('dialog.popup-loading')!;
+    tapOutside(cover);
+    cover.dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(busy.isOpen).toBe(true);
+    expect(cover.getAttribute('aria-busy')).toBe('true');
+    popups.closeAll();
+    expect(busy.isOpen).toBe(false);
+    expect(q('dialog.popup-loading')).toBeNull();
+  });
+
+  it('non-modal: a tap on the cover closes it', () => {
+    const popups = browserPopups(window);
+    const busy = popups.loading({ modal: false });
+    tapOutside(q('dialog.popup-loading')!);
+    expect(busy.isOpen).toBe(false);
+  });
+
+  it('close-all closes every dialog, toast and overlay at once', () => {
+    const popups = browserPopups(window);
+    const then = vi.fn();
+    const a = popups.notice('a', { button: '确定' });
+    const b = popups.choice('b', { buttons: ['x', 'y'] });
+    const busy = popups.loading();
+    popups.toast('t', { then });
+    popups.closeAll();
+    expect([a.isOpen, b.isOpen, busy.isOpen]).toEqual([false, false, false]);
+    expect(then).toHaveBeenCalledTimes(1);
+    expect(all('#PopupLayer > *')).toEqual([]);
+    // the timer of the closed toast does not run its action again
+    vi.advanceTimersByTime(5000);
+    expect(then).toHaveBeenCalledTimes(1);
+  });
+
+  it('closing one overlay leaves another one open', () => {
+    const popups = browserPopups(window);
+    const screen = popups.loading();
+    const inner = popups.loading();
+    inner.close();
+    expect(screen.isOpen).toBe(true);
+    expect(all('dialog.popup-loading')).toHaveLength(1);
+  });
+});
+
+describe('alert and confirm', () => {
+  it('are the browser boxes, answered through the kit', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    const popups = browserPopups(window);
+    await popups.alert('上传失败了。');
+    expect(alert).toHaveBeenCalledWith('上传失败了。');
+    await expect(popups.confirm('确定要退出登录吗？')).resolves.toBe(false);
+    await expect(popups.confirm('确定要退出登录吗？')).resolves.toBe(true);
+  });
+});
