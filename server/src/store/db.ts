@@ -31,11 +31,15 @@ function openSqlite(dataDir: string): Db {
   });
 }
 
-async function openPostgres(url: string): Promise<Db> {
-  const { default: pg } = await import('pg');
-  // NUMERIC and BIGINT come back as text by default; amounts and ids here fit a JS number
+/** NUMERIC and BIGINT come back as text by default; amounts, instants and ids here fit a JS number. */
+export function numbersAsNumbers(pg: typeof import('pg').default): void {
   pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
   pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+}
+
+async function openPostgres(url: string): Promise<Db> {
+  const { default: pg } = await import('pg');
+  numbersAsNumbers(pg);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import { testSettings, type Settings } from '../settings';
-import { migrate, openStore, type Db } from './db';
+import { migrate, numbersAsNumbers, openStore, type Db } from './db';
 import type { Database } from './schema';
 
 export interface TestStore {
@@ -42,6 +42,7 @@ export const storeKinds: StoreKind[] = [
           async open(overrides: Partial<Settings> = {}) {
             const schema = `t_${randomBytes(6).toString('hex')}`;
             const { default: pg } = await import('pg');
+            numbersAsNumbers(pg);
             const admin = new pg.Client({ connectionString: pgUrl });
             await admin.connect();
             await admin.query(`create schema ${schema}`);
