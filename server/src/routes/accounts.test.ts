@@ -168,14 +168,15 @@ describe.each(storeKinds)('accounts on $name', (kind) => {
     });
 
     it.each([
-      ['no token', { query: { ChannelName: 'APP' } }],
-      ['an unknown token', { token: 'x'.repeat(43) }],
-      ['another channel', { query: { ChannelName: 'WEB', AccessToken: 'will-be-replaced' } }],
-    ])('refuses a token-bearing request with %s', async (_label, opts) => {
+      ['no token', (_token: string) => ({ ChannelName: 'APP' })],
+      ['an empty token', (_token: string) => ({ ChannelName: 'APP', AccessToken: '' })],
+      ['an unknown token', (_token: string) => ({ ChannelName: 'APP', AccessToken: 'x'.repeat(43) })],
+      ['another channel', (token: string) => ({ ChannelName: 'WEB', AccessToken: token })],
+      ['no channel', (token: string) => ({ AccessToken: token })],
+    ])('refuses a token-bearing request with %s', async (_label, query) => {
       const c = await registerCustomer(t);
-      const query = 'query' in opts && opts.query.AccessToken ? { ...opts.query, AccessToken: c.token } : undefined;
-      const res = await t.call('GET', '/Car/GetUserAll', query ? { query } : opts);
-      expect(res).toEqual(SIGNED_OUT);
+      expect(await t.call('GET', '/Car/GetUserAll', { query: query(c.token) })).toEqual(SIGNED_OUT);
+      expect(await t.call('GET', '/Car/GetUserAll', { token: c.token })).toMatchObject({ ErrorCode: 0 });
     });
 
     it('a token lasts 30 days from its last use', async () => {
