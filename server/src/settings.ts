@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { loadOrdersSettings, type OrdersSettings } from './domain/ordersSettings';
 
 export type Mode = 'demo' | 'production';
 
@@ -22,6 +23,8 @@ export interface Settings {
   /** The production SMS gateway; null in demo mode, where codes go to the outbox. */
   readonly sms: { url: string; token: string; sign: string } | null;
   readonly limits: Limits;
+  /** orders, payments and push (domain/ordersSettings.ts) */
+  readonly orders: OrdersSettings;
 }
 
 /** Per-address limits count requests from one client address in a rolling hour. */
@@ -94,6 +97,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl,
     sms,
     limits,
+    orders: loadOrdersSettings(env, mode),
   });
 }
 
