@@ -102,16 +102,16 @@ describe('feedback form', () => {
   });
 
   it('sends the fields as typed, anonymously, with the unused fields empty', () => {
-    expect(feedbackBody(' me@x.cn ', 'a&b=c')).toEqual([
-      ['ChannelName', 'APP'],
-      ['ClientID', '0'],
-      ['ContactWay', ' me@x.cn '],
-      ['Detail', 'a&b=c'],
-      ['DateRegist', ''],
-      ['Seats', ''],
-      ['OwerType', ''],
-      ['LicenceDriveNo', ''],
-      ['ImageURL', ''],
-    ]);
+    expect(feedbackBody(' me@x.cn ', 'a&b=c')).toEqual({
+      ChannelName: 'APP',
+      ClientID: 0,
+      ContactWay: ' me@x.cn ',
+      Detail: 'a&b=c',
+      DateRegist: '',
+      Seats: '',
+      OwerType: '',
+      LicenceDriveNo: '',
+      ImageURL: '',
+    });
   });
 });

@@ -1,4 +1,6 @@
 // Pure decisions of the news and settings screens.
+import { CurrentClannel } from '../service/config';
+import type { FeedbackBody } from '../service/records';
 
 /** The news list shows one category when its query `ID` is a number; otherwise all news. */
 export function categoryFromQuery(id: string | null): number | null {
@@ -71,16 +73,16 @@ export function feedbackProblem(contactWay: string, detail: string): string | nu
 }
 
 /** The feedback body: anonymous (ClientID 0) even for a signed-in customer; unused fields empty. */
-export function feedbackBody(contactWay: string, detail: string): Array<[string, string]> {
-  return [
-    ['ChannelName', 'APP'],
-    ['ClientID', '0'],
-    ['ContactWay', contactWay],
-    ['Detail', detail],
-    ['DateRegist', ''],
-    ['Seats', ''],
-    ['OwerType', ''],
-    ['LicenceDriveNo', ''],
-    ['ImageURL', ''],
-  ];
+export function feedbackBody(contactWay: string, detail: string): FeedbackBody {
+  return {
+    ChannelName: CurrentClannel,
+    ClientID: 0,
+    ContactWay: contactWay,
+    Detail: detail,
+    DateRegist: '',
+    Seats: '',
+    OwerType: '',
+    LicenceDriveNo: '',
+    ImageURL: '',
+  };
 }

@@ -1,0 +1,62 @@
+// The news list: all news, or one category's, ten to a page, each page added under the last.
+import type { ScreenContext } from '../shell/context';
+import type { News } from '../service/records';
+import { newsRow } from './newsRow';
+import { categoryFromQuery, pagerHidden, resultPageOf } from './rules';
+import './news.css';
+
+interface ListState {
+  page: number;
+  category: number | null;
+}
+
+function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
+  const el = ctx.document.getElementById(id);
+  if (!el) throw new Error(`the news list lacks #${id}`);
+  return el as E;
+}
+
+export function start(ctx: ScreenContext): void {
+  const state: ListState = { page: 1, category: categoryFromQuery(ctx.Request('ID')) };
+  InitTitle(ctx);
+  byId(ctx, 'BtnMore').addEventListener('click', () => BtnMore_Click(ctx, state));
+  Pager(ctx, state);
+}
+
+/** The header's title element takes the name `DivHeadTitle`, so the category's name can go there. */
+function InitTitle(ctx: ScreenContext): void {
+  const title = ctx.document.getElementById('HeaderTitle');
+  if (!title || ctx.document.getElementById('DivHeadTitle')) return;
+  const span = ctx.document.createElement('span');
+  span.id = 'DivHeadTitle';
+  span.textContent = title.textContent;
+  title.replaceChildren(span);
+}
+
+export function BtnMore_Click(ctx: ScreenContext, state: ListState): void {
+  state.page += 1;
+  Pager(ctx, state);
+}
+
+/** Asks for the current page and adds its rows; the last page hides the pager. */
+export function Pager(ctx: ScreenContext, state: ListState): void {
+  const page = state.page;
+  void ctx.api
+    .call('News/GetList', { query: { page, PageSize: 10, NewsCategoryID: state.category ?? undefined } })
+    .then((reply) => {
+      const result = resultPageOf<News>(reply.Data);
+      if (!result) return; // refused: the rows shown stay
+      if (pagerHidden(result.PageCount, page)) byId(ctx, 'DivPager').hidden = true;
+      byId(ctx, 'UlNewsList').append(...result.datalist.map((news) => newsRow(ctx, news)));
+    });
+  if (state.category !== null) InitNewsCategory(ctx, state.category);
+}
+
+export function InitNewsCategory(ctx: ScreenContext, id: number): void {
+  void ctx.api.call('NewsCategory/Get', { id }).then((reply) => {
+    if (!reply.ok) return;
+    const name = reply.Data?.Name;
+    if (name == null) return;
+    byId(ctx, 'DivHeadTitle').textContent = String(name);
+  });
+}

@@ -1,0 +1,53 @@
+// One news article, its content fitted to the screen once it is in.
+import type { ScreenContext } from '../shell/context';
+import { setHTML } from '../shell/html';
+import type { News } from '../service/records';
+import { fittedWidth } from './rules';
+import './news.css';
+
+function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
+  const el = ctx.document.getElementById(id);
+  if (!el) throw new Error(`the article page lacks #${id}`);
+  return el as E;
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+export async function start(ctx: ScreenContext): Promise<void> {
+  const reply = await ctx.api.call('News/Detail', { query: { ID: ctx.Request('ID') ?? '' } });
+  if (!reply.ok) {
+    await ctx.popups.alert(reply.ErrorMsg);
+    ctx.open('index');
+    return;
+  }
+  InitPage(ctx, reply.Data);
+}
+
+export function InitPage(ctx: ScreenContext, news: News | null): void {
+  byId(ctx, 'TextTitle').textContent = text(news?.Title);
+  setHTML(byId(ctx, 'DivContent'), news?.Detail);
+  byId(ctx, 'SpanPostDate').textContent = text(news?.PostDate);
+  InitImageFullWidth(ctx);
+}
+
+/**
+ * Keeps every element of the content inside the content box: each, but the first, is limited to
+ * its parent's width (or the box's, when the parent is wider or has none), with automatic height
+ * and words that may break anywhere.
+ */
+export function InitImageFullWidth(ctx: ScreenContext): void {
+  const box = byId(ctx, 'DivContentNews');
+  const content = byId(ctx, 'DivContent');
+  const limit = box.getBoundingClientRect().width;
+  Array.from(content.querySelectorAll<HTMLElement>('*')).forEach((el, i) => {
+    if (i === 0) return;
+    // read after the elements before it were fitted, so a child follows its fitted parent
+    const parentWidth = el.parentElement ? el.parentElement.getBoundingClientRect().width : 0;
+    el.style.maxWidth = `${fittedWidth(parentWidth, limit)}px`;
+    el.style.height = 'auto';
+    el.style.wordBreak = 'break-all';
+    el.style.overflowWrap = 'break-word';
+  });
+}

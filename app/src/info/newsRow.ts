@@ -1,0 +1,39 @@
+// One news row (picture at the left, shortened headline at the right), on the home screen and in
+// the news list.
+import type { ScreenContext } from '../shell/context';
+import { cutString } from '../shell/comm';
+import type { News } from '../service/records';
+import { linkTo, withFallback } from './links';
+
+export const NEWS_PLACEHOLDER = 'img/home-news-placeholder.svg';
+export const HEADLINE_WIDTH = 63;
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** Puts an article into an existing row: link, picture, headline. */
+export function fillNewsRow(ctx: ScreenContext, row: HTMLAnchorElement, img: HTMLImageElement, title: HTMLElement, news: News): void {
+  linkTo(ctx, row, 'message_detail', { ID: news.ID });
+  withFallback(img, NEWS_PLACEHOLDER);
+  img.src = text(news.ImageURL) || NEWS_PLACEHOLDER;
+  title.textContent = cutString(text(news.Title), HEADLINE_WIDTH);
+}
+
+export function newsRow(ctx: ScreenContext, news: News): HTMLLIElement {
+  const doc = ctx.document;
+  const li = doc.createElement('li');
+  const a = doc.createElement('a');
+  a.className = 'news-row';
+  const img = doc.createElement('img');
+  img.className = 'news-row-img';
+  img.alt = '';
+  img.width = 104;
+  img.height = 70;
+  const title = doc.createElement('span');
+  title.className = 'news-row-title';
+  a.append(img, title);
+  li.append(a);
+  fillNewsRow(ctx, a, img, title, news);
+  return li;
+}

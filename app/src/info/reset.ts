@@ -1,0 +1,33 @@
+// The settings menu, help centre and about page: one layout and one start-up, each screen showing
+// its own block. The three profile texts are asked for one after another.
+import type { ScreenContext } from '../shell/context';
+import { setHTML } from '../shell/html';
+import { linkTo } from './links';
+import { settingsBlock, type SettingsBlock, type SettingsScreen } from './rules';
+import './settings.css';
+
+const BLOCKS: Record<SettingsBlock, string> = { menu: 'DivMenu', help: 'DivHelp', about: 'DivAbout' };
+
+function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
+  const el = ctx.document.getElementById(id);
+  if (!el) throw new Error(`the settings page lacks #${id}`);
+  return el as E;
+}
+
+export async function start(ctx: ScreenContext): Promise<void> {
+  const shown = settingsBlock(ctx.screen as SettingsScreen);
+  for (const [block, id] of Object.entries(BLOCKS)) byId(ctx, id).hidden = block !== shown;
+  linkTo(ctx, byId(ctx, 'LiHelp'), 'reset-1');
+  linkTo(ctx, byId(ctx, 'LiFeedback'), 'feedback');
+  linkTo(ctx, byId(ctx, 'LiAbout'), 'reset-2');
+
+  // a request that gets no reply ends the chain; the shell then closes the overlay
+  ctx.popups.loading();
+  const tel = await ctx.api.call('Profiles/ContractTel');
+  setHTML(byId(ctx, 'SpanTel'), tel.Data);
+  const help = await ctx.api.call('Profiles/HelpingCenter');
+  setHTML(byId(ctx, 'DivHelp'), help.Data);
+  const about = ctx.api.call('Profiles/AboutUs');
+  ctx.popups.closeAll();
+  setHTML(byId(ctx, 'DivAbout'), (await about).Data);
+}

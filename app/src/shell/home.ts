@@ -1,0 +1,198 @@
+// The home screen: banners, the tip ticker, entry tiles, news categories and the latest news.
+// Banners and news are asked for together; categories, the sign-in check and tips follow the news
+// reply one after another.
+import type { ScreenContext } from './context';
+import type { Banner, News, NewsCategory, Tip } from '../service/records';
+import { linkTo, withFallback } from '../info/links';
+import { fillNewsRow, newsRow } from '../info/newsRow';
+import { resultPageOf } from '../info/rules';
+import { bannerArticleID, carouselHeight, categoryRows, listOf, newsSlots, tickerOffset, tipText } from './home.rules';
+import '../info/news.css';
+import './home.css';
+
+export const AVATAR_PICTURE = 'img/home-avatar.svg';
+export const CATEGORY_ICON = 'img/info-category.svg';
+/** The ticker waits this long after the screen began to load. */
+export const TICKER_DELAY_MS = 1000;
+export const TICKER_STEP_MS = 50;
+/** The local-news category of the "Zelvar资讯" tile. */
+export const LOCAL_NEWS_CATEGORY = 7;
+
+function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
+  const el = ctx.document.getElementById(id);
+  if (!el) throw new Error(`the home page lacks #${id}`);
+  return el as E;
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+export function start(ctx: ScreenContext): void {
+  InitHeader(ctx);
+  InitLinks(ctx);
+  const ticker = createTicker(ctx);
+
+  void ctx.api.call('Banner/GetList').then((reply) => InitBanner(ctx, listOf<Banner>(reply.Data)));
+
+  void ctx.api.call('News/GetList', { query: { page: 1, PageSize: 4 } }).then(async (news) => {
+    const page = resultPageOf<News>(news.Data);
+    if (!page) return; // not a page: the chain ends here
+    InitNews(ctx, page.datalist);
+
+    const categories = await ctx.api.call('NewsCategory/GetList');
+    InitCategory(ctx, listOf<NewsCategory>(categories.Data));
+    CheckLogin(ctx);
+
+    const tips = await ctx.api.call('Tip/GetList');
+    InitTips(ctx, listOf<Tip>(tips.Data));
+    ticker.tipsShown();
+  });
+}
+
+/** "注册" at the right of the header until the sign-in check replaces it. */
+export function InitHeader(ctx: ScreenContext): void {
+  const slot = byId(ctx, 'HeaderRight');
+  const a = ctx.document.createElement('a');
+  a.id = 'LinkRegister';
+  a.className = 'bar-header__link home-register';
+  a.textContent = '注册';
+  linkTo(ctx, a, 'register');
+  slot.replaceChildren(a);
+}
+
+function InitLinks(ctx: ScreenContext): void {
+  linkTo(ctx, byId(ctx, 'DivExamine'), 'choose_veh');
+  linkTo(ctx, byId(ctx, 'DivLearnDrive'), 'LearnDrive_Create');
+  linkTo(ctx, byId(ctx, 'DivNews'), 'message', { ID: LOCAL_NEWS_CATEGORY });
+  linkTo(ctx, byId(ctx, 'LinkMoreNews'), 'message');
+  linkTo(ctx, byId(ctx, 'DivAd'), 'LearnDrive_Create');
+  // the featured slot leads nowhere until the news fills it
+  byId(ctx, 'DivNewsFirst').onclick = (event) => event.preventDefault();
+  withFallback(byId<HTMLImageElement>(ctx, 'ImgNewsFirst'), 'img/home-news-placeholder.svg');
+}
+
+export function InitBanner(ctx: ScreenContext, banners: readonly Banner[]): void {
+  const box = byId(ctx, 'DivBanner');
+  ctx.platform.carousel.mount(
+    box,
+    banners.map((banner) => {
+      const id = bannerArticleID(banner?.Name);
+      return {
+        imageURL: text(banner?.ImageURL),
+        label: id === null ? undefined : '查看资讯',
+        onTap: id === null ? undefined : () => ctx.open('message_detail', { ID: id }),
+      };
+    }),
+  );
+  const width = box.getBoundingClientRect().width || ctx.document.documentElement.clientWidth;
+  box.style.height = `${carouselHeight(width)}px`;
+}
+
+export function InitNews(ctx: ScreenContext, datalist: readonly News[]): void {
+  const { featured, rows } = newsSlots(datalist);
+  if (featured) {
+    fillNewsRow(
+      ctx,
+      byId<HTMLAnchorElement>(ctx, 'DivNewsFirst'),
+      byId<HTMLImageElement>(ctx, 'ImgNewsFirst'),
+      byId(ctx, 'SpanNewsFirst'),
+      featured,
+    );
+  }
+  byId(ctx, 'UlNewsList').append(...rows.map((news) => newsRow(ctx, news)));
+}
+
+export function InitCategory(ctx: ScreenContext, categories: readonly NewsCategory[]): void {
+  const doc = ctx.document;
+  const box = byId(ctx, 'DivCategory');
+  box.replaceChildren(
+    ...categoryRows(categories).map((row) => {
+      const ul = doc.createElement('ul');
+      ul.className = 'home-category-row';
+      for (const category of row) {
+        const li = doc.createElement('li');
+        const a = doc.createElement('a');
+        a.className = 'home-category';
+        const img = withFallback(doc.createElement('img'), CATEGORY_ICON);
+        img.alt = '';
+        img.width = 44;
+        img.height = 44;
+        img.src = text(category?.ImageURL) || CATEGORY_ICON;
+        const name = doc.createElement('span');
+        name.textContent = text(category?.Name);
+        a.append(img, name);
+        linkTo(ctx, a, 'message', { ID: category?.ID });
+        li.append(a);
+        ul.append(li);
+      }
+      return ul;
+    }),
+  );
+}
+
+/** A stored customer sees a small avatar link to the user centre instead of "注册". */
+export function CheckLogin(ctx: ScreenContext): void {
+  if (!ctx.APIHelper.GetClientInfo()) return;
+  const doc = ctx.document;
+  const a = doc.createElement('a');
+  a.id = 'LinkUser';
+  a.className = 'home-avatar-link';
+  a.setAttribute('aria-label', '个人中心');
+  const img = doc.createElement('img');
+  img.src = AVATAR_PICTURE;
+  img.alt = '';
+  a.append(img);
+  linkTo(ctx, a, 'user');
+  byId(ctx, 'HeaderRight').replaceChildren(a);
+}
+
+export function InitTips(ctx: ScreenContext, tips: readonly Tip[]): void {
+  const doc = ctx.document;
+  byId(ctx, 'UlTipList').replaceChildren(
+    ...tips.map((tip, i) => {
+      const li = doc.createElement('li');
+      li.textContent = tipText(i, tip?.Name);
+      return li;
+    }),
+  );
+}
+
+/**
+ * The ticker window scrolls over the list and a copy of it, 1 px every 50 ms, once the first
+ * second since the screen began to load has passed and the tips are shown.
+ */
+function createTicker(ctx: ScreenContext): { tipsShown(): void } {
+  const win = byId(ctx, 'DivTicker');
+  const list = byId(ctx, 'UlTipList');
+  const copy = byId(ctx, 'UlTipCopy');
+  let secondPassed = false;
+  let shown = false;
+  let started = false;
+
+  const maybeStart = () => {
+    if (!secondPassed || !shown || started) return;
+    started = true;
+    if (list.children.length === 0) return; // an empty ticker does not move
+    copy.replaceChildren(...Array.from(list.children, (li) => li.cloneNode(true)));
+    ctx.timers.setInterval(() => {
+      win.scrollLeft = tickerOffset(win.scrollLeft, copy.offsetWidth, list.offsetWidth);
+    }, TICKER_STEP_MS);
+  };
+
+  const sinceLoad = typeof performance !== 'undefined' ? performance.now() : 0;
+  ctx.timers.setTimeout(
+    () => {
+      secondPassed = true;
+      maybeStart();
+    },
+    Math.max(0, TICKER_DELAY_MS - sinceLoad),
+  );
+
+  return {
+    tipsShown() {
+      shown = true;
+      maybeStart();
+    },
+  };
+}

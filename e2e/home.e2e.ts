@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, type Phone } from './harness/browser';
+
+describe('home screen in Chromium', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await openPhone();
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('shows the demo content and leads through a category to an article', async () => {
+    const { page } = phone;
+    await page.goto(phone.url('index.html'));
+
+    // banners: one slide per banner, sized for 750 x 370 pictures at 375 px
+    const slides = page.locator('#DivBanner .carousel-slide');
+    await expect.poll(() => slides.count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('#DivBanner .carousel-dot').count()).toBe(await slides.count());
+    expect(await page.locator('#DivBanner').evaluate((el) => el.getBoundingClientRect().height)).toBe(185);
+
+    // tips numbered from 1, and the ticker moves
+    await expect.poll(() => page.locator('#UlTipList li').first().textContent()).toMatch(/^1、/);
+    const ticker = page.locator('#DivTicker');
+    const first = await ticker.evaluate((el) => el.scrollLeft);
+    await expect.poll(() => ticker.evaluate((el) => el.scrollLeft)).toBeGreaterThan(first);
+
+    // nobody signed in: the header keeps its register link
+    await expect.poll(() => page.locator('#UlCategory li').count()).toBeGreaterThan(0);
+    expect(await page.locator('#LinkRegister').textContent()).toBe('注册');
+
+    // the featured article replaced the placeholder
+    await expect.poll(() => page.locator('#DivNewsFirst').getAttribute('href')).toMatch(/message_detail\.html\?ID=\d+/);
+
+    await page.locator('#DivNews').click(); // "Zelvar资讯"
+    await page.waitForURL(/message\.html\?ID=7$/);
+    await expect.poll(() => page.locator('#DivHeadTitle').textContent()).toBe('Zelvar资讯');
+    const row = page.locator('#UlNewsList a').first();
+    await row.waitFor();
+    const headline = (await row.textContent())?.trim() ?? '';
+    expect(headline.length).toBeGreaterThan(0);
+
+    await row.click();
+    await page.waitForURL(/message_detail\.html\?ID=\d+$/);
+    await expect.poll(async () => ((await page.locator('#TextTitle').textContent()) ?? '').length).toBeGreaterThan(0);
+    expect((await page.locator('#DivContent').innerText()).trim().length).toBeGreaterThan(0);
+    // the article never makes the screen wider than the phone
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+  });
+
+  it('shows the avatar link for a signed-in customer', async () => {
+    const { page } = phone;
+    await page.goto(phone.url('index.html'));
+    await page.evaluate(() => localStorage.setItem('ClientInfo', JSON.stringify({ ID: 1, Tel: '13800138000', Name: '', HeadImage: '' })));
+    await page.reload();
+    const avatar = page.getByRole('link', { name: '个人中心' });
+    await avatar.waitFor();
+    expect(await page.locator('#LinkRegister').count()).toBe(0);
+    expect(await avatar.getAttribute('href')).toMatch(/user\.html$/);
+  });
+});
