@@ -23,16 +23,18 @@ function raise(el: HTMLDialogElement, modal: boolean): void {
     el.showModal();
     return;
   }
+  // a popover (not an open dialog: showPopover refuses those) enters the top layer above a modal cover
   const popoverEl = el as HTMLDialogElement & { showPopover?: () => void };
-  el.setAttribute('open', '');
   if (!modal && typeof popoverEl.showPopover === 'function') {
     el.setAttribute('popover', 'manual');
     try {
       popoverEl.showPopover();
+      return;
     } catch {
-      // already showing, or not connected: the open attribute still shows it
+      el.removeAttribute('popover');
     }
   }
+  el.setAttribute('open', '');
 }
 
 function fillContent(doc: Document, box: HTMLElement, content: PopupContent): void {
@@ -121,7 +123,9 @@ export function browserPopups(win: Window = window): Popups {
     layer().append(el);
     raise(el, true);
     if (!modal) el.classList.add('is-dismissable');
-    (buttons.querySelector('button') as HTMLButtonElement | null)?.focus();
+    // focus the text, so it is read first and no button shows a focus ring before any tap
+    box.tabIndex = -1;
+    box.focus();
     entries.set(handle, entry);
     return handle;
   }

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, type Phone } from './harness/browser';
+
+describe('screen shell in Chromium', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await openPhone();
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('builds the frame: centred title, highlighted first tab, four tabs over the bottom edge', async () => {
+    const { page } = phone;
+    await page.goto(phone.url('index.html'));
+    const tabs = page.locator('.bar-tabs a');
+    await expect.poll(() => tabs.count()).toBe(4);
+    expect(await tabs.allInnerTexts()).toEqual(['首页', '订单', '设置', '我']);
+    expect(await page.locator('.bar-tabs a[aria-current="page"]').innerText()).toBe('首页');
+    const box = await page.locator('.bar-tabs').boundingBox();
+    expect(box && Math.round(box.y + box.height)).toBe(667);
+    for (const tab of await tabs.all()) {
+      const b = await tab.boundingBox();
+      expect(b!.height).toBeGreaterThanOrEqual(44);
+    }
+  });
+
+  it.each([
+    ['no connection', 'abort'],
+    ['a body that is not JSON', 'html'],
+  ] as const)('after %s shows one short toast and leaves no overlay up', async (_why, kind) => {
+    const context = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
+    try {
+      const page = await context.newPage();
+      await page.route('**/api/**', (route) =>
+        kind === 'abort' ? route.abort('connectionrefused') : route.fulfill({ status: 502, body: '<html>Bad Gateway</html>' }),
+      );
+      await page.goto(phone.url('index.html'));
+      const toast = page.getByRole('status');
+      await expect.poll(() => toast.count()).toBe(1);
+      expect(await toast.innerText()).toBe('网络不给力，请稍后再试');
+      expect(await page.locator('dialog.popup-loading').count()).toBe(0);
+      // the toast closes by itself and the screen stays usable
+      await toast.waitFor({ state: 'detached', timeout: 10_000 });
+      await page.locator('.bar-tabs a', { hasText: '设置' }).click();
+      await page.waitForURL(/reset\.html$/);
+    } finally {
+      await context.close();
+    }
+  });
+});
