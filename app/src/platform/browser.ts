@@ -2,6 +2,9 @@
 // Phone services are built on first use, so a screen pays only for what it uses.
 // To install one, replace its `missing(...)` line below with its factory.
 import { browserCarousel } from './carousel';
+import { browserCamera } from './camera';
+import { pushClient } from './push';
+import { readAPIURL } from '../service/config';
 import { browserHost } from './host.browser';
 import { browserHttp } from './http.browser';
 import { browserPopups } from './popups.browser';
@@ -28,8 +31,8 @@ const phoneFactories: { [K in PhoneServiceKind]: (win: Window) => PhoneServices[
   datePicker: missing('datePicker'),
   carousel: () => browserCarousel(),
   stars: missing('stars'),
-  camera: missing('camera'),
-  push: missing('push'),
+  camera: (win) => browserCamera(win),
+  push: (win) => pushClient(win, readAPIURL(win)),
   alipay: missing('alipay'),
 };
 

@@ -1,0 +1,185 @@
+// The push client of a plain browser: a simulator. Each browser keeps one registration identifier;
+// while a screen with the common page services is open, the demo outbox of the reference service
+// is polled for it, and each notification that arrived after the screen opened shows as a banner
+// (#PushBanner) that runs the tap handler when tapped.
+import type { KeyValueStorage, PushClient, PushExtras, Timers } from './types';
+import './push.css';
+
+export const PUSH_ID_KEY = 'PushRegistrationID';
+export const POLL_MS = 5000;
+const POLL_TIMEOUT_MS = 4000;
+
+export interface SimulatedNotification {
+  id: string;
+  alert: string;
+  extras: PushExtras;
+  sentAt: number;
+}
+
+export interface SimulatorDeps {
+  doc: Document;
+  storage: KeyValueStorage;
+  timers: Timers;
+  /** The notifications sent to `rid`, newest first; rejects or resolves null when none could be read. */
+  fetchOutbox(rid: string): Promise<unknown>;
+  now(): number;
+  /** Random bytes for a new identifier. */
+  randomBytes(n: number): Uint8Array;
+}
+
+/** The outbox address beside the service: "<origin>/demo/push?rid=…" for a base ".../api". */
+export function outboxAddress(APIURL: string, rid: string): string {
+  return `${APIURL.replace(/\/api$/, '')}/demo/push?rid=${encodeURIComponent(rid)}`;
+}
+
+/** The notifications of an outbox reply; anything unreadable is left out. */
+export function readOutbox(body: unknown): SimulatedNotification[] {
+  if (typeof body !== 'object' || body === null) return [];
+  const data = (body as { Data?: unknown }).Data;
+  if (!Array.isArray(data)) return [];
+  const out: SimulatedNotification[] = [];
+  for (const item of data) {
+    if (typeof item !== 'object' || item === null) continue;
+    const { id, alert, extras, sentAt } = item as Record<string, unknown>;
+    if (id === undefined || id === null) continue;
+    const at = typeof sentAt === 'number' ? sentAt : Date.parse(String(sentAt));
+    out.push({
+      id: String(id),
+      alert: alert === undefined || alert === null ? '' : String(alert),
+      extras: typeof extras === 'object' && extras !== null ? (extras as PushExtras) : {},
+      sentAt: Number.isFinite(at) ? at : 0,
+    });
+  }
+  return out;
+}
+
+/** This browser's registration identifier, made and kept on first use. */
+export function browserRegistrationID(storage: KeyValueStorage, randomBytes: (n: number) => Uint8Array): string {
+  const stored = storage.getItem(PUSH_ID_KEY);
+  if (stored && /^[A-Za-z0-9_.:-]{8,64}$/.test(stored)) return stored;
+  const id = `web${Array.from(randomBytes(12), (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  storage.setItem(PUSH_ID_KEY, id);
+  return id;
+}
+
+export function simulatedPush(deps: SimulatorDeps): PushClient {
+  const { doc, timers } = deps;
+  let handler: ((extras: PushExtras) => void) | null = null;
+  let started = false;
+  let openedAt = 0;
+  let seen: Set<string> | null = null;
+  let polling = false;
+  const queue: SimulatedNotification[] = [];
+  let banner: HTMLElement | null = null;
+
+  const rid = () => browserRegistrationID(deps.storage, deps.randomBytes);
+
+  function showBanner(): void {
+    const current = queue[queue.length - 1];
+    if (!current) {
+      banner?.setAttribute('hidden', '');
+      return;
+    }
+    if (!banner) banner = buildBanner();
+    banner.querySelector('.push-banner__text')!.textContent = current.alert || '您有一条新消息';
+    banner.removeAttribute('hidden');
+  }
+
+  function buildBanner(): HTMLElement {
+    const el = doc.createElement('div');
+    el.id = 'PushBanner';
+    el.className = 'push-banner';
+    el.setAttribute('role', 'alert');
+    const open = doc.createElement('button');
+    open.type = 'button';
+    open.className = 'push-banner__open';
+    const text = doc.createElement('span');
+    text.className = 'push-banner__text';
+    open.append(text);
+    const close = doc.createElement('button');
+    close.type = 'button';
+    close.className = 'push-banner__close';
+    close.setAttribute('aria-label', '关闭');
+    close.textContent = '×';
+    el.append(open, close);
+    el.addEventListener('click', (event) => {
+      const tapped = queue.pop();
+      showBanner();
+      if ((event.target as Element | null)?.closest('.push-banner__close')) return;
+      if (tapped) handler?.(tapped.extras);
+    });
+    doc.body.append(el);
+    return el;
+  }
+
+  async function poll(): Promise<void> {
+    if (polling) return;
+    polling = true;
+    try {
+      const items = readOutbox(await deps.fetchOutbox(rid()));
+      const fresh: SimulatedNotification[] = [];
+      if (!seen) {
+        seen = new Set();
+        for (const n of items) if (n.sentAt >= openedAt) fresh.push(n);
+      } else {
+        for (const n of items) if (!seen.has(n.id)) fresh.push(n);
+      }
+      for (const n of items) seen.add(n.id);
+      if (fresh.length) {
+        queue.push(...fresh.reverse()); // the outbox lists the newest first
+        showBanner();
+      }
+    } catch {
+      // the outbox is a demo aid: an unreadable poll is simply tried again later
+    } finally {
+      polling = false;
+    }
+  }
+
+  return {
+    init() {
+      if (started) return;
+      started = true;
+      openedAt = deps.now();
+      void poll();
+      timers.setInterval(() => void poll(), POLL_MS);
+    },
+    onOpened(fn) {
+      handler = fn;
+    },
+    registrationID: () => Promise.resolve(rid()),
+  };
+}
+
+/** The simulator over the browser's own storage, timers and fetch. */
+export function browserPush(win: Window, APIURL: string): PushClient {
+  let storage: KeyValueStorage;
+  try {
+    storage = win.localStorage;
+  } catch {
+    const map = new Map<string, string>();
+    storage = { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
+  }
+  return simulatedPush({
+    doc: win.document,
+    storage,
+    timers: {
+      setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+      clearTimeout: (h) => win.clearTimeout(h as number),
+      setInterval: (fn, ms) => win.setInterval(fn, ms),
+      clearInterval: (h) => win.clearInterval(h as number),
+    },
+    now: () => Date.now(),
+    randomBytes: (n) => win.crypto.getRandomValues(new Uint8Array(n)),
+    async fetchOutbox(rid) {
+      const controller = new AbortController();
+      const timer = win.setTimeout(() => controller.abort(), POLL_TIMEOUT_MS);
+      try {
+        const res = await win.fetch(outboxAddress(APIURL, rid), { signal: controller.signal, credentials: 'omit' });
+        return res.ok ? await res.json() : null;
+      } finally {
+        win.clearTimeout(timer);
+      }
+    },
+  });
+}
