@@ -17,11 +17,32 @@ describe('screen shell in Chromium', () => {
     await expect.poll(() => tabs.count()).toBe(4);
     expect(await tabs.allInnerTexts()).toEqual(['首页', '订单', '设置', '我']);
     expect(await page.locator('.bar-tabs a[aria-current="page"]').innerText()).toBe('首页');
+    const title = await page.locator('header h1').boundingBox();
+    expect(Math.abs(title!.x + title!.width / 2 - 375 / 2)).toBeLessThan(2);
     const box = await page.locator('.bar-tabs').boundingBox();
     expect(box && Math.round(box.y + box.height)).toBe(667);
     for (const tab of await tabs.all()) {
       const b = await tab.boundingBox();
       expect(b!.height).toBeGreaterThanOrEqual(44);
+    }
+  });
+
+  it('sends requests to the base address that config.js sets', async () => {
+    const context = await phone.browser.newContext({ viewport: { width: 375, height: 667 } });
+    try {
+      const page = await context.newPage();
+      await page.route('**/config.js', (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: 'window.ZELVAR_CONFIG = { APIURL: location.origin + "/elsewhere/api" };' }),
+      );
+      const seen: string[] = [];
+      await page.route('**/elsewhere/api/**', (route) => {
+        seen.push(new URL(route.request().url()).pathname);
+        return route.fulfill({ contentType: 'application/json', body: '{"ErrorCode":0,"ErrorMsg":"","Data":[]}' });
+      });
+      await page.goto(phone.url('index.html'));
+      await expect.poll(() => seen.includes('/elsewhere/api/Banner/GetList')).toBe(true);
+    } finally {
+      await context.close();
     }
   });
 

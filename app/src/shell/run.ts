@@ -51,5 +51,9 @@ function whenReady(doc: Document): Promise<void> {
 export function runScreen(screen: ScreenName, start: ScreenStart): void {
   const platform = browserPlatform(window);
   const ctx = createContext(screen, platform, document, readAPIURL(window));
+  // a page restored from the back cache would show stale content: a screen is always loaded afresh
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) window.location.reload();
+  });
   void whenReady(document).then(() => startScreen(ctx, start));
 }
