@@ -2,6 +2,7 @@ import type { Services } from './app';
 import { HttpSmsSender, OutboxSmsSender } from './gateways/sms';
 import type { Settings } from './settings';
 import type { Db } from './store/db';
+import { orderGateways } from './gateways/payPush';
 
 /**
  * The one place that picks the gateways for a mode: main.ts and the tests both build Services here,
@@ -11,5 +12,5 @@ export function buildServices(settings: Settings, db: Db, overrides: Partial<Ser
   const now = overrides.now ?? Date.now;
   const sms =
     overrides.sms ?? (settings.mode === 'production' && settings.sms ? new HttpSmsSender(settings.sms) : new OutboxSmsSender(db, now));
-  return { settings, db, now, sms, ...overrides };
+  return { settings, db, now, sms, ...orderGateways(settings, db, now, overrides), ...overrides };
 }

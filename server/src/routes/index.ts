@@ -5,6 +5,7 @@ import Car from './Car';
 import CarType from './CarType';
 import Client from './Client';
 import demoSms from './demoSms';
+import demoPush from './demoPush';
 import Feedback from './Feedback';
 import MobileMsg from './MobileMsg';
 import News from './News';
@@ -16,4 +17,4 @@ import Tip from './Tip';
 export const apiRoutes: FastifyPluginAsync[] = [AccessToken, Client, MobileMsg, Car, CarType, Banner, Tip, NewsCategory, News, Profiles, Feedback];
 
 /** Demo-mode-only routes, mounted under /demo; absent in production. */
-export const demoRoutes: FastifyPluginAsync[] = [demoSms];
+export const demoRoutes: FastifyPluginAsync[] = [demoSms, demoPush];

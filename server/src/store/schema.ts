@@ -1,4 +1,8 @@
 import type { Generated } from 'kysely';
+import type {
+  CarExamineCommonTable, CarExamineFeeTable, CarExamineTable, CarExamineUrgeTable, DriveLicenceFeeTable, DriveLicenceTypeTable,
+  ExamineSlotTable, LearnDriveMakeupTable, LearnDriveTable, PaymentTable, PushOutboxTable, SandboxTradeTable,
+} from './ordersSchema';
 
 /** The tables of the store, as Kysely sees them. Each migration that adds a table adds it here. */
 export interface Database {
@@ -19,6 +23,19 @@ export interface Database {
   profile_text: ProfileTextTable;
   feedback: FeedbackTable;
   store_flag: StoreFlagTable;
+  // orders, payments and push: store/ordersSchema.ts
+  push_outbox: PushOutboxTable;
+  car_examine: CarExamineTable;
+  car_examine_fee: CarExamineFeeTable;
+  car_examine_urge: CarExamineUrgeTable;
+  car_examine_common: CarExamineCommonTable;
+  examine_slot: ExamineSlotTable;
+  drive_licence_type: DriveLicenceTypeTable;
+  drive_licence_fee: DriveLicenceFeeTable;
+  learn_drive: LearnDriveTable;
+  learn_drive_makeup: LearnDriveMakeupTable;
+  payment: PaymentTable;
+  sandbox_trade: SandboxTradeTable;
 }
 
 // Instants (`*_at`) are milliseconds since 1970; amounts are yuan with two decimals.

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import { accountsVehiclesContent } from './001_accounts_vehicles_content';
+import { ordersPaymentsPush } from './002_orders_payments_push';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '001_accounts_vehicles_content': accountsVehiclesContent,
+  '002_orders_payments_push': ordersPaymentsPush,
 };

@@ -1,0 +1,179 @@
+import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from '../store/db';
+import { AlipayGateway, type TradeState } from './pay';
+
+// Demo mode's payment provider: a cashier with its own key pair that reads and checks the signed
+// order text, "pays" when the simulated cashier says so, and signs the notification it sends to
+// the service, as the real provider would. Its trades live in the store.
+
+export interface KeyPair {
+  privateKey: string;
+  publicKey: string;
+}
+
+export interface SandboxKeys {
+  /** the service's (merchant's) pair: it signs order texts, the cashier checks them */
+  merchant: KeyPair;
+  /** the cashier's pair: it signs notifications, the service checks them */
+  cashier: KeyPair;
+}
+
+function newPair(): KeyPair {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+  });
+  return { privateKey, publicKey };
+}
+
+/** The keys in `dir`, made on first use; never part of the repository. */
+export function sandboxKeys(dir: string): SandboxKeys {
+  const file = join(dir, 'keys.json');
+  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as SandboxKeys;
+  mkdirSync(dir, { recursive: true });
+  const keys = { merchant: newPair(), cashier: newPair() };
+  try {
+    writeFileSync(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    // another process (the staff tool, a second instance) made them first: use theirs
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return JSON.parse(readFileSync(file, 'utf8')) as SandboxKeys;
+  }
+  return keys;
+}
+
+/** Sorted `key=value` pairs joined by "&", leaving out the names given: the text that is signed. */
+export function signContent(params: Record<string, string>, leaveOut: string[]): string {
+  return Object.keys(params)
+    .filter((k) => !leaveOut.includes(k) && params[k] !== undefined && params[k] !== '')
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+}
+
+export function rsa2Sign(content: string, privateKey: string): string {
+  return createSign('RSA-SHA256').update(content, 'utf8').sign(privateKey, 'base64');
+}
+
+function rsa2Verify(content: string, signature: string, publicKey: string): boolean {
+  try {
+    return createVerify('RSA-SHA256').update(content, 'utf8').verify(publicKey, signature, 'base64');
+  } catch {
+    return false;
+  }
+}
+
+export interface SandboxOrder {
+  outTradeNo: string;
+  totalAmount: string;
+  subject: string;
+}
+
+export class SandboxRefusal extends Error {}
+
+export class PaySandbox {
+  constructor(
+    private readonly db: Db,
+    readonly keys: SandboxKeys,
+    readonly appId: string,
+    readonly sellerId: string,
+    private readonly now: () => number,
+  ) {}
+
+  /** The service's side, built over the sandbox's keys and trades. */
+  gateway(notifyUrl: string): AlipayGateway {
+    return new AlipayGateway(
+      { appId: this.appId, privateKey: this.keys.merchant.privateKey, alipayPublicKey: this.keys.cashier.publicKey, sellerId: this.sellerId, notifyUrl },
+      (outTradeNo) => this.queryTrade(outTradeNo),
+    );
+  }
+
+  /** Reads an order text and checks its signature and app id, as the cashier does before it shows the amount. */
+  readOrder(orderText: string): SandboxOrder {
+    const params: Record<string, string> = {};
+    for (const [k, v] of new URLSearchParams(orderText)) params[k] = v;
+    const { sign } = params;
+    if (!sign || !params.biz_content) throw new SandboxRefusal('订单信息不完整');
+    if (params.sign_type !== 'RSA2' || !rsa2Verify(signContent(params, ['sign']), sign, this.keys.merchant.publicKey)) {
+      throw new SandboxRefusal('订单签名校验失败');
+    }
+    if (params.app_id !== this.appId) throw new SandboxRefusal('订单的应用编号不正确');
+    let biz: Record<string, unknown>;
+    try {
+      biz = JSON.parse(params.biz_content) as Record<string, unknown>;
+    } catch {
+      throw new SandboxRefusal('订单内容格式不正确');
+    }
+    const outTradeNo = typeof biz.out_trade_no === 'string' ? biz.out_trade_no : '';
+    const totalAmount = typeof biz.total_amount === 'string' ? biz.total_amount : '';
+    if (!outTradeNo || !/^\d+\.\d{2}$/.test(totalAmount)) throw new SandboxRefusal('订单内容格式不正确');
+    return { outTradeNo, totalAmount, subject: typeof biz.subject === 'string' ? biz.subject : '' };
+  }
+
+  /**
+   * Pays the order text: records the trade (once; paying again keeps the first) and answers the
+   * signed notification to deliver to the service.
+   */
+  async pay(orderText: string): Promise<Record<string, string>> {
+    const order = this.readOrder(orderText);
+    const t = this.now();
+    await this.db
+      .insertInto('sandbox_trade')
+      .values({
+        out_trade_no: order.outTradeNo,
+        trade_no: `2026${t}${randomBytes(4).toString('hex')}`,
+        total_amount: order.totalAmount,
+        app_id: this.appId,
+        seller_id: this.sellerId,
+        status: 'TRADE_SUCCESS',
+        paid_at: t,
+      })
+      .onConflict((oc) => oc.column('out_trade_no').doNothing())
+      .execute();
+    const trade = await this.queryTrade(order.outTradeNo);
+    if (!trade) throw new SandboxRefusal('交易记录丢失');
+    return this.notification(trade, order.subject);
+  }
+
+  /** The notification the provider sends for a trade, signed with the cashier's key. */
+  notification(trade: TradeState, subject = ''): Record<string, string> {
+    const time = new Date(this.now() + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19);
+    const params: Record<string, string> = {
+      notify_time: time,
+      notify_type: 'trade_status_sync',
+      notify_id: randomBytes(12).toString('hex'),
+      app_id: trade.appId,
+      auth_app_id: trade.appId,
+      charset: 'utf-8',
+      version: '1.0',
+      trade_no: trade.tradeNo,
+      out_trade_no: trade.outTradeNo,
+      seller_id: trade.sellerId,
+      trade_status: trade.status,
+      total_amount: trade.totalAmount,
+      receipt_amount: trade.totalAmount,
+      buyer_pay_amount: trade.totalAmount,
+      subject,
+      gmt_payment: time,
+      sign_type: 'RSA2',
+    };
+    params.sign = rsa2Sign(signContent(params, ['sign', 'sign_type']), this.keys.cashier.privateKey);
+    return params;
+  }
+
+  async queryTrade(outTradeNo: string): Promise<TradeState | null> {
+    const row = await this.db.selectFrom('sandbox_trade').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+    if (!row) return null;
+    return {
+      outTradeNo: row.out_trade_no,
+      tradeNo: row.trade_no,
+      status: row.status,
+      totalAmount: row.total_amount,
+      appId: row.app_id,
+      sellerId: row.seller_id,
+    };
+  }
+}
