@@ -27,7 +27,7 @@ describe('home screen in Chromium', () => {
     await expect.poll(() => ticker.evaluate((el) => el.scrollLeft)).toBeGreaterThan(first);
 
     // nobody signed in: the header keeps its register link
-    await expect.poll(() => page.locator('#UlCategory li').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('#DivCategory li').count()).toBeGreaterThan(0);
     expect(await page.locator('#LinkRegister').textContent()).toBe('注册');
 
     // the featured article replaced the placeholder

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Response } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { openPhone, type Phone } from './harness/browser';
 
 describe('news screens in Chromium', () => {
@@ -13,12 +14,14 @@ describe('news screens in Chromium', () => {
   it('lists all news ten to a page and adds the next page under the first', async () => {
     const { page } = phone;
     const listReplies: Array<{ page: string | null; category: string | null; count: unknown }> = [];
-    page.on('response', async (res) => {
+    const onReply = async (res: Response) => {
       const url = new URL(res.url());
       if (!url.pathname.endsWith('/api/News/GetList')) return;
       const body = (await res.json()) as { Data?: { PageCount?: unknown } };
       listReplies.push({ page: url.searchParams.get('page'), category: url.searchParams.get('NewsCategoryID'), count: body.Data?.PageCount });
-    });
+    };
+    page.on('response', onReply);
+    onTestFinished(() => void page.off('response', onReply));
     await page.goto(phone.url('message.html'));
     const rows = page.locator('#UlNewsList li');
     await expect.poll(() => listReplies.length).toBe(1);

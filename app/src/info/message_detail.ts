@@ -2,6 +2,8 @@
 import type { ScreenContext } from '../shell/context';
 import { setHTML } from '../shell/html';
 import type { News } from '../service/records';
+import { withFallback } from './links';
+import { NEWS_PLACEHOLDER } from './newsRow';
 import { fittedWidth } from './rules';
 import './news.css';
 
@@ -27,7 +29,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
 export function InitPage(ctx: ScreenContext, news: News | null): void {
   byId(ctx, 'TextTitle').textContent = text(news?.Title);
-  setHTML(byId(ctx, 'DivContent'), news?.Detail);
+  const content = byId(ctx, 'DivContent');
+  setHTML(content, news?.Detail);
+  // a picture of the article that fails to load shows the placeholder
+  content.querySelectorAll('img').forEach((img) => withFallback(img, NEWS_PLACEHOLDER));
   byId(ctx, 'SpanPostDate').textContent = text(news?.PostDate);
   InitImageFullWidth(ctx);
 }
