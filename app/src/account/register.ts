@@ -1,0 +1,33 @@
+// Registration: number, SMS code and password; a successful reply signs the new customer in.
+import type { ScreenContext } from '../shell/context';
+import { input, onSubmit } from './fields';
+import { registerProblem } from './rules';
+import { smsCodeButton, type SmsCodeButton } from './smsCode';
+
+export function start(ctx: ScreenContext): SmsCodeButton {
+  const code = smsCodeButton(ctx, 'register', input(ctx, 'TxtTel'), ctx.document.getElementById('BtnMobileMsg')!);
+  onSubmit(ctx, 'FormRegister', () => void BtnSubmit_Click(ctx));
+  return code;
+}
+
+export async function BtnSubmit_Click(ctx: ScreenContext): Promise<void> {
+  const Tel = input(ctx, 'TxtTel').value;
+  const MobileCode = input(ctx, 'TxtMobileCode').value;
+  const Pwd = input(ctx, 'TxtPwd').value;
+  const problem = registerProblem({ tel: Tel, code: MobileCode });
+  if (problem) {
+    ctx.popups.toast(problem);
+    return;
+  }
+  const reply = await ctx.api.call('Client/Register', { query: { Tel, Pwd, MobileCode } });
+  ctx.popups.notice(reply.ErrorMsg, {
+    button: '确定',
+    modal: true,
+    action: (dialog) => {
+      dialog.close();
+      if (!reply.ok || typeof reply.Data !== 'object' || reply.Data === null) return;
+      ctx.APIHelper.SetClientInfo(reply.Data);
+      ctx.open('user');
+    },
+  });
+}

@@ -1,0 +1,34 @@
+// Password recovery: prove the number with an SMS code, choose a new password, and be signed in.
+import type { ScreenContext } from '../shell/context';
+import { input, link, onSubmit } from './fields';
+import { resetProblem } from './rules';
+import { smsCodeButton, type SmsCodeButton } from './smsCode';
+
+export function start(ctx: ScreenContext): SmsCodeButton {
+  const code = smsCodeButton(ctx, 'reset', input(ctx, 'TxtTel'), ctx.document.getElementById('BtnMobileMsg')!);
+  onSubmit(ctx, 'FormForget', () => void BtnSubmit_Click(ctx));
+  link(ctx, 'LinkLogin', 'login');
+  return code;
+}
+
+export async function BtnSubmit_Click(ctx: ScreenContext): Promise<void> {
+  const Tel = input(ctx, 'TxtTel').value;
+  const MobileCode = input(ctx, 'TxtMobileCode').value;
+  const PwdNew = input(ctx, 'TxtPwd').value;
+  const problem = resetProblem({ tel: Tel, code: MobileCode, pwd: PwdNew, pwd2: input(ctx, 'TxtPwd2').value });
+  if (problem) {
+    ctx.popups.toast(problem);
+    return;
+  }
+  const reply = await ctx.api.call('Client/ResetPwd', { query: { Tel, MobileCode, PwdNew } });
+  ctx.popups.notice(reply.ErrorMsg, {
+    button: '确定',
+    modal: true,
+    action: (dialog) => {
+      dialog.close();
+      if (!reply.ok || typeof reply.Data !== 'object' || reply.Data === null) return;
+      ctx.APIHelper.SetClientInfo(reply.Data);
+      ctx.open('user');
+    },
+  });
+}
