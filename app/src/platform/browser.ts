@@ -5,9 +5,11 @@ import { browserCarousel } from './carousel';
 import { browserCamera } from './camera';
 import { pushClient } from './push';
 import { readAPIURL } from '../service/config';
+import { browserDatePicker } from './datePicker.browser';
 import { browserHost } from './host.browser';
 import { browserHttp } from './http.browser';
 import { browserPopups } from './popups.browser';
+import { browserStars } from './stars.browser';
 import { browserStorage } from './storage.browser';
 import type { HttpClient, KeyValueStorage, PageHost, PhoneServiceKind, PhoneServices, Popups, Timers } from './types';
 
@@ -28,9 +30,9 @@ function missing(kind: PhoneServiceKind): () => never {
 }
 
 const phoneFactories: { [K in PhoneServiceKind]: (win: Window) => PhoneServices[K] } = {
-  datePicker: missing('datePicker'),
+  datePicker: (win) => browserDatePicker(win),
   carousel: () => browserCarousel(),
-  stars: missing('stars'),
+  stars: (win) => browserStars(win),
   camera: (win) => browserCamera(win),
   push: (win) => pushClient(win, readAPIURL(win)),
   alipay: missing('alipay'),
