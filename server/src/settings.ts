@@ -75,15 +75,7 @@ export function loadSettings(env: Env = process.env): Settings {
     }
     sms = { url, token, sign: env.ZELVAR_SMS_SIGN || 'ZelvarMirotrip' };
   }
-  // demo runs many automated tests from one address
-  const generous = mode === 'demo';
-  const limits: Limits = Object.freeze({
-    smsPerAddressHour: intSetting(env, 'ZELVAR_SMS_PER_ADDRESS_HOUR', generous ? 2000 : 30, 1, 1_000_000),
-    loginPerAddressHour: intSetting(env, 'ZELVAR_LOGIN_PER_ADDRESS_HOUR', generous ? 5000 : 120, 1, 1_000_000),
-    feedbackPerAddressHour: intSetting(env, 'ZELVAR_FEEDBACK_PER_ADDRESS_HOUR', generous ? 2000 : 10, 1, 1_000_000),
-    loginFailures: intSetting(env, 'ZELVAR_LOGIN_FAILURES', 10, 1, 1000),
-    loginLockMinutes: intSetting(env, 'ZELVAR_LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
-  });
+  const limits = loadLimits(env, mode);
   return Object.freeze({
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host,
@@ -98,6 +90,18 @@ export function loadSettings(env: Env = process.env): Settings {
     sms,
     limits,
     orders: loadOrdersSettings(env, mode),
+  });
+}
+
+/** The per-address and per-number limits; demo runs many automated tests from one address. */
+export function loadLimits(env: Env, mode: Mode): Limits {
+  const generous = mode === 'demo';
+  return Object.freeze({
+    smsPerAddressHour: intSetting(env, 'ZELVAR_SMS_PER_ADDRESS_HOUR', generous ? 2000 : 30, 1, 1_000_000),
+    loginPerAddressHour: intSetting(env, 'ZELVAR_LOGIN_PER_ADDRESS_HOUR', generous ? 5000 : 120, 1, 1_000_000),
+    feedbackPerAddressHour: intSetting(env, 'ZELVAR_FEEDBACK_PER_ADDRESS_HOUR', generous ? 2000 : 10, 1, 1_000_000),
+    loginFailures: intSetting(env, 'ZELVAR_LOGIN_FAILURES', 10, 1, 1000),
+    loginLockMinutes: intSetting(env, 'ZELVAR_LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
   });
 }
 

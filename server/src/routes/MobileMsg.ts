@@ -40,8 +40,6 @@ export default async function mobileMsgRoutes(app: FastifyInstance): Promise<voi
     if (purpose === PURPOSE_REGISTER && registered) throw new ApiError(Codes.Refused, '该手机号码已注册，请直接登录');
     if (purpose === PURPOSE_RESET && !registered) throw new ApiError(Codes.Refused, '该手机号码尚未注册');
 
-    await recordHit(db, address, HOUR, t);
-    await recordHit(db, numberBucket, DAY, t);
     const code = newSmsCode();
     const codeId = await storeCode(db, { randomId, mobile, purpose }, code, t);
     try {
@@ -51,6 +49,9 @@ export default async function mobileMsgRoutes(app: FastifyInstance): Promise<voi
       request.log.error({ err: error }, 'SMS not sent');
       throw new ApiError(Codes.Internal, '短信发送失败，请稍后再试');
     }
+    // counted once sent: a gateway failure does not hold the customer back a minute
+    await recordHit(db, address, HOUR, t);
+    await recordHit(db, numberBucket, DAY, t);
     return { ErrorCode: SMS_SENT, ErrorMsg: '验证码已发送', Data: null };
   });
 }

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Db } from './db';
 
 export interface CarRow {
@@ -44,27 +43,16 @@ export function findCar(db: Db, clientId: number, carId: number, withDeleted = f
   return q.executeTakeFirst();
 }
 
-// The inspection orders live in the orders' own table; until its migration exists every vehicle
-// counts none. Its table is `car_examine` with the vehicle in `car_id`.
-const ORDERS_TABLE = 'car_examine';
-const hasOrders = new WeakMap<Db, Promise<boolean>>();
-
-function ordersTableExists(db: Db): Promise<boolean> {
-  let known = hasOrders.get(db);
-  if (!known) {
-    known = db.introspection.getTables().then((tables) => tables.some((t) => t.name === ORDERS_TABLE));
-    hasOrders.set(db, known);
-  }
-  return known;
-}
-
-/** Number of inspection orders per vehicle id. */
+/** Number of inspection orders per vehicle id (a deleted vehicle's orders still count). */
 export async function inspectionCounts(db: Db, carIds: number[]): Promise<Map<number, number>> {
   const counts = new Map<number, number>();
-  if (carIds.length === 0 || !(await ordersTableExists(db))) return counts;
-  const { rows } = await sql<{ car_id: number; n: number }>`
-    select car_id, count(*) as n from ${sql.table(ORDERS_TABLE)}
-    where car_id in (${sql.join(carIds)}) group by car_id`.execute(db);
+  if (carIds.length === 0) return counts;
+  const rows = await db
+    .selectFrom('car_examine')
+    .select((eb) => ['car_id', eb.fn.countAll<number>().as('n')])
+    .where('car_id', 'in', carIds)
+    .groupBy('car_id')
+    .execute();
   for (const row of rows) counts.set(Number(row.car_id), Number(row.n));
   return counts;
 }

@@ -52,7 +52,7 @@ export const storeKinds: StoreKind[] = [
                 pool: new pg.Pool({ connectionString: pgUrl, max: 5, options: `-c search_path=${schema}` }),
               }),
             });
-            await migrate(db);
+            await migrate(db, schema);
             const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-store-'));
             const settings = testSettings({ dataDir, databaseUrl: pgUrl, ...overrides });
             return {
