@@ -27,6 +27,24 @@ describe('settings screens in Chromium', () => {
     expect(await page.locator('[aria-current="page"]').innerText()).toContain('设置');
   });
 
+  it('stays usable when a request of the chain gets no reply', async () => {
+    const { page } = phone;
+    await page.route('**/api/Profiles/HelpingCenter', (route) => route.abort('connectionfailed'));
+    const about: string[] = [];
+    const onRequest = (req: { url(): string }) => {
+      if (req.url().includes('/api/Profiles/AboutUs')) about.push(req.url());
+    };
+    page.on('request', onRequest);
+    await page.goto(phone.url('reset.html'));
+    await expect.poll(() => page.locator('#SpanTel').textContent()).not.toBe('loading');
+    // a click only lands once nothing covers the row any more
+    await page.getByRole('link', { name: '用户反馈' }).click({ timeout: 20_000 });
+    await page.waitForURL(/feedback\.html$/);
+    expect(about).toEqual([]); // the chain stopped where the reply failed
+    page.off('request', onRequest);
+    await page.unroute('**/api/Profiles/HelpingCenter');
+  });
+
   it('sends feedback and lands on the home screen', async () => {
     const { page } = phone;
     await page.goto(phone.url('feedback.html'));
