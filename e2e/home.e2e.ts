@@ -49,6 +49,31 @@ describe('home screen in Chromium', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
   });
 
+  it('turns the banners by itself and by a swipe, with dots and no arrows', async () => {
+    const { page } = phone;
+    await page.goto(phone.url('index.html'));
+    const dots = page.locator('#DivBanner .carousel-dot');
+    await expect.poll(() => dots.count()).toBeGreaterThan(1);
+    const selected = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('is-selected')));
+    expect(await selected()).toBe(0);
+    // nothing in the carousel but its slides can be pressed
+    const buttons = await page.locator('#DivBanner button:not(.carousel-slide)').count();
+    expect(buttons).toBe(0);
+    await expect.poll(selected, { timeout: 10_000 }).toBe(1);
+
+    const box = await page.locator('#DivBanner').boundingBox();
+    if (!box) throw new Error('the carousel is not laid out');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 5 });
+    await page.mouse.move(box.x + 20, y, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(selected).toBe(2);
+    // a swipe is not a tap: the screen stays
+    expect(new URL(page.url()).pathname).toBe('/index.html');
+  });
+
   it('shows the avatar link for a signed-in customer', async () => {
     const { page } = phone;
     await page.goto(phone.url('index.html'));
