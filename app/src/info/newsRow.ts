@@ -28,8 +28,8 @@ export function newsRow(ctx: ScreenContext, news: News): HTMLLIElement {
   const img = doc.createElement('img');
   img.className = 'news-row-img';
   img.alt = '';
-  img.width = 104;
-  img.height = 70;
+  img.width = 96;
+  img.height = 72;
   const title = doc.createElement('span');
   title.className = 'news-row-title';
   a.append(img, title);
