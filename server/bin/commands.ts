@@ -1,0 +1,282 @@
+import { readFileSync } from 'node:fs';
+import type { Services } from '../src/app';
+import { ApiError } from '../src/envelope';
+import { STATUS_NAMES as ENROLMENT_NAMES } from '../src/domain/enrolment';
+import { KIND_NAMES, STATUS_NAMES as INSPECTION_NAMES } from '../src/domain/inspection';
+import { moneyText, parseMoney } from '../src/domain/orders';
+import { formatDateTime, telProblem } from '../src/domain/rules';
+import {
+  addInspectionFees, arrangeInspection, findEvaluation, inspectionFees, inspectionPage, moveInspection, mustFindInspection, sendReminders,
+} from '../src/store/orders';
+import { addMakeup, enrolmentPage, licenceTypes, makeups, moveEnrolment, mustFindEnrolment } from '../src/store/ordersEnrolment';
+import { confirmByQuery, receipts } from '../src/store/ordersPayments';
+import { pushToClient } from '../src/store/ordersPush';
+
+// Every staff operation, on the same rules (store/orders*.ts) and the same store as the service.
+// Answers what to print and the exit code, so tests drive it without a process.
+
+export interface StaffResult {
+  code: number;
+  out: string[];
+  err: string[];
+}
+
+class Usage extends Error {}
+
+const HELP = [
+  'ZelvarMirotrip staff tool: npm run staff -- <command>',
+  '',
+  'Inspection orders:',
+  '  inspection list [--status N]              list orders (newest first), optionally of one state',
+  '  inspection show <ID>                      one order with its fees, receipts and evaluation',
+  '  inspection arrange <ID> [--receiver NAME] waiting for arrangement → waiting for the inspection (NAME required for 代办年审)',
+  '  inspection fees <ID> [--fix N] [--recheck N] [--sendback N] [--item NAME=FEE]...',
+  '                                            add the fees the inspection produced (none: the order is finished)',
+  '  inspection finish <ID>                    waiting for the inspection → finished, no further fees',
+  '  inspection cancel <ID>                    cancel (before the inspection)',
+  '  inspection refund <ID>                    refund a paid order',
+  '  inspection confirm <ID>                   ask the payment provider about open payments and record them',
+  '',
+  'Enrolment orders:',
+  '  enrolment list [--status N]               list orders (newest first)',
+  '  enrolment show <ID>                       one order with its make-up fees and receipts',
+  '  enrolment rest-due <ID>                   ask for the rest of the tuition (plan 学费分期)',
+  '  enrolment makeup <ID> NAME=FEE            add a make-up fee; its payment returns the order to its state',
+  '  enrolment finish <ID> | cancel <ID> | refund <ID>',
+  '  enrolment confirm <ID>                    ask the payment provider about open payments and record them',
+  '',
+  'Content and customers:',
+  '  news publish --category <ID> --title T --html FILE [--image URL]',
+  '  banner publish --image URL [--news ID]',
+  '  tip publish <text>',
+  '  push <telephone> <ObjectTypeID> <ID> <text>   send a notification to the customer\'s device',
+  '  reminders                                 send the reminders of tomorrow\'s inspection appointments',
+];
+
+function orderId(arg: string | undefined): number {
+  if (!arg || !/^[1-9]\d{0,9}$/.test(arg)) throw new Usage('an order ID (a whole number) is needed');
+  return Number(arg);
+}
+
+/** `--name value` options (repeatable) and the remaining positional words. */
+function parse(args: string[]): { words: string[]; opts: Map<string, string[]> } {
+  const words: string[] = [];
+  const opts = new Map<string, string[]>();
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i]!;
+    if (a.startsWith('--')) {
+      const value = args[i + 1];
+      if (value === undefined) throw new Usage(`${a} needs a value`);
+      opts.set(a.slice(2), [...(opts.get(a.slice(2)) ?? []), value]);
+      i++;
+    } else words.push(a);
+  }
+  return { words, opts };
+}
+
+function one(opts: Map<string, string[]>, name: string): string | undefined {
+  const v = opts.get(name);
+  if (v && v.length > 1) throw new Usage(`--${name} may be given once`);
+  return v?.[0];
+}
+
+function amount(text: string | undefined, what: string): number {
+  if (text === undefined) return 0;
+  const c = parseMoney(text);
+  if (c === null) throw new Usage(`${what} must be an amount in yuan like 120 or 35.50, got "${text}"`);
+  return c;
+}
+
+function nameFee(text: string): { name: string; fee: number } {
+  const at = text.lastIndexOf('=');
+  if (at <= 0) throw new Usage(`expected NAME=FEE, got "${text}"`);
+  return { name: text.slice(0, at), fee: amount(text.slice(at + 1), `the fee of "${text.slice(0, at)}"`) };
+}
+
+function status(opts: Map<string, string[]>): number | undefined {
+  const s = one(opts, 'status');
+  if (s === undefined) return undefined;
+  if (!/^[1-7]$/.test(s)) throw new Usage('--status must be 1 to 7');
+  return Number(s);
+}
+
+export async function runStaff(args: string[], s: Services): Promise<StaffResult> {
+  const out: string[] = [];
+  try {
+    await dispatch(args, s, out);
+    return { code: 0, out, err: [] };
+  } catch (error) {
+    if (error instanceof ApiError) return { code: 1, out, err: [`Refused: ${error.message}`] };
+    if (error instanceof Usage) return { code: 2, out, err: [`Usage: ${error.message}`, 'Run "npm run staff -- help" for the commands.'] };
+    throw error;
+  }
+}
+
+async function dispatch(args: string[], s: Services, out: string[]): Promise<void> {
+  const { words, opts } = parse(args);
+  const [area, verb, ...rest] = words;
+  const print = (line: string) => out.push(line);
+  if (!area || area === 'help') {
+    out.push(...HELP);
+    return;
+  }
+  if (area === 'inspection') {
+    if (verb === 'list') {
+      const st = status(opts);
+      const { rows, total } = await inspectionPage(s.db, { page: 1, size: 200, ...(st ? { status: st } : {}) });
+      print(`${total} inspection order(s)${total > rows.length ? `, the newest ${rows.length} shown` : ''}`);
+      for (const r of rows) {
+        print(`#${r.id}  ${INSPECTION_NAMES[r.status]}(${r.status})  ${KIND_NAMES[r.examine_type]}  ${formatDateTime(Number(r.appointment_at))}  ${r.contact_tel}  ${moneyText(Math.round(Number(r.pay_fee1) * 100))}元`);
+      }
+      return;
+    }
+    const id = orderId(rest[0]);
+    switch (verb) {
+      case 'show': {
+        const r = await mustFindInspection(s.db, id);
+        const fees = (await inspectionFees(s.db, [id])).get(id) ?? [];
+        const common = await findEvaluation(s.db, id);
+        print(`Inspection order #${r.id}: ${INSPECTION_NAMES[r.status]} (${r.status}), ${KIND_NAMES[r.examine_type]}`);
+        print(`  customer ${r.client_id}, contact ${r.contact_name} ${r.contact_tel}, vehicle ${r.car_id}`);
+        print(`  appointment ${formatDateTime(Number(r.appointment_at))} (delays: ${r.delay_count})${r.pick_up_address ? `, pick-up at ${r.pick_up_address}` : ''}`);
+        print(`  receiver ${r.receiver_name ?? '-'}; order amount ${Number(r.pay_fee1)}; fees: repair ${Number(r.fee_fix)}, re-check ${Number(r.fee_recheck)}, transport ${Number(r.fee_send_back)}${fees.map((f) => `, ${f.FeeName} ${f.Fee}`).join('')}; total ${Number(r.pay_fee2)}`);
+        for (const p of await receipts(s.db, 'CarExamine', id)) print(`  paid ${Number(p.amount)} (${p.stage}) trade ${p.trade_no} at ${formatDateTime(Number(p.paid_at))}`);
+        if (common) print(`  evaluation: ${common.result} star(s), "${common.detail}"`);
+        return;
+      }
+      case 'arrange': {
+        const r = await arrangeInspection(s, id, one(opts, 'receiver') ?? '');
+        print(`Order #${id} arranged${r.receiver_name ? `, receiver ${r.receiver_name}` : ''}: now ${INSPECTION_NAMES[r.status]}`);
+        return;
+      }
+      case 'fees': {
+        const fees = {
+          fix: amount(one(opts, 'fix'), '--fix'),
+          recheck: amount(one(opts, 'recheck'), '--recheck'),
+          sendBack: amount(one(opts, 'sendback'), '--sendback'),
+          items: (opts.get('item') ?? []).map(nameFee),
+        };
+        const r = await addInspectionFees(s, id, fees);
+        print(`Order #${id}: fees total ${Number(r.pay_fee2)} yuan; now ${INSPECTION_NAMES[r.status]}`);
+        return;
+      }
+      case 'finish':
+      case 'cancel':
+      case 'refund': {
+        const r = await moveInspection(s, id, verb);
+        print(`Order #${id}: now ${INSPECTION_NAMES[r.status]}`);
+        return;
+      }
+      case 'confirm': {
+        const outcomes = await confirmByQuery(s, 'CarExamine', id, undefined, print);
+        const r = await mustFindInspection(s.db, id);
+        print(`Order #${id}: ${outcomes.filter((o) => o === 'paid').length} payment(s) newly recorded; now ${INSPECTION_NAMES[r.status]}`);
+        return;
+      }
+    }
+    throw new Usage(`unknown inspection command "${verb ?? ''}"`);
+  }
+  if (area === 'enrolment') {
+    if (verb === 'list') {
+      const st = status(opts);
+      const { rows, total } = await enrolmentPage(s.db, { page: 1, size: 200, ...(st ? { status: st } : {}) });
+      print(`${total} enrolment order(s)${total > rows.length ? `, the newest ${rows.length} shown` : ''}`);
+      for (const r of rows) print(`#${r.id}  ${ENROLMENT_NAMES[r.status]}(${r.status})  ${r.client_name} ${r.client_tel}  class ${r.type_id}  ${Number(r.pay_fee1)} + ${Number(r.pay_fee2)}元`);
+      return;
+    }
+    const id = orderId(rest[0]);
+    switch (verb) {
+      case 'show': {
+        const r = await mustFindEnrolment(s.db, id);
+        const [type] = await licenceTypes(s.db, [r.type_id]);
+        print(`Enrolment order #${r.id}: ${ENROLMENT_NAMES[r.status]} (${r.status}), ${type?.Name ?? r.type_id}, plan ${r.pay_type}`);
+        print(`  customer ${r.client_id}, contact ${r.client_name} ${r.client_tel}; booking amount ${Number(r.pay_fee1)}, rest ${Number(r.pay_fee2)}`);
+        for (const m of await makeups(s.db, [id])) print(`  make-up ${m.fee_name} ${Number(m.fee_total)}: ${m.paid_at === null ? 'unpaid' : 'paid'}`);
+        for (const p of await receipts(s.db, 'LearnDrive', id)) print(`  paid ${Number(p.amount)} (${p.stage}) trade ${p.trade_no} at ${formatDateTime(Number(p.paid_at))}`);
+        return;
+      }
+      case 'rest-due':
+      case 'finish':
+      case 'cancel':
+      case 'refund': {
+        const r = await moveEnrolment(s, id, verb === 'rest-due' ? 'restDue' : verb);
+        print(`Order #${id}: now ${ENROLMENT_NAMES[r.status]}`);
+        return;
+      }
+      case 'makeup': {
+        if (!rest[1]) throw new Usage('enrolment makeup <ID> NAME=FEE');
+        const { name, fee } = nameFee(rest[1]);
+        const r = await addMakeup(s, id, name, fee);
+        print(`Order #${id}: make-up fee ${name} ${moneyText(fee)} added; now ${ENROLMENT_NAMES[r.status]}`);
+        return;
+      }
+      case 'confirm': {
+        const outcomes = await confirmByQuery(s, 'LearnDrive', id, undefined, print);
+        const r = await mustFindEnrolment(s.db, id);
+        print(`Order #${id}: ${outcomes.filter((o) => o === 'paid').length} payment(s) newly recorded; now ${ENROLMENT_NAMES[r.status]}`);
+        return;
+      }
+    }
+    throw new Usage(`unknown enrolment command "${verb ?? ''}"`);
+  }
+  if (area === 'push') {
+    const [tel, objectType, objectId, ...textWords] = [verb, ...rest];
+    const text = textWords.join(' ').trim();
+    if (!tel || !objectType || !objectId || !text) throw new Usage('push <telephone> <ObjectTypeID> <ID> <text>');
+    if (telProblem(tel)) throw new Usage('the telephone must be 11 digits');
+    if (!['CarExamine', 'LearnDrive', 'News'].includes(objectType)) throw new Usage('ObjectTypeID is CarExamine, LearnDrive or News');
+    orderId(objectId);
+    const client = await s.db.selectFrom('client').select('id').where('tel', '=', tel).executeTakeFirst();
+    if (!client) throw new ApiError(-4, `no customer with the telephone ${tel}`);
+    let failure = '';
+    const outcome = await pushToClient(s, client.id, text, { ObjectTypeID: objectType, ID: objectId }, (e) => (failure = String(e)));
+    if (outcome === 'no-device') throw new ApiError(-2, `the customer ${tel} has no registered device`);
+    if (outcome === 'failed') throw new ApiError(-500, `the push service failed: ${failure}`);
+    print(`Sent to ${tel}: "${text}" (${objectType} ${objectId})`);
+    return;
+  }
+  if (area === 'reminders') {
+    const sent = await sendReminders(s);
+    print(sent.length ? `Reminded orders ${sent.map((i) => `#${i}`).join(', ')}` : 'No reminders due');
+    return;
+  }
+  if (area === 'news' && verb === 'publish') {
+    const category = orderId(one(opts, 'category'));
+    const title = (one(opts, 'title') ?? '').trim();
+    const file = one(opts, 'html');
+    const image = one(opts, 'image') ?? '';
+    if (!title || title.length > 200) throw new Usage('--title of 1 to 200 characters is needed');
+    if (!file) throw new Usage('--html FILE is needed');
+    if (image && !/^(https?:\/\/|\/)[^\s<>"']*$/i.test(image)) throw new Usage('--image must be an http(s) address or a path');
+    const cat = await s.db.selectFrom('news_category').select('id').where('id', '=', category).executeTakeFirst();
+    if (!cat) throw new ApiError(-4, `no news category ${category}`);
+    const html = readFileSync(file, 'utf8');
+    const row = await s.db
+      .insertInto('news')
+      .values({ category_id: category, title, image_url: image, detail: html, posted_at: s.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    print(`Published news #${row.id} "${title}" in category ${category}`);
+    return;
+  }
+  if (area === 'banner' && verb === 'publish') {
+    const image = one(opts, 'image') ?? '';
+    const news = one(opts, 'news');
+    if (!/^(https?:\/\/|\/)[^\s<>"']*$/i.test(image)) throw new Usage('--image URL (http(s) address or path) is needed');
+    if (news !== undefined) {
+      const n = await s.db.selectFrom('news').select('id').where('id', '=', orderId(news)).executeTakeFirst();
+      if (!n) throw new ApiError(-4, `no news article ${news}`);
+    }
+    const row = await s.db.insertInto('banner').values({ name: news ?? '', image_url: image, sort: 1000 }).returning('id').executeTakeFirstOrThrow();
+    print(`Published banner #${row.id}${news ? ` opening news ${news}` : ''}`);
+    return;
+  }
+  if (area === 'tip' && verb === 'publish') {
+    const text = rest.join(' ').trim();
+    if (!text || text.length > 200) throw new Usage('tip publish <text of 1 to 200 characters>');
+    const row = await s.db.insertInto('tip').values({ name: text, sort: 1000 }).returning('id').executeTakeFirstOrThrow();
+    print(`Published tip #${row.id}`);
+    return;
+  }
+  throw new Usage(`unknown command "${words.join(' ')}"`);
+}
