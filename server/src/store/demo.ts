@@ -2,6 +2,7 @@ import type { Db } from './db';
 import type { Settings } from '../settings';
 import { hashPassword } from '../domain/secrets';
 import { resyncIds } from './migrations/kit';
+import { seedOrdersContent } from './ordersDemo';
 
 // What a new store starts with: the business's catalogue (vehicle types with prices, fees and tips),
 // the home screen's content and the settings texts; in demo mode also a demo customer.
@@ -98,6 +99,7 @@ const PROFILES = {
 
 /** Loads the catalogue and content once, into a store that has none. */
 export async function seedContent(db: Db, now: number): Promise<boolean> {
+  await seedOrdersContent(db);
   const done = await db.selectFrom('store_flag').select('value').where('key', '=', 'content').executeTakeFirst();
   const existing = await db.selectFrom('car_type').select('id').limit(1).executeTakeFirst();
   if (done || existing) return false;
