@@ -1,11 +1,49 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
 import { openPhone, type Phone } from './harness/browser';
+
+const root = new URL('..', import.meta.url).pathname;
+const run = promisify(execFile);
+
+/** Publishes an article through the staff command line into the running service's store. */
+async function publishNews(category: number, title: string, html: string): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvar-news-'));
+  try {
+    const file = join(dir, 'article.html');
+    writeFileSync(file, html);
+    const { stdout } = await run(
+      process.execPath,
+      ['--import', 'tsx', 'server/bin/staff.ts', 'news', 'publish', '--category', String(category), '--title', title, '--html', file],
+      { cwd: root, env: { ...process.env, ZELVAR_DATA_DIR: inject('dataDir'), ZELVAR_MODE: 'demo', DATABASE_URL: '' } },
+    );
+    const id = /#(\d+)/.exec(stdout)?.[1];
+    if (!id) throw new Error(`the staff command printed no article number: ${stdout}`);
+    return Number(id);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const HOSTILE_ARTICLE =
+  '<p>第一段</p><p><strong>加粗</strong>' +
+  'Zelvarxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx</p>' +
+  '<script>window.__pwned = "script"</script>' +
+  '<img id="bad" src="/nowhere.png" onerror="window.__pwned = \'onerror\'">' +
+  '<a href="javascript:window.__pwned=\'link\'">链接</a>';
 
 describe('news screens in Chromium', () => {
   let phone: Phone;
+  let hostileID = 0;
   beforeAll(async () => {
     phone = await openPhone();
+    // enough articles for a second page of all news (ten to a page), one of them hostile
+    hostileID = await publishNews(3, '带脚本的文章', HOSTILE_ARTICLE);
+    for (let i = 1; i <= 4; i++) await publishNews(3, `交通法规补充说明${i}`, `<p>第${i}条说明</p>`);
   });
   afterAll(async () => {
     await phone?.close();
@@ -27,25 +65,35 @@ describe('news screens in Chromium', () => {
     await expect.poll(() => listReplies.length).toBe(1);
     expect(listReplies[0]).toMatchObject({ page: '1', category: null });
     const pageCount = Number(listReplies[0]?.count);
-    await expect.poll(() => rows.count()).toBeGreaterThan(0);
-    const firstCount = await rows.count();
+    expect(pageCount).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => rows.count()).toBe(10);
     const more = page.getByRole('button', { name: '加载更多' });
-
-    if (pageCount === 1) {
-      expect(await more.isVisible()).toBe(false);
-      return;
-    }
     expect(await more.isVisible()).toBe(true);
     const firstHeadline = await rows.first().textContent();
     await more.click();
     await expect.poll(() => listReplies.length).toBe(2);
     expect(listReplies[1]).toMatchObject({ page: '2', category: null });
-    await expect.poll(() => rows.count()).toBeGreaterThan(firstCount);
+    await expect.poll(() => rows.count()).toBeGreaterThan(10);
     expect(await rows.first().textContent()).toBe(firstHeadline);
     expect(await more.isVisible()).toBe(pageCount !== 2);
   });
 
-  it('shows article markup but never runs its scripts or event handlers', async () => {
+  it('never runs the scripts or event handlers of a published article', async () => {
+    const { page } = phone;
+    await page.goto(phone.url(`message_detail.html?ID=${hostileID}`));
+    await expect.poll(() => page.locator('#TextTitle').textContent()).toBe('带脚本的文章');
+    expect(await page.locator('#DivContent strong').textContent()).toBe('加粗');
+    expect(await page.locator('#DivContent script').count()).toBe(0);
+    await page.locator('#DivContent a').click();
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#DivContent img');
+      return img === null || img.complete;
+    });
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned ?? null)).toBeNull();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+  });
+
+  it('keeps the markup of an article sent as it is, without its scripts or event handlers', async () => {
     const { page } = phone;
     await page.route('**/api/News/Detail?*', (route) =>
       route.fulfill({
@@ -57,12 +105,7 @@ describe('news screens in Chromium', () => {
             ID: 1,
             Title: '带脚本的文章',
             PostDate: '2026-12-01',
-            Detail:
-              '<p>第一段</p><p><strong>加粗</strong>' +
-              'Zelvarxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx</p>' +
-              '<script>window.__pwned = "script"</script>' +
-              '<img id="bad" src="/nowhere.png" onerror="window.__pwned = \'onerror\'">' +
-              '<a href="javascript:window.__pwned=\'link\'">链接</a>',
+            Detail: HOSTILE_ARTICLE,
           },
         }),
       }),
