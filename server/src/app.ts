@@ -39,8 +39,12 @@ export interface BuildOptions {
 
 export async function buildApp(services: Services, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { settings } = services;
+  // the per-address limits need the customer's address, not the load balancer's
+  const hops = settings.trustProxyHops;
+  const trustProxy: FastifyServerOptions['trustProxy'] = hops > 0 ? (_address: string, hop: number) => hop < hops : false;
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
+    trustProxy,
     logger: logOptions(options.logger),
     // one line per request, written by the onResponse hook below
     logController: new LogController({ disableRequestLogging: true }),

@@ -3,6 +3,9 @@ import { loadSettings, SettingsError } from './settings';
 import { openStore } from './store/db';
 import { buildServices } from './services';
 import { DEMO_TEL, seedContent, seedDemoCustomer } from './store/demo';
+import { seedDemoOrders } from './store/ordersDemo';
+import { startReminders } from './store/ordersReminders';
+import { pruneExpired } from './store/housekeeping';
 
 async function main(): Promise<void> {
   let settings;
@@ -19,9 +22,18 @@ async function main(): Promise<void> {
   const services = buildServices(settings, db);
   if (await seedContent(db, services.now())) console.log('Loaded the starting content into the empty store');
   await seedDemoCustomer(db, settings, services.now());
+  await seedDemoOrders(db, settings, services.now());
+  const stopReminders = startReminders(services);
   const app = await buildApp(services);
 
+  const prune = () => pruneExpired(db, services.now()).catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'));
+  const housekeeping = setInterval(prune, 60 * 60 * 1000);
+  housekeeping.unref();
+  void prune();
+
   const close = async () => {
+    clearInterval(housekeeping);
+    stopReminders();
     await app.close();
     await db.destroy();
     process.exit(0);

@@ -16,6 +16,8 @@ export interface Settings {
   readonly bodyLimit: number;
   /** Largest avatar upload, in bytes. */
   readonly uploadLimit: number;
+  /** Behind a load balancer: take the client address from X-Forwarded-For (its last N hops). 0: never. */
+  readonly trustProxyHops: number;
   /** Built app served at `/`. */
   readonly staticDir: string;
   /** Where uploaded avatars are addressed from, e.g. https://m.example.cn; null: the request's own host. */
@@ -85,6 +87,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword,
     bodyLimit: intSetting(env, 'ZELVAR_BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     uploadLimit: intSetting(env, 'ZELVAR_UPLOAD_LIMIT', 2 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    trustProxyHops: intSetting(env, 'ZELVAR_TRUST_PROXY_HOPS', 0, 0, 10),
     staticDir: resolve(env.ZELVAR_STATIC_DIR || new URL('../../dist/app', import.meta.url).pathname),
     publicUrl,
     sms,

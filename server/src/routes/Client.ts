@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -143,6 +143,9 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
       await writeFile(join(dir, name), picture, { flag: 'wx' });
       const path = `/uploads/avatars/${name}`;
       await db.updateTable('client').set({ head_image: path }).where('id', '=', me.id).execute();
+      // the picture it replaces is no one's any more
+      const old = /^\/uploads\/avatars\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/.exec(me.headImage);
+      if (old) await unlink(join(dir, old[1]!)).catch(() => undefined);
       return ok(absoluteUrl(request, path), '头像已更新');
     });
   });

@@ -70,6 +70,15 @@ describe.each(storeKinds)('avatar upload on $name', (kind) => {
     expect(login.Data.HeadImage).toBe(res.Data);
   });
 
+  it('accepts a picture just under 2 MB and removes the avatar it replaces', async () => {
+    const first = await upload(PNG);
+    const big = await upload(Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024 - JPEG.length - 1)]));
+    expect(big.ErrorCode).toBe(0);
+    const names = avatarFiles();
+    expect(names).toContain(new URL(big.Data).pathname.split('/').pop());
+    expect(names).not.toContain(new URL(first.Data).pathname.split('/').pop());
+  });
+
   it.each([
     ['HTML posing as a picture', Buffer.from('<html><script>alert(1)</script></html>'), undefined, '只能上传'],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), undefined, '只能上传'],

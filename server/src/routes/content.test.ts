@@ -189,3 +189,25 @@ describe.each(storeKinds)('per-address limits on $name', (kind) => {
     expect(await login()).toMatchObject({ ErrorCode: -3, ErrorMsg: '登录尝试过于频繁，请稍后再试' });
   });
 });
+
+describe('behind a load balancer', () => {
+  it('counts per forwarded client address when told to trust the proxy', async () => {
+    const t = await openTestApp(storeKinds[0]!, {
+      settings: {
+        trustProxyHops: 1,
+        limits: { smsPerAddressHour: 100, loginPerAddressHour: 100, feedbackPerAddressHour: 1, loginFailures: 10, loginLockMinutes: 15 },
+      },
+    });
+    try {
+      const from = (client: string) =>
+        t.call('POST', '/Feedback/Create', { form: feedbackBody(), inject: { remoteAddress: '10.9.9.9', headers: { 'x-forwarded-for': client } } });
+      expect(await from('203.0.113.5')).toMatchObject({ ErrorCode: 0 });
+      expect(await from('203.0.113.6')).toMatchObject({ ErrorCode: 0 });
+      expect(await from('203.0.113.5')).toMatchObject({ ErrorCode: -3 });
+      const rows = await t.db.selectFrom('feedback').select('address').execute();
+      expect(rows.map((r) => r.address).sort()).toEqual(['203.0.113.5', '203.0.113.6']);
+    } finally {
+      await t.close();
+    }
+  });
+});

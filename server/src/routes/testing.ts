@@ -58,11 +58,13 @@ export async function openTestApp(
     for (const [k, v] of Object.entries(o.query ?? {})) params.append(k, String(v));
     const qs = params.toString();
     const form = o.form ? new URLSearchParams(Object.entries(o.form).map(([k, v]) => [k, String(v)])).toString() : undefined;
+    const { headers, ...rest } = o.inject ?? {};
     const res = await app.inject({
       method,
       url: `/api${path}${qs ? `?${qs}` : ''}`,
-      ...(form !== undefined ? { payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
-      ...o.inject,
+      ...(form !== undefined ? { payload: form } : {}),
+      headers: { ...(form !== undefined ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...headers },
+      ...rest,
     });
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${method} ${path}: ${res.body}`);
     return res.json() as Envelope<T>;

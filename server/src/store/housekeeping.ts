@@ -1,0 +1,15 @@
+import type { Db } from './db';
+import { DAY } from './rateLimit';
+
+/**
+ * Forgets what no rule reads any more: limit hits older than a day (the longest window), SMS codes
+ * a day past their end, and access tokens past their end or revoked a day ago. main.ts runs it hourly.
+ */
+export async function pruneExpired(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('rate_hit').where('at', '<=', now - DAY).execute();
+  await db.deleteFrom('sms_code').where('expires_at', '<=', now - DAY).execute();
+  await db
+    .deleteFrom('access_token')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('revoked_at', '<=', now - DAY)]))
+    .execute();
+}
