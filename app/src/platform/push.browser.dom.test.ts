@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from './storage.browser';
 import { browserRegistrationID, outboxAddress, POLL_MS, PUSH_ID_KEY, readOutbox, simulatedPush } from './push.browser';
-import { bridgePush, extrasOf } from './push';
+import { bridgePush, extrasOf, lazySimulator } from './push';
 import type { PushExtras } from './types';
 
 const flush = async () => {
@@ -183,5 +183,42 @@ describe('push plugin bridge', () => {
     [{ extras: { 'cn.jpush.android.EXTRA': { ObjectTypeID: 'News' } } }, { ObjectTypeID: 'News' }],
   ])('extras of %j', (event, expected) => {
     expect(extrasOf(event)).toEqual(expected);
+  });
+});
+
+describe('simulator loaded on first use', () => {
+  function counting() {
+    const calls: string[] = [];
+    let handler: ((e: PushExtras) => void) | null = null;
+    const client = {
+      init: () => void calls.push('init'),
+      onOpened: (fn: (e: PushExtras) => void) => void (handler = fn),
+      registrationID: () => Promise.resolve('web1'),
+    };
+    return { calls, client, tap: (e: PushExtras) => handler?.(e) };
+  }
+
+  it('hands init and a handler given before the load to the loaded client, loading once', async () => {
+    const real = counting();
+    let loads = 0;
+    const lazy = lazySimulator(() => {
+      loads += 1;
+      return Promise.resolve(real.client);
+    });
+    const got: PushExtras[] = [];
+    lazy.init();
+    lazy.onOpened((e) => got.push(e));
+    await flush();
+    expect(await lazy.registrationID()).toBe('web1');
+    real.tap({ ObjectTypeID: 'News', ID: 3 });
+    expect(got).toEqual([{ ObjectTypeID: 'News', ID: 3 }]);
+    expect(real.calls).toEqual(['init']);
+    expect(loads).toBe(1);
+  });
+
+  it('gives no identifier when the simulator cannot be loaded', async () => {
+    const lazy = lazySimulator(() => Promise.reject(new Error('offline')));
+    lazy.init();
+    expect(await lazy.registrationID()).toBe('');
   });
 });

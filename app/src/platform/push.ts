@@ -1,6 +1,6 @@
-// The push client: inside the phone shell its push plugin, in a plain browser the simulator.
+// The push client: inside the phone shell its push plugin, in a plain browser the simulator (loaded
+// apart, on first use, so that screens pay for it only once the device is ready).
 import type { PushClient, PushExtras } from './types';
-import { browserPush } from './push.browser';
 
 /** What the phone shell's push plugin offers (the parts the app uses). */
 export interface PushPlugin {
@@ -55,7 +55,29 @@ export function bridgePush(win: Window, plugin: PushPlugin): PushClient {
   };
 }
 
+/** The simulator behind the same interface, loaded on first use; it cannot be loaded: no identifier. */
+export function lazySimulator(load: () => Promise<PushClient>): PushClient {
+  let client: Promise<PushClient> | null = null;
+  let handler: ((extras: PushExtras) => void) | null = null;
+  const get = () =>
+    (client ??= load().then((c) => {
+      if (handler) c.onOpened(handler);
+      return c;
+    }));
+  return {
+    init() {
+      get().then((c) => c.init(), () => {});
+    },
+    onOpened(fn) {
+      handler = fn;
+      client?.then((c) => c.onOpened(fn), () => {});
+    },
+    registrationID: () => get().then((c) => c.registrationID(), () => ''),
+  };
+}
+
 export function pushClient(win: Window, APIURL: string): PushClient {
   const plugin = (win as unknown as BridgeWindow).JPush;
-  return plugin ? bridgePush(win, plugin) : browserPush(win, APIURL);
+  if (plugin) return bridgePush(win, plugin);
+  return lazySimulator(() => import('./push.browser').then((m) => m.browserPush(win, APIURL)));
 }
