@@ -1,0 +1,171 @@
+// The vehicle list: one selected row at most, edit and delete on the selected row, and the two
+// booking buttons that show the type's fee tip before the booking form.
+import type { ScreenContext } from '../shell/context';
+import type { Car } from '../service/records';
+import { SysEnum } from '../shell/sysenum';
+import { asksBeforeDelete, carRowText, feeTip, TEXTS } from './rules';
+import './vehicles.css';
+
+const icon = (body: string) =>
+  `<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+const EDIT_ICON = icon('<path d="M4 20h4L19 9l-4-4L4 16z"/><path d="M13.5 6.5l4 4"/>');
+const DELETE_ICON = icon('<path d="M4 7h16"/><path d="M9 7V4h6v3"/><path d="M6 7l1 13h10l1-13"/><path d="M10 11v6M14 11v6"/>');
+
+/** What the screen holds: the list as received and the selected vehicle's id ("" for none). */
+export interface ListState {
+  cars: Car[];
+  selected: string;
+}
+
+function byId(ctx: ScreenContext, id: string): HTMLElement {
+  const el = ctx.document.getElementById(id);
+  if (!el) throw new Error(`the vehicle list lacks #${id}`);
+  return el;
+}
+
+const idOf = (car: Car) => (car.ID === undefined || car.ID === null ? '' : String(car.ID));
+
+export async function start(ctx: ScreenContext): Promise<void> {
+  const state: ListState = { cars: [], selected: '' };
+  byId(ctx, 'BtnAddCar').addEventListener('click', () => ctx.open('add_veh'));
+  byId(ctx, 'BtnDaiSheng').addEventListener('click', () => BtnSubmit_Click(ctx, state, SysEnum.CarExamineType.MirotripDaiSheng));
+  byId(ctx, 'BtnZiSheng').addEventListener('click', () => BtnSubmit_Click(ctx, state, SysEnum.CarExamineType.ZiSheng));
+  byId(ctx, 'DivCars').addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    const row = target?.closest<HTMLElement>('li[data-id]');
+    if (!row) return;
+    ItemCar_Select(ctx, state, row.dataset.id ?? '');
+    const action = target?.closest<HTMLElement>('[data-action]')?.dataset.action;
+    if (action === 'edit') BtnEdit_Click(ctx, state);
+    else if (action === 'delete') BtnDelete_Click(ctx, state);
+  });
+
+  const reply = await ctx.api.call('Car/GetUserAll');
+  if (!reply.ok) await ctx.popups.alert(reply.ErrorMsg);
+  if (!Array.isArray(reply.Data)) return;
+  if (reply.Data.length === 0) return ctx.open('add_veh', { ExistCount: 0 });
+  state.cars = reply.Data.filter((car): car is Car => typeof car === 'object' && car !== null);
+  drawCars(ctx, state);
+}
+
+/** One row per vehicle, in the order received, none selected. */
+function drawCars(ctx: ScreenContext, state: ListState): void {
+  const doc = ctx.document;
+  const rows = state.cars.map((car) => {
+    const li = doc.createElement('li');
+    li.className = 'veh-car';
+    li.dataset.id = idOf(car);
+    li.dataset.count = car.CarExamineCount === undefined || car.CarExamineCount === null ? '' : String(car.CarExamineCount);
+
+    const pick = doc.createElement('button');
+    pick.type = 'button';
+    pick.className = 'veh-car__pick';
+    const mark = doc.createElement('span');
+    mark.className = 'veh-car__mark';
+    mark.setAttribute('aria-hidden', 'true');
+    const text = doc.createElement('span');
+    text.className = 'veh-car__text';
+    text.textContent = carRowText(car);
+    pick.append(mark, text);
+
+    const edit = iconButton(doc, 'edit', '编辑', EDIT_ICON);
+    const del = iconButton(doc, 'delete', '删除', DELETE_ICON);
+    li.append(pick, edit, del);
+    return li;
+  });
+  byId(ctx, 'DivCars').replaceChildren(...rows);
+  paintSelection(ctx, state);
+}
+
+function iconButton(doc: Document, action: string, label: string, svg: string): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = 'veh-car__icon';
+  button.dataset.action = action;
+  button.setAttribute('aria-label', label);
+  button.innerHTML = svg;
+  return button;
+}
+
+/** Only the selected row is highlighted and shows its two icons. */
+function paintSelection(ctx: ScreenContext, state: ListState): void {
+  for (const row of byId(ctx, 'DivCars').querySelectorAll<HTMLElement>('li[data-id]')) {
+    const on = state.selected !== '' && row.dataset.id === state.selected;
+    row.classList.toggle('is-selected', on);
+    row.querySelector('.veh-car__pick')?.setAttribute('aria-pressed', String(on));
+    for (const button of row.querySelectorAll<HTMLElement>('.veh-car__icon')) button.hidden = !on;
+  }
+}
+
+/** A tap anywhere in a row makes it the only selected one. */
+export function ItemCar_Select(ctx: ScreenContext, state: ListState, ID: string): void {
+  state.selected = ID;
+  paintSelection(ctx, state);
+}
+
+function selectedCar(state: ListState): Car | undefined {
+  return state.selected === '' ? undefined : state.cars.find((car) => idOf(car) === state.selected);
+}
+
+export function BtnEdit_Click(ctx: ScreenContext, state: ListState): void {
+  const car = selectedCar(state);
+  if (!car) {
+    ctx.popups.notice(TEXTS.selectCar, { button: '好的' });
+    return;
+  }
+  ctx.open('Car_Edit', { ID: idOf(car) });
+}
+
+export function BtnDelete_Click(ctx: ScreenContext, state: ListState): void {
+  const car = selectedCar(state);
+  if (!car) {
+    ctx.popups.notice(TEXTS.selectCar, { button: '好的' });
+    return;
+  }
+  if (!asksBeforeDelete(car.CarExamineCount)) {
+    void DeletePost(ctx, car);
+    return;
+  }
+  ctx.popups.choice(TEXTS.deleteQuestion, {
+    buttons: ['依然删除', '取消'],
+    first: (dialog) => {
+      dialog.close();
+      void DeletePost(ctx, car);
+    },
+  });
+}
+
+/** Sends the delete under the overlay; "好" on a success reloads the list with nothing selected. */
+export async function DeletePost(ctx: ScreenContext, car: Car): Promise<void> {
+  ctx.popups.loading();
+  const reply = await ctx.api.call('Car/Delete', { id: idOf(car) });
+  ctx.popups.closeAll();
+  ctx.popups.notice(reply.ErrorMsg, {
+    button: '好',
+    modal: true,
+    action: (dialog) => {
+      dialog.close();
+      if (reply.ok) ctx.open('choose_veh');
+    },
+  });
+}
+
+/** The fee tip of the selected vehicle's type for `kind`; "我知道了" opens the booking form. */
+export function BtnSubmit_Click(ctx: ScreenContext, state: ListState, kind: number): void {
+  const car = selectedCar(state);
+  if (!car) {
+    ctx.popups.notice(TEXTS.selectExamineCar, { button: '好的' });
+    return;
+  }
+  ctx.popups.notice(
+    { html: feeTip(car, kind) },
+    {
+      button: '我知道了',
+      modal: false,
+      action: (dialog) => {
+        dialog.close();
+        ctx.open('CarExamine_Create', { ID: idOf(car), ExamineTypeID: kind });
+      },
+    },
+  );
+}
