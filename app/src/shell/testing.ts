@@ -525,7 +525,7 @@ export interface TestScreenOptions {
   screen?: ScreenName;
   /** The screen's query string ("ID=3&DataType=LearnDrive") or its parameters. */
   query?: string | ScreenParams;
-  /** The page's body markup (the screen's layout). */
+  /** The screen's layout: body markup, or a whole page (its body is used, scripts left out). */
   html?: string;
   /** Stores a customer (with a stored token unless `token` says otherwise). */
   signedIn?: boolean | Partial<Client>;
@@ -548,8 +548,16 @@ export interface TestScreen {
   /** Runs the common page services and `start`, then lets pending steps settle. */
   start(start: ScreenStart): Promise<void>;
   flush(): Promise<void>;
+  /** Clicks the element and lets what it started settle. */
+  click(selector: string): Promise<void>;
   /** document.querySelector that throws when nothing matches. */
   $<E extends Element = HTMLElement>(selector: string): E;
+}
+
+/** The body of a whole page (e.g. a page imported with `?raw`) without its scripts; other markup as it is. */
+export function bodyOf(html: string): string {
+  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html);
+  return (body ? (body[1] ?? '') : html).replace(/<script[\s\S]*?<\/script>/gi, '');
 }
 
 export const TEST_CLIENT: Client = { ID: 7, Password: 'device-secret', Tel: '13800138000', Name: '张三', HeadImage: '' };
@@ -563,7 +571,7 @@ export function testScreen(options: TestScreenOptions = {}): TestScreen {
           .filter(([, v]) => v !== undefined && v !== null)
           .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
           .join('&');
-  document.body.innerHTML = options.html ?? '';
+  document.body.innerHTML = bodyOf(options.html ?? '');
   const initial: Record<string, string> = { ...(options.storage ?? {}) };
   if (options.signedIn) {
     const client = { ...TEST_CLIENT, ...(options.signedIn === true ? {} : options.signedIn) };
@@ -609,6 +617,12 @@ export function testScreen(options: TestScreenOptions = {}): TestScreen {
       await flush();
     },
     flush,
+    async click(selector) {
+      const el = document.querySelector<HTMLElement>(selector);
+      if (!el) throw new Error(`nothing matches ${selector}`);
+      el.click();
+      await flush();
+    },
     $<E extends Element = HTMLElement>(selector: string): E {
       const el = document.querySelector<E>(selector);
       if (!el) throw new Error(`nothing matches ${selector}`);
