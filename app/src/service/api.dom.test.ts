@@ -307,7 +307,8 @@ describe('the access token', () => {
 
   it.each([
     ['a negative code without token', { ErrorCode: -2, ErrorMsg: '账号已停用', Data: null }, '账号已停用'],
-    ['success with an empty token', { ErrorCode: 0, ErrorMsg: '', Data: { AccessToken: '' } }, NO_TOKEN_TEXT],
+    ['success with an empty token', { ErrorCode: 0, ErrorMsg: '获取成功', Data: { AccessToken: '' } }, NO_TOKEN_TEXT],
+    ['a refusal without message', { ErrorCode: -1, ErrorMsg: '', Data: null }, NO_TOKEN_TEXT],
     ['no Data at all', { ErrorCode: 0, ErrorMsg: '' }, NO_TOKEN_TEXT],
   ])('ends on login after %s, without asking again', async (_why, answer, toast) => {
     vi.useFakeTimers();

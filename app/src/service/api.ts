@@ -179,10 +179,10 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
     if (sameID(GetClientInfo()?.ID, client.ID)) {
       storage.setItem(ACCESS_TOKEN_KEY, JSON.stringify((env.Data as AccessTokenRecord | null) ?? null));
     }
-    lastTokenMessage = env.ErrorMsg;
+    // a refusal is told in the service's words; a "success" without a token is not one
+    lastTokenMessage = env.ErrorCode !== 0 ? env.ErrorMsg : '';
     return 'done';
   }
-
 
   async function GetAccessToken(): Promise<string> {
     const client = GetClientInfo();
