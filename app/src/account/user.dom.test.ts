@@ -199,3 +199,21 @@ describe('avatar change', () => {
     expect(ctx.img().getAttribute('src')).toBe(AVATAR);
   });
 });
+
+describe('back cache', () => {
+  const restore = () => window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+
+  it('shows the stored customer again when the page is restored', async () => {
+    const { kit, name } = await userScreen();
+    kit.storage.setItem('ClientInfo', JSON.stringify({ ...TEST_CLIENT, Name: '后来改的' }));
+    restore();
+    expect(name()).toBe('后来改的');
+  });
+
+  it('leaves for login when the customer signed out meanwhile', async () => {
+    const { kit } = await userScreen();
+    kit.storage.setItem('ClientInfo', 'null');
+    restore();
+    expect(kit.host.lastOpened()?.screen).toBe('login');
+  });
+});

@@ -42,6 +42,13 @@ export function start(ctx: ScreenContext): void {
   doc.getElementById('BtnLoginout')!.addEventListener('click', () => void Loginout_Click(ctx));
   // the picture sources are phone services: ready with the device
   ctx.host.onDeviceReady(() => setUpAvatarChange(ctx));
+  // restored from the back cache: the stored customer may have changed (or signed out) meanwhile
+  doc.defaultView?.addEventListener('pageshow', (event) => {
+    if (!event.persisted) return;
+    const now = ctx.APIHelper.GetClientInfo();
+    if (now) InitPage(ctx, now);
+    else ctx.open('login');
+  });
 }
 
 /** Fills the greeting from the customer record. */
