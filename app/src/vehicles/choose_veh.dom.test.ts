@@ -32,7 +32,7 @@ describe('choose_veh opening', () => {
     const kit = await openList(list(car(5, { LicencePlateNo2: 'h', LicencePlateNo3: 'ab123' }), car(9)));
     expect(kit.service.to('Car/GetUserAll')[0]?.params).toMatchObject({ ChannelName: 'APP', AccessToken: 'token-1' });
     expect(rows().map((r) => r.dataset.id)).toEqual(['5', '9']);
-    expect(row(0).textContent).toBe('小型汽车车牌号码：粤HAB123');
+    expect(row(0).querySelector('.veh-car__pick')?.textContent).toBe('小型汽车车牌号码：粤HAB123');
     expect(selectedIDs()).toEqual([]);
     expect(visibleIcons()).toEqual([]);
     expect(kit.host.opened).toEqual([]);

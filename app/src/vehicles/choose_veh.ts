@@ -6,11 +6,6 @@ import { SysEnum } from '../shell/sysenum';
 import { asksBeforeDelete, carRowText, feeTip, TEXTS } from './rules';
 import './vehicles.css';
 
-const icon = (body: string) =>
-  `<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
-const EDIT_ICON = icon('<path d="M4 20h4L19 9l-4-4L4 16z"/><path d="M13.5 6.5l4 4"/>');
-const DELETE_ICON = icon('<path d="M4 7h16"/><path d="M9 7V4h6v3"/><path d="M6 7l1 13h10l1-13"/><path d="M10 11v6M14 11v6"/>');
-
 /** What the screen holds: the list as received and the selected vehicle's id ("" for none). */
 export interface ListState {
   cars: Car[];
@@ -48,43 +43,18 @@ export async function start(ctx: ScreenContext): Promise<void> {
   drawCars(ctx, state);
 }
 
-/** One row per vehicle, in the order received, none selected. */
+/** One row per vehicle, in the order received, none selected; the row's layout is the page's template. */
 function drawCars(ctx: ScreenContext, state: ListState): void {
-  const doc = ctx.document;
+  const template = ctx.document.getElementById('TplCar') as HTMLTemplateElement;
   const rows = state.cars.map((car) => {
-    const li = doc.createElement('li');
-    li.className = 'veh-car';
+    const li = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
     li.dataset.id = idOf(car);
     li.dataset.count = car.CarExamineCount === undefined || car.CarExamineCount === null ? '' : String(car.CarExamineCount);
-
-    const pick = doc.createElement('button');
-    pick.type = 'button';
-    pick.className = 'veh-car__pick';
-    const mark = doc.createElement('span');
-    mark.className = 'veh-car__mark';
-    mark.setAttribute('aria-hidden', 'true');
-    const text = doc.createElement('span');
-    text.className = 'veh-car__text';
-    text.textContent = carRowText(car);
-    pick.append(mark, text);
-
-    const edit = iconButton(doc, 'edit', '编辑', EDIT_ICON);
-    const del = iconButton(doc, 'delete', '删除', DELETE_ICON);
-    li.append(pick, edit, del);
+    li.querySelector('.veh-car__text')!.textContent = carRowText(car);
     return li;
   });
   byId(ctx, 'DivCars').replaceChildren(...rows);
   paintSelection(ctx, state);
-}
-
-function iconButton(doc: Document, action: string, label: string, svg: string): HTMLButtonElement {
-  const button = doc.createElement('button');
-  button.type = 'button';
-  button.className = 'veh-car__icon';
-  button.dataset.action = action;
-  button.setAttribute('aria-label', label);
-  button.innerHTML = svg;
-  return button;
 }
 
 /** Only the selected row is highlighted and shows its two icons. */
