@@ -110,6 +110,20 @@ describe('rename', () => {
   });
 });
 
+describe('rename without a reply', () => {
+  it('leaves no dialog blocking the screen and keeps the old name', async () => {
+    const { kit, name, stored } = await userScreen({ answers: { 'Client/UpdateName': 'timeout' } });
+    kit.$('#SpanName').click();
+    (kit.popups.topDialog().content.querySelector('input') as HTMLInputElement).value = '新名字';
+    kit.popups.press('确定');
+    await kit.flush();
+    expect(kit.popups.openDialogs()).toEqual([]);
+    expect(kit.popups.toasts).toHaveLength(1);
+    expect(name()).toBe(TEST_CLIENT.Name);
+    expect(stored().Name).toBe(TEST_CLIENT.Name);
+  });
+});
+
 describe('logout', () => {
   it('asks first; cancel changes nothing', async () => {
     const { kit } = await userScreen();
