@@ -160,6 +160,8 @@ export class PaySandbox {
       gmt_payment: time,
       sign_type: 'RSA2',
     };
+    // the provider leaves empty fields out altogether
+    for (const k of Object.keys(params)) if (params[k] === '') delete params[k];
     params.sign = rsa2Sign(signContent(params, ['sign', 'sign_type']), this.keys.cashier.privateKey);
     return params;
   }
