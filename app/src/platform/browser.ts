@@ -5,11 +5,11 @@ import { browserCarousel } from './carousel';
 import { browserCamera } from './camera';
 import { pushClient } from './push';
 import { readAPIURL } from '../service/config';
-import { browserDatePicker } from './datePicker.browser';
+import { lazyDatePicker } from './datePicker';
 import { browserHost } from './host.browser';
 import { browserHttp } from './http.browser';
 import { browserPopups } from './popups.browser';
-import { browserStars } from './stars.browser';
+import { lazyStars } from './stars';
 import { browserStorage } from './storage.browser';
 import type { HttpClient, KeyValueStorage, PageHost, PhoneServiceKind, PhoneServices, Popups, Timers } from './types';
 
@@ -30,9 +30,9 @@ function missing(kind: PhoneServiceKind): () => never {
 }
 
 const phoneFactories: { [K in PhoneServiceKind]: (win: Window) => PhoneServices[K] } = {
-  datePicker: (win) => browserDatePicker(win),
+  datePicker: (win) => lazyDatePicker(win),
   carousel: () => browserCarousel(),
-  stars: (win) => browserStars(win),
+  stars: (win) => lazyStars(win),
   camera: (win) => browserCamera(win),
   push: (win) => pushClient(win, readAPIURL(win)),
   alipay: missing('alipay'),

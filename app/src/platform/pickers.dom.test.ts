@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserDatePicker } from './datePicker.browser';
 import { browserStars } from './stars.browser';
+import { lazyStars } from './stars';
 
 const NOW = new Date(2026, 11, 23, 9, 5);
 const now = () => NOW;
@@ -101,5 +102,17 @@ describe('star rating', () => {
   it.each([[6], [-1], [2.5], ['x']])('treats a start value of %j as 0', (value) => {
     const box = document.createElement('div');
     expect(browserStars(window).mount(box, { value: value as number }).value()).toBe(0);
+  });
+
+  it('keeps a value set while the input is still loading, and hands it over', async () => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    const onChange = vi.fn();
+    const stars = lazyStars(window).mount(box, { value: 1, onChange });
+    stars.set(3);
+    expect(stars.value()).toBe(3);
+    await vi.waitFor(() => expect(box.querySelector('[aria-pressed="true"]')?.getAttribute('aria-label')).toBe('3星'));
+    box.querySelector<HTMLButtonElement>('button[aria-label="5星"]')!.click();
+    expect([stars.value(), onChange.mock.calls]).toEqual([5, [[5]]]);
   });
 });

@@ -1,6 +1,5 @@
 // The popup kit in the page: <dialog>s with real buttons, a role="status" toast, a loading cover
 // with a busy animation, and the browser's own alert and confirm boxes.
-import { sanitizeHTML } from '../shell/html';
 import type {
   ChoiceOptions,
   DialogEnd,
@@ -40,7 +39,13 @@ function raise(el: HTMLDialogElement, modal: boolean): void {
 function fillContent(doc: Document, box: HTMLElement, content: PopupContent): void {
   if (typeof content === 'string') box.textContent = content;
   else if (content instanceof doc.defaultView!.Node) box.append(content);
-  else box.innerHTML = sanitizeHTML((content as { html: string }).html);
+  else {
+    // the sanitiser is loaded only by screens that show markup, so plain screens stay small
+    const { html } = content as { html: string };
+    void import('../shell/html').then((m) => {
+      box.innerHTML = m.sanitizeHTML(html);
+    });
+  }
 }
 
 export function browserPopups(win: Window = window): Popups {

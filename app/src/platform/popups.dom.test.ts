@@ -86,10 +86,10 @@ describe('notice dialog', () => {
     expect(d.isOpen).toBe(true);
   });
 
-  it('shows markup sanitised: tags stay, scripts and handlers go', () => {
+  it('shows markup sanitised: tags stay, scripts and handlers go', async () => {
     const popups = browserPopups(window);
     const d = popups.notice({ html: '<p>费用<b>100</b>元</p><img src="x" onerror="alert(1)"><script>alert(2)</script>' }, { button: '我知道了' });
-    expect(d.content.querySelector('b')?.textContent).toBe('100');
+    await vi.waitFor(() => expect(d.content.querySelector('b')?.textContent).toBe('100'));
     expect(d.content.innerHTML).not.toMatch(/onerror|script/);
   });
 
