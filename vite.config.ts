@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const pagesDir = fileURLToPath(new URL('./app/pages', import.meta.url));
 
@@ -12,7 +12,18 @@ const input = Object.fromEntries(
     .map((f) => [f.slice(0, -'.html'.length), resolve(pagesDir, f)]),
 );
 
+// Every page reads the deployment's config.js (the service address) before its module runs.
+const runtimeConfig: Plugin = {
+  name: 'zelvar-runtime-config',
+  transformIndexHtml: {
+    order: 'pre',
+    handler: (html) =>
+      html.includes('src="config.js"') ? html : html.replace(/<head>/i, '<head>\n    <script src="config.js" vite-ignore></script>'),
+  },
+};
+
 export default defineConfig({
+  plugins: [runtimeConfig],
   root: pagesDir,
   base: './',
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
