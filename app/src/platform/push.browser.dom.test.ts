@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from './storage.browser';
-import { browserRegistrationID, outboxAddress, POLL_MS, PUSH_ID_KEY, readOutbox, simulatedPush } from './push.browser';
+import { browserRegistrationID, NO_OUTBOX, outboxAddress, POLL_MS, PUSH_ID_KEY, readOutbox, simulatedPush } from './push.browser';
 import { bridgePush, extrasOf, lazySimulator } from './push';
 import type { PushExtras } from './types';
 
@@ -18,6 +18,8 @@ function simulator(start = 1_000_000) {
   const storage = memoryStorage();
   let outbox: unknown[] = [];
   let fail = false;
+  let gone = false;
+  const cleared: unknown[] = [];
   const asked: string[] = [];
   const intervals: Array<{ fn: () => void; ms: number }> = [];
   const push = simulatedPush({
@@ -27,12 +29,13 @@ function simulator(start = 1_000_000) {
       setTimeout: () => 0,
       clearTimeout: () => {},
       setInterval: (fn, ms) => intervals.push({ fn, ms }),
-      clearInterval: () => {},
+      clearInterval: (h) => void cleared.push(h),
     },
     now: () => start,
     randomBytes: (n) => new Uint8Array(n).fill(171),
     fetchOutbox: (rid) => {
       asked.push(rid);
+      if (gone) return Promise.resolve(NO_OUTBOX);
       return fail ? Promise.reject(new Error('down')) : Promise.resolve({ ErrorCode: 0, Data: outbox });
     },
   });
@@ -50,6 +53,10 @@ function simulator(start = 1_000_000) {
     set fail(v: boolean) {
       fail = v;
     },
+    set gone(v: boolean) {
+      gone = v;
+    },
+    cleared,
     async tick() {
       for (const i of intervals) i.fn();
       await flush();
@@ -123,6 +130,15 @@ describe('push simulator', () => {
     s.outbox = [note(1, 5)];
     await s.tick();
     expect(s.banner()?.textContent).toContain('消息1');
+  });
+
+  it('stops polling where the service keeps no outbox', async () => {
+    const s = simulator(0);
+    s.gone = true;
+    s.push.init();
+    await flush();
+    expect(s.cleared).toEqual([1]);
+    expect(s.banner()).toBeNull();
   });
 
   it.each([

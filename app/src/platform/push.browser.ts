@@ -6,6 +6,8 @@ import type { KeyValueStorage, PushClient, PushExtras, Timers } from './types';
 import './push.css';
 
 export const PUSH_ID_KEY = 'PushRegistrationID';
+/** What fetchOutbox gives when the service keeps no outbox. */
+export const NO_OUTBOX = Symbol('no outbox');
 export const POLL_MS = 5000;
 const POLL_TIMEOUT_MS = 4000;
 
@@ -20,7 +22,10 @@ export interface SimulatorDeps {
   doc: Document;
   storage: KeyValueStorage;
   timers: Timers;
-  /** The notifications sent to `rid`, newest first; rejects or resolves null when none could be read. */
+  /**
+   * The notifications sent to `rid`, newest first; rejects or resolves null when none could be read,
+   * resolves NO_OUTBOX when the service has no outbox (production mode), which ends the polling.
+   */
   fetchOutbox(rid: string): Promise<unknown>;
   now(): number;
   /** Random bytes for a new identifier. */
@@ -69,6 +74,7 @@ export function simulatedPush(deps: SimulatorDeps): PushClient {
   let openedAt = 0;
   let seen: Set<string> | null = null;
   let polling = false;
+  let timer: unknown = null;
   const queue: SimulatedNotification[] = [];
   let banner: HTMLElement | null = null;
 
@@ -116,7 +122,13 @@ export function simulatedPush(deps: SimulatorDeps): PushClient {
     if (polling) return;
     polling = true;
     try {
-      const items = readOutbox(await deps.fetchOutbox(rid()));
+      const body = await deps.fetchOutbox(rid());
+      if (body === NO_OUTBOX) {
+        if (timer !== null) timers.clearInterval(timer);
+        timer = null;
+        return;
+      }
+      const items = readOutbox(body);
       const fresh: SimulatedNotification[] = [];
       if (!seen) {
         seen = new Set();
@@ -142,7 +154,7 @@ export function simulatedPush(deps: SimulatorDeps): PushClient {
       started = true;
       openedAt = deps.now();
       void poll();
-      timers.setInterval(() => void poll(), POLL_MS);
+      timer = timers.setInterval(() => void poll(), POLL_MS);
     },
     onOpened(fn) {
       handler = fn;
@@ -176,6 +188,7 @@ export function browserPush(win: Window, APIURL: string): PushClient {
       const timer = win.setTimeout(() => controller.abort(), POLL_TIMEOUT_MS);
       try {
         const res = await win.fetch(outboxAddress(APIURL, rid), { signal: controller.signal, credentials: 'omit' });
+        if (res.status === 404) return NO_OUTBOX;
         return res.ok ? await res.json() : null;
       } finally {
         win.clearTimeout(timer);
