@@ -1,10 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './harness/browser';
 import { newCustomer, signIn } from './harness/customer';
 
 /** The open notice or choice dialog (not the loading cover). */
 const dialog = (page: Page) => page.locator('dialog.popup[open]');
+
+/** Accessibility rules that fail on the screen as it stands. */
+async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 async function press(page: Page, label: string): Promise<void> {
   await dialog(page).getByRole('button', { name: label, exact: true }).click();
@@ -45,6 +52,7 @@ describe('vehicles in Chromium', () => {
       expect(await page.locator('#DivOwerType').isVisible()).toBe(true);
       await page.getByLabel('单位').check();
       await page.screenshot({ path: '/tmp/veh-add-filled.png' });
+      expect(await axeViolations(page)).toEqual([]);
       await page.locator('#BtnSubmit').click();
       await expect.poll(() => dialog(page).textContent()).toContain('车辆添加成功');
       await press(page, '确定');
@@ -60,6 +68,11 @@ describe('vehicles in Chromium', () => {
       await row.click();
       expect(await row.getAttribute('class')).toContain('is-selected');
       await page.screenshot({ path: '/tmp/veh-list.png' });
+      expect(await axeViolations(page)).toEqual([]);
+      for (const target of await row.getByRole('button').all()) {
+        const box = await target.boundingBox();
+        expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+      }
       await row.getByRole('button', { name: '编辑' }).click();
       await page.waitForURL(/Car_Edit\.html\?ID=\d+$/);
       await expect.poll(() => page.locator('#DdlCarType').inputValue()).toBe('31');
@@ -72,6 +85,7 @@ describe('vehicles in Chromium', () => {
       await page.locator('#LicencePlateNo3').fill('cd456');
       await page.locator('#TxtLicenceDriveNo').fill('440100');
       await page.screenshot({ path: '/tmp/veh-edit.png' });
+      expect(await axeViolations(page)).toEqual([]);
       await page.locator('#BtnSubmit').click();
       await expect.poll(() => dialog(page).textContent()).toContain('车辆修改成功');
       await press(page, '确定');
