@@ -18,7 +18,9 @@ const runtimeConfig: Plugin = {
   transformIndexHtml: {
     order: 'pre',
     handler: (html) =>
-      html.includes('src="config.js"') ? html : html.replace(/<head>/i, '<head>\n    <script src="config.js" vite-ignore></script>'),
+      html.includes('src="config.js"')
+        ? html
+        : html.replace(/<head>(\s*<meta charset[^>]*>)?/i, (head) => `${head}\n    <script src="config.js" vite-ignore></script>`),
   },
 };
 
