@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../shell/context';
 import type { Car } from '../service/records';
 import { SysEnum } from '../shell/sysenum';
-import { asksBeforeDelete, carRowText, feeTip, TEXTS } from './rules';
+import { asksBeforeDelete, carRowParts, feeTip, TEXTS } from './rules';
 import './vehicles.css';
 
 /** What the screen holds: the list as received and the selected vehicle's id ("" for none). */
@@ -50,7 +50,10 @@ function drawCars(ctx: ScreenContext, state: ListState): void {
     const li = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
     li.dataset.id = idOf(car);
     li.dataset.count = car.CarExamineCount === undefined || car.CarExamineCount === null ? '' : String(car.CarExamineCount);
-    li.querySelector('.veh-car__text')!.textContent = carRowText(car);
+    const [label, plate] = carRowParts(car);
+    // the plate stays on one line
+    li.querySelector('.veh-car__text')!.textContent = label;
+    li.querySelector('.veh-car__plate')!.textContent = plate;
     return li;
   });
   byId(ctx, 'DivCars').replaceChildren(...rows);

@@ -36,11 +36,13 @@ function numberOf(value: unknown): number {
   return text === '' ? Number.NaN : Number(text);
 }
 
-/** The row text of the list: type name, "车牌号码：" and the plate, shown in capitals. */
-export function carRowText(car: Pick<Car, 'LicencePlateNo1' | 'LicencePlateNo2' | 'LicencePlateNo3' | 'infoCarType'>): string {
+/** The row text of the list in its two parts: type name with "车牌号码：", and the plate; shown in capitals. */
+export function carRowParts(car: Pick<Car, 'LicencePlateNo1' | 'LicencePlateNo2' | 'LicencePlateNo3' | 'infoCarType'>): [string, string] {
   const plate = str(car.LicencePlateNo1) + str(car.LicencePlateNo2) + str(car.LicencePlateNo3);
-  return `${str(car.infoCarType?.Name)}车牌号码：${plate}`.toUpperCase();
+  return [`${str(car.infoCarType?.Name)}车牌号码：`.toUpperCase(), plate.toUpperCase()];
 }
+
+export const carRowText = (car: Parameters<typeof carRowParts>[0]): string => carRowParts(car).join('');
 
 /** The delete asks first only when the vehicle has inspection orders; an unreadable count asks nothing. */
 export function asksBeforeDelete(CarExamineCount: unknown): boolean {
