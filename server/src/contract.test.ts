@@ -9,24 +9,7 @@ import { openTestApp, registerCustomer, type Customer, type TestApp } from './ro
  * Endpoints of the catalogue whose routes have not landed yet (the order routes). Remove a name
  * once its route exists: the test below fails for a listed endpoint that is served.
  */
-export const NOT_YET_SERVED: readonly EndpointName[] = [
-  'CarExamine/Create',
-  'CarExamine/Get',
-  'CarExamine/GetUserAll',
-  'CarExamine/Delay',
-  'CarExamineUrge/Create',
-  'CarExamineCommon/GetByCarExamineID',
-  'CarExamineCommon/Create',
-  'Pay/GetPayInfo_CarExamine',
-  'Pay/CarExaminePayResult',
-  'Pay/GetPayInfo_LearnDrive',
-  'Pay/LearnDrivePayResult',
-  'DriveLicenceType/GetList',
-  'LearnDrive/Create',
-  'LearnDrive/Get',
-  'LearnDrive/Cancel',
-  'LearnDrive/GetUserAll',
-];
+export const NOT_YET_SERVED: readonly EndpointName[] = [];
 
 function request(e: Endpoint, token: string | null) {
   const params = new URLSearchParams();
