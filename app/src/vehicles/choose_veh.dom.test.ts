@@ -64,6 +64,8 @@ describe('choose_veh opening', () => {
 
   it('the add entry opens the add form without parameters; the back arrow leads home', async () => {
     const kit = await openList(list(car(1)));
+    expect(kit.$('#HeaderTitle').textContent).toBe('选择车辆');
+    expect(document.querySelector('.bar-tabs')).toBeNull();
     expect(kit.$('#BtnAddCar').textContent).toBe('＋\u00a0添加车辆');
     await tap(kit, kit.$('#BtnAddCar'));
     await tap(kit, kit.$('#HeaderBack'));

@@ -184,6 +184,8 @@ describe('add_veh', () => {
     [{ ExistCount: '' }, 'choose_veh'],
   ])('opened with %j the back arrow opens %s', async (query, screen) => {
     const kit = await openAdd(typeList, query);
+    expect(kit.$('#HeaderTitle').textContent).toBe('添加车辆');
+    expect(document.querySelector('.bar-tabs')).toBeNull();
     kit.$('#HeaderBack').click();
     expect(kit.host.lastOpened()).toEqual({ screen, params: {} });
   });
@@ -268,6 +270,8 @@ describe('Car_Edit', () => {
 
   it('the back arrow opens the list', async () => {
     const kit = await openEdit({ 'Car/Get': { ErrorCode: 0, Data: unitTruck } });
+    expect(kit.$('#HeaderTitle').textContent).toBe('修改车辆');
+    expect(document.querySelector('.bar-tabs')).toBeNull();
     kit.$('#HeaderBack').click();
     expect(kit.host.lastOpened()).toEqual({ screen: 'choose_veh', params: {} });
   });
