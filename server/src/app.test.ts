@@ -65,3 +65,39 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow(message);
   });
 });
+
+describe('pages served from another origin', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  beforeAll(async () => {
+    const settings = testSettings({ dataDir: mkdtempSync(join(tmpdir(), 'zelvar-cors-')), corsOrigins: ['app://localhost'] });
+    db = await openStore(settings);
+    app = await buildApp(buildServices(settings, db), { logger: false });
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+  });
+
+  it('may read the replies when their origin is listed, and only then', async () => {
+    const listed = await app.inject({ method: 'GET', url: '/api/Tip/GetList', headers: { origin: 'app://localhost' } });
+    expect(listed.headers['access-control-allow-origin']).toBe('app://localhost');
+    const other = await app.inject({ method: 'GET', url: '/api/Tip/GetList', headers: { origin: 'https://evil.example' } });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    expect(other.json()).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('answers the preflight of a listed origin', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/Client/HeadImage',
+      headers: { origin: 'app://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-methods']).toContain('POST');
+  });
+
+  it.each(['localhost', 'https://a.example/path', 'https://a.example, ftp'])('refuses the setting %j', (value) => {
+    expect(() => loadSettings({ ZELVAR_CORS_ORIGINS: value })).toThrow(/ZELVAR_CORS_ORIGINS/);
+  });
+});

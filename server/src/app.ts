@@ -55,6 +55,23 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
+  if (settings.corsOrigins.length > 0) {
+    // pages served from elsewhere (the phone shell) read the replies; tokens travel in the query, no cookies
+    const any = settings.corsOrigins.includes('*');
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (!origin || !(any || settings.corsOrigins.includes(origin))) return;
+      reply.header('access-control-allow-origin', any ? '*' : origin).header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', 'Content-Type')
+          .header('access-control-max-age', '86400')
+          .send();
+      }
+    });
+  }
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) {

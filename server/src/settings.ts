@@ -16,6 +16,8 @@ export interface Settings {
   readonly bodyLimit: number;
   /** Largest avatar upload, in bytes. */
   readonly uploadLimit: number;
+  /** Page origins allowed to call the API from elsewhere (the phone shell, an app host); '*' for any. */
+  readonly corsOrigins: readonly string[];
   /** Behind a load balancer: take the client address from X-Forwarded-For (its last N hops). 0: never. */
   readonly trustProxyHops: number;
   /** Built app served at `/`. */
@@ -88,12 +90,23 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyLimit: intSetting(env, 'ZELVAR_BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     uploadLimit: intSetting(env, 'ZELVAR_UPLOAD_LIMIT', 2 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     trustProxyHops: intSetting(env, 'ZELVAR_TRUST_PROXY_HOPS', 0, 0, 10),
+    corsOrigins: corsSetting(env.ZELVAR_CORS_ORIGINS),
     staticDir: resolve(env.ZELVAR_STATIC_DIR || new URL('../../dist/app', import.meta.url).pathname),
     publicUrl,
     sms,
     limits,
     orders: loadOrdersSettings(env, mode),
   });
+}
+
+function corsSetting(raw: string | undefined): readonly string[] {
+  const origins = (raw ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean);
+  for (const o of origins) {
+    if (o !== '*' && !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(o)) {
+      throw new SettingsError(`ZELVAR_CORS_ORIGINS must list origins like https://m.example.cn or *, got "${o}"`);
+    }
+  }
+  return Object.freeze(origins);
 }
 
 /** The per-address and per-number limits; demo runs many automated tests from one address. */
