@@ -198,6 +198,8 @@ export async function moveInspection(
 export function arrangeInspection(s: OrderServices, orderId: number, receiver: string) {
   return (async () => {
     const order = await mustFindInspection(s.db, orderId);
+    const move = inspectionMove(order.status, 'arrange');
+    if (!move.ok) refuse(move.reason);
     const problem = arrangeProblem(order.examine_type, receiver);
     if (problem) refuse(problem);
     return moveInspection(s, orderId, 'arrange', { set: { receiver_name: receiver.trim() || null } });
