@@ -79,7 +79,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    else request.log.info({ code: (error as { code?: string }).code }, 'request refused');
+    else request.log.debug({ code: (error as { code?: string }).code }, 'request refused');
     const message =
       status === 413 ? '提交的内容过大' : status === 415 ? '不支持的提交格式' : status < 500 ? '请求格式不正确' : '服务暂时不可用，请稍后再试';
     return reply.code(200).send(envelope(status < 500 ? Codes.BadRequest : Codes.Internal, message));

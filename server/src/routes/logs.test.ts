@@ -63,6 +63,8 @@ describe.each(storeKinds)('the log of a whole run on $name', (kind) => {
   it('writes one line per request, with the masked address', () => {
     const lines = t.logs.filter((l) => JSON.parse(l).msg === 'request');
     expect(lines).toHaveLength(requests);
+    // the broken JSON body is refused without a second line of its own
+    expect(t.logs).toHaveLength(requests);
     expect(lines.some((l) => l.includes('/api/Client/Login?Tel=') && l.includes('Pwd=***'))).toBe(true);
     expect(lines.some((l) => l.includes('AccessToken=***'))).toBe(true);
   });
