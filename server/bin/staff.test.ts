@@ -114,6 +114,13 @@ describe.each(storeKinds)('staff tool on $name', (kind) => {
     const res = await t.app.inject({ method: 'GET', url: '/demo/push?rid=rid-staff' });
     const alerts = (res.json() as Envelope<{ alert: string }[]>).Data.map((p) => p.alert);
     expect(alerts.filter((a) => a.startsWith('提醒'))).toHaveLength(1);
+    // a customer without a device is reminded once they register one
+    const later = await registerCustomer(t);
+    const theirs = await book(t, later, await addCar(t, later), { DateAppointment: appointment(t, 1, 15) });
+    await payNow(t, later, 'CarExamine', theirs);
+    expect(await ok('reminders')).toBe('No reminders due');
+    await t.call('GET', '/Client/SetTelValidateCode', { token: later.token, query: { TelValidateCode: 'rid-later' } });
+    expect(await ok('reminders')).toBe(`Reminded orders #${theirs}`);
   });
 
   it('publishes news, a banner and a tip', async () => {

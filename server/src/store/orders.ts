@@ -300,9 +300,12 @@ export async function evaluateInspection(s: OrderServices, clientId: number, ord
 export async function sendReminders(s: OrderServices): Promise<number[]> {
   const now = s.now();
   const from = startOfDay(now) + DAY;
+  // only customers with a registered device: one who registers later today still gets theirs
   const rows = await s.db
     .selectFrom('car_examine')
-    .select(['id', 'client_id', 'status', 'appointment_at', 'reminded_at'])
+    .innerJoin('client', 'client.id', 'car_examine.client_id')
+    .select(['car_examine.id', 'car_examine.client_id', 'car_examine.status', 'car_examine.appointment_at'])
+    .where('client.push_id', 'is not', null)
     .where('status', 'in', [CarExamineStatus.WaitArrange, CarExamineStatus.WaitToJudge])
     .where('reminded_at', 'is', null)
     .where('appointment_at', '>=', from)
