@@ -1,3 +1,4 @@
+import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
 
 /** What the payment provider says about one trade. */
@@ -67,6 +68,18 @@ export class AlipayGateway implements PaymentGateway {
       signType: 'RSA2',
       ...(config.gateway ? { gateway: config.gateway } : {}),
     });
+    // a key that cannot sign or verify should stop the start, not the first payment
+    const formatted = this.sdk.config as { privateKey: string; alipayPublicKey: string };
+    try {
+      createPrivateKey(formatted.privateKey);
+    } catch {
+      throw new Error('the Alipay app private key (ZELVAR_ALIPAY_PRIVATE_KEY) is not a usable RSA private key');
+    }
+    try {
+      createPublicKey(formatted.alipayPublicKey);
+    } catch {
+      throw new Error('the Alipay public key (ZELVAR_ALIPAY_PUBLIC_KEY) is not a usable RSA public key');
+    }
   }
 
   orderText(order: OrderToPay): string {

@@ -131,7 +131,8 @@ describe.each(storeKinds)('inspection orders on $name', (kind) => {
     const early = await t.call('POST', '/CarExamineUrge/Create', { token: c.token, form: { CarExamineID: id } });
     expect([early.ErrorCode, early.ErrorMsg]).toEqual([-2, '当前订单不能催派']);
     await payNow(t, c, 'CarExamine', id);
-    expect((await t.call('POST', '/CarExamineUrge/Create', { token: c.token, form: { CarExamineID: id } })).ErrorCode).toBe(0);
+    const together = await Promise.all([1, 2, 3].map(() => t.call('POST', '/CarExamineUrge/Create', { token: c.token, form: { CarExamineID: id } })));
+    expect(together.map((r) => r.ErrorCode).sort()).toEqual([-2, -2, 0]);
     const again = await t.call('POST', '/CarExamineUrge/Create', { token: c.token, form: { CarExamineID: id } });
     expect([again.ErrorCode, again.ErrorMsg]).toEqual([-2, '已催派，请30分钟后再试']);
     t.clock.advance(30 * 60_000);

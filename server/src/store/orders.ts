@@ -261,22 +261,26 @@ export async function delayInspection(s: OrderServices, clientId: number, orderI
 
 export async function urgeInspection(s: OrderServices, clientId: number, orderId: number): Promise<void> {
   const order = await mustFindInspection(s.db, orderId, clientId);
-  const last = await s.db
-    .selectFrom('car_examine_urge')
-    .select('created_at')
-    .where('car_examine_id', '=', orderId)
-    .orderBy('created_at', 'desc')
-    .executeTakeFirst();
   const now = s.now();
-  const problem = urgeProblem({
-    status: order.status,
-    kind: order.examine_type,
-    lastUrgeAt: last ? Number(last.created_at) : null,
-    now,
-    minutes: s.settings.orders.urgeMinutes,
+  await s.db.transaction().execute(async (tx) => {
+    // a write on the order first: two urges at the same moment queue here, so the second sees the first
+    await tx.updateTable('car_examine').set({ updated_at: now }).where('id', '=', orderId).execute();
+    const last = await tx
+      .selectFrom('car_examine_urge')
+      .select('created_at')
+      .where('car_examine_id', '=', orderId)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    const problem = urgeProblem({
+      status: order.status,
+      kind: order.examine_type,
+      lastUrgeAt: last ? Number(last.created_at) : null,
+      now,
+      minutes: s.settings.orders.urgeMinutes,
+    });
+    if (problem) refuse(problem);
+    await tx.insertInto('car_examine_urge').values({ car_examine_id: orderId, created_at: now }).execute();
   });
-  if (problem) refuse(problem);
-  await s.db.insertInto('car_examine_urge').values({ car_examine_id: orderId, created_at: now }).execute();
 }
 
 export async function findEvaluation(db: Db, orderId: number) {

@@ -1,0 +1,40 @@
+import { createVerify, generateKeyPairSync } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { AlipayGateway } from './pay';
+import { rsa2Sign, signContent } from './paySandbox';
+
+const pair = () =>
+  generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs1', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } });
+const app = pair();
+const alipay = pair();
+/** The bare base64 the open platform hands out. */
+const bare = (pem: string) => pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '');
+
+const config = { appId: '2021000000000001', privateKey: bare(app.privateKey), alipayPublicKey: bare(alipay.publicKey), sellerId: '2088', notifyUrl: 'https://m.example.cn/api/Pay/AlipayNotify' };
+
+describe('Alipay gateway', () => {
+  it('signs the app payment order text with the app key (RSA2)', () => {
+    const text = new AlipayGateway(config).orderText({ outTradeNo: 'CE1T1', amount: '330.00', subject: '代办年审订单1' });
+    const params = Object.fromEntries(new URLSearchParams(text));
+    expect(params).toMatchObject({ app_id: config.appId, method: 'alipay.trade.app.pay', sign_type: 'RSA2', notify_url: config.notifyUrl });
+    expect(JSON.parse(params.biz_content!)).toMatchObject({ out_trade_no: 'CE1T1', total_amount: '330.00', product_code: 'QUICK_MSECURITY_PAY' });
+    const ok = createVerify('RSA-SHA256').update(signContent(params, ['sign'])).verify(app.publicKey, params.sign!, 'base64');
+    expect(ok).toBe(true);
+  });
+
+  it('accepts a notification signed by Alipay and nothing else', () => {
+    const gateway = new AlipayGateway(config);
+    const note: Record<string, string> = { app_id: config.appId, out_trade_no: 'CE1T1', total_amount: '330.00', trade_status: 'TRADE_SUCCESS', sign_type: 'RSA2', subject: '50% off' };
+    note.sign = rsa2Sign(signContent(note, ['sign', 'sign_type']), alipay.privateKey);
+    expect(gateway.verifyNotification(note)).toBe(true);
+    expect(gateway.verifyNotification({ ...note, total_amount: '0.01' })).toBe(false);
+    expect(gateway.verifyNotification({ ...note, sign: rsa2Sign(signContent(note, ['sign', 'sign_type']), app.privateKey) })).toBe(false);
+    const { sign: _dropped, ...unsigned } = note;
+    expect(gateway.verifyNotification(unsigned)).toBe(false);
+  });
+
+  it('will not start with keys that cannot sign or verify', () => {
+    expect(() => new AlipayGateway({ ...config, privateKey: 'MIIE' })).toThrow('ZELVAR_ALIPAY_PRIVATE_KEY');
+    expect(() => new AlipayGateway({ ...config, alipayPublicKey: 'not a key' })).toThrow('ZELVAR_ALIPAY_PUBLIC_KEY');
+  });
+});
