@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import { testSettings, type Settings } from '../settings';
 import { migrate, numbersAsNumbers, openStore, type Db } from './db';
 import type { Database } from './schema';
@@ -19,6 +19,8 @@ export interface StoreKind {
 }
 
 const pgUrl = process.env.ZELVAR_TEST_DATABASE_URL || '';
+/** Advisory lock key shared by every test store of the database. */
+const SCHEMA_LOCK = 727274;
 
 /**
  * The stores a route suite runs on: SQLite always, PostgreSQL when ZELVAR_TEST_DATABASE_URL names
@@ -43,24 +45,38 @@ export const storeKinds: StoreKind[] = [
             const schema = `t_${randomBytes(6).toString('hex')}`;
             const { default: pg } = await import('pg');
             numbersAsNumbers(pg);
+            // Migrating reads the catalogue of every schema, and fails when another suite's schema
+            // vanishes meanwhile: migrations share a lock that dropping a schema takes alone.
             const admin = new pg.Client({ connectionString: pgUrl });
             await admin.connect();
             await admin.query(`create schema ${schema}`);
-            await admin.end();
             const db = new Kysely<Database>({
               dialect: new PostgresDialect({
                 pool: new pg.Pool({ connectionString: pgUrl, max: 5, options: `-c search_path=${schema}` }),
               }),
             });
-            await migrate(db, schema);
+            try {
+              await admin.query('select pg_advisory_lock_shared($1)', [SCHEMA_LOCK]);
+              await migrate(db, schema);
+            } finally {
+              await admin.query('select pg_advisory_unlock_shared($1)', [SCHEMA_LOCK]).catch(() => undefined);
+              await admin.end();
+            }
             const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-store-'));
             const settings = testSettings({ dataDir, databaseUrl: pgUrl, ...overrides });
             return {
               db,
               settings,
               close: async () => {
-                await sql`drop schema ${sql.id(schema)} cascade`.execute(db);
                 await db.destroy();
+                const dropper = new pg.Client({ connectionString: pgUrl });
+                await dropper.connect();
+                try {
+                  await dropper.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+                  await dropper.query(`drop schema ${schema} cascade`);
+                } finally {
+                  await dropper.end();
+                }
               },
             };
           },
