@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { newSecret, secretHash } from '../domain/secrets';
 import { formatDateTime } from '../domain/rules';
-import { CHANNEL, TOKEN_DAYS } from './auth';
+import { CHANNEL, SIGNED_OUT_MESSAGE, TOKEN_DAYS } from './auth';
 import { input, pathId, text } from './params';
 
 const DAY = 24 * 60 * 60 * 1000;
-const REFUSED = '登录信息已失效，请重新登录';
+// a refused credential reads like a refused token: the customer signs in again either way
+const REFUSED = SIGNED_OUT_MESSAGE;
 
 export default async function accessTokenRoutes(app: FastifyInstance): Promise<void> {
   // the device trades the credential its login gave it for a token of 30 days
