@@ -19,6 +19,6 @@ export function orderGateways(
     return { push, pay: overrides.pay ?? new AlipayGateway(paySettings), paySandbox: null };
   }
   const sandbox =
-    overrides.paySandbox ?? new PaySandbox(db, sandboxKeys(join(settings.dataDir, 'pay-sandbox')), paySettings.appId, paySettings.sellerId, now);
+    overrides.paySandbox ?? new PaySandbox(db, () => sandboxKeys(join(settings.dataDir, 'pay-sandbox')), paySettings.appId, paySettings.sellerId, now);
   return { push, pay: overrides.pay ?? sandbox!.gateway(paySettings.notifyUrl), paySandbox: sandbox };
 }

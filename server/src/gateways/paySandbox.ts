@@ -2,7 +2,7 @@ import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../store/db';
-import { AlipayGateway, type TradeState } from './pay';
+import { AlipayGateway, type PaymentGateway, type TradeState } from './pay';
 
 // Demo mode's payment provider: a cashier with its own key pair that reads and checks the signed
 // order text, "pays" when the simulated cashier says so, and signs the notification it sends to
@@ -75,20 +75,37 @@ export interface SandboxOrder {
 export class SandboxRefusal extends Error {}
 
 export class PaySandbox {
+  private loaded: SandboxKeys | null = null;
+
+  /** `keys`: the pairs, or where to keep them; read (or made) on first use, not at start. */
   constructor(
     private readonly db: Db,
-    readonly keys: SandboxKeys,
+    private readonly keySource: SandboxKeys | (() => SandboxKeys),
     readonly appId: string,
     readonly sellerId: string,
     private readonly now: () => number,
   ) {}
 
-  /** The service's side, built over the sandbox's keys and trades. */
-  gateway(notifyUrl: string): AlipayGateway {
-    return new AlipayGateway(
-      { appId: this.appId, privateKey: this.keys.merchant.privateKey, alipayPublicKey: this.keys.cashier.publicKey, sellerId: this.sellerId, notifyUrl },
-      (outTradeNo) => this.queryTrade(outTradeNo),
-    );
+  get keys(): SandboxKeys {
+    this.loaded ??= typeof this.keySource === 'function' ? this.keySource() : this.keySource;
+    return this.loaded;
+  }
+
+  /** The service's side, built over the sandbox's keys and trades when first needed. */
+  gateway(notifyUrl: string): PaymentGateway {
+    let real: AlipayGateway | null = null;
+    const get = () =>
+      (real ??= new AlipayGateway(
+        { appId: this.appId, privateKey: this.keys.merchant.privateKey, alipayPublicKey: this.keys.cashier.publicKey, sellerId: this.sellerId, notifyUrl },
+        (outTradeNo) => this.queryTrade(outTradeNo),
+      ));
+    return {
+      appId: this.appId,
+      sellerId: this.sellerId,
+      orderText: (order) => get().orderText(order),
+      verifyNotification: (params) => get().verifyNotification(params),
+      queryTrade: (outTradeNo) => this.queryTrade(outTradeNo),
+    };
   }
 
   /** Reads an order text and checks its signature and app id, as the cashier does before it shows the amount. */
