@@ -24,6 +24,7 @@ async function main(): Promise<void> {
   await seedDemoCustomer(db, settings, services.now());
   await seedDemoOrders(db, settings, services.now());
   const stopReminders = startReminders(services);
+  void services.paySandbox?.keys; // the sandbox's keys are made on the first start, not at the first payment
   const app = await buildApp(services);
 
   const prune = () => pruneExpired(db, services.now()).catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'));
