@@ -66,10 +66,13 @@ describe('home screen in Chromium', () => {
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width - 20, y);
     await page.mouse.down();
+    // read the position once the finger is down: from then on autoplay holds still
+    const before = await selected();
+    const count = await dots.count();
     await page.mouse.move(box.x + box.width / 2, y, { steps: 5 });
     await page.mouse.move(box.x + 20, y, { steps: 5 });
     await page.mouse.up();
-    await expect.poll(selected).toBe(2);
+    await expect.poll(selected).toBe((before + 1) % count);
     // a swipe is not a tap: the screen stays
     expect(new URL(page.url()).pathname).toBe('/index.html');
   });
