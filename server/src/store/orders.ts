@@ -1,3 +1,5 @@
+import type { CarExamineTable } from './ordersSchema';
+import type { Selectable } from 'kysely';
 import type { Services } from '../app';
 import { ApiError, Codes } from '../envelope';
 import {
@@ -13,30 +15,8 @@ import { pushToClient } from './ordersPush';
 
 export type OrderServices = Pick<Services, 'db' | 'push' | 'now' | 'settings'>;
 
-export interface CarExamineRow {
-  id: number;
-  client_id: number;
-  car_id: number;
-  examine_type: number;
-  status: number;
-  contact_name: string;
-  contact_tel: string;
-  pick_up_address: string;
-  appointment_at: number;
-  slot: string;
-  pay_way1: number;
-  pay_way2: number | null;
-  pay_fee1: number;
-  fee_fix: number;
-  fee_recheck: number;
-  fee_send_back: number;
-  pay_fee2: number;
-  receiver_name: string | null;
-  delay_count: number;
-  reminded_at: number | null;
-  created_at: number;
-  updated_at: number;
-}
+/** A row as the store returns it. */
+export type CarExamineRow = Selectable<CarExamineTable>;
 
 export const NO_ORDER = '订单不存在';
 export const STATE_CHANGED = '订单状态已变化，请刷新后再试';

@@ -1,3 +1,5 @@
+import type { LearnDriveTable } from './ordersSchema';
+import type { Selectable } from 'kysely';
 import { ApiError, Codes } from '../envelope';
 import { enrolmentFees, enrolmentMove, enrolmentProblem, LearnDriveStatus, STATUS_NAMES, type EnrolmentEvent } from '../domain/enrolment';
 import { cents } from '../domain/orders';
@@ -7,21 +9,8 @@ import { pushToClient } from './ordersPush';
 
 // Enrolment orders: creation, the customer's cancel, and the staff's moves, each rule in one place.
 
-export interface LearnDriveRow {
-  id: number;
-  client_id: number;
-  type_id: number;
-  client_name: string;
-  client_tel: string;
-  pay_type: number;
-  status: number;
-  return_status: number | null;
-  pay_way1: number | null;
-  pay_fee1: number;
-  pay_fee2: number;
-  created_at: number;
-  updated_at: number;
-}
+/** A row as the store returns it. */
+export type LearnDriveRow = Selectable<LearnDriveTable>;
 
 export const NO_ENROLMENT = '订单不存在';
 

@@ -1,3 +1,5 @@
+import type { PaymentTable } from './ordersSchema';
+import type { Selectable } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import type { Services } from '../app';
 import { ApiError, Codes } from '../envelope';
@@ -16,18 +18,8 @@ import { pushToClient } from './ordersPush';
 
 export type PayServices = Pick<Services, 'db' | 'push' | 'now' | 'settings' | 'pay'>;
 
-export interface PaymentRow {
-  id: number;
-  order_kind: string;
-  order_id: number;
-  client_id: number;
-  stage: string;
-  out_trade_no: string;
-  amount: number;
-  trade_no: string | null;
-  paid_at: number | null;
-  created_at: number;
-}
+/** A row as the store returns it. */
+export type PaymentRow = Selectable<PaymentTable>;
 
 async function unpaidMakeups(db: Db, orderId: number) {
   return db.selectFrom('learn_drive_makeup').select(['id', 'fee_total']).where('learn_drive_id', '=', orderId).where('paid_at', 'is', null).orderBy('id').execute();
