@@ -2,6 +2,7 @@
 import type { ScreenContext } from '../shell/context';
 import type { ScreenParams } from '../platform/types';
 import type { ScreenName } from '../shell/screens';
+import type { Client } from '../service/records';
 import './account.css';
 
 /** The input with id `id` of the screen's layout. */
@@ -24,5 +25,27 @@ export function onSubmit(ctx: ScreenContext, formId: string, fn: () => void): vo
   ctx.document.getElementById(formId)?.addEventListener('submit', (event) => {
     event.preventDefault();
     fn();
+  });
+}
+
+/**
+ * The reply's message in a modal dialog with one button. Only pressing it, on a successful reply that
+ * carries the customer, stores the customer and goes on with `then`.
+ */
+export function signInOnButton(
+  ctx: ScreenContext,
+  reply: { ok: boolean; ErrorMsg: string; Data: Client | null | undefined },
+  button: string,
+  then: () => void,
+): void {
+  ctx.popups.notice(reply.ErrorMsg, {
+    button,
+    modal: true,
+    action: (dialog) => {
+      dialog.close();
+      if (!reply.ok || typeof reply.Data !== 'object' || reply.Data === null) return;
+      ctx.APIHelper.SetClientInfo(reply.Data);
+      then();
+    },
   });
 }

@@ -1,7 +1,7 @@
 // Login: the number and password go to the service as typed; the service alone judges them.
 import type { ScreenContext } from '../shell/context';
 import { SetJpushCode } from '../shell/push';
-import { input, link, onSubmit } from './fields';
+import { input, link, onSubmit, signInOnButton } from './fields';
 
 export function start(ctx: ScreenContext): void {
   onSubmit(ctx, 'FormLogin', () => void BtnLogin_Click(ctx));
@@ -13,14 +13,5 @@ export async function BtnLogin_Click(ctx: ScreenContext): Promise<void> {
   const Tel = input(ctx, 'TxtTel').value;
   const Pwd = input(ctx, 'TxtPwd').value;
   const reply = await ctx.api.call('Client/Login', { query: { Tel, Pwd } });
-  ctx.popups.notice(reply.ErrorMsg, {
-    button: '好的',
-    modal: true,
-    action: (dialog) => {
-      dialog.close();
-      if (!reply.ok || typeof reply.Data !== 'object' || reply.Data === null) return;
-      ctx.APIHelper.SetClientInfo(reply.Data);
-      void SetJpushCode(ctx);
-    },
-  });
+  signInOnButton(ctx, reply, '好的', () => void SetJpushCode(ctx));
 }

@@ -1,6 +1,6 @@
 // Registration: number, SMS code and password; a successful reply signs the new customer in.
 import type { ScreenContext } from '../shell/context';
-import { input, onSubmit } from './fields';
+import { input, onSubmit, signInOnButton } from './fields';
 import { registerProblem } from './rules';
 import { smsCodeButton, type SmsCodeButton } from './smsCode';
 
@@ -20,14 +20,5 @@ export async function BtnSubmit_Click(ctx: ScreenContext): Promise<void> {
     return;
   }
   const reply = await ctx.api.call('Client/Register', { query: { Tel, Pwd, MobileCode } });
-  ctx.popups.notice(reply.ErrorMsg, {
-    button: '确定',
-    modal: true,
-    action: (dialog) => {
-      dialog.close();
-      if (!reply.ok || typeof reply.Data !== 'object' || reply.Data === null) return;
-      ctx.APIHelper.SetClientInfo(reply.Data);
-      ctx.open('user');
-    },
-  });
+  signInOnButton(ctx, reply, '确定', () => ctx.open('user'));
 }

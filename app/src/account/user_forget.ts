@@ -1,6 +1,6 @@
 // Password recovery: prove the number with an SMS code, choose a new password, and be signed in.
 import type { ScreenContext } from '../shell/context';
-import { input, link, onSubmit } from './fields';
+import { input, link, onSubmit, signInOnButton } from './fields';
 import { resetProblem } from './rules';
 import { smsCodeButton, type SmsCodeButton } from './smsCode';
 
@@ -21,14 +21,5 @@ export async function BtnSubmit_Click(ctx: ScreenContext): Promise<void> {
     return;
   }
   const reply = await ctx.api.call('Client/ResetPwd', { query: { Tel, MobileCode, PwdNew } });
-  ctx.popups.notice(reply.ErrorMsg, {
-    button: '确定',
-    modal: true,
-    action: (dialog) => {
-      dialog.close();
-      if (!reply.ok || typeof reply.Data !== 'object' || reply.Data === null) return;
-      ctx.APIHelper.SetClientInfo(reply.Data);
-      ctx.open('user');
-    },
-  });
+  signInOnButton(ctx, reply, '确定', () => ctx.open('user'));
 }
