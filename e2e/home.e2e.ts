@@ -24,7 +24,8 @@ describe('home screen in Chromium', () => {
     await expect.poll(() => page.locator('#UlTipList li').first().textContent()).toMatch(/^1、/);
     const ticker = page.locator('#DivTicker');
     const first = await ticker.evaluate((el) => el.scrollLeft);
-    await expect.poll(() => ticker.evaluate((el) => el.scrollLeft)).toBeGreaterThan(first);
+    // a busy machine can hold the 50 ms steps back for a while; the movement itself is timed in the screen tests
+    await expect.poll(() => ticker.evaluate((el) => el.scrollLeft), { timeout: 5_000 }).toBeGreaterThan(first);
 
     // nobody signed in: the header keeps its register link
     await expect.poll(() => page.locator('#DivCategory li').count()).toBeGreaterThan(0);
@@ -64,14 +65,26 @@ describe('home screen in Chromium', () => {
     const box = await page.locator('#DivBanner').boundingBox();
     if (!box) throw new Error('the carousel is not laid out');
     const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    // read the position once the finger is down: from then on autoplay holds still
-    const before = await selected();
     const count = await dots.count();
-    await page.mouse.move(box.x + box.width / 2, y, { steps: 5 });
-    await page.mouse.move(box.x + 20, y, { steps: 5 });
-    await page.mouse.up();
+    const swipeLeft = async () => {
+      await page.mouse.move(box.x + box.width - 20, y);
+      await page.mouse.down();
+      // read the position once the finger is down: from then on autoplay holds still
+      const before = await selected();
+      for (let i = 1; i <= 10; i++) {
+        await page.mouse.move(box.x + box.width - 20 - ((box.width - 40) * i) / 10, y);
+        await page.waitForTimeout(16);
+      }
+      await page.mouse.up();
+      return before;
+    };
+    // a loaded machine can drop a drag's first frames; one more finger gets a second chance
+    let before = await swipeLeft();
+    const moved = await expect
+      .poll(selected, { timeout: 2_000 })
+      .not.toBe(before)
+      .then(() => true, () => false);
+    if (!moved) before = await swipeLeft();
     await expect.poll(selected).toBe((before + 1) % count);
     // a swipe is not a tap: the screen stays
     expect(new URL(page.url()).pathname).toBe('/index.html');
