@@ -96,7 +96,7 @@ describe('vehicles in Chromium', () => {
       await page.locator('#DivCars > li').first().click();
       await page.getByRole('button', { name: '代办年审' }).click();
       await expect.poll(() => dialog(page).count()).toBe(1);
-      expect((await dialog(page).innerText()).trim().length).toBeGreaterThan('我知道了'.length);
+      await expect.poll(async () => (await dialog(page).innerText()).trim().length).toBeGreaterThan('我知道了'.length);
       await page.screenshot({ path: '/tmp/veh-tip.png' });
       await page.mouse.click(10, 100); // outside the card: closed, still on the list
       await expect.poll(() => dialog(page).count()).toBe(0);

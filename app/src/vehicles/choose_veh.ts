@@ -22,6 +22,8 @@ const idOf = (car: Car) => (car.ID === undefined || car.ID === null ? '' : Strin
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const state: ListState = { cars: [], selected: '' };
+  // the fee tips are markup: have the sanitiser loaded before the first tap on a booking button
+  void import('../shell/html');
   byId(ctx, 'BtnAddCar').addEventListener('click', () => ctx.open('add_veh'));
   byId(ctx, 'BtnDaiSheng').addEventListener('click', () => BtnSubmit_Click(ctx, state, SysEnum.CarExamineType.MirotripDaiSheng));
   byId(ctx, 'BtnZiSheng').addEventListener('click', () => BtnSubmit_Click(ctx, state, SysEnum.CarExamineType.ZiSheng));
