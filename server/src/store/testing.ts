@@ -19,7 +19,7 @@ export interface StoreKind {
 }
 
 const pgUrl = process.env.ZELVAR_TEST_DATABASE_URL || '';
-/** Advisory lock key shared by every test store of the database. */
+/** Advisory lock that every test store takes to migrate or drop its schema. */
 const SCHEMA_LOCK = 727274;
 
 /**
@@ -45,8 +45,8 @@ export const storeKinds: StoreKind[] = [
             const schema = `t_${randomBytes(6).toString('hex')}`;
             const { default: pg } = await import('pg');
             numbersAsNumbers(pg);
-            // Migrating reads the catalogue of every schema, and fails when another suite's schema
-            // vanishes meanwhile: migrations share a lock that dropping a schema takes alone.
+            // Migrating reads the catalogue of every schema (Kysely's table check), and fails when
+            // another suite's schema is being created or dropped meanwhile: one at a time.
             const admin = new pg.Client({ connectionString: pgUrl });
             await admin.connect();
             await admin.query(`create schema ${schema}`);
@@ -56,10 +56,10 @@ export const storeKinds: StoreKind[] = [
               }),
             });
             try {
-              await admin.query('select pg_advisory_lock_shared($1)', [SCHEMA_LOCK]);
+              await admin.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
               await migrate(db, schema);
             } finally {
-              await admin.query('select pg_advisory_unlock_shared($1)', [SCHEMA_LOCK]).catch(() => undefined);
+              await admin.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => undefined);
               await admin.end();
             }
             const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-store-'));
