@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { Database } from '../store/schema';
 import { storeKinds } from '../store/testing';
 import { nextTel, openTestApp, registerCustomer, type Customer, type TestApp } from './testing';
 
@@ -49,14 +51,22 @@ describe.each(storeKinds)('bad requests on $name', (kind) => {
   });
 
   it('answers an unexpected failure with -500 and no details', async () => {
-    const broken = await openTestApp(kind);
+    // a store that fails every query; dropping a real table would disturb suites migrating meanwhile
+    const down = new Kysely<Database>({
+      dialect: new SqliteDialect({
+        database: async () => {
+          throw new Error('the store is down');
+        },
+      }),
+    });
+    const broken = await openTestApp(kind, { services: { db: down } });
     try {
-      await broken.db.schema.dropTable('tip').execute();
       const res = await broken.app.inject({ method: 'GET', url: '/api/Tip/GetList' });
       expect(res.json()).toEqual({ ErrorCode: -500, ErrorMsg: '服务暂时不可用，请稍后再试', Data: null });
       expect(broken.logs.some((l) => l.includes('"level":50'))).toBe(true);
     } finally {
       await broken.close();
+      await down.destroy();
     }
   });
 });
