@@ -1,21 +1,13 @@
 // The staff's command line: `npm run staff -- help`. Works on the store the settings name, the
 // same one the running service uses.
-import { loadSettings, SettingsError } from '../src/settings';
+import { settingsForStart } from '../src/settings';
 import { openStore } from '../src/store/db';
 import { buildServices } from '../src/services';
 import { runStaff } from './commands';
 
 async function main(): Promise<number> {
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Cannot start: ${error.message}`);
-      return 2;
-    }
-    throw error;
-  }
+  const settings = settingsForStart();
+  if (!settings) return 2;
   const db = await openStore(settings);
   try {
     const result = await runStaff(process.argv.slice(2), buildServices(settings, db));

@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { loadSettings, SettingsError } from './settings';
+import { settingsForStart } from './settings';
 import { openStore } from './store/db';
 import { buildServices } from './services';
 import { DEMO_TEL, seedContent, seedDemoCustomer } from './store/demo';
@@ -8,16 +8,8 @@ import { startReminders } from './store/ordersReminders';
 import { pruneExpired } from './store/housekeeping';
 
 async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Cannot start: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const settings = settingsForStart();
+  if (!settings) return process.exit(2);
   const db = await openStore(settings);
   const services = buildServices(settings, db);
   if (await seedContent(db, services.now())) console.log('Loaded the starting content into the empty store');

@@ -45,7 +45,8 @@ export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+/** A whole-number setting within [min, max], or `fallback` when unset. */
+export function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
@@ -119,6 +120,17 @@ export function loadLimits(env: Env, mode: Mode): Limits {
     loginFailures: intSetting(env, 'ZELVAR_LOGIN_FAILURES', 10, 1, 1000),
     loginLockMinutes: intSetting(env, 'ZELVAR_LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
   });
+}
+
+/** The settings for a program's start: null, with the reason printed, when one is wrong. */
+export function settingsForStart(env: Env = process.env): Settings | null {
+  try {
+    return loadSettings(env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Cannot start: ${error.message}`);
+    return null;
+  }
 }
 
 /** Settings for tests: the defaults with a few replaced. */

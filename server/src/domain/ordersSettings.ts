@@ -1,4 +1,4 @@
-import { SettingsError, type Mode } from '../settings';
+import { intSetting, SettingsError, type Mode } from '../settings';
 
 // The settings of orders, payments and push: read with the others at start, checked, frozen.
 
@@ -35,15 +35,6 @@ export type PaySettings =
     };
 
 type Env = Record<string, string | undefined>;
-
-function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
-  const n = Number(raw);
-  if (n < min || n > max) throw new SettingsError(`${name} must lie between ${min} and ${max}, got ${n}`);
-  return n;
-}
 
 /** Keys may come as one line with "\n" for line ends (environment files cannot hold several lines). */
 function key(raw: string | undefined): string {
@@ -93,10 +84,10 @@ export function loadOrdersSettings(env: Env, mode: Mode): OrdersSettings {
     };
   }
   return Object.freeze({
-    slotCapacity: whole(env, 'ZELVAR_SLOT_CAPACITY', 20, 1, 100_000),
-    maxDelays: whole(env, 'ZELVAR_MAX_DELAYS', 5, 0, 1000),
-    urgeMinutes: whole(env, 'ZELVAR_URGE_MINUTES', 30, 1, 24 * 60),
-    reminderEveryMinutes: whole(env, 'ZELVAR_REMINDER_EVERY_MINUTES', 15, 0, 24 * 60),
+    slotCapacity: intSetting(env, 'ZELVAR_SLOT_CAPACITY', 20, 1, 100_000),
+    maxDelays: intSetting(env, 'ZELVAR_MAX_DELAYS', 5, 0, 1000),
+    urgeMinutes: intSetting(env, 'ZELVAR_URGE_MINUTES', 30, 1, 24 * 60),
+    reminderEveryMinutes: intSetting(env, 'ZELVAR_REMINDER_EVERY_MINUTES', 15, 0, 24 * 60),
     push: Object.freeze(push),
     pay: Object.freeze(pay),
   });
