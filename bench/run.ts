@@ -9,7 +9,7 @@ import { buildApp } from '../server/src/app';
 import { buildServices } from '../server/src/services';
 import { testSettings } from '../server/src/settings';
 import { openStore } from '../server/src/store/db';
-import { seedContent } from '../server/src/store/demo';
+import { seedContent } from '../server/src/store/demo/content';
 
 const CONCURRENCY = 32;
 const WARMUP = 500;

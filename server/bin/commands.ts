@@ -1,16 +1,16 @@
 import { readFileSync } from 'node:fs';
 import type { Services } from '../src/app';
 import { ApiError } from '../src/envelope';
-import { STATUS_NAMES as ENROLMENT_NAMES } from '../src/domain/enrolment';
-import { KIND_NAMES, STATUS_NAMES as INSPECTION_NAMES } from '../src/domain/inspection';
-import { moneyText, parseMoney } from '../src/domain/orders';
-import { formatDateTime, telProblem } from '../src/domain/rules';
+import { STATUS_NAMES as ENROLMENT_NAMES } from '../src/enrolment/enrolment.rules';
+import { KIND_NAMES, STATUS_NAMES as INSPECTION_NAMES } from '../src/inspection/inspection.rules';
+import { moneyText, parseMoney } from '../src/payment/orders.rules';
+import { formatDateTime, telProblem } from '../src/accounts/accounts.rules';
 import {
   addInspectionFees, arrangeInspection, findEvaluation, inspectionFees, inspectionPage, moveInspection, mustFindInspection, sendReminders,
-} from '../src/store/orders';
-import { addMakeup, enrolmentPage, licenceTypes, makeups, moveEnrolment, mustFindEnrolment } from '../src/store/ordersEnrolment';
-import { confirmByQuery, receipts } from '../src/store/ordersPayments';
-import { pushToClient } from '../src/store/ordersPush';
+} from '../src/inspection/inspection.flow';
+import { addMakeup, enrolmentPage, licenceTypes, makeups, moveEnrolment, mustFindEnrolment } from '../src/enrolment/enrolment.flow';
+import { confirmByQuery, receipts } from '../src/payment/payment.flow';
+import { pushToClient } from '../src/push/push.flow';
 
 // Every staff operation, on the same rules (store/orders*.ts) and the same store as the service.
 // Answers what to print and the exit code, so tests drive it without a process.

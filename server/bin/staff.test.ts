@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../src/envelope';
-import { storeKinds } from '../src/store/testing';
-import { appointment, book, enrol, orderStatus, payNow } from '../src/store/ordersTesting';
-import { addCar, openTestApp, registerCustomer, type Customer, type TestApp } from '../src/routes/testing';
+import { storeKinds } from '../src/testing/stores';
+import { appointment, book, enrol, orderStatus, payNow } from '../src/testing/orders';
+import { addCar, openTestApp, registerCustomer, type Customer, type TestApp } from '../src/testing/app';
 import { runStaff } from './commands';
 
 describe.each(storeKinds)('staff tool on $name', (kind) => {

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { ApiError, Codes, type Envelope } from './envelope';
 import { maskUrl } from './log';
 import { apiRoutes, demoRoutes } from './routes';
-import uploadRoutes from './routes/uploads';
+import uploadRoutes from './accounts/uploads.routes';
 import type { Settings } from './settings';
 import type { Db } from './store/db';
 import type { SmsSender } from './gateways/sms';

@@ -2,8 +2,8 @@
 // envelope, and a token-bearing one refuses a request without a token.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_FIELDS, ENDPOINT_NAMES, ENDPOINTS, type Endpoint, type EndpointName } from '../../app/src/service/catalogue';
-import { storeKinds } from './store/testing';
-import { openTestApp, registerCustomer, type Customer, type TestApp } from './routes/testing';
+import { storeKinds } from './testing/stores';
+import { openTestApp, registerCustomer, type Customer, type TestApp } from './testing/app';
 
 /**
  * Endpoints of the catalogue whose routes have not landed yet (the order routes). Remove a name

@@ -2,9 +2,9 @@ import { buildApp } from './app';
 import { settingsForStart } from './settings';
 import { openStore } from './store/db';
 import { buildServices } from './services';
-import { DEMO_TEL, seedContent, seedDemoCustomer } from './store/demo';
-import { seedDemoOrders } from './store/ordersDemo';
-import { startReminders } from './store/ordersReminders';
+import { DEMO_TEL, seedContent, seedDemoCustomer } from './store/demo/content';
+import { seedDemoOrders } from './store/demo/orders';
+import { startReminders } from './inspection/reminders.flow';
 import { pruneExpired } from './store/housekeeping';
 
 async function main(): Promise<void> {

@@ -7,10 +7,10 @@ import { buildApp } from './app';
 import { HttpSmsSender, OutboxSmsSender, type SmsMessage } from './gateways/sms';
 import { buildServices } from './services';
 import { loadLimits, loadSettings, SettingsError, testSettings, type Settings } from './settings';
-import { DEMO_TEL, seedContent, seedDemoCustomer } from './store/demo';
+import { DEMO_TEL, seedContent, seedDemoCustomer } from './store/demo/content';
 import { openStore, type Db } from './store/db';
-import { storeKinds } from './store/testing';
-import { nextTel, openTestApp, T0 } from './routes/testing';
+import { storeKinds } from './testing/stores';
+import { nextTel, openTestApp, T0 } from './testing/app';
 
 describe('production mode', () => {
   const sms = { ZELVAR_MODE: 'production', ZELVAR_SMS_URL: 'https://sms.example.cn/send', ZELVAR_SMS_TOKEN: 'tok' };

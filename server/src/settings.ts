@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { loadOrdersSettings, type OrdersSettings } from './domain/ordersSettings';
+import { loadOrdersSettings, type OrdersSettings } from './ordersSettings';
 
 export type Mode = 'demo' | 'production';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JPushSender, type PushMessage, type PushSender } from './push';
-import { storeKinds } from '../store/testing';
-import { addCar, openTestApp, registerCustomer, type TestApp } from '../routes/testing';
-import { book, orderStatus, payNow } from '../store/ordersTesting';
-import { arrangeInspection } from '../store/orders';
+import { storeKinds } from '../testing/stores';
+import { addCar, openTestApp, registerCustomer, type TestApp } from '../testing/app';
+import { book, orderStatus, payNow } from '../testing/orders';
+import { arrangeInspection } from '../inspection/inspection.flow';
 
 const message: PushMessage = { rid: '1a0018970a5b2c3', alert: '您的年审订单12：待年审', extras: { ObjectTypeID: 'CarExamine', ID: '12' } };
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storeKinds } from './testing';
+import { storeKinds } from '../testing/stores';
 import { pruneExpired } from './housekeeping';
 import { DAY } from './rateLimit';
-import { openTestApp, registerCustomer, T0, type TestApp } from '../routes/testing';
+import { openTestApp, registerCustomer, T0, type TestApp } from '../testing/app';
 
 describe.each(storeKinds)('housekeeping on $name', (kind) => {
   let t: TestApp;

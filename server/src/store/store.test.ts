@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { storeKinds } from './testing';
+import { storeKinds } from '../testing/stores';
 
 describe.each(storeKinds)('store on $name', (kind) => {
   it('opens, migrates and answers a query', async () => {

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, Codes, ok } from '../envelope';
+import { newSecret, secretHash } from './secrets.rules';
+import { formatDateTime } from './accounts.rules';
+import { CHANNEL, SIGNED_OUT_MESSAGE, TOKEN_DAYS } from '../http/auth';
+import { input, pathId, text } from '../http/params';
+
+const DAY = 24 * 60 * 60 * 1000;
+// a refused credential reads like a refused token: the customer signs in again either way
+const REFUSED = SIGNED_OUT_MESSAGE;
+
+export default async function accessTokenRoutes(app: FastifyInstance): Promise<void> {
+  // the device trades the credential its login gave it for a token of 30 days
+  app.get('/AccessToken/GetAccessToken/:ID', async (request) => {
+    const { db, now } = app.services;
+    const clientId = pathId(request, '用户编号');
+    const q = input(request);
+    const password = text(q, 'Password', '登录凭据', { max: 200 });
+    if (text(q, 'ChannelName', '渠道', { max: 20 }) !== CHANNEL) throw new ApiError(Codes.SignedOut, REFUSED);
+    if (password === '') throw new ApiError(Codes.SignedOut, REFUSED);
+    const credential = await db
+      .selectFrom('device_credential')
+      .select(['id'])
+      .where('secret_hash', '=', secretHash(password))
+      .where('client_id', '=', clientId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (!credential) throw new ApiError(Codes.SignedOut, REFUSED);
+    const t = now();
+    const token = newSecret();
+    const expires = t + TOKEN_DAYS * DAY;
+    await db
+      .insertInto('access_token')
+      .values({ client_id: clientId, credential_id: credential.id, token_hash: secretHash(token), created_at: t, expires_at: expires })
+      .execute();
+    return ok({ AccessToken: token, TimeLimit: formatDateTime(expires) });
+  });
+}

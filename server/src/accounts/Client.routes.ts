@@ -1,0 +1,176 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import { ApiError, Codes, ok } from '../envelope';
+import { hashPassword, verifyPassword } from './secrets.rules';
+import { nameProblem, passwordProblem, PURPOSE_REGISTER, PURPOSE_RESET, smsCodeProblem, telProblem } from './accounts.rules';
+import { imageKind } from './images.rules';
+import { createClient, findClientById, findClientByTel, issueCredential, revokeOtherDevices } from './accounts.queries';
+import { HOUR, hitsWithin, MINUTE, recordHit, takeHit } from '../store/rateLimit';
+import { CODE_MESSAGES, useCode } from './smsCodes.queries';
+import { requireClient } from '../http/auth';
+import { clientAddress, input, text } from '../http/params';
+import { absoluteUrl, clientRecord } from '../http/records';
+import { AVATAR_DIR } from './uploads.routes';
+
+const WRONG_LOGIN = '手机号码或密码不正确';
+// compared against when the number is unknown, so both cases cost one scrypt
+const NO_ONE = hashPassword('no such customer 0');
+
+function bad(message: string | null): void {
+  if (message) throw new ApiError(Codes.BadRequest, message);
+}
+
+export default async function clientRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now, settings } = app.services;
+  const { limits } = settings;
+  const lockMs = limits.loginLockMinutes * MINUTE;
+
+  /** Refuses while the number is locked by failed passwords. */
+  async function assertNotLocked(tel: string, t: number): Promise<void> {
+    if ((await hitsWithin(db, `login-fail:${tel}`, lockMs, t)) >= limits.loginFailures) {
+      throw new ApiError(Codes.TooMany, `密码错误次数过多，请${limits.loginLockMinutes}分钟后再试`);
+    }
+  }
+
+  app.post('/Client/Login', async (request) => {
+    const q = input(request);
+    const tel = text(q, 'Tel', '手机号码', { max: 20 });
+    const pwd = text(q, 'Pwd', '密码', { max: 200 });
+    if (tel === '' || pwd === '') throw new ApiError(Codes.BadRequest, '请输入手机号码和密码');
+    bad(telProblem(tel));
+    const t = now();
+    if (!(await takeHit(db, `login-addr:${clientAddress(request)}`, limits.loginPerAddressHour, HOUR, t))) {
+      throw new ApiError(Codes.TooMany, '登录尝试过于频繁，请稍后再试');
+    }
+    await assertNotLocked(tel, t);
+    const client = await findClientByTel(db, tel);
+    const right = await verifyPassword(pwd, client?.password_hash ?? (await NO_ONE));
+    if (!client || !right) {
+      if (client) await recordHit(db, `login-fail:${tel}`, lockMs, t);
+      throw new ApiError(Codes.Refused, WRONG_LOGIN);
+    }
+    const credential = await issueCredential(db, client.id, t);
+    return ok(clientRecord(request, client, credential), '登录成功');
+  });
+
+  app.post('/Client/Register', async (request) => {
+    const q = input(request);
+    const tel = text(q, 'Tel', '手机号码', { required: true, max: 20 });
+    const pwd = text(q, 'Pwd', '密码', { max: 200 });
+    const code = text(q, 'MobileCode', '验证码', { required: true, max: 10 });
+    bad(telProblem(tel) ?? passwordProblem(pwd) ?? smsCodeProblem(code));
+    const t = now();
+    if (await findClientByTel(db, tel)) throw new ApiError(Codes.Refused, '该手机号码已注册，请直接登录');
+    const check = await useCode(db, tel, PURPOSE_REGISTER, code, t);
+    if (check !== 'ok') throw new ApiError(Codes.Refused, CODE_MESSAGES[check]);
+    const client = await createClient(db, tel, await hashPassword(pwd), t);
+    if (!client) throw new ApiError(Codes.Refused, '该手机号码已注册，请直接登录');
+    const credential = await issueCredential(db, client.id, t);
+    return ok(clientRecord(request, client, credential), '注册成功');
+  });
+
+  app.get('/Client/ResetPwd', async (request) => {
+    const q = input(request);
+    const tel = text(q, 'Tel', '手机号码', { required: true, max: 20 });
+    const code = text(q, 'MobileCode', '验证码', { required: true, max: 10 });
+    const pwd = text(q, 'PwdNew', '新密码', { max: 200 });
+    bad(telProblem(tel) ?? passwordProblem(pwd) ?? smsCodeProblem(code));
+    const t = now();
+    const client = await findClientByTel(db, tel);
+    if (!client) throw new ApiError(Codes.Refused, '该手机号码尚未注册');
+    const check = await useCode(db, tel, PURPOSE_RESET, code, t);
+    if (check !== 'ok') throw new ApiError(Codes.Refused, CODE_MESSAGES[check]);
+    await db.updateTable('client').set({ password_hash: await hashPassword(pwd) }).where('id', '=', client.id).execute();
+    // whoever knew the old password is signed out everywhere
+    await revokeOtherDevices(db, client.id, t);
+    await db.deleteFrom('rate_hit').where('bucket', '=', `login-fail:${tel}`).execute();
+    const credential = await issueCredential(db, client.id, t);
+    return ok(clientRecord(request, client, credential), '密码已重置');
+  });
+
+  app.get('/Client/ChangePwd', async (request) => {
+    const me = await requireClient(request);
+    const q = input(request);
+    const old = text(q, 'PwdOld', '原密码', { max: 200 });
+    const pwd = text(q, 'PwdNew', '新密码', { max: 200 });
+    if (old === '') throw new ApiError(Codes.BadRequest, '请输入原密码');
+    bad(passwordProblem(pwd));
+    const t = now();
+    await assertNotLocked(me.tel, t);
+    const client = await findClientById(db, me.id);
+    if (!client || !(await verifyPassword(old, client.password_hash))) {
+      await recordHit(db, `login-fail:${me.tel}`, lockMs, t);
+      throw new ApiError(Codes.Refused, '原密码不正确');
+    }
+    await db.updateTable('client').set({ password_hash: await hashPassword(pwd) }).where('id', '=', me.id).execute();
+    await revokeOtherDevices(db, me.id, t, me.credentialId);
+    return ok(null, '密码修改成功');
+  });
+
+  app.post('/Client/UpdateName', async (request) => {
+    const me = await requireClient(request);
+    const name = text(input(request), 'Name', '姓名', { max: 200 }).trim();
+    bad(nameProblem(name));
+    await db.updateTable('client').set({ name: name === '' ? null : name }).where('id', '=', me.id).execute();
+    return ok(null, '姓名已修改');
+  });
+
+  app.get('/Client/SetTelValidateCode', async (request) => {
+    const me = await requireClient(request);
+    const pushId = text(input(request), 'TelValidateCode', '推送注册编号', { required: true, max: 200 });
+    if (!/^[A-Za-z0-9_.:-]+$/.test(pushId)) throw new ApiError(Codes.BadRequest, '推送注册编号不正确');
+    // one device, one customer: whoever signed in on it last gets its notifications
+    await db.updateTable('client').set({ push_id: null }).where('push_id', '=', pushId).where('id', '!=', me.id).execute();
+    await db.updateTable('client').set({ push_id: pushId }).where('id', '=', me.id).execute();
+    return ok(null, '');
+  });
+
+  await app.register(async (upload) => {
+    await upload.register(multipart, {
+      limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, fieldSize: 1024, parts: 11, headerPairs: 100 },
+    });
+    upload.post('/Client/HeadImage', async (request) => {
+      const me = await requireClient(request);
+      const picture = await readPicture(request, settings.uploadLimit);
+      const kind = imageKind(picture);
+      if (!kind) throw new ApiError(Codes.BadRequest, '只能上传JPEG、PNG、WebP或GIF图片');
+      const name = `${randomBytes(16).toString('hex')}.${kind}`;
+      const dir = join(settings.dataDir, AVATAR_DIR);
+      await mkdir(dir, { recursive: true });
+      await writeFile(join(dir, name), picture, { flag: 'wx' });
+      const path = `/uploads/avatars/${name}`;
+      await db.updateTable('client').set({ head_image: path }).where('id', '=', me.id).execute();
+      // the picture it replaces is no one's any more
+      const old = /^\/uploads\/avatars\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/.exec(me.headImage);
+      if (old) await unlink(join(dir, old[1]!)).catch(() => undefined);
+      return ok(absoluteUrl(request, path), '头像已更新');
+    });
+  });
+}
+
+async function readPicture(request: FastifyRequest, limit: number): Promise<Buffer> {
+  if (!request.isMultipart()) throw new ApiError(Codes.BadRequest, '请以multipart/form-data上传头像');
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          continue;
+        }
+        const data = await part.toBuffer();
+        if (data.length === 0) throw new ApiError(Codes.BadRequest, '上传的图片是空的');
+        return data;
+      }
+    }
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    const code = (error as { code?: string }).code ?? '';
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(Codes.BadRequest, `图片不能超过${Math.round(limit / 1024 / 1024)}MB`);
+    if (code.startsWith('FST_')) throw new ApiError(Codes.BadRequest, '上传内容格式不正确');
+    throw error;
+  }
+  throw new ApiError(Codes.BadRequest, '请选择要上传的图片（字段名 file）');
+}

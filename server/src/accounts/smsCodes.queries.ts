@@ -1,0 +1,82 @@
+import type { Db } from '../store/db';
+import { smsCodeHash } from './secrets.rules';
+import { MINUTE } from '../store/rateLimit';
+
+export const CODE_VALID_MS = 10 * MINUTE;
+export const CODE_MAX_WRONG = 5;
+
+/** Stores a fresh code for the request; every older live code of the number and purpose stops counting. */
+export async function storeCode(
+  db: Db,
+  req: { randomId: string; mobile: string; purpose: string },
+  code: string,
+  now: number,
+): Promise<number> {
+  await db
+    .updateTable('sms_code')
+    .set({ used_at: now })
+    .where('mobile', '=', req.mobile)
+    .where('purpose', '=', req.purpose)
+    .where('used_at', 'is', null)
+    .execute();
+  const row = await db
+    .insertInto('sms_code')
+    .values({
+      random_id: req.randomId,
+      mobile: req.mobile,
+      purpose: req.purpose,
+      code_hash: smsCodeHash(req.randomId, req.mobile, code),
+      created_at: now,
+      expires_at: now + CODE_VALID_MS,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function dropCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_code').where('id', '=', id).execute();
+}
+
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'none' | 'too-many';
+
+/**
+ * Checks and, when right, uses up the live code of the number and purpose. A wrong code counts a try;
+ * the fifth wrong try ends the code. Only one of two simultaneous right answers wins.
+ */
+export async function useCode(db: Db, mobile: string, purpose: string, code: string, now: number): Promise<CodeCheck> {
+  const row = await db
+    .selectFrom('sms_code')
+    .select(['id', 'random_id', 'code_hash', 'expires_at', 'wrong_tries'])
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!row) return 'none';
+  if (row.expires_at <= now) return 'expired';
+  if (row.wrong_tries >= CODE_MAX_WRONG) return 'too-many';
+  if (smsCodeHash(row.random_id, mobile, code) !== row.code_hash) {
+    const tries = row.wrong_tries + 1;
+    await db
+      .updateTable('sms_code')
+      .set({ wrong_tries: tries })
+      .where('id', '=', row.id)
+      .execute();
+    return tries >= CODE_MAX_WRONG ? 'too-many' : 'wrong';
+  }
+  const used = await db
+    .updateTable('sms_code')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1 ? 'ok' : 'none';
+}
+
+export const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  wrong: '验证码不正确',
+  expired: '验证码已过期，请重新获取',
+  none: '请先获取验证码',
+  'too-many': '验证码错误次数过多，请重新获取',
+};

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../envelope';
+import { formatDateTime } from '../accounts/accounts.rules';
+import { LearnDriveStatus, PLAN_NAMES, STATUS_NAMES } from './enrolment.rules';
+import { PAY_WAY_NAMES } from '../payment/orders.rules';
+import { createEnrolment, enrolmentPage, licenceTypes, makeups, moveEnrolment, mustFindEnrolment, type LearnDriveRow } from './enrolment.flow';
+import { requireClient } from '../http/auth';
+import { PAGE_MAX } from '../inspection/CarExamine.routes';
+import { id, input, int, pathId, text } from '../http/params';
+
+type LicenceType = Awaited<ReturnType<typeof licenceTypes>>[number];
+type Makeup = Awaited<ReturnType<typeof makeups>>[number];
+
+/** The `LearnDrive` record as the app reads it. */
+export function learnDriveRecord(row: LearnDriveRow, type: LicenceType | undefined, items: Makeup[]) {
+  return {
+    ID: row.id,
+    Status: row.status,
+    StatusName: STATUS_NAMES[row.status] ?? '',
+    ClientName: row.client_name,
+    ClientTel: row.client_tel,
+    DriveLicenceTypeID: row.type_id,
+    DriveLicenceTypeName: type?.Name ?? '',
+    DateDate: formatDateTime(Number(row.created_at)),
+    PayType: row.pay_type,
+    PayTypeName: PLAN_NAMES[row.pay_type] ?? '',
+    PayWay1: row.pay_way1 === null ? '' : (PAY_WAY_NAMES[row.pay_way1] ?? ''),
+    PayFee1: Number(row.pay_fee1),
+    PayFee2: Number(row.pay_fee2),
+    // an unpaid item carries 7; a paid one the state the order went back to
+    listMakeUp: items.map((m) => ({
+      ID: m.id,
+      Status: m.paid_at === null ? LearnDriveStatus.WaitToPayMakeUp : LearnDriveStatus.DateSuccess,
+      FeeName: m.fee_name,
+      FeeTotal: Number(m.fee_total),
+    })),
+    DriveLicenceTypeInfo: type ?? null,
+  };
+}
+
+async function records(app: FastifyInstance, rows: LearnDriveRow[]) {
+  const types = await licenceTypes(app.services.db, [...new Set(rows.map((r) => r.type_id))]);
+  const items = await makeups(app.services.db, rows.map((r) => r.id));
+  return rows.map((r) =>
+    learnDriveRecord(
+      r,
+      types.find((t) => t.ID === r.type_id),
+      items.filter((m) => m.learn_drive_id === r.id),
+    ),
+  );
+}
+
+export default async function learnDriveRoutes(app: FastifyInstance): Promise<void> {
+  const services = app.services;
+
+  app.post('/LearnDrive/Create', async (request) => {
+    const me = await requireClient(request);
+    const b = input(request);
+    const row = await createEnrolment(
+      services,
+      me.id,
+      {
+        classId: id(b.DriveLicenceTypeID, '驾照类型'),
+        name: text(b, 'ClientName', '联系姓名', { max: 50 }),
+        tel: text(b, 'ClientTel', '手机号码', { max: 20 }).trim(),
+        plan: int(b, 'PayType', '结算方式', 1, 3),
+      },
+      (e) => request.log.warn({ err: e }, 'push failed'),
+    );
+    const [record] = await records(app, [row]);
+    return ok(record, '预约成功，请尽快完成支付');
+  });
+
+  app.get('/LearnDrive/Get/:ID', async (request) => {
+    const me = await requireClient(request);
+    const row = await mustFindEnrolment(services.db, pathId(request, '订单编号'), me.id);
+    const [record] = await records(app, [row]);
+    return ok(record);
+  });
+
+  app.post('/LearnDrive/Cancel/:ID', async (request) => {
+    const me = await requireClient(request);
+    await moveEnrolment(services, pathId(request, '订单编号'), 'customerCancel', {
+      clientId: me.id,
+      onPushError: (e) => request.log.warn({ err: e }, 'push failed'),
+    });
+    return ok(null, '预约已取消');
+  });
+
+  app.get('/LearnDrive/GetUserAll', async (request) => {
+    const me = await requireClient(request);
+    const q = input(request);
+    const page = int(q, 'page', '页码', 1, 100000, 1);
+    const size = int(q, 'PageSize', '每页条数', 1, PAGE_MAX, 10);
+    const { total, rows } = await enrolmentPage(services.db, { clientId: me.id, page, size });
+    return ok({ datalist: await records(app, rows), PageCount: Math.ceil(total / size), RecordCount: total, page, PageSize: size });
+  });
+}

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { enrolmentFees, enrolmentMove, enrolmentProblem, type EnrolmentEvent } from './enrolment.rules';
+import { enrolmentDue, inspectionDue, tradeProblem } from '../payment/payment.rules';
+import { moneyText, parseMoney } from '../payment/orders.rules';
+
+const EVENTS: EnrolmentEvent[] = ['pay1', 'restDue', 'payRest', 'makeup', 'payMakeup', 'finish', 'cancel', 'customerCancel', 'refund'];
+
+// with the facts below (rest still open, a make-up fee taken from state 3, no payment for state 5)
+const ALLOWED: Record<string, number> = {
+  '1 pay1': 3,
+  '3 restDue': 2,
+  '2 payRest': 3,
+  '2 makeup': 7,
+  '3 makeup': 7,
+  '4 makeup': 7,
+  '7 payMakeup': 3,
+  '3 finish': 4,
+  '1 cancel': 5,
+  '2 cancel': 5,
+  '3 cancel': 5,
+  '7 cancel': 5,
+  '1 customerCancel': 5,
+  '2 refund': 6,
+  '3 refund': 6,
+  '4 refund': 6,
+  '7 refund': 6,
+};
+
+const facts = { restOpen: true, returnStatus: 3, paid: false };
+const cases = [1, 2, 3, 4, 5, 6, 7, 0].flatMap((status) => EVENTS.map((event) => [status, event, ALLOWED[`${status} ${event}`] ?? null] as const));
+
+describe('enrolment order moves', () => {
+  it.each(cases)('state %i, %s → %s', (status, event, to) => {
+    const move = enrolmentMove(status, event, facts);
+    if (to === null) expect(move.ok).toBe(false);
+    else expect(move).toEqual({ ok: true, status: to });
+  });
+
+  it('calls the rest due only while it is open', () => {
+    expect(enrolmentMove(3, 'restDue', { restOpen: false })).toEqual({ ok: false, reason: '该订单没有待收的余款' });
+  });
+
+  it('returns a paid make-up fee to the state it interrupted', () => {
+    expect(enrolmentMove(7, 'payMakeup', { returnStatus: 2 })).toEqual({ ok: true, status: 2 });
+    expect(enrolmentMove(7, 'payMakeup', { returnStatus: 4 })).toEqual({ ok: true, status: 4 });
+  });
+
+  it('refunds a cancelled order only when it was paid', () => {
+    expect(enrolmentMove(5, 'refund', { paid: true })).toEqual({ ok: true, status: 6 });
+    expect(enrolmentMove(5, 'refund', { paid: false }).ok).toBe(false);
+  });
+});
+
+describe('enrolment fees and form', () => {
+  it.each([
+    [1, { fee1: 38000, fee2: 0 }],
+    [2, { fee1: 5000, fee2: 33000 }],
+  ])('plan %i', (plan, fees) => {
+    expect(enrolmentFees(5000, 33000, plan)).toEqual(fees);
+  });
+
+  const ok = { classId: 1, plan: 2, name: '王芳', tel: '13912345678' };
+  it.each([
+    ['a good enrolment', {}, null],
+    ['class 3 paid in full', { classId: 3, plan: 1 }, null],
+    ['class 3 in instalments', { classId: 3, plan: 2 }, '该驾照类型只能全额付款'],
+    ['plan 3', { plan: 3 }, '请选择结算方式'],
+    ['a one-character name', { name: '王' }, '请输入您的姓名（2到20个字）'],
+    ['a 21-character name', { name: '王'.repeat(21) }, '请输入您的姓名（2到20个字）'],
+    ['an empty telephone', { tel: '' }, '请输入正确的11位手机号码'],
+  ] as const)('%s', (_name, change, problem) => {
+    expect(enrolmentProblem({ ...ok, ...change })).toBe(problem);
+  });
+});
+
+describe('amount due and trade check', () => {
+  it.each([
+    [1, { stage: 'fee1', cents: 33000 }],
+    [4, { stage: 'fee2', cents: 17550 }],
+    [2, null],
+    [3, null],
+    [5, null],
+    [6, null],
+    [7, null],
+  ])('an inspection order in state %i owes %j', (status, due) => {
+    expect(inspectionDue({ status, pay_fee1: 330, pay_fee2: 175.5 })).toEqual(due);
+  });
+
+  it.each([
+    [1, [], { stage: 'fee1', cents: 50000 }],
+    [2, [], { stage: 'rest', cents: 330000 }],
+    [7, [{ id: 9, fee_total: 35 }], { stage: 'makeup:9', cents: 3500 }],
+    [3, [], null],
+    [4, [], null],
+    [5, [], null],
+  ])('an enrolment order in state %i owes %j', (status, makeups, due) => {
+    expect(enrolmentDue({ status, pay_fee1: 500, pay_fee2: 3300 }, makeups)).toEqual(due);
+  });
+
+  const trade = { outTradeNo: 'CE1', tradeNo: 'T1', status: 'TRADE_SUCCESS', totalAmount: '330.00', appId: 'app', sellerId: 'seller' };
+  const payment = { out_trade_no: 'CE1', amount: 330 };
+  it.each([
+    ['a paid trade', {}, null],
+    ['a finished trade', { status: 'TRADE_FINISHED' }, null],
+    ['an amount without decimals', { totalAmount: '330' }, null],
+    ['a trade waiting for the buyer', { status: 'WAIT_BUYER_PAY' }, 'trade not paid (WAIT_BUYER_PAY)'],
+    ['a cent less', { totalAmount: '329.99' }, 'amount differs (329.99 for 330.00)'],
+    ['an amount that is no number', { totalAmount: '330.00abc' }, 'amount differs (330.00abc for 330.00)'],
+    ['another app', { appId: 'other' }, 'app id differs'],
+    ['another seller', { sellerId: 'other' }, 'seller differs'],
+  ] as const)('%s', (_name, change, problem) => {
+    expect(tradeProblem({ ...trade, ...change }, payment, { appId: 'app', sellerId: 'seller' })).toBe(problem);
+  });
+
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    ['0.01', 1],
+    ['-1', null],
+    ['1.005', null],
+    ['abc', null],
+  ])('reads the amount "%s"', (text, c) => {
+    expect(parseMoney(text)).toBe(c);
+  });
+
+  it('writes amounts with two decimals', () => {
+    expect([moneyText(33000), moneyText(1), moneyText(17561)]).toEqual(['330.00', '0.01', '175.61']);
+  });
+});

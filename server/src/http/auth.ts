@@ -1,0 +1,62 @@
+import type { FastifyRequest } from 'fastify';
+import { ApiError, Codes } from '../envelope';
+import { secretHash } from '../accounts/secrets.rules';
+
+export const CHANNEL = 'APP';
+export const SIGNED_OUT_MESSAGE = '登录已失效，请重新登录';
+export const TOKEN_DAYS = 30;
+const DAY = 24 * 60 * 60 * 1000;
+/** A token is renewed by use, but written back at most once a minute. */
+const RENEW_AFTER = 60 * 1000;
+
+/** The customer a token-bearing request acts for. */
+export interface SignedInClient {
+  id: number;
+  tel: string;
+  name: string | null;
+  headImage: string;
+  /** the device credential behind the token: password change keeps this device signed in */
+  credentialId: number;
+  tokenId: number;
+}
+
+function queryText(request: FastifyRequest, name: string): string {
+  const value = (request.query as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The check of every token-bearing route: `ChannelName` must be "APP" and `AccessToken` a live
+ * token. Refuses with Codes.SignedOut and one message whatever is wrong, so nothing is learnt
+ * from the difference. Each use moves the token's end to 30 days from now.
+ */
+export async function requireClient(request: FastifyRequest): Promise<SignedInClient> {
+  const { db, now } = request.server.services;
+  const token = queryText(request, 'AccessToken');
+  if (queryText(request, 'ChannelName') !== CHANNEL || token === '' || token.length > 200) {
+    throw new ApiError(Codes.SignedOut, SIGNED_OUT_MESSAGE);
+  }
+  const t = now();
+  const row = await db
+    .selectFrom('access_token as t')
+    .innerJoin('device_credential as d', 'd.id', 't.credential_id')
+    .innerJoin('client as c', 'c.id', 't.client_id')
+    .select(['t.id as tokenId', 't.expires_at', 'd.id as credentialId', 'c.id', 'c.tel', 'c.name', 'c.head_image'])
+    .where('t.token_hash', '=', secretHash(token))
+    .where('t.revoked_at', 'is', null)
+    .where('d.revoked_at', 'is', null)
+    .executeTakeFirst();
+  if (!row || row.expires_at <= t) throw new ApiError(Codes.SignedOut, SIGNED_OUT_MESSAGE);
+  const renewed = t + TOKEN_DAYS * DAY;
+  if (renewed - row.expires_at > RENEW_AFTER) {
+    await db.updateTable('access_token').set({ expires_at: renewed }).where('id', '=', row.tokenId).execute();
+  }
+  return {
+    id: row.id,
+    tel: row.tel,
+    name: row.name,
+    headImage: row.head_image,
+    credentialId: row.credentialId,
+    tokenId: row.tokenId,
+  };
+}

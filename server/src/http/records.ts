@@ -1,0 +1,19 @@
+import type { FastifyRequest } from 'fastify';
+import type { ClientRow } from '../accounts/accounts.queries';
+
+// The records as the app reads them: field names exactly as on the wire.
+
+/** `Password` is the device credential of this sign-in, never the password or its hash. */
+export function clientRecord(request: FastifyRequest, row: Pick<ClientRow, 'id' | 'tel' | 'name' | 'head_image'>, credential: string) {
+  return { ID: row.id, Tel: row.tel, Name: row.name, HeadImage: absoluteUrl(request, row.head_image), Password: credential };
+}
+
+/**
+ * Stored picture addresses are paths ("/img/demo/banner-1.svg", "/uploads/…"); the app may be
+ * served from elsewhere, so they go out absolute: ZELVAR_PUBLIC_URL, else the request's own origin.
+ */
+export function absoluteUrl(request: FastifyRequest, path: string): string {
+  if (path === '' || /^https?:\/\//i.test(path)) return path;
+  const base = request.server.services.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  return `${base}${path.startsWith('/') ? '' : '/'}${path}`;
+}

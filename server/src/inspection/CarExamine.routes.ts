@@ -1,0 +1,98 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, Codes, ok } from '../envelope';
+import { formatDateTime } from '../accounts/accounts.rules';
+import { KIND_NAMES, STATUS_NAMES } from './inspection.rules';
+import { PAY_WAY_NAMES } from '../payment/orders.rules';
+import { findCar } from '../vehicles/vehicles.queries';
+import { bookInspection, delayInspection, findEvaluation, inspectionFees, inspectionPage, mustFindInspection, type CarExamineRow } from './inspection.flow';
+import { inspectionCounts } from '../vehicles/vehicles.queries';
+import { requireClient } from '../http/auth';
+import { carRecord } from '../vehicles/Car.routes';
+import { id, input, int, pathId, text } from '../http/params';
+
+export const PAGE_MAX = 50;
+
+/** The `CarExamine` record as the app reads it. */
+export async function carExamineRecord(request: FastifyRequest, row: CarExamineRow, fees?: { FeeName: string; Fee: number }[]) {
+  const { db } = request.server.services;
+  const car = await findCar(db, row.client_id, row.car_id, true);
+  const counts = car ? await inspectionCounts(db, [car.id]) : new Map<number, number>();
+  const common = await findEvaluation(db, row.id);
+  return {
+    ID: row.id,
+    CarID: row.car_id,
+    Status: row.status,
+    StatusName: STATUS_NAMES[row.status] ?? '',
+    ExamineTypeID: row.examine_type,
+    ExamineType: KIND_NAMES[row.examine_type] ?? '',
+    ContactClientName: row.contact_name,
+    ContactClientTel: row.contact_tel,
+    DateAppointment: formatDateTime(Number(row.appointment_at)),
+    PickUpAddress: row.pick_up_address,
+    CarReciverUserName: row.receiver_name,
+    PayWay1: PAY_WAY_NAMES[row.pay_way1] ?? '',
+    PayWay2: row.pay_way2 === null ? '' : (PAY_WAY_NAMES[row.pay_way2] ?? ''),
+    PayFee1: Number(row.pay_fee1),
+    FeeFix: Number(row.fee_fix),
+    FeeReCheck: Number(row.fee_recheck),
+    FeeSendBack: Number(row.fee_send_back),
+    carExamineFee: fees ?? (await inspectionFees(db, [row.id])).get(row.id) ?? [],
+    PayFee2: Number(row.pay_fee2),
+    DelayCount: row.delay_count,
+    DateCreate: formatDateTime(Number(row.created_at)),
+    carInfo: car ? carRecord(request, car, counts.get(car.id) ?? 0) : null,
+    infoCommon: common ? { Result: common.result, Detail: common.detail } : null,
+  };
+}
+
+export default async function carExamineRoutes(app: FastifyInstance): Promise<void> {
+  const services = app.services;
+
+  app.post('/CarExamine/Create', async (request) => {
+    const me = await requireClient(request);
+    const b = input(request);
+    const row = await bookInspection(
+      services,
+      me.id,
+      {
+        carId: id(b.CarID, '车辆编号'),
+        kind: int(b, 'ExamineType', '年审方式', 1, 2),
+        contactName: text(b, 'ContactClientName', '联系姓名', { max: 50 }).trim(),
+        contactTel: text(b, 'ContactClientTel', '手机号码', { max: 20 }).trim(),
+        appointment: text(b, 'DateAppointment', '预约时间', { max: 30 }),
+        payWay: int(b, 'PayWay1', '支付方式', 1, 3, 2),
+        pickUpAddress: text(b, 'PickUpAddress', '接车地点', { max: 200 }),
+      },
+      (e) => request.log.warn({ err: e }, 'push failed'),
+    );
+    return ok(await carExamineRecord(request, row), '预约成功，请尽快完成支付');
+  });
+
+  app.get('/CarExamine/Get/:ID', async (request) => {
+    const me = await requireClient(request);
+    const row = await mustFindInspection(services.db, pathId(request, '订单编号'), me.id);
+    return ok(await carExamineRecord(request, row));
+  });
+
+  app.get('/CarExamine/GetUserAll', async (request) => {
+    const me = await requireClient(request);
+    const q = input(request);
+    const page = int(q, 'page', '页码', 1, 100000, 1);
+    const size = int(q, 'PageSize', '每页条数', 1, PAGE_MAX, 10);
+    const finishOnly = text(q, 'FinishOnly', '只看已完成', { max: 10 }).toLowerCase();
+    if (finishOnly !== '' && finishOnly !== 'true' && finishOnly !== 'false') throw new ApiError(Codes.BadRequest, '只看已完成不正确');
+    const { total, rows } = await inspectionPage(services.db, { clientId: me.id, page, size, ...(finishOnly === 'true' ? { status: 5 } : {}) });
+    const fees = await inspectionFees(services.db, rows.map((r) => r.id));
+    const datalist = [];
+    for (const r of rows) datalist.push(await carExamineRecord(request, r, fees.get(r.id) ?? []));
+    return ok({ datalist, PageCount: Math.ceil(total / size), RecordCount: total, page, PageSize: size });
+  });
+
+  app.get('/CarExamine/Delay/:ID', async (request) => {
+    const me = await requireClient(request);
+    const orderId = pathId(request, '订单编号');
+    const target = text(input(request), 'DateTarget', '延期日期', { required: true, max: 30 });
+    const at = await delayInspection(services, me.id, orderId, target, (e) => request.log.warn({ err: e }, 'push failed'));
+    return ok(null, `已延期至${formatDateTime(at)}`);
+  });
+}

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storeKinds } from './testing/stores';
+import { getToken, latestCode, nextTel, openTestApp, requestCode, type ClientRecord, type TestApp } from './testing/app';
+
+describe.each(storeKinds)('the log of a whole run on $name', (kind) => {
+  let t: TestApp;
+  const secrets: string[] = [];
+  let requests = 0;
+
+  beforeAll(async () => {
+    t = await openTestApp(kind);
+    const call: TestApp['call'] = async (...args) => {
+      requests += 1;
+      return t.call(...args);
+    };
+    const tel = nextTel();
+    const pwd = 'Lamp4Sail9';
+    const pwd2 = 'Kite7Moon3';
+    const pwd3 = 'Reed2Fog8x';
+    secrets.push(pwd, pwd2, pwd3);
+
+    await call('GET', '/MobileMsg/Get', { query: { RamdomID: '24680', mobile: tel, ActoinMethodName: '注册验证码' } });
+    const code = await latestCode(t, tel);
+    requests += 1;
+    await call('POST', '/Client/Register', { query: { Tel: tel, Pwd: pwd, MobileCode: '0000' === code ? '1111' : '0000' } });
+    const reg = await call<ClientRecord>('POST', '/Client/Register', { query: { Tel: tel, Pwd: pwd, MobileCode: code } });
+    const token = await getToken(t, reg.Data);
+    requests += 1;
+    secrets.push(code, reg.Data.Password, token);
+
+    await call('POST', '/Client/Login', { query: { Tel: tel, Pwd: 'Wrong1word' } });
+    const login = await call<ClientRecord>('POST', '/Client/Login', { query: { Tel: tel, Pwd: pwd } });
+    secrets.push(login.Data.Password, 'Wrong1word');
+    await call('GET', '/Client/ChangePwd', { token, query: { PwdOld: pwd, PwdNew: pwd2 } });
+    await call('GET', '/Client/SetTelValidateCode', { token, query: { TelValidateCode: 'rid-1' } });
+    await call('GET', '/Car/GetUserAll', { token });
+
+    t.clock.advance(61_000);
+    await requestCode(t, tel, '找回密码验证码', '13579');
+    requests += 1;
+    const resetCode = await latestCode(t, tel);
+    requests += 1;
+    const reset = await call<ClientRecord>('GET', '/Client/ResetPwd', { query: { Tel: tel, MobileCode: resetCode, PwdNew: pwd3 } });
+    secrets.push(resetCode, reset.Data.Password);
+
+    // a body carrying secrets the service does not expect there, and a broken one
+    await t.app.inject({ method: 'POST', url: '/api/Client/Login', payload: { Tel: tel, Pwd: pwd3, Password: reset.Data.Password } });
+    await t.app.inject({ method: 'POST', url: '/api/Client/Login', headers: { 'content-type': 'application/json' }, payload: `{"Pwd":"${pwd3}"` });
+    requests += 2;
+    // a token fetch that fails, with the credential in the query
+    await call('GET', `/AccessToken/GetAccessToken/${reg.Data.ID + 1000}`, { query: { Password: reset.Data.Password, ChannelName: 'APP' } });
+  });
+  afterAll(() => t.close());
+
+  it('holds none of the passwords, codes, credentials or tokens', () => {
+    const log = t.logs.join('');
+    expect(log.length).toBeGreaterThan(0);
+    for (const secret of secrets) expect(log).not.toContain(secret);
+    // percent-encoded forms too
+    for (const secret of secrets) expect(log).not.toContain(encodeURIComponent(secret));
+  });
+
+  it('writes one line per request, with the masked address', () => {
+    const lines = t.logs.filter((l) => JSON.parse(l).msg === 'request');
+    expect(lines).toHaveLength(requests);
+    // the broken JSON body is refused without a second line of its own
+    expect(t.logs).toHaveLength(requests);
+    expect(lines.some((l) => l.includes('/api/Client/Login?Tel=') && l.includes('Pwd=***'))).toBe(true);
+    expect(lines.some((l) => l.includes('AccessToken=***'))).toBe(true);
+  });
+});

@@ -1,0 +1,65 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ok } from '../envelope';
+import type { OrderKind } from './payment.rules';
+import { confirmByQuery, payInfo, recordTrade } from './payment.flow';
+import { requireClient } from '../http/auth';
+import { id, input, int } from '../http/params';
+
+/** The path the provider posts its notifications to (under /api). */
+export const NOTIFY_PATH = '/Pay/AlipayNotify';
+
+async function payResult(app: FastifyInstance, request: FastifyRequest, kind: OrderKind, idName: string) {
+  const me = await requireClient(request);
+  const q = input(request);
+  const orderId = id(q[idName], '订单编号');
+  int(q, 'PayWay', '支付方式', 1, 3, 2);
+  // the app's word is not a payment: ask the provider
+  const outcomes = await confirmByQuery(app.services, kind, orderId, me.id, (m) => request.log.warn(m));
+  return outcomes.includes('paid') || outcomes.includes('duplicate') ? ok(null, '支付成功') : ok(null, '暂未收到支付结果，请稍后刷新订单');
+}
+
+export default async function payRoutes(app: FastifyInstance): Promise<void> {
+  const services = app.services;
+
+  app.post('/Pay/GetPayInfo_CarExamine', async (request) => {
+    const me = await requireClient(request);
+    return ok(await payInfo(services, 'CarExamine', id(input(request).CarExamineID, '订单编号'), me.id));
+  });
+
+  app.post('/Pay/GetPayInfo_LearnDrive', async (request) => {
+    const me = await requireClient(request);
+    return ok(await payInfo(services, 'LearnDrive', id(input(request).LearnDriveID, '订单编号'), me.id));
+  });
+
+  app.post('/Pay/CarExaminePayResult', (request) => payResult(app, request, 'CarExamine', 'CarExamineID'));
+  app.post('/Pay/LearnDrivePayResult', (request) => payResult(app, request, 'LearnDrive', 'LearnDriveID'));
+
+  // The provider's notification: a form of text fields, signed. It expects the plain text "success"
+  // once the notification is taken (also when it is a repeat), anything else makes it try again.
+  app.post(NOTIFY_PATH, async (request, reply) => {
+    reply.type('text/plain; charset=utf-8');
+    const body = request.body;
+    const params: Record<string, string> = {};
+    if (body && typeof body === 'object') {
+      for (const [k, v] of Object.entries(body as Record<string, unknown>)) if (typeof v === 'string') params[k] = v;
+    }
+    if (!services.pay.verifyNotification(params)) {
+      request.log.warn('payment notification with a bad signature ignored');
+      return 'failure';
+    }
+    const outcome = await recordTrade(
+      services,
+      {
+        outTradeNo: params.out_trade_no ?? '',
+        tradeNo: params.trade_no ?? '',
+        status: params.trade_status ?? '',
+        totalAmount: params.total_amount ?? '',
+        appId: params.app_id ?? '',
+        sellerId: params.seller_id ?? '',
+      },
+      (m) => request.log.warn(m),
+    );
+    request.log.info({ outTradeNo: params.out_trade_no, outcome }, 'payment notification');
+    return 'success';
+  });
+}

@@ -1,0 +1,168 @@
+import type { PaymentTable } from '../store/ordersSchema';
+import type { Selectable } from 'kysely';
+import { randomBytes } from 'node:crypto';
+import type { Services } from '../app';
+import { ApiError, Codes } from '../envelope';
+import { LearnDriveStatus, STATUS_NAMES as enrolmentNames } from '../enrolment/enrolment.rules';
+import { KIND_NAMES, STATUS_NAMES as inspectionNames } from '../inspection/inspection.rules';
+import { moneyText, PayWay } from './orders.rules';
+import { enrolmentDue, inspectionDue, tradeProblem, type Due, type OrderKind } from './payment.rules';
+import type { TradeState } from '../gateways/pay';
+import type { Db } from '../store/db';
+import { mustFindInspection, moveInspection } from '../inspection/inspection.flow';
+import { mustFindEnrolment, moveEnrolment } from '../enrolment/enrolment.flow';
+import { pushToClient } from '../push/push.flow';
+
+// Payments: the amount due is asked for once per stage (one payment row, one trade number); it is
+// marked paid only from a verified notification or a trade query, in one write that succeeds once.
+
+export type PayServices = Pick<Services, 'db' | 'push' | 'now' | 'settings' | 'pay'>;
+
+/** A row as the store returns it. */
+export type PaymentRow = Selectable<PaymentTable>;
+
+async function unpaidMakeups(db: Db, orderId: number) {
+  return db.selectFrom('learn_drive_makeup').select(['id', 'fee_total']).where('learn_drive_id', '=', orderId).where('paid_at', 'is', null).orderBy('id').execute();
+}
+
+async function dueOf(db: Db, kind: OrderKind, orderId: number, clientId?: number): Promise<{ due: Due | null; clientId: number; subject: string }> {
+  if (kind === 'CarExamine') {
+    const o = await mustFindInspection(db, orderId, clientId);
+    return { due: inspectionDue(o), clientId: o.client_id, subject: `${KIND_NAMES[o.examine_type] ?? '年审'}订单${o.id}` };
+  }
+  const o = await mustFindEnrolment(db, orderId, clientId);
+  return { due: enrolmentDue(o, await unpaidMakeups(db, orderId)), clientId: o.client_id, subject: `学车订单${o.id}` };
+}
+
+/** The signed order text for what the order owes now; refused when nothing is due. */
+export async function payInfo(s: PayServices, kind: OrderKind, orderId: number, clientId: number): Promise<string> {
+  const { due, subject } = await dueOf(s.db, kind, orderId, clientId);
+  if (!due) throw new ApiError(Codes.Refused, '该订单当前没有需要支付的款项');
+  const outTradeNo = `${kind === 'CarExamine' ? 'CE' : 'LD'}${orderId}T${s.now()}${randomBytes(3).toString('hex')}`;
+  await s.db
+    .insertInto('payment')
+    .values({ order_kind: kind, order_id: orderId, client_id: clientId, stage: due.stage, out_trade_no: outTradeNo, amount: due.cents / 100, created_at: s.now() })
+    .onConflict((oc) => oc.columns(['order_kind', 'order_id', 'stage']).doNothing())
+    .execute();
+  const payment = await s.db
+    .selectFrom('payment')
+    .selectAll()
+    .where('order_kind', '=', kind)
+    .where('order_id', '=', orderId)
+    .where('stage', '=', due.stage)
+    .executeTakeFirstOrThrow();
+  if (payment.paid_at !== null) throw new ApiError(Codes.Refused, '该款项已支付，请刷新订单');
+  return s.pay.orderText({ outTradeNo: payment.out_trade_no, amount: moneyText(Math.round(Number(payment.amount) * 100)), subject });
+}
+
+export type PaidOutcome = 'paid' | 'duplicate' | 'unknown' | 'ignored';
+
+/**
+ * Records a trade the provider reported as paid. Exactly once: the payment row is claimed with a
+ * conditional update inside the transaction that also moves the order, so a second report (at the
+ * same moment or later) changes nothing.
+ */
+export async function recordTrade(s: PayServices, trade: TradeState, log: (msg: string) => void = () => {}): Promise<PaidOutcome> {
+  const payment = (await s.db.selectFrom('payment').selectAll().where('out_trade_no', '=', trade.outTradeNo).executeTakeFirst()) as PaymentRow | undefined;
+  if (!payment) {
+    log(`payment report for unknown trade ${trade.outTradeNo}`);
+    return 'unknown';
+  }
+  const problem = tradeProblem(trade, payment, { appId: s.pay.appId, sellerId: s.pay.sellerId });
+  if (problem) {
+    log(`payment report ignored for ${trade.outTradeNo}: ${problem}`);
+    return 'ignored';
+  }
+  const now = s.now();
+  const moved = await s.db.transaction().execute(async (tx) => {
+    const claimed = await tx
+      .updateTable('payment')
+      .set({ paid_at: now, trade_no: trade.tradeNo })
+      .where('id', '=', payment.id)
+      .where('paid_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) return null;
+    try {
+      return await applyPayment(s, tx, payment);
+    } catch (error) {
+      // the money is in but the order has moved on (cancelled meanwhile): keep the receipt for staff
+      if (error instanceof ApiError) {
+        log(`payment ${trade.outTradeNo} received for order ${payment.order_kind} ${payment.order_id} that no longer owes it: ${error.message}`);
+        return false;
+      }
+      throw error;
+    }
+  });
+  if (moved === null) return 'duplicate';
+  if (moved) await moved();
+  return 'paid';
+}
+
+/** Moves the order the payment was for; answers the push to send once committed. */
+async function applyPayment(s: PayServices, tx: Db, p: PaymentRow): Promise<() => Promise<unknown>> {
+  const ts: PayServices = { ...s, db: tx };
+  if (p.order_kind === 'CarExamine') {
+    const event = p.stage === 'fee1' ? 'pay1' : 'pay2';
+    const row = await moveInspection(ts, p.order_id, event, { db: tx, quiet: true, paid: true, set: p.stage === 'fee1' ? { pay_way1: PayWay.Ali } : { pay_way2: PayWay.Ali } });
+    return () => moveNotice(s, 'CarExamine', row.id, row.client_id, row.status);
+  }
+  if (p.stage.startsWith('makeup:')) {
+    const itemId = Number(p.stage.slice('makeup:'.length));
+    await tx.updateTable('learn_drive_makeup').set({ paid_at: s.now() }).where('id', '=', itemId).where('paid_at', 'is', null).execute();
+    const left = await tx.selectFrom('learn_drive_makeup').select('id').where('learn_drive_id', '=', p.order_id).where('paid_at', 'is', null).executeTakeFirst();
+    if (left) {
+      // another make-up fee is still open: the order keeps waiting for it
+      const o = await mustFindEnrolment(tx, p.order_id);
+      return () => moveNotice(s, 'LearnDrive', o.id, o.client_id, LearnDriveStatus.WaitToPayMakeUp);
+    }
+    const row = await moveEnrolment(ts, p.order_id, 'payMakeup', { db: tx, quiet: true });
+    return () => moveNotice(s, 'LearnDrive', row.id, row.client_id, row.status);
+  }
+  const row = await moveEnrolment(ts, p.order_id, p.stage === 'fee1' ? 'pay1' : 'payRest', {
+    db: tx,
+    quiet: true,
+    ...(p.stage === 'fee1' ? { set: { pay_way1: PayWay.Ali } } : {}),
+  });
+  return () => moveNotice(s, 'LearnDrive', row.id, row.client_id, row.status);
+}
+
+async function moveNotice(s: PayServices, kind: OrderKind, id: number, clientId: number, status: number) {
+  const name = kind === 'CarExamine' ? inspectionNames[status] : enrolmentNames[status];
+  await pushToClient(s, clientId, `支付成功，您的${kind === 'CarExamine' ? '年审' : '学车'}订单${id}：${name ?? ''}`, { ObjectTypeID: kind, ID: String(id) });
+}
+
+/**
+ * The app says it paid: ask the provider about every open trade of the order and record what it
+ * confirms. Never marks anything paid on the app's word alone.
+ */
+export async function confirmByQuery(s: PayServices, kind: OrderKind, orderId: number, clientId?: number, log?: (m: string) => void): Promise<PaidOutcome[]> {
+  if (kind === 'CarExamine') await mustFindInspection(s.db, orderId, clientId);
+  else await mustFindEnrolment(s.db, orderId, clientId);
+  const open = await s.db
+    .selectFrom('payment')
+    .select('out_trade_no')
+    .where('order_kind', '=', kind)
+    .where('order_id', '=', orderId)
+    .where('paid_at', 'is', null)
+    .orderBy('id')
+    .execute();
+  const outcomes: PaidOutcome[] = [];
+  for (const p of open) {
+    const trade = await s.pay.queryTrade(p.out_trade_no);
+    if (trade) outcomes.push(await recordTrade(s, trade, log));
+  }
+  return outcomes;
+}
+
+/** The order's receipts: every payment received, oldest first. */
+export async function receipts(db: Db, kind: OrderKind, orderId: number) {
+  return db
+    .selectFrom('payment')
+    .select(['stage', 'amount', 'trade_no', 'out_trade_no', 'paid_at'])
+    .where('order_kind', '=', kind)
+    .where('order_id', '=', orderId)
+    .where('paid_at', 'is not', null)
+    .orderBy('paid_at')
+    .execute();
+}
+

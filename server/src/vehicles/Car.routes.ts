@@ -1,0 +1,132 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, Codes, ok } from '../envelope';
+import { dateProblem, OWNER_PERSONAL, OWNER_UNIT, plateProblem } from '../accounts/accounts.rules';
+import { findCar, inspectionCounts, listCars, type CarRow } from './vehicles.queries';
+import { requireClient } from '../http/auth';
+import { id, input, int, pathId, text } from '../http/params';
+import { absoluteUrl } from '../http/records';
+
+const NO_CAR = '车辆不存在或已删除';
+
+export function carRecord(request: FastifyRequest, row: CarRow, examineCount: number) {
+  return {
+    ID: row.id,
+    CarTypeID: row.car_type_id,
+    LicencePlateNo1: row.plate1,
+    LicencePlateNo2: row.plate2,
+    LicencePlateNo3: row.plate3,
+    LicenceDriveNo: row.licence_drive_no,
+    DateRegist: row.date_regist,
+    Seats: row.seats,
+    OwerType: row.ower_type,
+    ImageURL: absoluteUrl(request, row.image_url),
+    ImageURL2: absoluteUrl(request, row.image_url2),
+    CarExamineCount: examineCount,
+    infoCarType: {
+      ID: row.car_type_id,
+      Name: row.type_name,
+      FeeTipsXianZheng: row.fee_tips_xian_zheng,
+      FeeTipsDaiSheng: row.fee_tips_dai_sheng,
+      FeeTipsZhiSheng: row.fee_tips_zhi_sheng,
+    },
+  };
+}
+
+/** The vehicle body of create and edit, checked whole before anything is written. */
+async function readCarBody(app: FastifyInstance, request: FastifyRequest) {
+  const b = input(request);
+  const carTypeId = int(b, 'CarTypeID', '车辆类型', 0, 2147483647);
+  if (carTypeId <= 0) throw new ApiError(Codes.BadRequest, '请选择车辆类型');
+  const plate1 = text(b, 'LicencePlateNo1', '车牌省份', { max: 4 });
+  const plate2 = text(b, 'LicencePlateNo2', '车牌字母', { max: 4 });
+  const plate3 = text(b, 'LicencePlateNo3', '车牌号码', { max: 20 });
+  const plateBad = plateProblem({ plate1, plate2, plate3 });
+  if (plateBad) throw new ApiError(Codes.BadRequest, plateBad);
+  const owerType = int(b, 'OwerType', '车辆归属', OWNER_PERSONAL, OWNER_UNIT, OWNER_PERSONAL);
+  const dateRegist = text(b, 'DateRegist', '注册日期', { max: 20 });
+  const dateBad = dateProblem(dateRegist);
+  if (dateBad) throw new ApiError(Codes.BadRequest, `注册日期：${dateBad}`);
+  const seats = int(b, 'Seats', '座位数', 0, 99, 0);
+  const licenceDriveNo = text(b, 'LicenceDriveNo', '联系姓名', { max: 50 });
+  const imageUrl = text(b, 'ImageURL', '行驶证照片', { max: 500 });
+  const imageUrl2 = text(b, 'ImageURL2', '行驶证照片', { max: 500 });
+  for (const url of [imageUrl, imageUrl2]) {
+    if (url !== '' && !/^(https?:\/\/|\/)[^\s<>"']*$/i.test(url)) throw new ApiError(Codes.BadRequest, '行驶证照片地址不正确');
+  }
+  const type = await app.services.db.selectFrom('car_type').select('id').where('id', '=', carTypeId).executeTakeFirst();
+  if (!type) throw new ApiError(Codes.BadRequest, '所选车辆类型不存在，请重新选择');
+  return {
+    car_type_id: carTypeId,
+    plate1,
+    plate2,
+    plate3,
+    ower_type: owerType,
+    date_regist: dateRegist,
+    seats,
+    licence_drive_no: licenceDriveNo,
+    image_url: imageUrl,
+    image_url2: imageUrl2,
+  };
+}
+
+export default async function carRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now } = app.services;
+
+  app.get('/Car/GetUserAll', async (request) => {
+    const me = await requireClient(request);
+    const cars = await listCars(db, me.id);
+    const counts = await inspectionCounts(db, cars.map((c) => c.id));
+    return ok(cars.map((c) => carRecord(request, c, counts.get(c.id) ?? 0)));
+  });
+
+  app.get('/Car/Get/:ID', async (request) => {
+    const me = await requireClient(request);
+    const car = await findCar(db, me.id, pathId(request, '车辆编号'));
+    if (!car) throw new ApiError(Codes.NoRecord, NO_CAR);
+    const counts = await inspectionCounts(db, [car.id]);
+    return ok(carRecord(request, car, counts.get(car.id) ?? 0));
+  });
+
+  app.post('/Car/Create', async (request) => {
+    const me = await requireClient(request);
+    const values = await readCarBody(app, request);
+    const row = await db
+      .insertInto('car')
+      .values({ ...values, client_id: me.id, created_at: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const car = await findCar(db, me.id, row.id);
+    return ok(carRecord(request, car!, 0), '车辆添加成功');
+  });
+
+  app.post('/Car/Edit', async (request) => {
+    const me = await requireClient(request);
+    const carId = id(input(request).ID, '车辆编号');
+    const values = await readCarBody(app, request);
+    const car = await findCar(db, me.id, carId);
+    if (!car) throw new ApiError(Codes.NoRecord, NO_CAR);
+    // the forms send no licence photos: an empty field keeps what is stored
+    const { image_url, image_url2, ...rest } = values;
+    await db
+      .updateTable('car')
+      .set({ ...rest, ...(image_url ? { image_url } : {}), ...(image_url2 ? { image_url2 } : {}) })
+      .where('id', '=', carId)
+      .where('client_id', '=', me.id)
+      .execute();
+    return ok(null, '车辆修改成功');
+  });
+
+  app.post('/Car/Delete/:ID', async (request) => {
+    const me = await requireClient(request);
+    const carId = pathId(request, '车辆编号');
+    const done = await db
+      .updateTable('car')
+      .set({ deleted: 1 })
+      .where('id', '=', carId)
+      .where('client_id', '=', me.id)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) throw new ApiError(Codes.NoRecord, NO_CAR);
+    return ok(null, '车辆已删除');
+  });
+}

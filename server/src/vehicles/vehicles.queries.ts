@@ -1,0 +1,58 @@
+import type { Db } from '../store/db';
+
+export interface CarRow {
+  id: number;
+  client_id: number;
+  car_type_id: number;
+  plate1: string;
+  plate2: string;
+  plate3: string;
+  licence_drive_no: string;
+  date_regist: string;
+  seats: number;
+  ower_type: number;
+  image_url: string;
+  image_url2: string;
+  deleted: number;
+  type_name: string;
+  fee_tips_xian_zheng: string;
+  fee_tips_dai_sheng: string;
+  fee_tips_zhi_sheng: string;
+}
+
+function carQuery(db: Db) {
+  return db
+    .selectFrom('car as c')
+    .innerJoin('car_type as t', 't.id', 'c.car_type_id')
+    .select([
+      'c.id', 'c.client_id', 'c.car_type_id', 'c.plate1', 'c.plate2', 'c.plate3', 'c.licence_drive_no', 'c.date_regist',
+      'c.seats', 'c.ower_type', 'c.image_url', 'c.image_url2', 'c.deleted',
+      't.name as type_name', 't.fee_tips_xian_zheng', 't.fee_tips_dai_sheng', 't.fee_tips_zhi_sheng',
+    ]);
+}
+
+/** The customer's vehicles that are not deleted, oldest first. */
+export function listCars(db: Db, clientId: number): Promise<CarRow[]> {
+  return carQuery(db).where('c.client_id', '=', clientId).where('c.deleted', '=', 0).orderBy('c.id').execute();
+}
+
+/** One vehicle of this customer (deleted ones only when asked: orders keep showing them). */
+export function findCar(db: Db, clientId: number, carId: number, withDeleted = false): Promise<CarRow | undefined> {
+  let q = carQuery(db).where('c.id', '=', carId).where('c.client_id', '=', clientId);
+  if (!withDeleted) q = q.where('c.deleted', '=', 0);
+  return q.executeTakeFirst();
+}
+
+/** Number of inspection orders per vehicle id (a deleted vehicle's orders still count). */
+export async function inspectionCounts(db: Db, carIds: number[]): Promise<Map<number, number>> {
+  const counts = new Map<number, number>();
+  if (carIds.length === 0) return counts;
+  const rows = await db
+    .selectFrom('car_examine')
+    .select((eb) => ['car_id', eb.fn.countAll<number>().as('n')])
+    .where('car_id', 'in', carIds)
+    .groupBy('car_id')
+    .execute();
+  for (const row of rows) counts.set(Number(row.car_id), Number(row.n));
+  return counts;
+}
