@@ -1,10 +1,11 @@
+import { formatDateTime } from '../src/clock';
 import { readFileSync } from 'node:fs';
-import type { Services } from '../src/app';
+import type { Services } from '../src/services';
 import { ApiError } from '../src/envelope';
 import { STATUS_NAMES as ENROLMENT_NAMES } from '../src/enrolment/enrolment.rules';
 import { KIND_NAMES, STATUS_NAMES as INSPECTION_NAMES } from '../src/inspection/inspection.rules';
 import { moneyText, parseMoney } from '../src/payment/orders.rules';
-import { formatDateTime, telProblem } from '../src/accounts/accounts.rules';
+import { telProblem } from '../src/accounts/accounts.rules';
 import {
   addInspectionFees, arrangeInspection, findEvaluation, inspectionFees, inspectionPage, moveInspection, mustFindInspection, sendReminders,
 } from '../src/inspection/inspection.flow';

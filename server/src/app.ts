@@ -6,25 +6,7 @@ import { ApiError, Codes, type Envelope } from './envelope';
 import { maskUrl } from './log';
 import { apiRoutes, demoRoutes } from './routes';
 import uploadRoutes from './accounts/uploads.routes';
-import type { Settings } from './settings';
-import type { Db } from './store/db';
-import type { SmsSender } from './gateways/sms';
-import type { PushSender } from './gateways/push';
-import type { PaymentGateway } from './gateways/pay';
-import type { PaySandbox } from './gateways/paySandbox';
-
-/** What the routes work with; built by buildServices() in services.ts, tests replace parts. */
-export interface Services {
-  settings: Settings;
-  db: Db;
-  /** The clock every rule reads (ms since 1970); tests move it instead of waiting. */
-  now: () => number;
-  sms: SmsSender;
-  push: PushSender;
-  pay: PaymentGateway;
-  /** demo mode's payment provider (its cashier routes under /demo/pay); null in production */
-  paySandbox: PaySandbox | null;
-}
+import type { Services } from './services';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,4 +1,4 @@
-import { intSetting, SettingsError, type Mode } from './settings';
+import { intSetting, SettingsError, type Env, type Mode } from './settingsKit';
 
 // The settings of orders, payments and push: read with the others at start, checked, frozen.
 
@@ -33,8 +33,6 @@ export type PaySettings =
       notifyUrl: string;
       gateway: string;
     };
-
-type Env = Record<string, string | undefined>;
 
 /** Keys may come as one line with "\n" for line ends (environment files cannot hold several lines). */
 function key(raw: string | undefined): string {

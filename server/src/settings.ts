@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import { loadOrdersSettings, type OrdersSettings } from './ordersSettings';
+import { intSetting, SettingsError, type Env, type Mode } from './settingsKit';
 
-export type Mode = 'demo' | 'production';
+export { SettingsError, type Mode };
 
 export interface Settings {
   readonly port: number;
@@ -27,7 +28,7 @@ export interface Settings {
   /** The production SMS gateway; null in demo mode, where codes go to the outbox. */
   readonly sms: { url: string; token: string; sign: string } | null;
   readonly limits: Limits;
-  /** orders, payments and push (domain/ordersSettings.ts) */
+  /** orders, payments and push (ordersSettings.ts) */
   readonly orders: OrdersSettings;
 }
 
@@ -39,20 +40,6 @@ export interface Limits {
   /** failed logins of one number within the lock window that lock it for the window */
   loginFailures: number;
   loginLockMinutes: number;
-}
-
-export class SettingsError extends Error {}
-
-type Env = Record<string, string | undefined>;
-
-/** A whole-number setting within [min, max], or `fallback` when unset. */
-export function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
-  const n = Number(raw);
-  if (n < min || n > max) throw new SettingsError(`${name} must lie between ${min} and ${max}, got ${n}`);
-  return n;
 }
 
 /** Reads the settings from the environment; throws SettingsError naming the first bad one. */

@@ -1,11 +1,10 @@
+import { DAY, formatDateTime } from '../clock';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { newSecret, secretHash } from './secrets.rules';
-import { formatDateTime } from './accounts.rules';
 import { CHANNEL, SIGNED_OUT_MESSAGE, TOKEN_DAYS } from '../http/auth';
 import { input, pathId, text } from '../http/params';
 
-const DAY = 24 * 60 * 60 * 1000;
 // a refused credential reads like a refused token: the customer signs in again either way
 const REFUSED = SIGNED_OUT_MESSAGE;
 

@@ -1,3 +1,4 @@
+import { HOUR, MINUTE } from '../clock';
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { hashPassword, verifyPassword } from './secrets.rules';
 import { nameProblem, passwordProblem, PURPOSE_REGISTER, PURPOSE_RESET, smsCodeProblem, telProblem } from './accounts.rules';
 import { imageKind } from './images.rules';
 import { createClient, findClientById, findClientByTel, issueCredential, revokeOtherDevices } from './accounts.queries';
-import { HOUR, hitsWithin, MINUTE, recordHit, takeHit } from '../store/rateLimit';
+import { hitsWithin, recordHit, takeHit } from '../store/rateLimit';
 import { CODE_MESSAGES, useCode } from './smsCodes.queries';
 import { requireClient } from '../http/auth';
 import { clientAddress, input, text } from '../http/params';

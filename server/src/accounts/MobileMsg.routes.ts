@@ -1,9 +1,10 @@
+import { DAY, HOUR, MINUTE } from '../clock';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, type Envelope } from '../envelope';
 import { newSmsCode } from './secrets.rules';
 import { PURPOSE_REGISTER, PURPOSE_RESET, randomIdProblem, SMS_PURPOSES, telProblem } from './accounts.rules';
 import { findClientByTel } from './accounts.queries';
-import { DAY, HOUR, hitsWithin, MINUTE, recordHit } from '../store/rateLimit';
+import { hitsWithin, recordHit } from '../store/rateLimit';
 import { dropCode, storeCode } from './smsCodes.queries';
 import { clientAddress, input, text } from '../http/params';
 

@@ -81,10 +81,3 @@ export function nameProblem(name: string): string | null {
   if (/[\u0000-\u001f\u007f]/.test(name)) return '姓名含有不能使用的字符';
   return null;
 }
-
-/** Milliseconds to the text the app shows, in China time: "2026-12-23 20:16". */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms + 8 * 60 * 60 * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
-}

@@ -1,7 +1,8 @@
+import { HOUR } from '../clock';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { feedbackProblem } from '../accounts/accounts.rules';
-import { HOUR, takeHit } from '../store/rateLimit';
+import { takeHit } from '../store/rateLimit';
 import { clientAddress, input, text } from '../http/params';
 
 export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {

@@ -1,10 +1,9 @@
+import { formatDateTime } from '../clock';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
-import { formatDateTime } from '../accounts/accounts.rules';
-import { id, input, int } from '../http/params';
+import { id, input } from '../http/params';
+import { pageReply, readPaging } from '../http/paging';
 import { absoluteUrl } from '../http/records';
-
-export const NEWS_PAGE_MAX = 50;
 
 function newsRow(request: FastifyRequest, r: { id: number; category_id: number; title: string; image_url: string; posted_at: number }) {
   return {
@@ -22,8 +21,8 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   // newest first, paged; optionally one category
   app.get('/News/GetList', async (request) => {
     const q = input(request);
-    const page = int(q, 'page', '页码', 1, 100000, 1);
-    const size = int(q, 'PageSize', '每页条数', 1, NEWS_PAGE_MAX, 10);
+    const paging = readPaging(q);
+    const { page, size } = paging;
     const category = q.NewsCategoryID === undefined || q.NewsCategoryID === '' ? null : id(q.NewsCategoryID, '资讯分类');
     let base = db.selectFrom('news');
     if (category !== null) base = base.where('category_id', '=', category);
@@ -38,13 +37,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
         .execute(),
     ]);
     const total = Number(count?.n ?? 0);
-    return ok({
-      datalist: rows.map((r) => newsRow(request, r)),
-      PageCount: Math.ceil(total / size),
-      RecordCount: total,
-      page,
-      PageSize: size,
-    });
+    return ok(pageReply(rows.map((r) => newsRow(request, r)), total, paging));
   });
 
   app.get('/News/Detail', async (request) => {

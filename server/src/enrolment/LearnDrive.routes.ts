@@ -1,12 +1,12 @@
+import { formatDateTime } from '../clock';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
-import { formatDateTime } from '../accounts/accounts.rules';
 import { LearnDriveStatus, PLAN_NAMES, STATUS_NAMES } from './enrolment.rules';
 import { PAY_WAY_NAMES } from '../payment/orders.rules';
 import { createEnrolment, enrolmentPage, licenceTypes, makeups, moveEnrolment, mustFindEnrolment, type LearnDriveRow } from './enrolment.flow';
 import { requireClient } from '../http/auth';
-import { PAGE_MAX } from '../inspection/CarExamine.routes';
 import { id, input, int, pathId, text } from '../http/params';
+import { pageReply, readPaging } from '../http/paging';
 
 type LicenceType = Awaited<ReturnType<typeof licenceTypes>>[number];
 type Makeup = Awaited<ReturnType<typeof makeups>>[number];
@@ -90,9 +90,8 @@ export default async function learnDriveRoutes(app: FastifyInstance): Promise<vo
   app.get('/LearnDrive/GetUserAll', async (request) => {
     const me = await requireClient(request);
     const q = input(request);
-    const page = int(q, 'page', '页码', 1, 100000, 1);
-    const size = int(q, 'PageSize', '每页条数', 1, PAGE_MAX, 10);
-    const { total, rows } = await enrolmentPage(services.db, { clientId: me.id, page, size });
-    return ok({ datalist: await records(app, rows), PageCount: Math.ceil(total / size), RecordCount: total, page, PageSize: size });
+    const paging = readPaging(q);
+    const { total, rows } = await enrolmentPage(services.db, { clientId: me.id, ...paging });
+    return ok(pageReply(await records(app, rows), total, paging));
   });
 }

@@ -1,3 +1,4 @@
+import { dateTimeSecondsText } from '../clock';
 import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -157,7 +158,7 @@ export class PaySandbox {
 
   /** The notification the provider sends for a trade, signed with the cashier's key. */
   notification(trade: TradeState, subject = ''): Record<string, string> {
-    const time = new Date(this.now() + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19);
+    const time = dateTimeSecondsText(this.now());
     const params: Record<string, string> = {
       notify_time: time,
       notify_type: 'trade_status_sync',

@@ -1,3 +1,4 @@
+import { DAY, MINUTE } from '../clock';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, Codes } from '../envelope';
 import { secretHash } from '../accounts/secrets.rules';
@@ -5,9 +6,8 @@ import { secretHash } from '../accounts/secrets.rules';
 export const CHANNEL = 'APP';
 export const SIGNED_OUT_MESSAGE = '登录已失效，请重新登录';
 export const TOKEN_DAYS = 30;
-const DAY = 24 * 60 * 60 * 1000;
 /** A token is renewed by use, but written back at most once a minute. */
-const RENEW_AFTER = 60 * 1000;
+const RENEW_AFTER = MINUTE;
 
 /** The customer a token-bearing request acts for. */
 export interface SignedInClient {

@@ -1,6 +1,6 @@
+import { formatDateTime } from '../clock';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
-import { formatDateTime } from '../accounts/accounts.rules';
 import { KIND_NAMES, STATUS_NAMES } from './inspection.rules';
 import { PAY_WAY_NAMES } from '../payment/orders.rules';
 import { findCar } from '../vehicles/vehicles.queries';
@@ -9,8 +9,8 @@ import { inspectionCounts } from '../vehicles/vehicles.queries';
 import { requireClient } from '../http/auth';
 import { carRecord } from '../vehicles/Car.routes';
 import { id, input, int, pathId, text } from '../http/params';
+import { pageReply, readPaging } from '../http/paging';
 
-export const PAGE_MAX = 50;
 
 /** The `CarExamine` record as the app reads it. */
 export async function carExamineRecord(request: FastifyRequest, row: CarExamineRow, fees?: { FeeName: string; Fee: number }[]) {
@@ -77,15 +77,14 @@ export default async function carExamineRoutes(app: FastifyInstance): Promise<vo
   app.get('/CarExamine/GetUserAll', async (request) => {
     const me = await requireClient(request);
     const q = input(request);
-    const page = int(q, 'page', '页码', 1, 100000, 1);
-    const size = int(q, 'PageSize', '每页条数', 1, PAGE_MAX, 10);
+    const paging = readPaging(q);
     const finishOnly = text(q, 'FinishOnly', '只看已完成', { max: 10 }).toLowerCase();
     if (finishOnly !== '' && finishOnly !== 'true' && finishOnly !== 'false') throw new ApiError(Codes.BadRequest, '只看已完成不正确');
-    const { total, rows } = await inspectionPage(services.db, { clientId: me.id, page, size, ...(finishOnly === 'true' ? { status: 5 } : {}) });
+    const { total, rows } = await inspectionPage(services.db, { clientId: me.id, ...paging, ...(finishOnly === 'true' ? { status: 5 } : {}) });
     const fees = await inspectionFees(services.db, rows.map((r) => r.id));
     const datalist = [];
     for (const r of rows) datalist.push(await carExamineRecord(request, r, fees.get(r.id) ?? []));
-    return ok({ datalist, PageCount: Math.ceil(total / size), RecordCount: total, page, PageSize: size });
+    return ok(pageReply(datalist, total, paging));
   });
 
   app.get('/CarExamine/Delay/:ID', async (request) => {

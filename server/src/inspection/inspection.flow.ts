@@ -1,12 +1,13 @@
+import { DAY, parseDateTime, slotOf, startOfDay, timeText } from '../clock';
 import type { CarExamineTable } from '../store/ordersSchema';
 import type { Selectable } from 'kysely';
-import type { Services } from '../app';
+import type { Services } from '../services';
 import { ApiError, Codes } from '../envelope';
 import {
   arrangeProblem, bookingProblem, CarExamineStatus, delayedAppointment, evaluationProblem, feesProblem, feesTotal, inspectionMove,
   reminderDue, STATUS_NAMES, urgeProblem, type FeeInput, type InspectionEvent,
 } from './inspection.rules';
-import { DAY, parseDateTime, slotOf, startOfDay } from '../payment/orders.rules';
+
 import type { Db } from '../store/db';
 import { pushToClient } from '../push/push.flow';
 
@@ -301,7 +302,7 @@ export async function sendReminders(s: OrderServices): Promise<number[]> {
     // claim it first, so two senders (the timer and the staff tool) never both send
     const claimed = await s.db.updateTable('car_examine').set({ reminded_at: now }).where('id', '=', r.id).where('reminded_at', 'is', null).executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) continue;
-    const when = new Date(Number(r.appointment_at) + 8 * 3600_000).toISOString().slice(11, 16);
+    const when = timeText(Number(r.appointment_at));
     await pushToClient(s, r.client_id, `提醒：您的年审订单${r.id}预约在明天${when}，请按时准备`, { ObjectTypeID: 'CarExamine', ID: String(r.id) });
     sent.push(r.id);
   }

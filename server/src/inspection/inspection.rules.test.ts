@@ -1,9 +1,9 @@
+import { parseDateTime } from '../clock';
 import { describe, expect, it } from 'vitest';
 import {
   arrangeProblem, bookingProblem, delayedAppointment, evaluationProblem, feesTotal, inspectionMove, reminderDue, urgeProblem,
   type InspectionEvent,
 } from './inspection.rules';
-import { parseDateTime } from '../payment/orders.rules';
 
 const EVENTS: InspectionEvent[] = ['pay1', 'arrange', 'fees', 'finish', 'pay2', 'cancel', 'refund'];
 

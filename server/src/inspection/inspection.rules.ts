@@ -1,4 +1,5 @@
-import { allowed, DAY, parseDate, refused, startOfDay, YEAR, type Move } from '../payment/orders.rules';
+import { DAY, parseDate, startOfDay, YEAR } from '../clock';
+import { allowed, refused, type Move } from '../payment/orders.rules';
 
 // The inspection order's states and every rule that moves one or lets the customer act on it.
 

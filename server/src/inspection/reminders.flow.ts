@@ -1,4 +1,4 @@
-import type { Services } from '../app';
+import type { Services } from '../services';
 import { sendReminders } from './inspection.flow';
 
 /** The running service sends the day-ahead reminders itself every few minutes (a setting; 0: off). */

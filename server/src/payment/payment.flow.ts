@@ -1,7 +1,7 @@
 import type { PaymentTable } from '../store/ordersSchema';
 import type { Selectable } from 'kysely';
 import { randomBytes } from 'node:crypto';
-import type { Services } from '../app';
+import type { Services } from '../services';
 import { ApiError, Codes } from '../envelope';
 import { LearnDriveStatus, STATUS_NAMES as enrolmentNames } from '../enrolment/enrolment.rules';
 import { KIND_NAMES, STATUS_NAMES as inspectionNames } from '../inspection/inspection.rules';

@@ -1,4 +1,4 @@
-import type { Services } from '../app';
+import type { Services } from '../services';
 import type { PushExtras } from '../gateways/push';
 
 export type PushOutcome = 'sent' | 'no-device' | 'failed';

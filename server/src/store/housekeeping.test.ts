@@ -1,7 +1,7 @@
+import { DAY } from '../clock';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds } from '../testing/stores';
 import { pruneExpired } from './housekeeping';
-import { DAY } from './rateLimit';
 import { openTestApp, registerCustomer, T0, type TestApp } from '../testing/app';
 
 describe.each(storeKinds)('housekeeping on $name', (kind) => {

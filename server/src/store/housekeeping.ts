@@ -1,5 +1,5 @@
+import { DAY } from '../clock';
 import type { Db } from './db';
-import { DAY } from './rateLimit';
 
 /**
  * Forgets what no rule reads any more: limit hits older than a day (the longest window), SMS codes

@@ -26,6 +26,3 @@ export async function takeHit(db: Db, bucket: string, limit: number, windowMs: n
   return true;
 }
 
-export const MINUTE = 60 * 1000;
-export const HOUR = 60 * MINUTE;
-export const DAY = 24 * HOUR;

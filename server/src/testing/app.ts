@@ -1,9 +1,9 @@
 // Helpers for route tests: an app over a fresh store with a clock the test moves, and small
 // builders (registerCustomer, addCar) that go through the real endpoints.
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp, type Services } from '../app';
+import { buildApp } from '../app';
 import type { Envelope } from '../envelope';
-import { buildServices } from '../services';
+import { buildServices, type Services } from '../services';
 import type { Settings } from '../settings';
 import type { Db } from '../store/db';
 import type { StoreKind } from './stores';

@@ -1,7 +1,7 @@
 // Helpers for order tests: book and pay through the real endpoints and the payment sandbox.
+import { formatDateTime } from '../clock';
 import type { Envelope } from '../envelope';
 import type { Customer, TestApp } from './app';
-import { formatDateTime } from '../accounts/accounts.rules';
 
 const HOUR = 3600_000;
 

@@ -1,3 +1,4 @@
+import { DAY } from '../../clock';
 import type { Db } from '../db';
 import type { Settings } from '../../settings';
 import { hashPassword } from '../../accounts/secrets.rules';
@@ -46,8 +47,6 @@ const CATEGORIES = [
   { id: 3, name: '交通法规', image_url: '/img/demo/cat-law.svg', sort: 3 },
   { id: 7, name: 'Zelvar资讯', image_url: '/img/demo/cat-local.svg', sort: 4 },
 ];
-
-const DAY = 24 * 60 * 60 * 1000;
 
 const NEWS: { id: number; category: number; title: string; image: string; daysAgo: number; detail: string }[] = [
   {

@@ -1,5 +1,5 @@
+import { DAY, slotOf, startOfDay } from '../../clock';
 import type { Settings } from '../../settings';
-import { DAY, slotOf, startOfDay } from '../../payment/orders.rules';
 import type { Db } from '../db';
 import { resyncIds } from '../migrations/kit';
 
