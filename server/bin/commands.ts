@@ -6,10 +6,10 @@ import { STATUS_NAMES as ENROLMENT_NAMES } from '../src/enrolment/enrolment.rule
 import { KIND_NAMES, STATUS_NAMES as INSPECTION_NAMES } from '../src/inspection/inspection.rules';
 import { moneyText, parseMoney } from '../src/payment/orders.rules';
 import { telProblem } from '../src/accounts/accounts.rules';
-import {
-  addInspectionFees, arrangeInspection, findEvaluation, inspectionFees, inspectionPage, moveInspection, mustFindInspection, sendReminders,
-} from '../src/inspection/inspection.flow';
-import { addMakeup, enrolmentPage, licenceTypes, makeups, moveEnrolment, mustFindEnrolment } from '../src/enrolment/enrolment.flow';
+import { addInspectionFees, arrangeInspection, moveInspection, mustFindInspection, sendReminders } from '../src/inspection/inspection.flow';
+import { findEvaluation, inspectionFees, inspectionPage } from '../src/inspection/inspection.queries';
+import { addMakeup, moveEnrolment, mustFindEnrolment } from '../src/enrolment/enrolment.flow';
+import { enrolmentPage, licenceTypes, makeups } from '../src/enrolment/enrolment.queries';
 import { confirmByQuery, receipts } from '../src/payment/payment.flow';
 import { pushToClient } from '../src/push/push.flow';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
-import { licenceTypes } from './enrolment.flow';
+import { licenceTypes } from './enrolment.queries';
 import { requireClient } from '../http/auth';
 
 export default async function driveLicenceTypeRoutes(app: FastifyInstance): Promise<void> {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
-import { evaluateInspection, findEvaluation, mustFindInspection } from './inspection.flow';
+import { evaluateInspection, mustFindInspection } from './inspection.flow';
+import { findEvaluation } from './inspection.queries';
 import { requireClient } from '../http/auth';
 import { id, input, int, pathId, text } from '../http/params';
 

@@ -1,23 +1,18 @@
 import { DAY, parseDateTime, slotOf, startOfDay, timeText } from '../clock';
-import type { CarExamineTable } from '../store/ordersSchema';
-import type { Selectable } from 'kysely';
 import type { Services } from '../services';
 import { ApiError, Codes } from '../envelope';
 import {
   arrangeProblem, bookingProblem, CarExamineStatus, delayedAppointment, evaluationProblem, feesProblem, feesTotal, inspectionMove,
   reminderDue, STATUS_NAMES, urgeProblem, type FeeInput, type InspectionEvent,
 } from './inspection.rules';
-
 import type { Db } from '../store/db';
 import { pushToClient } from '../push/push.flow';
+import { findEvaluation, findInspection, type CarExamineRow } from './inspection.queries';
 
 // Inspection orders: the one place where each rule meets the store. Routes and the staff tool both
 // come here; a refusal is an ApiError whose message is told to the customer or printed to staff.
 
 export type OrderServices = Pick<Services, 'db' | 'push' | 'now' | 'settings'>;
-
-/** A row as the store returns it. */
-export type CarExamineRow = Selectable<CarExamineTable>;
 
 export const NO_ORDER = '订单不存在';
 export const STATE_CHANGED = '订单状态已变化，请刷新后再试';
@@ -26,39 +21,10 @@ const refuse = (reason: string): never => {
   throw new ApiError(Codes.Refused, reason);
 };
 
-export async function findInspection(db: Db, orderId: number, clientId?: number): Promise<CarExamineRow | undefined> {
-  let q = db.selectFrom('car_examine').selectAll().where('id', '=', orderId);
-  if (clientId !== undefined) q = q.where('client_id', '=', clientId);
-  return (await q.executeTakeFirst()) as CarExamineRow | undefined;
-}
-
 export async function mustFindInspection(db: Db, orderId: number, clientId?: number): Promise<CarExamineRow> {
   const row = await findInspection(db, orderId, clientId);
   if (!row) throw new ApiError(Codes.NoRecord, NO_ORDER);
   return row;
-}
-
-export async function inspectionFees(db: Db, orderIds: number[]): Promise<Map<number, { FeeName: string; Fee: number }[]>> {
-  const out = new Map<number, { FeeName: string; Fee: number }[]>();
-  if (orderIds.length === 0) return out;
-  const rows = await db.selectFrom('car_examine_fee').selectAll().where('car_examine_id', 'in', orderIds).orderBy('id').execute();
-  for (const r of rows) {
-    const list = out.get(r.car_examine_id) ?? [];
-    list.push({ FeeName: r.fee_name, Fee: Number(r.fee) });
-    out.set(r.car_examine_id, list);
-  }
-  return out;
-}
-
-export async function inspectionPage(db: Db, o: { clientId?: number; status?: number; page: number; size: number }) {
-  let base = db.selectFrom('car_examine');
-  if (o.clientId !== undefined) base = base.where('client_id', '=', o.clientId);
-  if (o.status !== undefined) base = base.where('status', '=', o.status);
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-    base.selectAll().orderBy('id', 'desc').limit(o.size).offset((o.page - 1) * o.size).execute(),
-  ]);
-  return { total: Number(count?.n ?? 0), rows: rows as CarExamineRow[] };
 }
 
 /** Tells the customer's device; a failed push is reported to `onPushError`, never undoes the change. */
@@ -262,10 +228,6 @@ export async function urgeInspection(s: OrderServices, clientId: number, orderId
     if (problem) refuse(problem);
     await tx.insertInto('car_examine_urge').values({ car_examine_id: orderId, created_at: now }).execute();
   });
-}
-
-export async function findEvaluation(db: Db, orderId: number) {
-  return db.selectFrom('car_examine_common').select(['result', 'detail', 'created_at']).where('car_examine_id', '=', orderId).executeTakeFirst();
 }
 
 export async function evaluateInspection(s: OrderServices, clientId: number, orderId: number, result: number, detail: string): Promise<void> {

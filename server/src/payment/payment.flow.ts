@@ -1,4 +1,4 @@
-import type { PaymentTable } from '../store/ordersSchema';
+import type { PaymentTable } from './payment.tables';
 import type { Selectable } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import type { Services } from '../services';

@@ -1,0 +1,56 @@
+import type { Generated } from 'kysely';
+
+// Customers, their devices and tokens, SMS codes and the SMS outbox. Instants (`*_at`) are milliseconds since 1970; amounts
+// are yuan with two decimals.
+
+export interface ClientTable {
+  id: Generated<number>;
+  tel: string;
+  /** scrypt, see domain/secrets.ts */
+  password_hash: string;
+  name: string | null;
+  head_image: Generated<string>;
+  /** the device's push registration id; the latest device wins */
+  push_id: string | null;
+  created_at: number;
+}
+
+export interface DeviceCredentialTable {
+  id: Generated<number>;
+  client_id: number;
+  secret_hash: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface AccessTokenTable {
+  id: Generated<number>;
+  client_id: number;
+  credential_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>;
+  random_id: string;
+  mobile: string;
+  /** "注册验证码" or "找回密码验证码" */
+  purpose: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  wrong_tries: Generated<number>;
+  used_at: number | null;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  purpose: string;
+  code: string;
+  text: string;
+  sent_at: number;
+}

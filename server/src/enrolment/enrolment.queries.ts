@@ -1,0 +1,50 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../store/db';
+import type { LearnDriveTable } from './enrolment.tables';
+
+// Reading enrolment orders and licence classes: rows or undefined.
+
+/** A row as the store returns it. */
+export type LearnDriveRow = Selectable<LearnDriveTable>;
+
+export async function findEnrolment(db: Db, orderId: number, clientId?: number): Promise<LearnDriveRow | undefined> {
+  let q = db.selectFrom('learn_drive').selectAll().where('id', '=', orderId);
+  if (clientId !== undefined) q = q.where('client_id', '=', clientId);
+  return (await q.executeTakeFirst()) as LearnDriveRow | undefined;
+}
+
+export async function enrolmentPage(db: Db, o: { clientId?: number; status?: number; page: number; size: number }) {
+  let base = db.selectFrom('learn_drive');
+  if (o.clientId !== undefined) base = base.where('client_id', '=', o.clientId);
+  if (o.status !== undefined) base = base.where('status', '=', o.status);
+  const [count, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    base.selectAll().orderBy('id', 'desc').limit(o.size).offset((o.page - 1) * o.size).execute(),
+  ]);
+  return { total: Number(count?.n ?? 0), rows: rows as LearnDriveRow[] };
+}
+
+export async function licenceTypes(db: Db, ids?: number[]) {
+  let q = db.selectFrom('drive_licence_type').selectAll().orderBy('sort').orderBy('id');
+  if (ids) {
+    if (ids.length === 0) return [];
+    q = q.where('id', 'in', ids);
+  }
+  const types = await q.execute();
+  const fees = types.length
+    ? await db.selectFrom('drive_licence_fee').selectAll().where('type_id', 'in', types.map((t) => t.id)).orderBy('sort').orderBy('id').execute()
+    : [];
+  return types.map((t) => ({
+    ID: t.id,
+    Name: t.name,
+    FeeForDate: Number(t.fee_for_date),
+    FeeForRest: Number(t.fee_for_rest),
+    listFee: fees.filter((f) => f.type_id === t.id).map((f) => ({ Name: f.name })),
+    TipsForStaging: t.tips_for_staging,
+  }));
+}
+
+export async function makeups(db: Db, orderIds: number[]) {
+  if (orderIds.length === 0) return [];
+  return db.selectFrom('learn_drive_makeup').selectAll().where('learn_drive_id', 'in', orderIds).orderBy('id').execute();
+}

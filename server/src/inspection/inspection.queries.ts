@@ -1,0 +1,41 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../store/db';
+import type { CarExamineTable } from './inspection.tables';
+
+// Reading inspection orders: rows or undefined; the workflow and the routes decide what they mean.
+
+/** A row as the store returns it. */
+export type CarExamineRow = Selectable<CarExamineTable>;
+
+export async function findInspection(db: Db, orderId: number, clientId?: number): Promise<CarExamineRow | undefined> {
+  let q = db.selectFrom('car_examine').selectAll().where('id', '=', orderId);
+  if (clientId !== undefined) q = q.where('client_id', '=', clientId);
+  return (await q.executeTakeFirst()) as CarExamineRow | undefined;
+}
+
+export async function inspectionFees(db: Db, orderIds: number[]): Promise<Map<number, { FeeName: string; Fee: number }[]>> {
+  const out = new Map<number, { FeeName: string; Fee: number }[]>();
+  if (orderIds.length === 0) return out;
+  const rows = await db.selectFrom('car_examine_fee').selectAll().where('car_examine_id', 'in', orderIds).orderBy('id').execute();
+  for (const r of rows) {
+    const list = out.get(r.car_examine_id) ?? [];
+    list.push({ FeeName: r.fee_name, Fee: Number(r.fee) });
+    out.set(r.car_examine_id, list);
+  }
+  return out;
+}
+
+export async function inspectionPage(db: Db, o: { clientId?: number; status?: number; page: number; size: number }) {
+  let base = db.selectFrom('car_examine');
+  if (o.clientId !== undefined) base = base.where('client_id', '=', o.clientId);
+  if (o.status !== undefined) base = base.where('status', '=', o.status);
+  const [count, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    base.selectAll().orderBy('id', 'desc').limit(o.size).offset((o.page - 1) * o.size).execute(),
+  ]);
+  return { total: Number(count?.n ?? 0), rows: rows as CarExamineRow[] };
+}
+
+export async function findEvaluation(db: Db, orderId: number) {
+  return db.selectFrom('car_examine_common').select(['result', 'detail', 'created_at']).where('car_examine_id', '=', orderId).executeTakeFirst();
+}
