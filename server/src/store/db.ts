@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type PostgresPool, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import type { Pool, PoolClient } from 'pg';
 import type { Settings } from '../settings';
 import type { Database } from './schema';
 import { migrations } from './migrations';
@@ -25,10 +27,39 @@ function openSqlite(dataDir: string): Db {
         sqlite.pragma('journal_mode = WAL');
         sqlite.pragma('busy_timeout = 5000');
         sqlite.pragma('foreign_keys = ON');
-        return sqlite;
+        return preparedOnce(sqlite);
       },
     }),
   });
+}
+
+/** Distinct statements kept prepared; the lists' `in (…)` of up to a page's ids stay well below it. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * Kysely's SQLite driver prepares every statement on every call, which costs more than running it.
+ * The one connection runs one statement at a time, so a prepared statement can be kept by its text
+ * and used again (least recently used ones are let go past STATEMENTS_KEPT).
+ */
+export function preparedOnce(sqlite: SqliteDatabase): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close: () => {
+      kept.clear();
+      sqlite.close();
+    },
+    prepare(text: string): SqliteStatement {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** NUMERIC and BIGINT come back as text by default; amounts, instants and ids here fit a JS number. */
@@ -40,7 +71,33 @@ export function numbersAsNumbers(pg: typeof import('pg').default): void {
 async function openPostgres(url: string): Promise<Db> {
   const { default: pg } = await import('pg');
   numbersAsNumbers(pg);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
+  return new Kysely<Database>({ dialect: postgresDialect(new pg.Pool({ connectionString: url, max: 10 })) });
+}
+
+const named = Symbol('named statements');
+
+/**
+ * PostgreSQL plans a named statement once per connection and runs it again from its name; the
+ * name is the digest of its text, so the same text always has the same name on every connection.
+ */
+export function postgresDialect(pool: Pool): PostgresDialect {
+  const connect = pool.connect.bind(pool) as () => Promise<PoolClient>;
+  const namedPool: PostgresPool = {
+    async connect(): Promise<PoolClient> {
+      const client = (await connect()) as PoolClient & { [named]?: true };
+      if (!client[named]) {
+        const query = client.query.bind(client) as (config: unknown, values?: unknown) => Promise<unknown>;
+        client.query = ((text: unknown, values?: unknown[]) =>
+          typeof text === 'string' && Array.isArray(values) && values.length > 0
+            ? query({ name: `z${createHash('sha1').update(text).digest('hex').slice(0, 24)}`, text, values })
+            : query(text, values)) as PoolClient['query'];
+        client[named] = true;
+      }
+      return client;
+    },
+    end: () => pool.end(),
+  };
+  return new PostgresDialect({ pool: namedPool });
 }
 
 /** `schema`: keep the migration bookkeeping in that PostgreSQL schema (the test stores each have one). */

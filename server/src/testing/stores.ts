@@ -2,9 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely } from 'kysely';
 import { testSettings, type Settings } from '../settings';
-import { migrate, numbersAsNumbers, openStore, type Db } from '../store/db';
+import { migrate, numbersAsNumbers, openStore, postgresDialect, type Db } from '../store/db';
 import type { Database } from '../store/schema';
 
 export interface TestStore {
@@ -51,9 +51,7 @@ export const storeKinds: StoreKind[] = [
             await admin.connect();
             await admin.query(`create schema ${schema}`);
             const db = new Kysely<Database>({
-              dialect: new PostgresDialect({
-                pool: new pg.Pool({ connectionString: pgUrl, max: 5, options: `-c search_path=${schema}` }),
-              }),
+              dialect: postgresDialect(new pg.Pool({ connectionString: pgUrl, max: 5, options: `-c search_path=${schema}` })),
             });
             try {
               await admin.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
