@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../store/db';
+import { pageWindow } from '../store/window';
 import type { LearnDriveTable } from './enrolment.tables';
 
 // Reading enrolment orders and licence classes: rows or undefined.
@@ -17,11 +18,12 @@ export async function enrolmentPage(db: Db, o: { clientId?: number; status?: num
   let base = db.selectFrom('learn_drive');
   if (o.clientId !== undefined) base = base.where('client_id', '=', o.clientId);
   if (o.status !== undefined) base = base.where('status', '=', o.status);
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-    base.selectAll().orderBy('id', 'desc').limit(o.size).offset((o.page - 1) * o.size).execute(),
-  ]);
-  return { total: Number(count?.n ?? 0), rows: rows as LearnDriveRow[] };
+  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const total = Number(count?.n ?? 0);
+  const w = pageWindow(total, o.page, o.size);
+  if (w.limit === 0) return { total, rows: [] };
+  const rows = (await base.selectAll().orderBy('id', w.reverse ? 'asc' : 'desc').limit(w.limit).offset(w.offset).execute()) as LearnDriveRow[];
+  return { total, rows: w.reverse ? rows.reverse() : rows };
 }
 
 export async function licenceTypes(db: Db, ids?: number[]) {

@@ -3,47 +3,60 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { KIND_NAMES, STATUS_NAMES } from './inspection.rules';
 import { PAY_WAY_NAMES } from '../payment/orders.rules';
-import { findCar } from '../vehicles/vehicles.queries';
 import { bookInspection, delayInspection, mustFindInspection } from './inspection.flow';
-import { findEvaluation, inspectionFees, inspectionPage, type CarExamineRow } from './inspection.queries';
-import { inspectionCounts } from '../vehicles/vehicles.queries';
+import { evaluationsOf, inspectionFees, inspectionPage, type CarExamineRow } from './inspection.queries';
+import { carsById } from '../vehicles/vehicles.queries';
 import { requireClient } from '../http/auth';
 import { carRecord } from '../vehicles/Car.routes';
 import { id, input, int, pathId, text } from '../http/params';
 import { pageReply, readPaging } from '../http/paging';
 
-
-/** The `CarExamine` record as the app reads it. */
-export async function carExamineRecord(request: FastifyRequest, row: CarExamineRow, fees?: { FeeName: string; Fee: number }[]) {
+/**
+ * The `CarExamine` records of these orders (all of one customer), as the app reads them: three
+ * queries whatever the number of orders (their vehicles, fees and evaluations).
+ */
+export async function carExamineRecords(request: FastifyRequest, rows: CarExamineRow[]) {
+  if (rows.length === 0) return [];
   const { db } = request.server.services;
-  const car = await findCar(db, row.client_id, row.car_id, true);
-  const counts = car ? await inspectionCounts(db, [car.id]) : new Map<number, number>();
-  const common = await findEvaluation(db, row.id);
-  return {
-    ID: row.id,
-    CarID: row.car_id,
-    Status: row.status,
-    StatusName: STATUS_NAMES[row.status] ?? '',
-    ExamineTypeID: row.examine_type,
-    ExamineType: KIND_NAMES[row.examine_type] ?? '',
-    ContactClientName: row.contact_name,
-    ContactClientTel: row.contact_tel,
-    DateAppointment: formatDateTime(Number(row.appointment_at)),
-    PickUpAddress: row.pick_up_address,
-    CarReciverUserName: row.receiver_name,
-    PayWay1: PAY_WAY_NAMES[row.pay_way1] ?? '',
-    PayWay2: row.pay_way2 === null ? '' : (PAY_WAY_NAMES[row.pay_way2] ?? ''),
-    PayFee1: Number(row.pay_fee1),
-    FeeFix: Number(row.fee_fix),
-    FeeReCheck: Number(row.fee_recheck),
-    FeeSendBack: Number(row.fee_send_back),
-    carExamineFee: fees ?? (await inspectionFees(db, [row.id])).get(row.id) ?? [],
-    PayFee2: Number(row.pay_fee2),
-    DelayCount: row.delay_count,
-    DateCreate: formatDateTime(Number(row.created_at)),
-    carInfo: car ? carRecord(request, car, counts.get(car.id) ?? 0) : null,
-    infoCommon: common ? { Result: common.result, Detail: common.detail } : null,
-  };
+  const ids = rows.map((r) => r.id);
+  const [cars, fees, evaluations] = await Promise.all([
+    carsById(db, rows[0]!.client_id, rows.map((r) => r.car_id)),
+    inspectionFees(db, ids),
+    evaluationsOf(db, ids),
+  ]);
+  return rows.map((row) => {
+    const car = cars.get(row.car_id);
+    const common = evaluations.get(row.id);
+    return {
+      ID: row.id,
+      CarID: row.car_id,
+      Status: row.status,
+      StatusName: STATUS_NAMES[row.status] ?? '',
+      ExamineTypeID: row.examine_type,
+      ExamineType: KIND_NAMES[row.examine_type] ?? '',
+      ContactClientName: row.contact_name,
+      ContactClientTel: row.contact_tel,
+      DateAppointment: formatDateTime(Number(row.appointment_at)),
+      PickUpAddress: row.pick_up_address,
+      CarReciverUserName: row.receiver_name,
+      PayWay1: PAY_WAY_NAMES[row.pay_way1] ?? '',
+      PayWay2: row.pay_way2 === null ? '' : (PAY_WAY_NAMES[row.pay_way2] ?? ''),
+      PayFee1: Number(row.pay_fee1),
+      FeeFix: Number(row.fee_fix),
+      FeeReCheck: Number(row.fee_recheck),
+      FeeSendBack: Number(row.fee_send_back),
+      carExamineFee: fees.get(row.id) ?? [],
+      PayFee2: Number(row.pay_fee2),
+      DelayCount: row.delay_count,
+      DateCreate: formatDateTime(Number(row.created_at)),
+      carInfo: car ? carRecord(request, car) : null,
+      infoCommon: common ? { Result: common.result, Detail: common.detail } : null,
+    };
+  });
+}
+
+async function carExamineRecord(request: FastifyRequest, row: CarExamineRow) {
+  return (await carExamineRecords(request, [row]))[0];
 }
 
 export default async function carExamineRoutes(app: FastifyInstance): Promise<void> {
@@ -82,10 +95,7 @@ export default async function carExamineRoutes(app: FastifyInstance): Promise<vo
     const finishOnly = text(q, 'FinishOnly', '只看已完成', { max: 10 }).toLowerCase();
     if (finishOnly !== '' && finishOnly !== 'true' && finishOnly !== 'false') throw new ApiError(Codes.BadRequest, '只看已完成不正确');
     const { total, rows } = await inspectionPage(services.db, { clientId: me.id, ...paging, ...(finishOnly === 'true' ? { status: 5 } : {}) });
-    const fees = await inspectionFees(services.db, rows.map((r) => r.id));
-    const datalist = [];
-    for (const r of rows) datalist.push(await carExamineRecord(request, r, fees.get(r.id) ?? []));
-    return ok(pageReply(datalist, total, paging));
+    return ok(pageReply(await carExamineRecords(request, rows), total, paging));
   });
 
   app.get('/CarExamine/Delay/:ID', async (request) => {

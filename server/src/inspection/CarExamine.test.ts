@@ -55,6 +55,26 @@ describe.each(storeKinds)('inspection orders on $name', (kind) => {
     expect(cars.Data[0]!.CarExamineCount).toBe(1);
   });
 
+  it('pages the orders newest first, each once, with its vehicle and fees on every page', async () => {
+    const second = await addCar(t, c, { LicencePlateNo3: 'B7777' });
+    const ids: number[] = [];
+    for (let i = 0; i < 7; i++) ids.push(await book(t, c, i % 2 ? second : car, { DateAppointment: appointment(t, 3 + i, 9) }));
+    await payNow(t, c, 'CarExamine', ids[0]!);
+    await arrangeInspection(t.services, ids[0]!, '张师傅');
+    await addInspectionFees(t.services, ids[0]!, { fix: 1000, recheck: 0, sendBack: 0, items: [{ name: '灯光', fee: 500 }] });
+    const seen: Order[] = [];
+    for (let page = 1; page <= 3; page++) {
+      const res = await t.call<{ datalist: Order[]; PageCount: number; RecordCount: number }>('GET', '/CarExamine/GetUserAll', { token: c.token, query: { page, PageSize: 3 } });
+      expect(res.Data).toMatchObject({ PageCount: 3, RecordCount: 7 });
+      seen.push(...res.Data.datalist);
+    }
+    expect(seen.map((o) => o.ID)).toEqual([...ids].reverse());
+    expect(seen.map((o) => o.carInfo.LicencePlateNo3)).toEqual(ids.map((_, i) => (i % 2 ? 'B7777' : 'A1234')).reverse());
+    expect(seen.at(-1)!.carExamineFee).toEqual([{ FeeName: '灯光', Fee: 5 }]);
+    const cars = await t.call<{ ID: number; CarExamineCount: number }[]>('GET', '/Car/GetUserAll', { token: c.token });
+    expect(cars.Data.map((x) => [x.ID, x.CarExamineCount])).toEqual([[car, 4], [second, 3]]);
+  });
+
   it.each([
     ['an appointment in the past', { DateAppointment: '2020-01-01 09:00' }, -1, '预约时间须晚于现在'],
     ['an empty appointment', { DateAppointment: '' }, -1, '请选择预约时间'],

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../store/db';
+import { pageWindow } from '../store/window';
 import type { CarExamineTable } from './inspection.tables';
 
 // Reading inspection orders: rows or undefined; the workflow and the routes decide what they mean.
@@ -29,13 +30,21 @@ export async function inspectionPage(db: Db, o: { clientId?: number; status?: nu
   let base = db.selectFrom('car_examine');
   if (o.clientId !== undefined) base = base.where('client_id', '=', o.clientId);
   if (o.status !== undefined) base = base.where('status', '=', o.status);
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-    base.selectAll().orderBy('id', 'desc').limit(o.size).offset((o.page - 1) * o.size).execute(),
-  ]);
-  return { total: Number(count?.n ?? 0), rows: rows as CarExamineRow[] };
+  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const total = Number(count?.n ?? 0);
+  const w = pageWindow(total, o.page, o.size);
+  if (w.limit === 0) return { total, rows: [] };
+  const rows = (await base.selectAll().orderBy('id', w.reverse ? 'asc' : 'desc').limit(w.limit).offset(w.offset).execute()) as CarExamineRow[];
+  return { total, rows: w.reverse ? rows.reverse() : rows };
 }
 
 export async function findEvaluation(db: Db, orderId: number) {
   return db.selectFrom('car_examine_common').select(['result', 'detail', 'created_at']).where('car_examine_id', '=', orderId).executeTakeFirst();
+}
+
+/** The evaluations of these orders, by order id (one query whatever the number). */
+export async function evaluationsOf(db: Db, orderIds: number[]): Promise<Map<number, { result: number; detail: string }>> {
+  if (orderIds.length === 0) return new Map();
+  const rows = await db.selectFrom('car_examine_common').select(['car_examine_id', 'result', 'detail']).where('car_examine_id', 'in', orderIds).execute();
+  return new Map(rows.map((r) => [r.car_examine_id, { result: r.result, detail: r.detail }]));
 }

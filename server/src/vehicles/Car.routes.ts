@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { dateProblem, OWNER_PERSONAL, OWNER_UNIT, plateProblem } from '../accounts/accounts.rules';
-import { findCar, inspectionCounts, listCars, type CarRow } from './vehicles.queries';
+import { findCar, listCars, type CarRow } from './vehicles.queries';
 import { requireClient } from '../http/auth';
 import { id, input, int, pathId, text } from '../http/params';
 import { absoluteUrl } from '../http/records';
 
 const NO_CAR = '车辆不存在或已删除';
 
-export function carRecord(request: FastifyRequest, row: CarRow, examineCount: number) {
+export function carRecord(request: FastifyRequest, row: CarRow) {
   return {
     ID: row.id,
     CarTypeID: row.car_type_id,
@@ -21,7 +21,7 @@ export function carRecord(request: FastifyRequest, row: CarRow, examineCount: nu
     OwerType: row.ower_type,
     ImageURL: absoluteUrl(request, row.image_url),
     ImageURL2: absoluteUrl(request, row.image_url2),
-    CarExamineCount: examineCount,
+    CarExamineCount: Number(row.examine_count),
     infoCarType: {
       ID: row.car_type_id,
       Name: row.type_name,
@@ -75,16 +75,14 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
   app.get('/Car/GetUserAll', async (request) => {
     const me = await requireClient(request);
     const cars = await listCars(db, me.id);
-    const counts = await inspectionCounts(db, cars.map((c) => c.id));
-    return ok(cars.map((c) => carRecord(request, c, counts.get(c.id) ?? 0)));
+    return ok(cars.map((c) => carRecord(request, c)));
   });
 
   app.get('/Car/Get/:ID', async (request) => {
     const me = await requireClient(request);
     const car = await findCar(db, me.id, pathId(request, '车辆编号'));
     if (!car) throw new ApiError(Codes.NoRecord, NO_CAR);
-    const counts = await inspectionCounts(db, [car.id]);
-    return ok(carRecord(request, car, counts.get(car.id) ?? 0));
+    return ok(carRecord(request, car));
   });
 
   app.post('/Car/Create', async (request) => {
@@ -96,7 +94,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
       .returning('id')
       .executeTakeFirstOrThrow();
     const car = await findCar(db, me.id, row.id);
-    return ok(carRecord(request, car!, 0), '车辆添加成功');
+    return ok(carRecord(request, car!), '车辆添加成功');
   });
 
   app.post('/Car/Edit', async (request) => {

@@ -14,6 +14,8 @@ export interface CarRow {
   image_url: string;
   image_url2: string;
   deleted: number;
+  /** its inspection orders, a deleted vehicle's included */
+  examine_count: number;
   type_name: string;
   fee_tips_xian_zheng: string;
   fee_tips_dai_sheng: string;
@@ -26,7 +28,7 @@ function carQuery(db: Db) {
     .innerJoin('car_type as t', 't.id', 'c.car_type_id')
     .select([
       'c.id', 'c.client_id', 'c.car_type_id', 'c.plate1', 'c.plate2', 'c.plate3', 'c.licence_drive_no', 'c.date_regist',
-      'c.seats', 'c.ower_type', 'c.image_url', 'c.image_url2', 'c.deleted',
+      'c.seats', 'c.ower_type', 'c.image_url', 'c.image_url2', 'c.deleted', 'c.examine_count',
       't.name as type_name', 't.fee_tips_xian_zheng', 't.fee_tips_dai_sheng', 't.fee_tips_zhi_sheng',
     ]);
 }
@@ -43,16 +45,9 @@ export function findCar(db: Db, clientId: number, carId: number, withDeleted = f
   return q.executeTakeFirst();
 }
 
-/** Number of inspection orders per vehicle id (a deleted vehicle's orders still count). */
-export async function inspectionCounts(db: Db, carIds: number[]): Promise<Map<number, number>> {
-  const counts = new Map<number, number>();
-  if (carIds.length === 0) return counts;
-  const rows = await db
-    .selectFrom('car_examine')
-    .select((eb) => ['car_id', eb.fn.countAll<number>().as('n')])
-    .where('car_id', 'in', carIds)
-    .groupBy('car_id')
-    .execute();
-  for (const row of rows) counts.set(Number(row.car_id), Number(row.n));
-  return counts;
+/** These vehicles of this customer by id, deleted ones included (orders keep showing them). */
+export async function carsById(db: Db, clientId: number, carIds: number[]): Promise<Map<number, CarRow>> {
+  if (carIds.length === 0) return new Map();
+  const rows = await carQuery(db).where('c.client_id', '=', clientId).where('c.id', 'in', [...new Set(carIds)]).execute();
+  return new Map(rows.map((r) => [r.id, r]));
 }

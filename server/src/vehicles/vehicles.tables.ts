@@ -46,4 +46,6 @@ export interface CarTable {
   /** 0 or 1; a deleted vehicle leaves the list but its orders keep it */
   deleted: Generated<number>;
   created_at: number;
+  /** inspection orders of this vehicle, kept by the store's triggers */
+  examine_count: Generated<number>;
 }
