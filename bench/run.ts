@@ -1,100 +1,211 @@
-// Requests per second of the news list (the real service over its SQLite store) beside a bare
-// Fastify route answering a JSON of the same shape, on this machine, one after the other.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The lists under load beside a bare Fastify route, measured in one run on this machine. Three
+// processes: the service (compiled to JavaScript, as it runs in production), the bare route, and
+// autocannon, the load generator, each on its own so none measures itself.
+//
+//   npm run bench                  5 s a cell; `-- --long` for 15 s, `-- --no-scale` to skip the
+//                                  10,000 orders / 100,000 news run
+// PostgreSQL is measured too when ZELVAR_BENCH_DATABASE_URL (or ZELVAR_TEST_DATABASE_URL) names a
+// database; each run works in a schema of its own and drops it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
-import Fastify from 'fastify';
-import { buildApp } from '../server/src/app';
-import { buildServices } from '../server/src/services';
-import { testSettings } from '../server/src/settings';
-import { openStore } from '../server/src/store/db';
-import { seedContent } from '../server/src/store/demo/content';
+import { createInterface } from 'node:readline';
+import { build } from 'esbuild';
 
-const CONCURRENCY = 32;
-const WARMUP = 500;
-const REQUESTS = 8000;
-const TIME_CAP_MS = 30_000;
-const LIST = '/api/News/GetList?page=2&PageSize=10';
+const args = new Set(process.argv.slice(2));
+const SECONDS = args.has('--long') ? 15 : 5;
+const CONNECTIONS = 32;
+const PG_URL = process.env.ZELVAR_BENCH_DATABASE_URL || process.env.ZELVAR_TEST_DATABASE_URL || '';
+const OUT = 'dist/bench';
 
-interface Result {
+interface Load {
   rps: number;
-  ok: number;
-  failed: number;
+  p50: number;
+  p99: number;
+  errors: number;
 }
 
-/** A bounded load: REQUESTS in all from CONCURRENCY keep-alive callers, stopped at the time cap. */
-async function load(url: string, count: number): Promise<Result> {
-  let next = 0;
-  let ok = 0;
-  let failed = 0;
-  const started = performance.now();
-  const deadline = started + TIME_CAP_MS;
-  const worker = async () => {
-    while (next < count && performance.now() < deadline) {
-      next += 1;
-      const res = await fetch(url);
-      const body = (await res.json()) as { ErrorCode?: number };
-      if (res.status === 200 && body.ErrorCode === 0) ok += 1;
-      else failed += 1;
-    }
+interface Row {
+  store: string;
+  name: string;
+  full: Load;
+  half: Load | null;
+  rssMb: number;
+  ratio: number;
+}
+
+const LISTS = [
+  { name: 'News/GetList', path: '/api/News/GetList?page=1&PageSize=10', token: false },
+  { name: 'Car/GetUserAll', path: '/api/Car/GetUserAll', token: true },
+  { name: 'CarExamine/GetUserAll (10)', path: '/api/CarExamine/GetUserAll?page=1&PageSize=10', token: true },
+];
+
+async function compile(): Promise<void> {
+  await build({
+    entryPoints: { target: 'bench/target.ts', bare: 'bench/bare.ts' },
+    outdir: OUT,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+}
+
+/** Starts a compiled bench process and waits for its first line (a JSON of what it serves). */
+async function start<T>(file: string, argv: string[], env: Record<string, string>): Promise<{ child: ChildProcess; info: T }> {
+  const child = spawn(process.execPath, [join(OUT, file), ...argv], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const line = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`${file} stopped (${code})`)));
+  });
+  return { child, info: JSON.parse(line) as T };
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  await new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
+}
+
+function rssMb(pid: number): number {
+  const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : 0;
+}
+
+/** One autocannon run in its own process; `rate` caps the requests a second (all connections). */
+async function autocannon(url: string, seconds: number, rate?: number): Promise<Load> {
+  const argv = ['node_modules/autocannon/autocannon.js', '-j', '-c', String(CONNECTIONS), '-d', String(seconds), ...(rate ? ['-R', String(Math.round(rate))] : []), url];
+  const child = spawn(process.execPath, argv, { stdio: ['ignore', 'pipe', 'ignore'] });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  await new Promise((resolve) => child.once('exit', resolve));
+  const r = JSON.parse(out) as {
+    requests: { average: number };
+    latency: { p50: number; p99: number };
+    errors: number;
+    timeouts: number;
+    non2xx: number;
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  return { rps: (ok + failed) / seconds, ok, failed };
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
 }
 
-async function measure(url: string): Promise<Result> {
-  await load(url, WARMUP);
-  return load(url, REQUESTS);
+/** Full rate while the service's memory is watched, then half that rate for the latency. */
+async function cell(url: string, pid: number | null, withHalf: boolean): Promise<{ full: Load; half: Load | null; rssMb: number }> {
+  await autocannon(url, 1); // warm up
+  let peak = pid ? rssMb(pid) : 0;
+  const watch = pid ? setInterval(() => (peak = Math.max(peak, rssMb(pid))), 200) : null;
+  const full = await autocannon(url, SECONDS);
+  if (watch) clearInterval(watch);
+  const half = withHalf ? await autocannon(url, SECONDS, full.rps / 2) : null;
+  return { full, half, rssMb: peak };
+}
+
+/** The reply must be a real answer (ErrorCode 0 with rows), or the numbers mean nothing. */
+async function check(url: string, rows: number): Promise<void> {
+  const body = (await (await fetch(url)).json()) as { ErrorCode: number; ErrorMsg: string; Data: unknown };
+  const list = Array.isArray(body.Data) ? body.Data : (body.Data as { datalist: unknown[] }).datalist;
+  if (body.ErrorCode !== 0 || list.length !== rows) throw new Error(`${url}: ${body.ErrorCode} ${body.ErrorMsg}, ${list?.length} rows`);
+}
+
+const withToken = (base: string, path: string, token: string) => `${base}${path}${path.includes('?') ? '&' : '?'}ChannelName=APP&AccessToken=${token}`;
+
+async function measureStore(store: string, env: Record<string, string>): Promise<Row[]> {
+  const rows: Row[] = [];
+  const target = await start<{ url: string; token: string }>('target.js', [], env);
+  try {
+    const { url, token } = target.info;
+    const sample = await (await fetch(url + LISTS[0]!.path)).text();
+    const sampleFile = join(tmpdir(), `zelvar-bench-sample-${process.pid}.json`);
+    writeFileSync(sampleFile, sample);
+    const bare = await start<{ url: string }>('bare.js', [sampleFile], {});
+    let bareRps = 0;
+    try {
+      const b = await cell(`${bare.info.url}/bare`, bare.child.pid!, true);
+      bareRps = b.full.rps;
+      rows.push({ store, name: 'bare Fastify route', ...b, ratio: 1 });
+    } finally {
+      await stop(bare.child);
+    }
+    const idle = rssMb(target.child.pid!);
+    for (const list of LISTS) {
+      const address = list.token ? withToken(url, list.path, token) : url + list.path;
+      await check(address, list.name.startsWith('Car/') ? 2 : 10);
+      const c = await cell(address, target.child.pid!, true);
+      rows.push({ store, name: list.name, ...c, ratio: c.full.rps / bareRps });
+    }
+    console.log(`  ${store}: service RSS ${idle.toFixed(0)} MB idle`);
+  } finally {
+    await stop(target.child);
+  }
+  return rows;
+}
+
+/** First page against last page at 10,000 orders and 100,000 news. */
+async function measureScale(store: string, env: Record<string, string>): Promise<Row[]> {
+  const rows: Row[] = [];
+  const target = await start<{ url: string; token: string }>('target.js', [], { ...env, BENCH_NEWS: '100000', BENCH_ORDERS: '10000' });
+  try {
+    const { url, token } = target.info;
+    const news = `${url}/api/News/GetList?PageSize=10&page=`;
+    const orders = withToken(url, '/api/CarExamine/GetUserAll?PageSize=10', token) + '&page=';
+    const last = async (address: string) => {
+      const { PageCount, RecordCount } = ((await (await fetch(address + 1)).json()) as { Data: { PageCount: number; RecordCount: number } }).Data;
+      return { page: PageCount, rows: RecordCount - (PageCount - 1) * 10 };
+    };
+    const [lastNews, lastOrders] = [await last(news), await last(orders)];
+    const pages = [
+      ['News/GetList page 1 of 100,000', news + 1, 10],
+      [`News/GetList last page (${lastNews.page})`, news + lastNews.page, lastNews.rows],
+      ['CarExamine/GetUserAll page 1 of 10,000', orders + 1, 10],
+      [`CarExamine/GetUserAll last page (${lastOrders.page})`, orders + lastOrders.page, lastOrders.rows],
+    ] as const;
+    let first = 0;
+    for (const [name, address, count] of pages) {
+      await check(address, count);
+      const c = await cell(address, target.child.pid!, false);
+      if (name.includes('page 1')) first = c.full.rps;
+      rows.push({ store, name, ...c, ratio: c.full.rps / first });
+    }
+  } finally {
+    await stop(target.child);
+  }
+  return rows;
+}
+
+const ms = (n: number) => n.toFixed(1).padStart(6);
+
+function print(title: string, rows: Row[], ratioName: string): void {
+  console.log(`\n${title}`);
+  console.log(`| store | endpoint | req/s | p50 ms | p99 ms | req/s at half | p50 ms | p99 ms | RSS MB | ${ratioName} | errors |`);
+  console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const r of rows) {
+    const h = r.half;
+    console.log(
+      `| ${r.store} | ${r.name} | ${r.full.rps.toFixed(0)} | ${ms(r.full.p50)} | ${ms(r.full.p99)} | ${h ? h.rps.toFixed(0) : '-'} | ${h ? ms(h.p50) : '-'} | ${h ? ms(h.p99) : '-'} | ${r.rssMb.toFixed(0)} | ${r.ratio.toFixed(2)} | ${r.full.errors + (h?.errors ?? 0)} |`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-bench-'));
-  const settings = testSettings({ dataDir, staticDir: join(dataDir, 'no-app') });
-  const db = await openStore(settings);
-  const now = Date.now();
-  await seedContent(db, now);
-  // a store with some history: 300 articles over the categories
-  const categories = (await db.selectFrom('news_category').select('id').execute()).map((c) => c.id);
-  await db
-    .insertInto('news')
-    .values(
-      Array.from({ length: 300 }, (_, i) => ({
-        category_id: categories[i % categories.length]!,
-        title: `Zelvar本地资讯第${i + 1}期：年审、驾考与用车提醒`,
-        image_url: '/img/demo/news-examine.svg',
-        detail: `<p>第${i + 1}期正文。</p>`,
-        posted_at: now - i * 3_600_000,
-      })),
-    )
-    .execute();
-
-  // the service as it runs, its one log line per request written to nowhere
-  const sink = new Writable({ write: (_chunk, _enc, done) => done() });
-  const service = await buildApp(buildServices(settings, db), { logger: { level: 'info', stream: sink } });
-  const serviceUrl = await service.listen({ port: 0, host: '127.0.0.1' });
-
-  const sample = (await (await fetch(serviceUrl + LIST)).json()) as unknown;
-  const bare = Fastify({ logger: false });
-  bare.get('/api/News/GetList', async () => sample);
-  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-
-  try {
-    const b = await measure(bareUrl + LIST);
-    const s = await measure(serviceUrl + LIST);
-    const ratio = s.rps / b.rps;
-    console.log(`bare Fastify route          ${b.rps.toFixed(0).padStart(7)} req/s  (${b.ok} ok, ${b.failed} failed)`);
-    console.log(`GET /api/News/GetList       ${s.rps.toFixed(0).padStart(7)} req/s  (${s.ok} ok, ${s.failed} failed)`);
-    console.log(`ratio service / bare        ${ratio.toFixed(2)}  (goal: at least 0.50)`);
-    console.log(`${CONCURRENCY} concurrent keep-alive callers, ${REQUESTS} requests each run after ${WARMUP} to warm up`);
-    if (s.failed > 0 || b.failed > 0) process.exitCode = 1;
-  } finally {
-    await bare.close();
-    await service.close();
-    await db.destroy();
-    rmSync(dataDir, { recursive: true, force: true });
+  await compile();
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s a cell; load ${loadavg().map((l) => l.toFixed(2)).join(' ')} on ${cpus().length} cores`);
+  const stores: [string, Record<string, string>][] = [['sqlite', { BENCH_DATABASE_URL: '' }]];
+  if (PG_URL) stores.push(['postgres', { BENCH_DATABASE_URL: PG_URL }]);
+  const lists: Row[] = [];
+  const scale: Row[] = [];
+  for (const [store, env] of stores) {
+    lists.push(...(await measureStore(store, env)));
+    if (!args.has('--no-scale')) scale.push(...(await measureScale(store, env)));
   }
+  print('Lists beside the bare route (goals: ≥ 0.5× on SQLite, ≥ 0.3× on PostgreSQL; p99 ≤ 10 ms at half rate; RSS ≤ 150 MB)', lists, '× bare');
+  if (scale.length) print('Last page against the first (goal: within 1.5×, i.e. ≥ 0.67)', scale, '× page 1');
+  console.log(`\nload afterwards ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+  if ([...lists, ...scale].some((r) => r.full.errors + (r.half?.errors ?? 0) > 0)) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

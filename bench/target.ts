@@ -1,0 +1,135 @@
+// The service under load, in a process of its own: a fresh store (SQLite file, or a PostgreSQL
+// schema of its own) filled with BENCH_NEWS articles and one customer with BENCH_ORDERS inspection
+// orders, then the real app listening. Prints one JSON line: its address and the customer's token.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { Kysely } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../server/src/app';
+import { secretHash } from '../server/src/accounts/secrets.rules';
+import { slotOf } from '../server/src/clock';
+import { buildServices } from '../server/src/services';
+import { testSettings } from '../server/src/settings';
+import { migrate, numbersAsNumbers, openStore, postgresDialect, type Db } from '../server/src/store/db';
+import { seedContent } from '../server/src/store/demo/content';
+import type { Database } from '../server/src/store/schema';
+
+const NEWS = Number(process.env.BENCH_NEWS || 300);
+const ORDERS = Number(process.env.BENCH_ORDERS || 10);
+const PG_URL = process.env.BENCH_DATABASE_URL || '';
+const BATCH = 500;
+
+async function openBenchStore(dataDir: string): Promise<{ db: Db; drop: () => Promise<void> }> {
+  if (!PG_URL) {
+    const db = await openStore(testSettings({ dataDir }));
+    return { db, drop: () => db.destroy() };
+  }
+  numbersAsNumbers(pg);
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  const db = new Kysely<Database>({
+    dialect: postgresDialect(new pg.Pool({ connectionString: PG_URL, max: 10, options: `-c search_path=${schema}` })),
+  });
+  await migrate(db, schema);
+  return {
+    db,
+    drop: async () => {
+      await db.destroy();
+      await admin.query(`drop schema ${schema} cascade`);
+      await admin.end();
+    },
+  };
+}
+
+async function inBatches<T>(count: number, make: (i: number) => T, write: (rows: T[]) => Promise<unknown>): Promise<void> {
+  for (let from = 0; from < count; from += BATCH) {
+    await write(Array.from({ length: Math.min(BATCH, count - from) }, (_, k) => make(from + k)));
+  }
+}
+
+async function seed(db: Db, now: number): Promise<string> {
+  await seedContent(db, now);
+  const categories = (await db.selectFrom('news_category').select('id').execute()).map((c) => c.id);
+  await inBatches(
+    NEWS,
+    (i) => ({
+      category_id: categories[i % categories.length]!,
+      title: `Zelvar本地资讯第${i + 1}期：年审、驾考与用车提醒`,
+      image_url: '/img/demo/news-examine.svg',
+      detail: `<p>第${i + 1}期正文。</p>`,
+      posted_at: now - (i + 10) * 60_000,
+    }),
+    (rows) => db.insertInto('news').values(rows).execute(),
+  );
+
+  const client = await db
+    .insertInto('client')
+    .values({ tel: '13900000001', password_hash: 'x', name: '压测', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const credential = await db
+    .insertInto('device_credential')
+    .values({ client_id: client.id, secret_hash: secretHash(randomBytes(16).toString('hex')), created_at: now, revoked_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = randomBytes(24).toString('hex');
+  await db
+    .insertInto('access_token')
+    .values({ client_id: client.id, credential_id: credential.id, token_hash: secretHash(token), created_at: now, expires_at: now + 30 * 86_400_000, revoked_at: null })
+    .execute();
+  const carType = await db.selectFrom('car_type').select('id').orderBy('id').executeTakeFirstOrThrow();
+  const cars: number[] = [];
+  for (const plate of ['A1234', 'B5678']) {
+    cars.push(
+      (
+        await db
+          .insertInto('car')
+          .values({ client_id: client.id, car_type_id: carType.id, plate1: '桂', plate2: 'A', plate3: plate, ower_type: 1, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
+  }
+  await inBatches(
+    ORDERS,
+    (i) => {
+      const at = now + (i % 60) * 86_400_000;
+      return {
+        client_id: client.id, car_id: cars[i % 2]!, examine_type: 1, status: (i % 5) + 1, contact_name: '王芳', contact_tel: '13900000001',
+        pick_up_address: 'Zelvar市民族大道66号', appointment_at: at, slot: slotOf(at), pay_way1: 2, pay_fee1: 330, created_at: now - i, updated_at: now - i,
+      };
+    },
+    (rows) => db.insertInto('car_examine').values(rows).execute(),
+  );
+  return token;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-bench-'));
+  const { db, drop } = await openBenchStore(dataDir);
+  const token = await seed(db, Date.now());
+  // the service as it runs, its one log line per request written to nowhere
+  const sink = new Writable({ write: (_chunk, _enc, done) => done() });
+  const settings = testSettings({ dataDir, staticDir: join(dataDir, 'no-app'), ...(PG_URL ? { databaseUrl: PG_URL } : {}) });
+  const app = await buildApp(buildServices(settings, db), { logger: { level: 'info', stream: sink } });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const stop = async () => {
+    await app.close();
+    await drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.once('SIGTERM', () => void stop());
+  process.once('SIGINT', () => void stop());
+  console.log(JSON.stringify({ url, token }));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
