@@ -1,7 +1,5 @@
 import { HOUR, MINUTE } from '../clock';
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ApiError, Codes, ok } from '../envelope';
@@ -14,7 +12,7 @@ import { CODE_MESSAGES, useCode } from './smsCodes.queries';
 import { requireClient } from '../http/auth';
 import { clientAddress, input, text } from '../http/params';
 import { absoluteUrl, clientRecord } from '../http/records';
-import { AVATAR_DIR } from './uploads.routes';
+import { saveAvatar } from './avatars.queries';
 
 const WRONG_LOGIN = '手机号码或密码不正确';
 // compared against when the number is unknown, so both cases cost one scrypt
@@ -139,14 +137,8 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
       const kind = imageKind(picture);
       if (!kind) throw new ApiError(Codes.BadRequest, '只能上传JPEG、PNG、WebP或GIF图片');
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      const dir = join(settings.dataDir, AVATAR_DIR);
-      await mkdir(dir, { recursive: true });
-      await writeFile(join(dir, name), picture, { flag: 'wx' });
-      const path = `/uploads/avatars/${name}`;
-      await db.updateTable('client').set({ head_image: path }).where('id', '=', me.id).execute();
-      // the picture it replaces is no one's any more
-      const old = /^\/uploads\/avatars\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/.exec(me.headImage);
-      if (old) await unlink(join(dir, old[1]!)).catch(() => undefined);
+      // in the store, so every instance serves it; the picture it replaces goes
+      const path = await saveAvatar(db, me.id, name, picture, now());
       return ok(absoluteUrl(request, path), '头像已更新');
     });
   });

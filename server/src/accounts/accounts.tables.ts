@@ -54,3 +54,12 @@ export interface SmsOutboxTable {
   text: string;
   sent_at: number;
 }
+
+/** An uploaded avatar, served at /uploads/avatars/<name> by every instance. */
+export interface AvatarTable {
+  /** random hex + ".jpg" / ".png" / ".webp" / ".gif" */
+  name: string;
+  client_id: number;
+  data: Buffer;
+  created_at: number;
+}

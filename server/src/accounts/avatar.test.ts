@@ -1,5 +1,3 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds } from '../testing/stores';
 import type { Envelope } from '../envelope';
@@ -43,13 +41,7 @@ describe.each(storeKinds)('avatar upload on $name', (kind) => {
   };
   const headImage = async () =>
     (await t.db.selectFrom('client').select('head_image').where('id', '=', c.client.ID).executeTakeFirstOrThrow()).head_image;
-  const avatarFiles = () => {
-    try {
-      return readdirSync(join(t.settings.dataDir, 'uploads', 'avatars'));
-    } catch {
-      return [];
-    }
-  };
+  const storedAvatars = async () => (await t.db.selectFrom('avatar').select('name').execute()).map((r) => r.name);
 
   it.each([
     ['PNG', PNG, 'png', 'image/png'],
@@ -74,7 +66,7 @@ describe.each(storeKinds)('avatar upload on $name', (kind) => {
     const first = await upload(PNG);
     const big = await upload(Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024 - JPEG.length - 1)]));
     expect(big.ErrorCode).toBe(0);
-    const names = avatarFiles();
+    const names = await storedAvatars();
     expect(names).toContain(new URL(big.Data).pathname.split('/').pop());
     expect(names).not.toContain(new URL(first.Data).pathname.split('/').pop());
   });
@@ -87,12 +79,12 @@ describe.each(storeKinds)('avatar upload on $name', (kind) => {
     ['a picture over 2 MB', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 + 1)]), undefined, '2MB'],
   ])('refuses %s and keeps the old avatar', async (_label, bytes, field, message) => {
     const before = await headImage();
-    const files = avatarFiles().length;
+    const files = (await storedAvatars()).length;
     const res = await upload(bytes, field);
     expect(res.ErrorCode).toBe(-1);
     expect(res.ErrorMsg).toContain(message);
     expect(await headImage()).toBe(before);
-    expect(avatarFiles().length).toBe(files);
+    expect((await storedAvatars()).length).toBe(files);
   });
 
   it('refuses a form body and a missing token', async () => {

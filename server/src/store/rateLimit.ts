@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from './db';
+import { isPostgres } from './migrations/kit';
 
 // Limits live in the store (not in memory) so several service instances share them.
 
@@ -19,10 +21,17 @@ export async function recordHit(db: Db, bucket: string, keepMs: number, now: num
   await db.insertInto('rate_hit').values({ bucket, at: now }).execute();
 }
 
-/** True (and the hit counted) while the bucket is under `limit` hits in the window. */
+/**
+ * True (and the hit counted) while the bucket is under `limit` hits in the window. The count and
+ * the hit are one step for every instance: PostgreSQL holds a lock on the bucket for the
+ * transaction, and SQLite's one connection runs one transaction at a time.
+ */
 export async function takeHit(db: Db, bucket: string, limit: number, windowMs: number, now: number): Promise<boolean> {
-  if ((await hitsWithin(db, bucket, windowMs, now)) >= limit) return false;
-  await recordHit(db, bucket, windowMs, now);
-  return true;
+  return db.transaction().execute(async (tx) => {
+    if (isPostgres(tx)) await sql`select pg_advisory_xact_lock(hashtext(${bucket}))`.execute(tx);
+    if ((await hitsWithin(tx, bucket, windowMs, now)) >= limit) return false;
+    await recordHit(tx, bucket, windowMs, now);
+    return true;
+  });
 }
 

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { ClientTable, DeviceCredentialTable, AccessTokenTable, SmsCodeTable, SmsOutboxTable } from '../accounts/accounts.tables';
+import type { AvatarTable, ClientTable, DeviceCredentialTable, AccessTokenTable, SmsCodeTable, SmsOutboxTable } from '../accounts/accounts.tables';
 import type { CarTypeTable, CarTypeExamineTable, CarTypeFeeTable, CarTable } from '../vehicles/vehicles.tables';
 import type { BannerTable, TipTable, NewsCategoryTable, NewsTable, ProfileTextTable, FeedbackTable } from '../content/content.tables';
 import type { CarExamineTable, CarExamineFeeTable, CarExamineUrgeTable, CarExamineCommonTable, ExamineSlotTable } from '../inspection/inspection.tables';
@@ -14,6 +14,7 @@ export interface Database {
   access_token: AccessTokenTable;
   sms_code: SmsCodeTable;
   sms_outbox: SmsOutboxTable;
+  avatar: AvatarTable;
   rate_hit: RateHitTable;
   car_type: CarTypeTable;
   car_type_examine: CarTypeExamineTable;
@@ -41,40 +42,6 @@ export interface Database {
 }
 
 // Instants (`*_at`) are milliseconds since 1970.
-
-/** The tables of the store, as Kysely sees them. Each migration that adds a table adds it here. */
-export interface Database {
-  client: ClientTable;
-  device_credential: DeviceCredentialTable;
-  access_token: AccessTokenTable;
-  sms_code: SmsCodeTable;
-  sms_outbox: SmsOutboxTable;
-  rate_hit: RateHitTable;
-  car_type: CarTypeTable;
-  car_type_examine: CarTypeExamineTable;
-  car_type_fee: CarTypeFeeTable;
-  car: CarTable;
-  banner: BannerTable;
-  tip: TipTable;
-  news_category: NewsCategoryTable;
-  news: NewsTable;
-  profile_text: ProfileTextTable;
-  feedback: FeedbackTable;
-  store_flag: StoreFlagTable;
-  // orders, payments and push: store/ordersSchema.ts
-  push_outbox: PushOutboxTable;
-  car_examine: CarExamineTable;
-  car_examine_fee: CarExamineFeeTable;
-  car_examine_urge: CarExamineUrgeTable;
-  car_examine_common: CarExamineCommonTable;
-  examine_slot: ExamineSlotTable;
-  drive_licence_type: DriveLicenceTypeTable;
-  drive_licence_fee: DriveLicenceFeeTable;
-  learn_drive: LearnDriveTable;
-  learn_drive_makeup: LearnDriveMakeupTable;
-  payment: PaymentTable;
-  sandbox_trade: SandboxTradeTable;
-}
 
 export interface RateHitTable {
   id: Generated<number>;

@@ -23,6 +23,8 @@ export interface TestApp {
   /** every log line written so far (JSON text) */
   logs: string[];
   close(): Promise<void>;
+  /** A second service instance on the same store (its own connections, the same settings and clock). */
+  anotherInstance(): Promise<{ app: FastifyInstance; services: Services; close(): Promise<void> }>;
   /** one request; `token` puts ChannelName=APP&AccessToken=… first in the query, as the app does */
   call<T = unknown>(method: 'GET' | 'POST', path: string, opts?: CallOptions): Promise<Envelope<T>>;
 }
@@ -80,6 +82,19 @@ export async function openTestApp(
     close: async () => {
       await app.close();
       await store.close();
+    },
+    anotherInstance: async () => {
+      const db = await store.another();
+      const other = buildServices(store.settings, db, { now: clock.now, ...opts.services });
+      const otherApp = await buildApp(other, { logger: false });
+      return {
+        app: otherApp,
+        services: other,
+        close: async () => {
+          await otherApp.close();
+          await db.destroy();
+        },
+      };
     },
   };
 }

@@ -10,6 +10,8 @@ import type { Database } from '../store/schema';
 export interface TestStore {
   db: Db;
   settings: Settings;
+  /** A second, independent connection to the same store, as another service instance has. */
+  another(): Promise<Db>;
   close(): Promise<void>;
 }
 
@@ -34,7 +36,7 @@ export const storeKinds: StoreKind[] = [
       const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-store-'));
       const settings = testSettings({ dataDir, ...overrides });
       const db = await openStore(settings);
-      return { db, settings, close: () => db.destroy() };
+      return { db, settings, another: () => openStore(settings), close: () => db.destroy() };
     },
   },
   ...(pgUrl
@@ -65,6 +67,10 @@ export const storeKinds: StoreKind[] = [
             return {
               db,
               settings,
+              another: async () =>
+                new Kysely<Database>({
+                  dialect: postgresDialect(new pg.Pool({ connectionString: pgUrl, max: 5, options: `-c search_path=${schema}` })),
+                }),
               close: async () => {
                 await db.destroy();
                 const dropper = new pg.Client({ connectionString: pgUrl });
