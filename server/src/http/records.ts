@@ -1,11 +1,37 @@
 import type { FastifyRequest } from 'fastify';
 import type { ClientRow } from '../accounts/accounts.queries';
+import type { CarRow } from '../vehicles/vehicles.queries';
 
 // The records as the app reads them: field names exactly as on the wire.
 
 /** `Password` is the device credential of this sign-in, never the password or its hash. */
 export function clientRecord(request: FastifyRequest, row: Pick<ClientRow, 'id' | 'tel' | 'name' | 'head_image'>, credential: string) {
   return { ID: row.id, Tel: row.tel, Name: row.name, HeadImage: absoluteUrl(request, row.head_image), Password: credential };
+}
+
+/** The `Car` record, with its type and its number of inspection orders. */
+export function carRecord(request: FastifyRequest, row: CarRow) {
+  return {
+    ID: row.id,
+    CarTypeID: row.car_type_id,
+    LicencePlateNo1: row.plate1,
+    LicencePlateNo2: row.plate2,
+    LicencePlateNo3: row.plate3,
+    LicenceDriveNo: row.licence_drive_no,
+    DateRegist: row.date_regist,
+    Seats: row.seats,
+    OwerType: row.ower_type,
+    ImageURL: absoluteUrl(request, row.image_url),
+    ImageURL2: absoluteUrl(request, row.image_url2),
+    CarExamineCount: Number(row.examine_count),
+    infoCarType: {
+      ID: row.car_type_id,
+      Name: row.type_name,
+      FeeTipsXianZheng: row.fee_tips_xian_zheng,
+      FeeTipsDaiSheng: row.fee_tips_dai_sheng,
+      FeeTipsZhiSheng: row.fee_tips_zhi_sheng,
+    },
+  };
 }
 
 /**

@@ -1,36 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { dateProblem, OWNER_PERSONAL, OWNER_UNIT, plateProblem } from '../accounts/accounts.rules';
-import { findCar, listCars, type CarRow } from './vehicles.queries';
+import { findCar, listCars } from './vehicles.queries';
 import { requireClient } from '../http/auth';
 import { id, input, int, pathId, text } from '../http/params';
-import { absoluteUrl } from '../http/records';
+import { carRecord } from '../http/records';
 
 const NO_CAR = '车辆不存在或已删除';
-
-export function carRecord(request: FastifyRequest, row: CarRow) {
-  return {
-    ID: row.id,
-    CarTypeID: row.car_type_id,
-    LicencePlateNo1: row.plate1,
-    LicencePlateNo2: row.plate2,
-    LicencePlateNo3: row.plate3,
-    LicenceDriveNo: row.licence_drive_no,
-    DateRegist: row.date_regist,
-    Seats: row.seats,
-    OwerType: row.ower_type,
-    ImageURL: absoluteUrl(request, row.image_url),
-    ImageURL2: absoluteUrl(request, row.image_url2),
-    CarExamineCount: Number(row.examine_count),
-    infoCarType: {
-      ID: row.car_type_id,
-      Name: row.type_name,
-      FeeTipsXianZheng: row.fee_tips_xian_zheng,
-      FeeTipsDaiSheng: row.fee_tips_dai_sheng,
-      FeeTipsZhiSheng: row.fee_tips_zhi_sheng,
-    },
-  };
-}
 
 /** The vehicle body of create and edit, checked whole before anything is written. */
 async function readCarBody(app: FastifyInstance, request: FastifyRequest) {
