@@ -1,10 +1,13 @@
 // The service under load, in a process of its own: a fresh store (SQLite file, or a PostgreSQL
-// schema of its own) filled with BENCH_NEWS articles and one customer with BENCH_ORDERS inspection
-// orders, then the real app listening. Prints one JSON line: its address and the customer's token.
+// schema of its own) filled by a child process with BENCH_NEWS articles and one customer with
+// BENCH_ORDERS inspection orders, then the real app listening on it. Prints one JSON line: its
+// address and the customer's token.
+import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Writable } from 'node:stream';
 import { Kysely } from 'kysely';
 import pg from 'pg';
@@ -22,28 +25,38 @@ const ORDERS = Number(process.env.BENCH_ORDERS || 10);
 const PG_URL = process.env.BENCH_DATABASE_URL || '';
 const BATCH = 500;
 
-async function openBenchStore(dataDir: string): Promise<{ db: Db; drop: () => Promise<void> }> {
+/** The store: a SQLite file in `dataDir`, or PostgreSQL schema `schema` (created when `create`). */
+async function openBenchStore(dataDir: string, schema: string, create: boolean): Promise<{ db: Db; drop: () => Promise<void> }> {
   if (!PG_URL) {
     const db = await openStore(testSettings({ dataDir }));
     return { db, drop: () => db.destroy() };
   }
   numbersAsNumbers(pg);
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();
-  await admin.query(`create schema ${schema}`);
+  if (create) await admin.query(`create schema ${schema}`);
   const db = new Kysely<Database>({
     dialect: postgresDialect(new pg.Pool({ connectionString: PG_URL, max: 10, options: `-c search_path=${schema}` })),
   });
-  await migrate(db, schema);
+  if (create) await migrate(db, schema);
   return {
     db,
     drop: async () => {
       await db.destroy();
-      await admin.query(`drop schema ${schema} cascade`);
+      if (!create) await admin.query(`drop schema ${schema} cascade`);
       await admin.end();
     },
   };
+}
+
+/** Fills the store in a process of its own, so what the service's memory shows is its own. */
+function seedApart(dataDir: string, schema: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, BENCH_SEED_INTO: dataDir, BENCH_SCHEMA: schema }, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+    child.once('exit', (code) => (code === 0 ? resolve(out.trim()) : reject(new Error(`seeding stopped (${code})`))));
+  });
 }
 
 async function inBatches<T>(count: number, make: (i: number) => T, write: (rows: T[]) => Promise<unknown>): Promise<void> {
@@ -110,9 +123,18 @@ async function seed(db: Db, now: number): Promise<string> {
 }
 
 async function main(): Promise<void> {
+  const seedInto = process.env.BENCH_SEED_INTO;
+  if (seedInto) {
+    const { db, drop } = await openBenchStore(seedInto, process.env.BENCH_SCHEMA!, true);
+    const token = await seed(db, Date.now());
+    await drop();
+    console.log(token);
+    return;
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-bench-'));
-  const { db, drop } = await openBenchStore(dataDir);
-  const token = await seed(db, Date.now());
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  const token = await seedApart(dataDir, schema);
+  const { db, drop } = await openBenchStore(dataDir, schema, false);
   // the service as it runs, its one log line per request written to nowhere
   const sink = new Writable({ write: (_chunk, _enc, done) => done() });
   const settings = testSettings({ dataDir, staticDir: join(dataDir, 'no-app'), ...(PG_URL ? { databaseUrl: PG_URL } : {}) });
