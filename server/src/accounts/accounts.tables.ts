@@ -13,6 +13,10 @@ export interface ClientTable {
   /** the device's push registration id; the latest device wins */
   push_id: string | null;
   created_at: number;
+  /** the customer's inspection orders, finished ones, enrolments: kept by the store's triggers */
+  examine_count: Generated<number>;
+  examine_done_count: Generated<number>;
+  enrol_count: Generated<number>;
 }
 
 export interface DeviceCredentialTable {

@@ -7,8 +7,10 @@ import { pageWindow } from '../store/window';
 export async function newsPage(db: Db, o: { category: number | null; page: number; size: number }) {
   let base = db.selectFrom('news');
   if (o.category !== null) base = base.where('category_id', '=', o.category);
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const total = Number(count?.n ?? 0);
+  // the counts the store keeps (news.category_id always names a category)
+  let counts = db.selectFrom('news_category').select((eb) => eb.fn.sum<number>('news_count').as('n'));
+  if (o.category !== null) counts = counts.where('id', '=', o.category);
+  const total = Number((await counts.executeTakeFirst())?.n ?? 0);
   const w = pageWindow(total, o.page, o.size);
   if (w.limit === 0) return { total, rows: [] };
   const dir = w.reverse ? 'asc' : 'desc';

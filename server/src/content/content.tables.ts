@@ -22,6 +22,8 @@ export interface NewsCategoryTable {
   name: string;
   image_url: Generated<string>;
   sort: Generated<number>;
+  /** its news, kept by the store's triggers */
+  news_count: Generated<number>;
 }
 
 export interface NewsTable {

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../store/db';
 import { pageWindow } from '../store/window';
+import { keptCount } from '../accounts/counts.queries';
 import type { LearnDriveTable } from './enrolment.tables';
 
 // Reading enrolment orders and licence classes: rows or undefined.
@@ -18,8 +19,9 @@ export async function enrolmentPage(db: Db, o: { clientId?: number; status?: num
   let base = db.selectFrom('learn_drive');
   if (o.clientId !== undefined) base = base.where('client_id', '=', o.clientId);
   if (o.status !== undefined) base = base.where('status', '=', o.status);
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const total = Number(count?.n ?? 0);
+  const total = await (o.clientId !== undefined && o.status === undefined
+    ? keptCount(db, o.clientId, 'enrol_count')
+    : base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst().then((r) => Number(r?.n ?? 0)));
   const w = pageWindow(total, o.page, o.size);
   if (w.limit === 0) return { total, rows: [] };
   const rows = (await base.selectAll().orderBy('id', w.reverse ? 'asc' : 'desc').limit(w.limit).offset(w.offset).execute()) as LearnDriveRow[];

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../store/db';
 import { pageWindow } from '../store/window';
+import { keptCount } from '../accounts/counts.queries';
 import type { CarExamineTable } from './inspection.tables';
 
 // Reading inspection orders: rows or undefined; the workflow and the routes decide what they mean.
@@ -30,8 +31,9 @@ export async function inspectionPage(db: Db, o: { clientId?: number; status?: nu
   let base = db.selectFrom('car_examine');
   if (o.clientId !== undefined) base = base.where('client_id', '=', o.clientId);
   if (o.status !== undefined) base = base.where('status', '=', o.status);
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const total = Number(count?.n ?? 0);
+  const total = await (o.clientId !== undefined && (o.status === undefined || o.status === 5)
+    ? keptCount(db, o.clientId, o.status === 5 ? 'examine_done_count' : 'examine_count')
+    : base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst().then((r) => Number(r?.n ?? 0)));
   const w = pageWindow(total, o.page, o.size);
   if (w.limit === 0) return { total, rows: [] };
   const rows = (await base.selectAll().orderBy('id', w.reverse ? 'asc' : 'desc').limit(w.limit).offset(w.offset).execute()) as CarExamineRow[];

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { storeKinds } from '../testing/stores';
 import { preparedOnce } from './db';
+import { addCar, openTestApp, registerCustomer } from '../testing/app';
+import { appointment, book, enrol } from '../testing/orders';
 
 describe.each(storeKinds)('store on $name', (kind) => {
   it('opens, migrates and answers a query', async () => {
@@ -32,6 +34,48 @@ describe('statements prepared once on SQLite', () => {
       expect(prepared).toBe(602);
     } finally {
       db.close();
+    }
+  });
+});
+
+describe.each(storeKinds)('counts the store keeps on $name', (kind) => {
+  it('match the rows after inserts, state moves and deletes', async () => {
+    const t = await openTestApp(kind);
+    try {
+      const c = await registerCustomer(t);
+      const car = await addCar(t, c);
+      const orders = [];
+      for (let i = 0; i < 4; i++) orders.push(await book(t, c, car, { DateAppointment: appointment(t, 3 + i, 9) }));
+      await t.db.updateTable('car_examine').set({ status: 5 }).where('id', 'in', orders.slice(0, 3)).execute();
+      await t.db.updateTable('car_examine').set({ status: 6 }).where('id', '=', orders[0]!).execute();
+      await t.db.deleteFrom('car_examine').where('id', 'in', [orders[1]!, orders[3]!]).execute();
+      const enrolments = [await enrol(t, c), await enrol(t, c)];
+      await t.db.deleteFrom('learn_drive').where('id', '=', enrolments[0]!).execute();
+      const news = await t.db.selectFrom('news').select('id').orderBy('id').execute();
+      await t.db.updateTable('news').set({ category_id: 1 }).where('id', '=', news[0]!.id).execute();
+      await t.db.deleteFrom('news').where('id', '=', news[1]!.id).execute();
+
+      const kept = await t.db
+        .selectFrom('client')
+        .select(['examine_count', 'examine_done_count', 'enrol_count'])
+        .where('id', '=', c.client.ID)
+        .executeTakeFirstOrThrow();
+      const count = async (table: 'car_examine' | 'learn_drive', status?: number) => {
+        let q = t.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('client_id', '=', c.client.ID);
+        if (status !== undefined) q = q.where('status', '=', status);
+        return Number((await q.executeTakeFirstOrThrow()).n);
+      };
+      expect(kept).toEqual({ examine_count: await count('car_examine'), examine_done_count: await count('car_examine', 5), enrol_count: await count('learn_drive') });
+      expect(kept).toEqual({ examine_count: 2, examine_done_count: 1, enrol_count: 1 });
+      const cars = await t.db.selectFrom('car').select('examine_count').where('id', '=', car).executeTakeFirstOrThrow();
+      expect(cars.examine_count).toBe(2);
+      const categories = await t.db.selectFrom('news_category').select(['id', 'news_count']).orderBy('id').execute();
+      for (const cat of categories) {
+        const n = await t.db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('n')).where('category_id', '=', cat.id).executeTakeFirstOrThrow();
+        expect([cat.id, cat.news_count]).toEqual([cat.id, Number(n.n)]);
+      }
+    } finally {
+      await t.close();
     }
   });
 });

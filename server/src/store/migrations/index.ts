@@ -3,6 +3,7 @@ import { accountsVehiclesContent } from './001_accounts_vehicles_content';
 import { ordersPaymentsPush } from './002_orders_payments_push';
 import { carCounts } from './003_car_counts';
 import { sharedAvatars } from './004_shared_avatars';
+import { listCounts } from './005_list_counts';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_orders_payments_push': ordersPaymentsPush,
   '003_car_counts': carCounts,
   '004_shared_avatars': sharedAvatars,
+  '005_list_counts': listCounts,
 };
