@@ -35,6 +35,8 @@ export interface Settings {
 export interface Limits {
   smsPerAddressHour: number;
   loginPerAddressHour: number;
+  /** password resets tried from one address */
+  resetPerAddressHour: number;
   feedbackPerAddressHour: number;
   /** failed logins of one number within the lock window that lock it for the window */
   loginFailures: number;
@@ -116,6 +118,7 @@ export function loadLimits(env: Env, mode: Mode): Limits {
   return Object.freeze({
     smsPerAddressHour: intSetting(env, 'ZELVAR_SMS_PER_ADDRESS_HOUR', generous ? 2000 : 30, 1, 1_000_000),
     loginPerAddressHour: intSetting(env, 'ZELVAR_LOGIN_PER_ADDRESS_HOUR', generous ? 5000 : 120, 1, 1_000_000),
+    resetPerAddressHour: intSetting(env, 'ZELVAR_RESET_PER_ADDRESS_HOUR', generous ? 2000 : 30, 1, 1_000_000),
     feedbackPerAddressHour: intSetting(env, 'ZELVAR_FEEDBACK_PER_ADDRESS_HOUR', generous ? 2000 : 10, 1, 1_000_000),
     loginFailures: intSetting(env, 'ZELVAR_LOGIN_FAILURES', 10, 1, 1000),
     loginLockMinutes: intSetting(env, 'ZELVAR_LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),

@@ -79,6 +79,9 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     const pwd = text(q, 'PwdNew', '新密码', { max: 200 });
     bad(telProblem(tel) ?? passwordProblem(pwd) ?? smsCodeProblem(code));
     const t = now();
+    if (!(await takeHit(db, `reset-addr:${clientAddress(request)}`, limits.resetPerAddressHour, HOUR, t))) {
+      throw new ApiError(Codes.TooMany, '找回密码尝试过于频繁，请稍后再试');
+    }
     const client = await findClientByTel(db, tel);
     if (!client) throw new ApiError(Codes.Refused, '该手机号码尚未注册');
     const check = await useCode(db, tel, PURPOSE_RESET, code, t);
