@@ -8,7 +8,7 @@ import { hashPassword, verifyPassword } from '../domain/secrets';
 import { nameProblem, passwordProblem, PURPOSE_REGISTER, PURPOSE_RESET, smsCodeProblem, telProblem } from '../domain/rules';
 import { imageKind } from '../domain/images';
 import { createClient, findClientById, findClientByTel, issueCredential, revokeOtherDevices } from '../store/accounts';
-import { HOUR, hitsWithin, MINUTE, recordHit, takeHit } from '../store/rateLimit';
+import { HOUR, MINUTE, releaseHits, takeHit, takeHits } from '../store/rateLimit';
 import { CODE_MESSAGES, useCode } from '../store/smsCodes';
 import { requireClient } from './auth';
 import { clientAddress, input, text } from './params';
@@ -28,11 +28,15 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
   const { limits } = settings;
   const lockMs = limits.loginLockMinutes * MINUTE;
 
-  /** Refuses while the number is locked by failed passwords. */
-  async function assertNotLocked(tel: string, t: number): Promise<void> {
-    if ((await hitsWithin(db, `login-fail:${tel}`, lockMs, t)) >= limits.loginFailures) {
-      throw new ApiError(Codes.TooMany, `密码错误次数过多，请${limits.loginLockMinutes}分钟后再试`);
-    }
+  /**
+   * Takes one of the number's failure tries before a password is judged, or refuses while none is
+   * left, so no more than `loginFailures` passwords are judged in the window whatever the timing.
+   * A right password gives its try back.
+   */
+  async function reserveTry(tel: string, t: number): Promise<number[]> {
+    const taken = await takeHits(db, [{ bucket: `login-fail:${tel}`, limit: limits.loginFailures, windowMs: lockMs }], t);
+    if (!taken.ok) throw new ApiError(Codes.TooMany, `密码错误次数过多，请${limits.loginLockMinutes}分钟后再试`);
+    return taken.ids;
   }
 
   app.post('/Client/Login', async (request) => {
@@ -45,13 +49,11 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     if (!(await takeHit(db, `login-addr:${clientAddress(request)}`, limits.loginPerAddressHour, HOUR, t))) {
       throw new ApiError(Codes.TooMany, '登录尝试过于频繁，请稍后再试');
     }
-    await assertNotLocked(tel, t);
+    const reserved = await reserveTry(tel, t);
     const client = await findClientByTel(db, tel);
     const right = await verifyPassword(pwd, client?.password_hash ?? (await NO_ONE));
-    if (!client || !right) {
-      if (client) await recordHit(db, `login-fail:${tel}`, lockMs, t);
-      throw new ApiError(Codes.Refused, WRONG_LOGIN);
-    }
+    if (!client || !right) throw new ApiError(Codes.Refused, WRONG_LOGIN);
+    await releaseHits(db, reserved);
     const credential = await issueCredential(db, client.id, t);
     return ok(clientRecord(request, client, credential), '登录成功');
   });
@@ -102,12 +104,10 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     if (old === '') throw new ApiError(Codes.BadRequest, '请输入原密码');
     bad(passwordProblem(pwd));
     const t = now();
-    await assertNotLocked(me.tel, t);
+    const reserved = await reserveTry(me.tel, t);
     const client = await findClientById(db, me.id);
-    if (!client || !(await verifyPassword(old, client.password_hash))) {
-      await recordHit(db, `login-fail:${me.tel}`, lockMs, t);
-      throw new ApiError(Codes.Refused, '原密码不正确');
-    }
+    if (!client || !(await verifyPassword(old, client.password_hash))) throw new ApiError(Codes.Refused, '原密码不正确');
+    await releaseHits(db, reserved);
     await db.updateTable('client').set({ password_hash: await hashPassword(pwd) }).where('id', '=', me.id).execute();
     await revokeOtherDevices(db, me.id, t, me.credentialId);
     return ok(null, '密码修改成功');

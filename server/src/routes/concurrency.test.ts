@@ -52,4 +52,28 @@ describe.each(storeKinds)('limits under parallel requests on $name', (kind) => {
     const rows = await t.db.selectFrom('client').select('id').where('tel', '=', tel).execute();
     expect(rows.length).toBe(replies.filter((r) => r.ErrorCode === 0).length);
   });
+
+  it('a number locks after 10 wrong passwords even when they all arrive at once (login and password change)', async () => {
+    const c = await registerCustomer(t);
+    const locked = '密码错误次数过多，请15分钟后再试';
+    const logins = await burst(20, (i) => `/Client/Login?Tel=${c.tel}&Pwd=wrong${i}abc`, { method: 'POST' });
+    expect(count(logins, '手机号码或密码不正确')).toBe(10);
+    expect(count(logins, locked)).toBe(10);
+    expect(await t.call('POST', '/Client/Login', { query: { Tel: c.tel, Pwd: c.password } })).toMatchObject({ ErrorCode: -3, ErrorMsg: locked });
+
+    t.clock.advance(15 * 60_000);
+    const q = `ChannelName=APP&AccessToken=${encodeURIComponent(c.token)}`;
+    const changes = await burst(15, (i) => `/Client/ChangePwd?${q}&PwdOld=wrong${i}abc&PwdNew=better2026`);
+    expect(count(changes, '原密码不正确')).toBe(10);
+    expect(count(changes, locked)).toBe(5);
+    const right = await t.call('GET', '/Client/ChangePwd', { token: c.token, query: { PwdOld: c.password, PwdNew: 'better2026' } });
+    expect(right).toMatchObject({ ErrorCode: -3, ErrorMsg: locked });
+  });
+
+  it('a right password gives its try back: logins at once with the right password do not lock the number', async () => {
+    const c = await registerCustomer(t);
+    const replies = await burst(12, () => `/Client/Login?Tel=${c.tel}&Pwd=${c.password}`, { method: 'POST' });
+    expect(replies.filter((r) => r.ErrorCode === 0).length).toBeGreaterThanOrEqual(10);
+    expect(await t.call('POST', '/Client/Login', { query: { Tel: c.tel, Pwd: c.password } })).toMatchObject({ ErrorCode: 0 });
+  });
 });
