@@ -76,4 +76,40 @@ describe.each(storeKinds)('limits under parallel requests on $name', (kind) => {
     expect(replies.filter((r) => r.ErrorCode === 0).length).toBeGreaterThanOrEqual(10);
     expect(await t.call('POST', '/Client/Login', { query: { Tel: c.tel, Pwd: c.password } })).toMatchObject({ ErrorCode: 0 });
   });
+
+  it('sends one code a minute to a number, however many requests arrive at once', async () => {
+    const tel = `1350000${String(process.pid % 10000).padStart(4, '0')}`;
+    const replies = await burst(30, (i) => `/MobileMsg/Get?RamdomID=${10000 + i}&mobile=${tel}&ActoinMethodName=注册验证码`);
+    expect(replies.filter((r) => r.ErrorCode === 2).length).toBe(1);
+    expect(count(replies, '验证码已发送，请60秒后再试')).toBe(29);
+    const sent = await t.db.selectFrom('sms_outbox').select('id').where('mobile', '=', tel).execute();
+    expect(sent.length).toBe(1);
+  });
+});
+
+describe.each(storeKinds)('per-address limits under parallel requests on $name', (kind) => {
+  let t: TestApp;
+  let base: string;
+  const limits = { smsPerAddressHour: 5, loginPerAddressHour: 5, resetPerAddressHour: 5, feedbackPerAddressHour: 5, loginFailures: 10, loginLockMinutes: 15 };
+  beforeAll(async () => {
+    t = await openTestApp(kind, { settings: { limits } });
+    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['SMS codes', (i: number) => [`/MobileMsg/Get?RamdomID=11111&mobile=1370000${String(1000 + i)}&ActoinMethodName=注册验证码`, 'GET'], '获取验证码过于频繁，请稍后再试'],
+    ['logins', (i: number) => [`/Client/Login?Tel=1370000${String(2000 + i)}&Pwd=abcd1234`, 'POST'], '登录尝试过于频繁，请稍后再试'],
+    ['password resets', (i: number) => [`/Client/ResetPwd?Tel=1370000${String(3000 + i)}&MobileCode=1234&PwdNew=fresh2026`, 'GET'], '找回密码尝试过于频繁，请稍后再试'],
+    ['feedback', () => ['/Feedback/Create?ContactWay=a%40b.cn&Detail=%E5%BE%88%E5%A5%BD%E7%94%A8', 'POST'], '提交过于频繁，请稍后再试'],
+  ] as const)('%s: 5 an hour from one address, of 20 sent at once', async (_label, request, refused) => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const [url, method] = request(i);
+        const res = await fetch(`${base}/api${url}`, { method });
+        return (await res.json()) as Envelope;
+      }),
+    );
+    expect(replies.filter((r) => r.ErrorMsg === refused).length).toBe(15);
+  });
 });

@@ -79,17 +79,6 @@ export async function takeHit(db: Db, bucket: string, limit: number, windowMs: n
   return (await takeHits(db, [{ bucket, limit, windowMs }], now)).ok;
 }
 
-/** How many hits the bucket has had within the last `windowMs`. */
-export async function hitsWithin(db: Db, bucket: string, windowMs: number, now: number): Promise<number> {
-  return countWithin(db, bucket, windowMs, now);
-}
-
-/** Counts one hit, and forgets this bucket's hits older than `keepMs`. */
-export async function recordHit(db: Db, bucket: string, keepMs: number, now: number): Promise<void> {
-  await db.deleteFrom('rate_hit').where('bucket', '=', bucket).where('at', '<=', now - keepMs).execute();
-  await db.insertInto('rate_hit').values({ bucket, at: now }).execute();
-}
-
 /** Takes back hits counted for something that did not happen after all (a right password, a failed send). */
 export async function releaseHits(db: Db, ids: number[]): Promise<void> {
   if (ids.length > 0) await db.deleteFrom('rate_hit').where('id', 'in', ids).execute();
