@@ -172,8 +172,9 @@ async function readPicture(request: FastifyRequest, limit: number): Promise<Buff
     if (error instanceof ApiError) throw error;
     const code = (error as { code?: string }).code ?? '';
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(Codes.BadRequest, `图片不能超过${Math.round(limit / 1024 / 1024)}MB`);
-    if (code.startsWith('FST_')) throw new ApiError(Codes.BadRequest, '上传内容格式不正确');
-    throw error;
+    // anything else the parser throws (no boundary, a wrong one, a truncated part) is bad input too
+    request.log.info({ reason: error instanceof Error ? error.message : String(error) }, 'malformed upload refused');
+    throw new ApiError(Codes.BadRequest, '上传内容格式不正确，请重新选择图片上传');
   }
   throw new ApiError(Codes.BadRequest, '请选择要上传的图片（字段名 file）');
 }
