@@ -44,6 +44,11 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   const trustProxy: FastifyServerOptions['trustProxy'] = hops > 0 ? (_address: string, hop: number) => hop < hops : false;
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
+    // a client sending a byte now and then must not hold a connection for ever
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    // how often Node looks for requests whose headers are past their time (its default is 30 s)
+    http: { connectionsCheckingInterval: Math.min(5000, Math.max(250, Math.floor(settings.requestTimeoutMs / 4))) },
     trustProxy,
     logger: logOptions(options.logger),
     // one line per request, written by the onResponse hook below
@@ -52,6 +57,8 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.decorate('services', services);
+  app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 60_000);
+  limitBodyTime(app, settings.requestTimeoutMs);
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
@@ -115,6 +122,30 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   app.get('/', (_request, reply) => reply.redirect('/index.html'));
 
   return app;
+}
+
+/**
+ * Node stops timing a request once its headers are in; a body sent a byte now and then would hold
+ * the connection for ever. A body not complete within `ms` of the request's start gets 408 and the
+ * connection is closed.
+ */
+function limitBodyTime(app: FastifyInstance, ms: number): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    if (raw.complete) return;
+    const timer = setTimeout(() => {
+      if (raw.complete || raw.destroyed) return;
+      request.log.info('request body too slow: connection closed');
+      const socket = raw.socket;
+      if (!reply.raw.headersSent && socket.writable) {
+        socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      }
+      socket.destroySoon();
+    }, ms);
+    timer.unref();
+    raw.once('close', () => clearTimeout(timer));
+    reply.raw.once('finish', () => clearTimeout(timer));
+  });
 }
 
 function envelope(code: number, message: string): Envelope<null> {

@@ -16,6 +16,10 @@ export interface Settings {
   readonly bodyLimit: number;
   /** Largest avatar upload, in bytes. */
   readonly uploadLimit: number;
+  /** A request (headers and body) must arrive whole within this many ms, or it is answered 408 and closed. */
+  readonly requestTimeoutMs: number;
+  /** A connection on which nothing moves for this many ms is closed. */
+  readonly connectionTimeoutMs: number;
   /** Page origins allowed to call the API from elsewhere (the phone shell, an app host); '*' for any. */
   readonly corsOrigins: readonly string[];
   /** Behind a load balancer: take the client address from X-Forwarded-For (its last N hops). 0: never. */
@@ -92,6 +96,8 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword,
     bodyLimit: intSetting(env, 'ZELVAR_BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     uploadLimit: intSetting(env, 'ZELVAR_UPLOAD_LIMIT', 2 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    requestTimeoutMs: intSetting(env, 'ZELVAR_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    connectionTimeoutMs: intSetting(env, 'ZELVAR_CONNECTION_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
     trustProxyHops: intSetting(env, 'ZELVAR_TRUST_PROXY_HOPS', 0, 0, 10),
     corsOrigins: corsSetting(env.ZELVAR_CORS_ORIGINS),
     staticDir: resolve(env.ZELVAR_STATIC_DIR || new URL('../../dist/app', import.meta.url).pathname),
