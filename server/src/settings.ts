@@ -28,6 +28,8 @@ export interface Settings {
   readonly staticDir: string;
   /** Where uploaded avatars are addressed from, e.g. https://m.example.cn; null: the request's own host. */
   readonly publicUrl: string | null;
+  /** Without publicUrl: the Host header values picture addresses may be built from (empty: any, demo only). */
+  readonly allowedHosts: readonly string[];
   /** The production SMS gateway; null in demo mode, where codes go to the outbox. */
   readonly sms: { url: string; token: string; sign: string } | null;
   readonly limits: Limits;
@@ -77,6 +79,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (publicUrl !== null && !/^https?:\/\/[^/]+/.test(publicUrl)) {
     throw new SettingsError('ZELVAR_PUBLIC_URL must be an http:// or https:// address');
   }
+  const allowedHosts = hostsSetting(env.ZELVAR_ALLOWED_HOSTS);
   let sms: Settings['sms'] = null;
   if (mode === 'production') {
     const url = env.ZELVAR_SMS_URL || '';
@@ -85,6 +88,10 @@ export function loadSettings(env: Env = process.env): Settings {
       throw new SettingsError('production mode needs the SMS gateway: set ZELVAR_SMS_URL (http/https) and ZELVAR_SMS_TOKEN');
     }
     sms = { url, token, sign: env.ZELVAR_SMS_SIGN || 'ZelvarMirotrip' };
+    // picture addresses must not follow whatever Host a request names
+    if (publicUrl === null && allowedHosts.length === 0) {
+      throw new SettingsError('production mode needs the public address: set ZELVAR_PUBLIC_URL (or ZELVAR_ALLOWED_HOSTS)');
+    }
   }
   const limits = loadLimits(env, mode);
   return Object.freeze({
@@ -102,6 +109,7 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: corsSetting(env.ZELVAR_CORS_ORIGINS),
     staticDir: resolve(env.ZELVAR_STATIC_DIR || new URL('../../dist/app', import.meta.url).pathname),
     publicUrl,
+    allowedHosts,
     sms,
     limits,
     orders: loadOrdersSettings(env, mode),
@@ -116,6 +124,16 @@ function corsSetting(raw: string | undefined): readonly string[] {
     }
   }
   return Object.freeze(origins);
+}
+
+function hostsSetting(raw: string | undefined): readonly string[] {
+  const hosts = (raw ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+  for (const h of hosts) {
+    if (!/^[a-z0-9.-]+(:\d{1,5})?$/.test(h) && !/^\[[0-9a-f:.]+\](:\d{1,5})?$/.test(h)) {
+      throw new SettingsError(`ZELVAR_ALLOWED_HOSTS must list host names like m.example.cn or m.example.cn:8443, got "${h}"`);
+    }
+  }
+  return Object.freeze(hosts);
 }
 
 /** The per-address and per-number limits; demo runs many automated tests from one address. */

@@ -191,6 +191,7 @@ describe('payment and push settings', () => {
     ZELVAR_MODE: 'production', ZELVAR_SMS_URL: 'https://sms.example.cn', ZELVAR_SMS_TOKEN: 'x',
     ZELVAR_JPUSH_APP_KEY: 'k', ZELVAR_JPUSH_MASTER_SECRET: 's',
     ZELVAR_ALIPAY_APP_ID: '2021', ZELVAR_ALIPAY_PRIVATE_KEY: 'MIIE', ZELVAR_ALIPAY_PUBLIC_KEY: 'MIIB', ZELVAR_ALIPAY_NOTIFY_URL: 'https://m.example.cn/api/Pay/AlipayNotify',
+    ZELVAR_PUBLIC_URL: 'https://m.example.cn',
   };
   it.each(['ZELVAR_JPUSH_APP_KEY', 'ZELVAR_JPUSH_MASTER_SECRET', 'ZELVAR_ALIPAY_APP_ID', 'ZELVAR_ALIPAY_PRIVATE_KEY', 'ZELVAR_ALIPAY_PUBLIC_KEY', 'ZELVAR_ALIPAY_NOTIFY_URL'])(
     'production refuses to start without %s',
