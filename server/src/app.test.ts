@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { buildApp, pagePolicy } from './app';
 import { loadSettings, SettingsError, testSettings } from './settings';
 import { openStore, type Db } from './store/db';
 import { buildServices } from './services';
@@ -45,6 +45,26 @@ describe('service skeleton', () => {
     expect(root.headers.location).toBe('/index.html');
     const page = await app.inject({ method: 'GET', url: '/index.html' });
     expect(page.body).toContain('ZelvarMirotrip');
+  });
+
+  it('serves pages with a content security policy and the other security headers', async () => {
+    const page = await app.inject({ method: 'GET', url: '/index.html' });
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect(page.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin', 'x-frame-options': 'DENY' });
+    const api = await app.inject({ method: 'GET', url: '/api/Banner/GetList' });
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('lets pages show pictures from the public address and the origins set', () => {
+    const csp = pagePolicy(testSettings({ publicUrl: 'https://m.example.cn', pageOrigins: ['https://api.example.cn'] }));
+    expect(csp).toContain("img-src 'self' data: blob: https://m.example.cn https://api.example.cn");
+    expect(csp).toContain("connect-src 'self' https://m.example.cn https://api.example.cn");
+    expect(() => loadSettings({ ZELVAR_PAGE_ORIGINS: "https://a.example; script-src 'unsafe-inline'" })).toThrow(/ZELVAR_PAGE_ORIGINS/);
+    expect(() => loadSettings({ ZELVAR_PAGE_ORIGINS: '*' })).toThrow(/ZELVAR_PAGE_ORIGINS/);
   });
 });
 

@@ -57,6 +57,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.decorate('services', services);
+  securityHeaders(app, settings);
   app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 60_000);
   limitBodyTime(app, settings.requestTimeoutMs);
   app.addHook('onResponse', async (request, reply) => {
@@ -122,6 +123,38 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   app.get('/', (_request, reply) => reply.redirect('/index.html'));
 
   return app;
+}
+
+/**
+ * The served pages load their own scripts and styles only (the build emits no inline script), show
+ * pictures from the service, and are framed by no one. The phone shell sets its own policy.
+ */
+export function pagePolicy(settings: Settings): string {
+  const elsewhere = [...new Set([...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : []), ...settings.pageOrigins])];
+  const extra = elsewhere.map((o) => ` ${o}`).join('');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // service markup keeps its style attributes
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra}`,
+    `connect-src 'self'${extra}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function securityHeaders(app: FastifyInstance, settings: Settings): void {
+  const policy = pagePolicy(settings);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'same-origin');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', policy).header('x-frame-options', 'DENY');
+    }
+    return payload;
+  });
 }
 
 /**

@@ -26,6 +26,8 @@ export interface Settings {
   readonly trustProxyHops: number;
   /** Built app served at `/`. */
   readonly staticDir: string;
+  /** Origins besides this service the served pages may call and show pictures from (config.js pointing elsewhere). */
+  readonly pageOrigins: readonly string[];
   /** Where uploaded avatars are addressed from, e.g. https://m.example.cn; null: the request's own host. */
   readonly publicUrl: string | null;
   /** Without publicUrl: the Host header values picture addresses may be built from (empty: any, demo only). */
@@ -108,6 +110,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxyHops: intSetting(env, 'ZELVAR_TRUST_PROXY_HOPS', 0, 0, 10),
     corsOrigins: corsSetting(env.ZELVAR_CORS_ORIGINS),
     staticDir: resolve(env.ZELVAR_STATIC_DIR || new URL('../../dist/app', import.meta.url).pathname),
+    pageOrigins: originsSetting('ZELVAR_PAGE_ORIGINS', env.ZELVAR_PAGE_ORIGINS, false),
     publicUrl,
     allowedHosts,
     sms,
@@ -117,10 +120,14 @@ export function loadSettings(env: Env = process.env): Settings {
 }
 
 function corsSetting(raw: string | undefined): readonly string[] {
+  return originsSetting('ZELVAR_CORS_ORIGINS', raw, true);
+}
+
+function originsSetting(name: string, raw: string | undefined, anyAllowed: boolean): readonly string[] {
   const origins = (raw ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean);
   for (const o of origins) {
-    if (o !== '*' && !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(o)) {
-      throw new SettingsError(`ZELVAR_CORS_ORIGINS must list origins like https://m.example.cn or *, got "${o}"`);
+    if (!(anyAllowed && o === '*') && !/^[a-z][a-z0-9+.-]*:\/\/[^/\s;,'"]+$/i.test(o)) {
+      throw new SettingsError(`${name} must list origins like https://m.example.cn${anyAllowed ? ' or *' : ''}, got "${o}"`);
     }
   }
   return Object.freeze(origins);
