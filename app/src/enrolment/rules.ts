@@ -62,13 +62,6 @@ export function submitProblem(selectedID: string | null, ClientName: string): st
   return null;
 }
 
-/** Re-examination fees per licence class, as the form's panel lists them. */
-export const REEXAM_FEES: Readonly<Record<number, ReadonlyArray<readonly [string, string]>>> = {
-  1: [['科目一：', '35元'], ['科目二：', '65元'], ['科目三：', '140元']],
-  2: [['科目一：', '35元'], ['科目二：', '65元'], ['科目三：', '140元']],
-  3: [['科目一：', '35元'], ['科目二：', '35元'], ['科目三：', '42.5元']],
-};
-
 /** What the enrolment order screen shows for a state. */
 export interface DetailVisibility {
   PayFee1Row: boolean;
