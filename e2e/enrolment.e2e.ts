@@ -193,4 +193,16 @@ describe('driving-school enrolment in Chromium', () => {
     await page.waitForURL(/Order_List\.html\?DataType=LearnDrive$/);
     await expect.poll(() => page.locator(`#UlOrders li[data-id="${id}"] .orders-row__status`).textContent()).toBe('已取消');
   });
+
+  it('an order that cannot be loaded is told in the alert box, then the enrolment tab opens', async () => {
+    const page = await context.newPage();
+    const alerts: string[] = [];
+    page.on('dialog', (box) => {
+      alerts.push(box.message());
+      void box.dismiss();
+    });
+    await page.goto(phone.url('LearnDrive_Detail.html?ID=abc'));
+    await page.waitForURL(/Order_List\.html\?DataType=LearnDrive$/);
+    expect(alerts).toEqual(['订单编号不正确']);
+  });
 });
