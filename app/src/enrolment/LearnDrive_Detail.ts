@@ -3,7 +3,6 @@
 import type { ScreenContext } from '../shell/context';
 import type { LearnDrive } from '../service/records';
 import { BtnPay_Click } from '../inspection/payment';
-import { setHTML } from '../shell/html';
 import { SysEnum } from '../shell/sysenum';
 import { detailVisibility, makeUpRow } from './rules';
 import './enrolment.css';
@@ -25,6 +24,8 @@ const str = (value: unknown) => (value === undefined || value === null ? '' : St
 const toOrderList = (ctx: ScreenContext) => ctx.open('Order_List', { DataType: 'LearnDrive' });
 
 export async function start(ctx: ScreenContext): Promise<void> {
+  // the sanitiser is only needed for the instalment tip: fetch it while the order loads
+  void import('../shell/html');
   const state: DetailState = { ID: ctx.Request('ID') ?? '', order: null };
   byId(ctx, 'BtnCancel').addEventListener('click', () => void BtnCancel_Click(ctx, state));
   byId(ctx, 'BtnWechatPay').addEventListener('click', () => void Pay(ctx, state, SysEnum.PayWay.Wechat));
@@ -78,8 +79,15 @@ export function InitPage(ctx: ScreenContext, state: DetailState): void {
   const info = order.DriveLicenceTypeInfo;
   // an order without its class record has no tip to show
   const hasTip = shown.tip && !!info && typeof info === 'object';
-  if (hasTip) setHTML(tip, info.TipsForStaging ?? '');
-  tip.hidden = !hasTip;
+  tip.hidden = true;
+  if (!hasTip) return;
+  void import('../shell/html')
+    .then(({ setHTML }) => {
+      setHTML(tip, info.TipsForStaging ?? '');
+      tip.hidden = false;
+    })
+    // without the sanitiser the tip stays hidden; the rest of the screen is filled
+    .catch(() => undefined);
 }
 
 /** The pay bar's two buttons: the payment routine decides what is due from the order's state. */
