@@ -116,7 +116,8 @@ describe('driving-school enrolment in Chromium', () => {
     await page.getByRole('button', { name: '今天', exact: true }).click();
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await expect.poll(() => page.locator('#TxtDateDate').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    await page.screenshot({ path: `${shots}enrol-filled.png`, fullPage: true });
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await page.screenshot({ path: `${shots}enrol-filled.png` });
     expect(await axeViolations(page)).toEqual([]);
     for (const target of await page.locator('#DivDriveLicenceType button, #BtnReExam, #BtnSubmit').all()) {
       expect((await target.boundingBox())!.height).toBeGreaterThanOrEqual(44);
