@@ -50,3 +50,8 @@ export const PAY_KINDS: Readonly<
     route: 'LearnDrivePaySuccessRoute',
   },
 };
+
+/** What a route screen passes on: the `ID` it was given and nothing else (none when it had none). */
+export function routeOnward(ID: string | null): { ID: string } | Record<string, never> {
+  return ID === null ? {} : { ID };
+}

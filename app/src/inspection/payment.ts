@@ -2,6 +2,7 @@
 import type { ScreenContext } from '../shell/context';
 import { REQUEST_TIMEOUT_MS } from '../service/api';
 import { PAY_KINDS, payStart, WECHAT_TEXT } from './payment.rules';
+import './payment.css';
 
 export type PayKind = 'CarExamine' | 'LearnDrive';
 
