@@ -22,20 +22,13 @@ export interface Platform {
   phone: PhoneServices;
 }
 
-/** A phone service that is not built yet: using it says so plainly instead of doing nothing. */
-function missing(kind: PhoneServiceKind): () => never {
-  return () => {
-    throw new Error(`the platform service "${kind}" is not installed in platform/browser.ts`);
-  };
-}
-
 const phoneFactories: { [K in PhoneServiceKind]: (win: Window) => PhoneServices[K] } = {
   datePicker: (win) => lazyDatePicker(win),
   carousel: () => browserCarousel(),
   stars: (win) => lazyStars(win),
   camera: (win) => browserCamera(win),
   push: (win) => pushClient(win, readAPIURL(win)),
-  alipay: missing('alipay'),
+  alipay: (win) => ({ pay: (orderText) => import('./alipay.browser').then((m) => m.browserAlipay(win, readAPIURL(win)).pay(orderText)) }),
 };
 
 /** Builds each service on first access and keeps it for the screen's lifetime. */
