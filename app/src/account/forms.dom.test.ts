@@ -52,7 +52,7 @@ describe('register', () => {
     expect(kit.popups.overlays).toEqual([]);
     expect(kit.popups.topDialog()).toMatchObject({ text: '注册成功', buttons: ['确定'], modal: true });
     expect(kit.storage.getItem('ClientInfo')).toBeNull();
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(JSON.parse(kit.storage.getItem('ClientInfo')!)).toEqual(NEW_CLIENT);
     expect(kit.storage.getItem('AccessToken')).toBe('null');
     expect(kit.host.lastOpened()).toEqual({ screen: 'user', params: {} });
@@ -65,7 +65,7 @@ describe('register', () => {
     fill({ TxtTel: TEL, TxtMobileCode: '4321', TxtPwd: 'abc12345' });
     submit('FormRegister');
     await kit.flush();
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.popups.openDialogs()).toEqual([]);
     expect(kit.storage.getItem('ClientInfo')).toBeNull();
     expect(kit.host.opened).toEqual([]);
@@ -105,7 +105,7 @@ describe('user_forget', () => {
     ]);
     expect(kit.popups.overlays).toEqual([]);
     expect(kit.storage.getItem('ClientInfo')).toBeNull();
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(JSON.parse(kit.storage.getItem('ClientInfo')!)).toEqual(NEW_CLIENT);
     expect(kit.host.lastOpened()?.screen).toBe('user');
   });
@@ -116,7 +116,7 @@ describe('user_forget', () => {
     submit('FormForget');
     await kit.flush();
     expect(kit.popups.topDialog().text).toBe('该手机号码尚未注册');
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.storage.getItem('ClientInfo')).toBeNull();
     expect(kit.host.opened).toEqual([]);
   });
@@ -160,7 +160,7 @@ describe('user_modifyPwd', () => {
     ]);
     expect(kit.popups.overlays).toEqual([]);
     expect(kit.host.opened).toEqual([]);
-    kit.popups.press('好的');
+    await kit.popups.press('好的');
     expect(kit.host.lastOpened()?.screen).toBe('user');
     expect(kit.storage.dump()).toEqual(before);
   });
@@ -170,7 +170,7 @@ describe('user_modifyPwd', () => {
     fill(good);
     submit('FormModifyPwd');
     await kit.flush();
-    kit.popups.press('好的');
+    await kit.popups.press('好的');
     expect(kit.popups.openDialogs()).toEqual([]);
     expect(kit.host.opened).toEqual([]);
   });

@@ -54,7 +54,7 @@ describe('login', () => {
     kit.popups.tapOutside();
     expect(kit.popups.topDialog().isOpen).toBe(true);
 
-    kit.popups.press('好的');
+    await kit.popups.press('好的');
     await kit.flush();
     expect(JSON.parse(kit.storage.getItem('ClientInfo')!)).toEqual(NEW_CLIENT);
     const token = kit.service.to('AccessToken/GetAccessToken')[0];
@@ -74,7 +74,7 @@ describe('login', () => {
     type('TxtPwd', 'wrong');
     submit('FormLogin');
     await kit.flush();
-    kit.popups.press('好的');
+    await kit.popups.press('好的');
     await kit.flush();
     expect(kit.popups.openDialogs()).toEqual([]);
     expect(kit.storage.getItem('ClientInfo')).toBeNull();
@@ -102,7 +102,7 @@ describe('login', () => {
     await kit.start(start);
     submit('FormLogin');
     await kit.flush();
-    kit.popups.press('好的');
+    await kit.popups.press('好的');
     await kit.flush();
     expect(kit.service.requests.map((r) => r.name)).toEqual(['Client/Login']);
     expect(kit.host.lastOpened()?.screen).toBe('user');

@@ -73,7 +73,7 @@ describe('rename', () => {
     ctx.kit.popups.tapOutside();
     expect(dialog.isOpen).toBe(true);
     (dialog.content.querySelector('input') as HTMLInputElement).value = to;
-    ctx.kit.popups.press('确定');
+    await ctx.kit.popups.press('确定');
     await ctx.kit.flush();
     return { ...ctx, dialog };
   }
@@ -115,7 +115,7 @@ describe('rename without a reply', () => {
     const { kit, name, stored } = await userScreen({ answers: { 'Client/UpdateName': 'timeout' } });
     kit.$('#SpanName').click();
     (kit.popups.topDialog().content.querySelector('input') as HTMLInputElement).value = '新名字';
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     await kit.flush();
     expect(kit.popups.openDialogs()).toEqual([]);
     expect(kit.popups.toasts).toHaveLength(1);
@@ -154,7 +154,7 @@ describe('avatar change', () => {
     ctx.kit.phone.camera.uploadResult = upload;
     ctx.kit.$('#BtnHeadImage').click();
     expect(ctx.kit.popups.topDialog()).toMatchObject({ text: '你想从哪获取您的头像？', buttons: ['从相册中选择', '拍照'] });
-    ctx.kit.popups.press(button);
+    await ctx.kit.popups.press(button);
     await ctx.kit.flush();
     return ctx;
   }
@@ -206,7 +206,7 @@ describe('avatar change', () => {
     const ctx = await userScreen();
     ctx.kit.phone.camera.picture = null;
     ctx.kit.$('#BtnHeadImage').click();
-    ctx.kit.popups.press('从相册中选择');
+    await ctx.kit.popups.press('从相册中选择');
     await ctx.kit.flush();
     expect(ctx.kit.phone.camera.uploads).toEqual([]);
     expect(ctx.kit.popups.alerts).toEqual([]);

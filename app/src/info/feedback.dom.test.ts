@@ -66,7 +66,7 @@ describe('feedback form', () => {
     expect(kit.host.opened).toEqual([]);
     kit.popups.tapOutside(); // modal: nothing happens
     expect(dialog.isOpen).toBe(true);
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     await kit.flush();
     expect(dialog.isOpen).toBe(false);
     expect(kit.host.lastOpened()).toEqual({ screen: 'index', params: {} });
@@ -78,7 +78,7 @@ describe('feedback form', () => {
     await kit.start(start);
     fill(kit, 'me@zelvar.cn', '很好用');
     await submit(kit);
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     await kit.flush();
     expect(kit.host.opened).toEqual([]);
     expect(kit.popups.openDialogs()).toEqual([]);

@@ -1,17 +1,12 @@
 // One news article, its content fitted to the screen once it is in.
+import { byId, withFallback } from '../shell/dom';
 import type { ScreenContext } from '../shell/context';
 import { setHTML } from '../shell/html';
 import type { News } from '../service/records';
-import { withFallback } from './links';
 import { NEWS_PLACEHOLDER } from './newsRow';
 import { fittedWidth } from './rules';
 import './news.css';
 
-function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the article page lacks #${id}`);
-  return el as E;
-}
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);

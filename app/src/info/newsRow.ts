@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../shell/context';
 import { cutString } from '../shell/comm';
 import type { News } from '../service/records';
-import { linkTo, withFallback } from './links';
+import { linkTo, withFallback } from '../shell/dom';
 
 export const NEWS_PLACEHOLDER = 'img/home-news-placeholder.svg';
 export const HEADLINE_WIDTH = 63;

@@ -106,6 +106,7 @@ export function browserPopups(win: Window = window): Popups {
         return isOpen;
       },
       closed,
+      then: (done, failed) => closed.then(done, failed),
     };
     labels.forEach((label, i) => {
       const b = doc.createElement('button');

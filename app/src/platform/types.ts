@@ -60,7 +60,11 @@ export interface ToastOptions {
 /** How a dialog ended. */
 export type DialogEnd = 'button' | 'first' | 'second' | 'outside' | 'closed';
 
-export interface DialogHandle {
+/**
+ * An open dialog. It is also a promise of how the dialog ended, so a screen writes its flow top to
+ * bottom: `if ((await ctx.popups.notice(text, { button: '好' })) === 'button') …`.
+ */
+export interface DialogHandle extends PromiseLike<DialogEnd> {
   /** The dialog's content element (for a notice with a field in it: read the field from here). */
   readonly content: HTMLElement;
   /** Closes this dialog alone. */
@@ -78,14 +82,21 @@ export interface NoticeOptions {
   button: string;
   /** A modal dialog ignores taps outside it; a non-modal one closes on them (no action runs). Default true. */
   modal?: boolean;
-  /** Runs when the button is pressed; the dialog then stays open until the action closes it. */
+  /**
+   * Only for a dialog that must stay open after the press (e.g. while its field is sent): runs on
+   * the press instead of closing, and the action closes the dialog itself. Without it the press
+   * closes the dialog and the handle resolves with "button".
+   */
   action?: (dialog: DialogHandle) => void;
 }
 
 export interface ChoiceOptions {
   /** The two labels, side by side. */
   buttons: readonly [string, string];
-  /** The first button's action; it closes the dialog itself (the kit closes it when there is none). */
+  /**
+   * Older form of the answer; await the handle instead ("first", "second" or "outside"). The first
+   * button's action closes the dialog itself (the kit closes it when there is none).
+   */
   first?: (dialog: DialogHandle) => void;
   /** The second button's action; the dialog is closed after it in any case. */
   second?: (dialog: DialogHandle) => void;

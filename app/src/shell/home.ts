@@ -1,9 +1,9 @@
 // The home screen: banners, the tip ticker, entry tiles, news categories and the latest news.
 // Banners and news are asked for together; categories, the sign-in check and tips follow the news
 // reply one after another.
+import { byId, linkTo, withFallback } from './dom';
 import type { ScreenContext } from './context';
 import type { Banner, News, NewsCategory, Tip } from '../service/records';
-import { linkTo, withFallback } from '../info/links';
 import { fillNewsRow, newsRow } from '../info/newsRow';
 import { resultPageOf } from '../info/rules';
 import { bannerArticleID, carouselHeight, categoryRows, listOf, newsSlots, tickerOffset, tipText } from './home.rules';
@@ -18,11 +18,6 @@ export const TICKER_STEP_MS = 50;
 /** The local-news category of the "Zelvar资讯" tile. */
 export const LOCAL_NEWS_CATEGORY = 7;
 
-function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the home page lacks #${id}`);
-  return el as E;
-}
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);

@@ -213,8 +213,8 @@ export interface FakePopups extends Popups {
   openDialogs(): FakeDialog[];
   /** The newest open dialog, or throws. */
   topDialog(): FakeDialog;
-  /** Presses the button labelled `label` on the newest open dialog that has one; throws if none. */
-  press(label: string): void;
+  /** Presses the button labelled `label` on the newest open dialog that has one (throws if none), then lets what it started settle. */
+  press(label: string): Promise<void>;
   /** A tap outside the newest open dialog (or, with none, on a non-modal overlay). */
   tapOutside(): void;
   /** True while any loading overlay is open. */
@@ -255,6 +255,7 @@ export function fakePopups(doc: Document = document): FakePopups {
         return isOpen;
       },
       closed,
+      then: (done, failed) => closed.then(done, failed),
     };
     const d = {
       kind,
@@ -376,6 +377,7 @@ export function fakePopups(doc: Document = document): FakePopups {
         throw new Error(`no open dialog has the button "${label}" (open: ${shown.join(' ') || 'none'})`);
       }
       top.pressIndex(top.buttons.indexOf(label));
+      return flush();
     },
     tapOutside() {
       const open = dialogs.filter((d) => d.isOpen);

@@ -151,7 +151,7 @@ describe('add_veh', () => {
     expect(kit.popups.overlayUp()).toBe(false);
     expect(kit.popups.topDialog()).toMatchObject({ text: '车辆添加成功', buttons: ['确定'], modal: true });
     expect(kit.host.opened).toEqual([]);
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.host.opened).toEqual([{ screen: 'choose_veh', params: { ID: 77 } }]);
   });
 
@@ -160,7 +160,7 @@ describe('add_veh', () => {
     typePlate('abc');
     chooseType('31');
     await save(kit);
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.popups.openDialogs()).toEqual([]);
     expect(kit.host.opened).toEqual([]);
     expect([$input('LicencePlateNo3').value, $select('DdlCarType').value, ownerRow().hidden]).toEqual(['abc', '31', false]);
@@ -233,7 +233,7 @@ describe('Car_Edit', () => {
       ['LicenceDriveNo', '440100'],
       ['ImageURL', ''],
     ]);
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.host.opened).toEqual([{ screen: 'choose_veh', params: {} }]);
   });
 

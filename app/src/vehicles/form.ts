@@ -1,6 +1,8 @@
 // The vehicle form that add_veh and Car_Edit share: the plate in three parts, the type select with
 // the owner row it governs, and the save with its checks and result dialog.
 import type { ScreenContext } from '../shell/context';
+import { byId } from '../shell/dom';
+import { sendThenTell } from '../shell/steps';
 import type { Car, CarType } from '../service/records';
 import {
   DEFAULT_LETTER,
@@ -18,11 +20,6 @@ import {
 } from './rules';
 import './vehicles.css';
 
-function byId<E extends HTMLElement>(ctx: ScreenContext, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the vehicle form lacks #${id}`);
-  return el as E;
-}
 
 export const select = (ctx: ScreenContext, id: string) => byId<HTMLSelectElement>(ctx, id);
 export const field = (ctx: ScreenContext, id: string) => byId<HTMLInputElement>(ctx, id);
@@ -114,20 +111,13 @@ export async function saveCar(ctx: ScreenContext, edit: { ID: unknown } | null):
     ctx.popups.toast(problem, { seconds: 2 });
     return;
   }
-  ctx.popups.loading();
-  const reply = edit
-    ? await ctx.api.call('Car/Edit', { body: vehicleBody(values, edit.ID) })
-    : await ctx.api.call('Car/Create', { body: vehicleBody(values) });
-  ctx.popups.closeAll();
-  ctx.popups.notice(reply.ErrorMsg, {
-    button: '确定',
-    modal: true,
-    action: (dialog) => {
-      dialog.close();
-      if (!reply.ok) return;
-      if (edit) return ctx.open('choose_veh');
-      const created = reply.Data as Partial<Car> | null;
-      ctx.open('choose_veh', { ID: typeof created === 'object' && created !== null ? created.ID : undefined });
-    },
-  });
+  const reply = await sendThenTell(
+    ctx,
+    () => (edit ? ctx.api.call('Car/Edit', { body: vehicleBody(values, edit.ID) }) : ctx.api.call('Car/Create', { body: vehicleBody(values) })),
+    '确定',
+  );
+  if (!reply?.ok) return;
+  if (edit) return ctx.open('choose_veh');
+  const created = reply.Data as Partial<Car> | null;
+  ctx.open('choose_veh', { ID: typeof created === 'object' && created !== null ? created.ID : undefined });
 }
