@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import registerPage from '../../pages/register.html?raw';
 import forgetPage from '../../pages/user_forget.html?raw';
 import modifyPage from '../../pages/user_modifyPwd.html?raw';
-import { testScreen, type TestScreenOptions } from '../shell/testing';
+import { submit, testScreen, type TestScreenOptions, type } from '../shell/testing';
 import { start as startRegister } from './register';
 import { start as startForget } from './user_forget';
 import { start as startModify } from './user_modifyPwd';
-import { pageBody, submit, type } from './testPage';
 
 const TEL = '13912345678';
 const NEW_CLIENT = { ID: 51, Password: 'cred-51', Tel: TEL, Name: null, HeadImage: '' };
@@ -22,7 +21,7 @@ async function screen(options: TestScreenOptions, start: (ctx: never) => unknown
 }
 
 describe('register', () => {
-  const open = (answers: TestScreenOptions['answers'] = {}) => screen({ screen: 'register', html: pageBody(registerPage), answers }, startRegister);
+  const open = (answers: TestScreenOptions['answers'] = {}) => screen({ screen: 'register', html: registerPage, answers }, startRegister);
 
   it.each([
     ['number and code both wrong', { TxtTel: '139', TxtMobileCode: '1' }, '请认真输入手机号码'],
@@ -74,7 +73,7 @@ describe('register', () => {
 });
 
 describe('user_forget', () => {
-  const open = (answers: TestScreenOptions['answers'] = {}) => screen({ screen: 'user_forget', html: pageBody(forgetPage), answers }, startForget);
+  const open = (answers: TestScreenOptions['answers'] = {}) => screen({ screen: 'user_forget', html: forgetPage, answers }, startForget);
   const good = { TxtTel: TEL, TxtMobileCode: '1234', TxtPwd: 'abc123', TxtPwd2: 'abc123' };
 
   it.each([
@@ -130,7 +129,7 @@ describe('user_forget', () => {
 
 describe('user_modifyPwd', () => {
   const open = (answers: TestScreenOptions['answers'] = {}, signedIn = true) =>
-    screen({ screen: 'user_modifyPwd', html: pageBody(modifyPage), signedIn, answers }, startModify);
+    screen({ screen: 'user_modifyPwd', html: modifyPage, signedIn, answers }, startModify);
   const good = { TxtPwdOld: 'old123', TxtPwdNew: 'new1234', TxtPwdNew2: 'new1234' };
 
   it.each([

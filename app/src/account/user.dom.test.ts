@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest';
 import userPage from '../../pages/user.html?raw';
 import { TEST_CLIENT, testScreen, type TestScreenOptions } from '../shell/testing';
 import { start, USER_MENU } from './user';
-import { pageBody } from './testPage';
 import { DEFAULT_AVATAR } from './rules';
 
 const AVATAR = 'http://service.test/uploads/avatars/old.jpg';
 
 async function userScreen(options: Partial<TestScreenOptions> = {}) {
-  const kit = testScreen({ screen: 'user', html: pageBody(userPage), signedIn: { HeadImage: AVATAR }, ...options });
+  const kit = testScreen({ screen: 'user', html: userPage, signedIn: { HeadImage: AVATAR }, ...options });
   await kit.start(start);
   const stored = () => JSON.parse(kit.storage.getItem('ClientInfo')!);
   return { kit, stored, name: () => kit.$('#SpanName').textContent, img: () => kit.$<HTMLImageElement>('#ImgHeadImage') };
@@ -16,7 +15,7 @@ async function userScreen(options: Partial<TestScreenOptions> = {}) {
 
 describe('user centre greeting', () => {
   it('reads "UnName" and "loading" until filled', () => {
-    testScreen({ screen: 'user', html: pageBody(userPage) });
+    testScreen({ screen: 'user', html: userPage });
     expect(document.getElementById('SpanName')?.textContent).toBe('UnName');
     expect(document.getElementById('SpanTel')?.textContent).toBe('loading');
   });
@@ -46,7 +45,7 @@ describe('user centre greeting', () => {
     const broken = await userScreen();
     broken.img().dispatchEvent(new Event('error'));
     expect(broken.img().getAttribute('src')).toBe(DEFAULT_AVATAR);
-    const none = testScreen({ screen: 'user', html: pageBody(userPage), storage: { ClientInfo: JSON.stringify({ ID: 7, Tel: '1', Name: 'x' }) } });
+    const none = testScreen({ screen: 'user', html: userPage, storage: { ClientInfo: JSON.stringify({ ID: 7, Tel: '1', Name: 'x' }) } });
     await none.start(start);
     expect(none.$<HTMLImageElement>('#ImgHeadImage').hasAttribute('src')).toBe(false);
   });

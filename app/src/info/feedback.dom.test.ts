@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { testScreen, type TestScreen } from '../shell/testing';
-import { pageBody } from './testPage';
 import feedbackPage from '../../pages/feedback.html?raw';
 import { start } from './feedback';
 
 function openForm(options: { signedIn?: boolean } = {}): TestScreen {
-  return testScreen({ screen: 'feedback', html: pageBody(feedbackPage), signedIn: options.signedIn });
+  return testScreen({ screen: 'feedback', html: feedbackPage, signedIn: options.signedIn });
 }
 
 function fill(kit: TestScreen, contact: string, detail: string) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { layOutCarousel } from './carousel.embla';
 import { browserCarousel } from './carousel';
-import { flush } from '../shell/testing';
+import { flush } from './flush.testing';
 
 function box(): HTMLElement {
   document.body.innerHTML = '<section id="box"><p>default</p></section>';

@@ -42,7 +42,7 @@ function fillContent(doc: Document, box: HTMLElement, content: PopupContent): vo
   else {
     // the sanitiser is loaded only by screens that show markup, so plain screens stay small
     const { html } = content as { html: string };
-    void import('../shell/html').then((m) => {
+    void import('./markup').then((m) => {
       box.innerHTML = m.sanitizeHTML(html);
     });
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testScreen } from './testing';
 import { buildTabBar } from './frame';
 import { SCREENS, type ScreenName } from './screens';
-import { fakeHost } from './testing';
+import { fakeHost } from '../platform/host.fake';
 
 const FRAME = '<header data-frame="header"></header><main></main><nav data-frame="tabbar"></nav>';
 

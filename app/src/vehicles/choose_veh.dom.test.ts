@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import listPage from '../../pages/choose_veh.html?raw';
 import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
+import { car } from './cars.fixture';
 import type { EndpointName } from '../service/catalogue';
 import { BtnDelete_Click, BtnEdit_Click, start } from './choose_veh';
-import { car, pageBody } from './testPage';
 
 type Answers = Partial<Record<EndpointName, AnswerRule>>;
 
 async function openList(answers: Answers, signedIn = true): Promise<TestScreen> {
-  const kit = testScreen({ screen: 'choose_veh', html: pageBody(listPage), signedIn, answers });
+  const kit = testScreen({ screen: 'choose_veh', html: listPage, signedIn, answers });
   await kit.start(start);
   return kit;
 }
