@@ -2,7 +2,7 @@
 import type { ScreenContext } from '../shell/context';
 import { byId } from '../shell/dom';
 import { tell } from '../shell/steps';
-import type { Client } from '../service/records';
+import type { Client } from '../../../contract/records';
 import './account.css';
 
 /** The input with id `id` of the screen's layout. */

@@ -1,6 +1,6 @@
 // User centre: greeting from the stored customer, rename, logout, and the menu to the other areas.
 import type { ScreenContext } from '../shell/context';
-import type { Client } from '../service/records';
+import type { Client } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
 import type { ScreenName } from '../shell/screens';
 import { byId, linkTo, withFallback } from '../shell/dom';

@@ -1,7 +1,7 @@
 // The news list: all news, or one category's, ten to a page, each page added under the last.
 import { byId } from '../shell/dom';
 import type { ScreenContext } from '../shell/context';
-import type { News } from '../service/records';
+import type { News } from '../../../contract/records';
 import { newsRow } from './newsRow';
 import { categoryFromQuery, pagerHidden, resultPageOf } from './rules';
 import './news.css';

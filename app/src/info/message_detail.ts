@@ -2,7 +2,7 @@
 import { byId, withFallback } from '../shell/dom';
 import type { ScreenContext } from '../shell/context';
 import { setHTML } from '../shell/html';
-import type { News } from '../service/records';
+import type { News } from '../../../contract/records';
 import { NEWS_PLACEHOLDER } from './newsRow';
 import { fittedWidth } from './rules';
 import './news.css';

@@ -2,7 +2,7 @@
 // the news list.
 import type { ScreenContext } from '../shell/context';
 import { cutString } from '../shell/comm';
-import type { News } from '../service/records';
+import type { News } from '../../../contract/records';
 import { linkTo, withFallback } from '../shell/dom';
 
 export const NEWS_PLACEHOLDER = 'img/home-news-placeholder.svg';

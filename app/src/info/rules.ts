@@ -1,6 +1,6 @@
 // Pure decisions of the news and settings screens.
 import { CurrentClannel } from '../service/config';
-import type { FeedbackBody } from '../service/records';
+import type { FeedbackBody } from '../../../contract/records';
 
 /** The news list shows one category when its query `ID` is a number; otherwise all news. */
 export function categoryFromQuery(id: string | null): number | null {

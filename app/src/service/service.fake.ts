@@ -1,8 +1,8 @@
 // The reference service faked at the HTTP level, for screen tests: addresses, tokens, bodies and
 // envelope reading stay the app's own code. Each endpoint answers by a rule, or stalls.
 import type { HttpClient, HttpRequest, HttpResult } from '../platform/types';
-import { ENDPOINTS, endpointOfPath, type EndpointName } from './catalogue';
-import type { ResponseEnvelope } from './records';
+import { ENDPOINTS, endpointOfPath, type EndpointName } from '../../../contract/catalogue';
+import type { ResponseEnvelope } from '../../../contract/records';
 
 export const TEST_APIURL = 'http://service.test/api';
 export const TEST_TOKEN = 'token-1';

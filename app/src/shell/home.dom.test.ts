@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testScreen, type TestScreen } from './testing';
 import type { AnswerRule } from './testing';
-import type { EndpointName } from '../service/catalogue';
+import type { EndpointName } from '../../../contract/catalogue';
 import { start } from './home';
 import indexPage from '../../pages/index.html?raw';
 

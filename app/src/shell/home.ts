@@ -3,7 +3,7 @@
 // reply one after another.
 import { byId, linkTo, withFallback } from './dom';
 import type { ScreenContext } from './context';
-import type { Banner, News, NewsCategory, Tip } from '../service/records';
+import type { Banner, News, NewsCategory, Tip } from '../../../contract/records';
 import { fillNewsRow, newsRow } from '../info/newsRow';
 import { resultPageOf } from '../info/rules';
 import { bannerArticleID, carouselHeight, categoryRows, listOf, newsSlots, tickerOffset, tipText } from './home.rules';

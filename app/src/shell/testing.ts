@@ -1,7 +1,7 @@
 // Test kit for screen tests in jsdom: a real screen context over the fakes beside the interfaces
 // they stand in for (service/service.fake, platform/*.fake).
-import type { EndpointName } from '../service/catalogue';
-import type { Client } from '../service/records';
+import type { EndpointName } from '../../../contract/catalogue';
+import type { Client } from '../../../contract/records';
 import { ACCESS_TOKEN_KEY, CLIENT_INFO_KEY } from '../service/api';
 import { fakeService, TEST_APIURL, TEST_TOKEN, type AnswerRule, type FakeService } from '../service/service.fake';
 import { lazyServices, type Platform } from '../platform/browser';

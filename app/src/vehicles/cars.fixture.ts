@@ -1,5 +1,5 @@
 // Vehicle records for the vehicle screens' tests.
-import type { Car } from '../service/records';
+import type { Car } from '../../../contract/records';
 
 /** A vehicle row as the list endpoint sends it. */
 export function car(ID: number, more: Partial<Car> = {}): Car {

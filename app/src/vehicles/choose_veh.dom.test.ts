@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import listPage from '../../pages/choose_veh.html?raw';
 import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
 import { car } from './cars.fixture';
-import type { EndpointName } from '../service/catalogue';
+import type { EndpointName } from '../../../contract/catalogue';
 import { BtnDelete_Click, BtnEdit_Click, start } from './choose_veh';
 
 type Answers = Partial<Record<EndpointName, AnswerRule>>;

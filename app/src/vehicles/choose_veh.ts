@@ -3,8 +3,8 @@
 import { byId } from '../shell/dom';
 import { sendThenTell } from '../shell/steps';
 import type { ScreenContext } from '../shell/context';
-import type { Car } from '../service/records';
-import { SysEnum } from '../shell/sysenum';
+import type { Car } from '../../../contract/records';
+import { SysEnum } from '../../../contract/sysenum';
 import { asksBeforeDelete, carRowParts, feeTip, TEXTS } from './rules';
 import './vehicles.css';
 

@@ -3,7 +3,7 @@ import addPage from '../../pages/add_veh.html?raw';
 import editPage from '../../pages/Car_Edit.html?raw';
 import { bodyOf, testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
 import { car } from './cars.fixture';
-import type { EndpointName } from '../service/catalogue';
+import type { EndpointName } from '../../../contract/catalogue';
 import type { ScreenParams } from '../platform/types';
 import { start as startAdd } from './add_veh';
 import { start as startEdit } from './Car_Edit';

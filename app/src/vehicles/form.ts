@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../shell/context';
 import { byId } from '../shell/dom';
 import { sendThenTell } from '../shell/steps';
-import type { Car, CarType } from '../service/records';
+import type { Car, CarType } from '../../../contract/records';
 import {
   DEFAULT_LETTER,
   DEFAULT_PROVINCE,
