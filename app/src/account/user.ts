@@ -23,7 +23,6 @@ export function start(ctx: ScreenContext): void {
     ctx.open('login');
     return;
   }
-  const doc = ctx.document;
   // a picture that cannot be loaded gives way to the default one
   withFallback(byId<HTMLImageElement>(ctx, 'ImgHeadImage'), DEFAULT_AVATAR);
   InitPage(ctx, client);
@@ -39,13 +38,6 @@ export function start(ctx: ScreenContext): void {
   byId(ctx, 'BtnLoginout').addEventListener('click', () => void Loginout_Click(ctx));
   // the picture sources are phone services: ready with the device
   ctx.host.onDeviceReady(() => setUpAvatarChange(ctx));
-  // restored from the back cache: the stored customer may have changed (or signed out) meanwhile
-  doc.defaultView?.addEventListener('pageshow', (event) => {
-    if (!event.persisted) return;
-    const now = ctx.APIHelper.GetClientInfo();
-    if (now) InitPage(ctx, now);
-    else ctx.open('login');
-  });
 }
 
 /** Fills the greeting from the customer record. */

@@ -8,16 +8,6 @@ export function categoryFromQuery(id: string | null): number | null {
   return Number(id);
 }
 
-/** Query of one page of the news list, in the order the service expects. */
-export function newsListQuery(page: number, category: number | null): Array<[string, string]> {
-  const query: Array<[string, string]> = [
-    ['page', String(page)],
-    ['PageSize', '10'],
-  ];
-  if (category != null) query.push(['NewsCategoryID', String(category)]);
-  return query;
-}
-
 /** A `ResultPage` when the reply carries one, else null (a refused request adds nothing). */
 export function resultPageOf<T>(data: unknown): { datalist: T[]; PageCount: unknown } | null {
   if (data == null || typeof data !== 'object') return null;

@@ -1,8 +1,8 @@
 // The few DOM steps every controller takes: find a control, make an element lead to a screen,
 // give a picture a stand-in.
+import { screenAddress } from '../platform/host';
 import type { ScreenParams } from '../platform/types';
 import type { ScreenContext } from './context';
-import { screenAddress } from './frame';
 import type { ScreenName } from './screens';
 
 /** The element `#id` of the screen's layout; a missing one is a fault of the page, named as such. */

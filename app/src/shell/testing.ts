@@ -4,7 +4,7 @@ import type { EndpointName } from '../../../contract/catalogue';
 import type { Client } from '../../../contract/records';
 import { ACCESS_TOKEN_KEY, CLIENT_INFO_KEY } from '../service/api';
 import { fakeService, TEST_APIURL, TEST_TOKEN, type AnswerRule, type FakeService } from '../service/service.fake';
-import { lazyServices, type Platform } from '../platform/browser';
+import { lazyServices, type Platform } from '../platform/platform';
 import { fakeHost, type FakeHost } from '../platform/host.fake';
 import { fakePhone, type FakePhone } from '../platform/phone.fake';
 import { flush } from '../platform/flush.testing';
@@ -102,6 +102,11 @@ export function testScreen(options: TestScreenOptions = {}): TestScreen {
     }),
   };
   const ctx = createContext(screen, platform, document, TEST_APIURL);
+  let started: ScreenStart | null = null;
+  host.onReload = () => {
+    document.body.innerHTML = bodyOf(options.html ?? '');
+    if (started) void startScreen(ctx, started);
+  };
   return {
     ctx,
     service,
@@ -110,7 +115,8 @@ export function testScreen(options: TestScreenOptions = {}): TestScreen {
     storage,
     phone,
     async start(start) {
-      startScreen(ctx, start);
+      started = start;
+      void startScreen(ctx, start);
       await flush();
     },
     flush,

@@ -40,8 +40,6 @@ export function carRowParts(car: Pick<Car, 'LicencePlateNo1' | 'LicencePlateNo2'
   return [`${str(car.infoCarType?.Name)}车牌号码：`.toUpperCase(), plate.toUpperCase()];
 }
 
-export const carRowText = (car: Parameters<typeof carRowParts>[0]): string => carRowParts(car).join('');
-
 /** The delete asks first only when the vehicle has inspection orders; an unreadable count asks nothing. */
 export function asksBeforeDelete(CarExamineCount: unknown): boolean {
   const count = numberOf(CarExamineCount);

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testScreen, type TestScreen } from './testing';
-import type { AnswerRule } from './testing';
+import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
 import type { EndpointName } from '../../../contract/catalogue';
-import { start } from './home';
+import { start } from './index';
 import indexPage from '../../pages/index.html?raw';
 
 const news = (n: number, title = (i: number) => `新闻${i}`) =>

@@ -1,13 +1,13 @@
 // The home screen: banners, the tip ticker, entry tiles, news categories and the latest news.
 // Banners and news are asked for together; categories, the sign-in check and tips follow the news
 // reply one after another.
-import { byId, linkTo, withFallback } from './dom';
-import type { ScreenContext } from './context';
+import { byId, linkTo, withFallback } from '../shell/dom';
+import type { ScreenContext } from '../shell/context';
 import type { Banner, News, NewsCategory, Tip } from '../../../contract/records';
-import { fillNewsRow, newsRow } from '../info/newsRow';
-import { resultPageOf } from '../info/rules';
+import { fillNewsRow, newsRow } from './newsRow';
+import { resultPageOf } from './rules';
 import { bannerArticleID, carouselHeight, categoryRows, listOf, newsSlots, tickerOffset, tipText } from './home.rules';
-import '../info/news.css';
+import './news.css';
 import './home.css';
 
 export const AVATAR_PICTURE = 'img/home-avatar.svg';
