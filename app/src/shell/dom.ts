@@ -33,3 +33,8 @@ export function withFallback(img: HTMLImageElement, fallback: string): HTMLImage
   });
   return img;
 }
+
+/** A record's field as the text shown: "" when it is absent or null. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

@@ -1,6 +1,6 @@
 // The vehicle list: one selected row at most, edit and delete on the selected row, and the two
 // booking buttons that show the type's fee tip before the booking form.
-import { byId } from '../shell/dom';
+import { byId, textOf } from '../shell/dom';
 import { sendThenTell } from '../shell/steps';
 import type { ScreenContext } from '../shell/context';
 import type { Car } from '../../../contract/records';
@@ -15,7 +15,7 @@ export interface ListState {
 }
 
 
-const idOf = (car: Car) => (car.ID === undefined || car.ID === null ? '' : String(car.ID));
+const idOf = (car: Car) => textOf(car.ID);
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const state: ListState = { cars: [], selected: '' };

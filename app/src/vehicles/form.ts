@@ -1,7 +1,7 @@
 // The vehicle form that add_veh and Car_Edit share: the plate in three parts, the type select with
 // the owner row it governs, and the save with its checks and result dialog.
 import type { ScreenContext } from '../shell/context';
-import { byId } from '../shell/dom';
+import { byId, textOf } from '../shell/dom';
 import { sendThenTell } from '../shell/steps';
 import type { Car, CarType } from '../../../contract/records';
 import {
@@ -52,7 +52,7 @@ export function fillCarTypes(ctx: ScreenContext, types: unknown): void {
       if (typeof type !== 'object' || type === null || type.ID === undefined || type.ID === null) continue;
       const option = doc.createElement('option');
       option.value = String(type.ID);
-      option.textContent = type.Name === undefined || type.Name === null ? '' : String(type.Name);
+      option.textContent = textOf(type.Name);
       ddl.append(option);
     }
   }
@@ -79,8 +79,8 @@ function setPlateSelect(ctx: ScreenContext, id: string, offered: readonly string
 export function InitPage(ctx: ScreenContext, car: Partial<Car>): void {
   setPlateSelect(ctx, 'LicencePlateNo1', PROVINCES, car.LicencePlateNo1, DEFAULT_PROVINCE);
   setPlateSelect(ctx, 'LicencePlateNo2', LETTERS, car.LicencePlateNo2, DEFAULT_LETTER);
-  field(ctx, 'LicencePlateNo3').value = car.LicencePlateNo3 === undefined || car.LicencePlateNo3 === null ? '' : String(car.LicencePlateNo3);
-  field(ctx, 'TxtLicenceDriveNo').value = car.LicenceDriveNo === undefined || car.LicenceDriveNo === null ? '' : String(car.LicenceDriveNo);
+  field(ctx, 'LicencePlateNo3').value = textOf(car.LicencePlateNo3);
+  field(ctx, 'TxtLicenceDriveNo').value = textOf(car.LicenceDriveNo);
   const kind = ownerKindOf(car.OwerType);
   for (const radio of ownerRadios(ctx)) radio.checked = radio.value === kind;
   mbar(ctx);
