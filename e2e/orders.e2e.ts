@@ -6,7 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openPhone, type Phone } from './harness/browser';
 import { newCustomer, signIn } from './harness/customer';
-import type { Client } from '../app/src/service/records';
+import type { Client } from '../contract/records';
 
 // The order centre in Chromium: every way in, both tabs, paging over real orders.
 

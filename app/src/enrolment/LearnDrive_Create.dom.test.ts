@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import formPage from '../../pages/LearnDrive_Create.html?raw';
 import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
-import type { EndpointName } from '../service/catalogue';
-import type { DriveLicenceType } from '../service/records';
+import type { EndpointName } from '../../../contract/catalogue';
+import type { DriveLicenceType } from '../../../contract/records';
 import { start } from './LearnDrive_Create';
 
 type Answers = Partial<Record<EndpointName, AnswerRule>>;

@@ -1,7 +1,7 @@
 // The enrolment form: one licence class at a time, the amount due under the chosen plan, the
 // re-examination fees of the class, and the enrolment that opens the new order.
 import type { ScreenContext } from '../shell/context';
-import type { DriveLicenceType } from '../service/records';
+import type { DriveLicenceType } from '../../../contract/records';
 import { amountText, inclusionLines, planAmount, planRule, submitProblem } from './rules';
 import './enrolment.css';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import detailPage from '../../pages/LearnDrive_Detail.html?raw';
 import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
-import type { EndpointName } from '../service/catalogue';
-import type { LearnDrive } from '../service/records';
+import type { EndpointName } from '../../../contract/catalogue';
+import type { LearnDrive } from '../../../contract/records';
 import { BtnPay_Click } from '../inspection/payment';
 import { start } from './LearnDrive_Detail';
 
@@ -29,6 +29,9 @@ const order = (Status: number | string, more: Partial<LearnDrive> = {}): LearnDr
 async function openOrder(answers: Answers, query: Record<string, string> = { ID: '41' }): Promise<TestScreen> {
   const kit = testScreen({ screen: 'LearnDrive_Detail', html: detailPage, query, signedIn: true, answers });
   await kit.start(start);
+  // the instalment tip waits for the sanitiser, which loads on demand
+  await import('../shell/html');
+  await kit.flush();
   return kit;
 }
 const loaded = (o: LearnDrive): Answers => ({ 'LearnDrive/Get': { ErrorCode: 0, Data: o } });

@@ -1,9 +1,9 @@
 // One enrolment order: its rows, the make-up fees, and what its state offers (payment,
 // cancellation, the instalment tip). The service moves the state; the screen shows the last load.
 import type { ScreenContext } from '../shell/context';
-import type { LearnDrive } from '../service/records';
+import type { LearnDrive } from '../../../contract/records';
 import { BtnPay_Click } from '../inspection/payment';
-import { SysEnum } from '../shell/sysenum';
+import { SysEnum } from '../../../contract/sysenum';
 import { detailVisibility, makeUpRow } from './rules';
 import './enrolment.css';
 

@@ -1,6 +1,6 @@
 // Decisions of the enrolment form and the enrolment order screen that need no page.
-import type { DriveLicenceType, LearnDriveMakeUp } from '../service/records';
-import { SysEnum, isValue } from '../shell/sysenum';
+import type { DriveLicenceType, LearnDriveMakeUp } from '../../../contract/records';
+import { SysEnum, isValue } from '../../../contract/sysenum';
 
 export const TEXTS = {
   noClass: '请选择驾照类型',

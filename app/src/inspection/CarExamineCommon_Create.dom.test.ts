@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import page from '../../pages/CarExamineCommon_Create.html?raw';
 import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
-import type { EndpointName } from '../service/catalogue';
+import type { EndpointName } from '../../../contract/catalogue';
 import { browserStars } from '../platform/stars.browser';
 import { start } from './CarExamineCommon_Create';
 

@@ -2,7 +2,7 @@
 // order's existing one shown as it stands, with nothing to send.
 import type { ScreenContext } from '../shell/context';
 import type { StarRatingHandle } from '../platform/types';
-import type { CarExamine, CarExamineCommon } from '../service/records';
+import type { CarExamine, CarExamineCommon } from '../../../contract/records';
 import { detailTooShort, evaluationOf, ratingPicture, shownText, TEXTS } from './evaluation.rules';
 import './evaluation.css';
 

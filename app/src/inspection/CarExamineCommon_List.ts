@@ -1,7 +1,7 @@
 // The customer's finished inspection orders with their evaluations: the service's first page only.
 import type { ScreenContext } from '../shell/context';
-import type { CarExamine } from '../service/records';
-import { screenAddress } from '../shell/frame';
+import type { CarExamine } from '../../../contract/records';
+import { screenAddress } from '../platform/host';
 import { evaluationOf, plateText, ratingPicture, shownText } from './evaluation.rules';
 import './evaluation.css';
 

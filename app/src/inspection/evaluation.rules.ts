@@ -1,6 +1,6 @@
 // Evaluations: what the form and the list decide without the DOM.
 import type { Reply } from '../service/api';
-import type { Car, CarExamineCommon } from '../service/records';
+import type { Car, CarExamineCommon } from '../../../contract/records';
 
 export const TEXTS = {
   tooShort: '你的评价内存太少了。多写几个字吧',

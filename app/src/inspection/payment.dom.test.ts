@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
-import type { EndpointName } from '../service/catalogue';
+import type { EndpointName } from '../../../contract/catalogue';
 import { BtnPay_Click, type PayKind, type PayOrder } from './payment';
 
 type Answers = Partial<Record<EndpointName, AnswerRule>>;

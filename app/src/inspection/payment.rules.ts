@@ -1,5 +1,5 @@
 // What starting a payment does, decided without the DOM.
-import { SysEnum } from '../shell/sysenum';
+import { SysEnum } from '../../../contract/sysenum';
 import type { ScreenName } from '../shell/screens';
 import type { PayKind } from './payment';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import listPage from '../../pages/Order_List.html?raw';
-import { testScreen, type AnswerRule, type RecordedRequest, type TestScreen } from '../shell/testing';
-import type { EndpointName } from '../service/catalogue';
+import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
+import type { RecordedRequest } from '../service/service.fake';
+import type { EndpointName } from '../../../contract/catalogue';
 import { start } from './Order_List';
 
 type Answers = Partial<Record<EndpointName, AnswerRule>>;

@@ -2,7 +2,7 @@
 // Only the reply to the latest load may fill the list: the inspection load has no overlay, so a
 // tab or a pager link can be tapped while an older reply is still on its way.
 import type { ScreenContext } from '../shell/context';
-import type { CarExamine, LearnDrive } from '../service/records';
+import type { CarExamine, LearnDrive } from '../../../contract/records';
 import { resultPageOf } from '../info/rules';
 import { PAGE_SIZE, PAGER_BEFORE_REPLY, carExamineRow, dataTypeFromQuery, learnDriveRow, listKind, pagerState, stepPage, type OrderRowText, type PagerState } from './rules';
 import './orders.css';

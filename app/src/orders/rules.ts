@@ -1,5 +1,5 @@
 // Decisions of the order centre that need no page: the tab on show, page steps, the pager and row texts.
-import type { CarExamine, LearnDrive } from '../service/records';
+import type { CarExamine, LearnDrive } from '../../../contract/records';
 
 export type DataType = 'CarExamine' | 'LearnDrive';
 

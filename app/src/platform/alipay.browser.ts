@@ -2,7 +2,7 @@
 // signed order text and pays it through the reference service's payment sandbox under /demo/.
 // The sandbox then notifies the service as the provider would; the app learns the result as usual.
 import './alipay.css';
-import type { Alipay } from './types';
+import type { Alipay } from './alipay';
 
 export const CASHIER_TITLE = '支付宝收银台（演示）';
 

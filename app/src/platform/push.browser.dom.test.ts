@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from './storage.browser';
 import { browserRegistrationID, NO_OUTBOX, outboxAddress, POLL_MS, PUSH_ID_KEY, readOutbox, simulatedPush } from './push.browser';
-import { bridgePush, extrasOf, lazySimulator } from './push';
+import { bridgePush, extrasOf } from './push.bridge';
+import { lazySimulator } from './push';
 import type { PushExtras } from './types';
 
 const flush = async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sanitizeHTML, setHTML } from './html';
-import { isValue, SysEnum } from './sysenum';
+import { isValue, SysEnum } from '../../../contract/sysenum';
 
 describe('service markup', () => {
   it('keeps formatting and pictures, drops scripts, handlers and script links', () => {
