@@ -91,6 +91,12 @@ describe('inspection orders in Chromium', () => {
     await expect.poll(() => page.locator('dialog.popup-loading[open]').count()).toBe(0);
   }
 
+  /** A second picture scrolled to the end, where the fee section sits. */
+  async function shotAtEnd(name: string) {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.screenshot({ path: join(shots, name) });
+  }
+
   /** The preparation notice opens by itself in the waiting states; "好的" closes it. */
   async function dismissNotice(expected: string) {
     await expect.poll(() => dialog(page).innerText()).toContain(expected);
@@ -221,12 +227,14 @@ describe('inspection orders in Chromium', () => {
     expect(await page.locator('#TxtPayFee2').textContent()).toBe('55');
     expect(await dialog(page).count()).toBe(0);
     await page.screenshot({ path: join(shots, 'insp-detail-4.png') });
+    await shotAtEnd('insp-detail-4-end.png');
 
     await pay(id);
     await openOrder(id, '已完成');
     expect(await controlsShown(page)).toEqual(['LiOrder2', 'BtnCommon']);
     expect(await page.locator('#TxtPayWay2').textContent()).toBe('支付宝支付');
     await page.screenshot({ path: join(shots, 'insp-detail-5.png') });
+    await shotAtEnd('insp-detail-5-end.png');
     await page.getByRole('button', { name: '评价', exact: true }).click();
     await page.waitForURL(new RegExp(`CarExamineCommon_Create\\.html\\?ID=${id}$`));
 
@@ -284,6 +292,7 @@ describe('inspection orders in Chromium', () => {
     await openOrder(cancelled, '已取消');
     expect(await controlsShown(page)).toEqual(['LiOrder2']);
     await page.screenshot({ path: join(shots, 'insp-detail-6.png') });
+    await shotAtEnd('insp-detail-6-end.png');
 
     const refunded = await book('11:00');
     await pay(refunded);
