@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openPhone, type Phone } from './harness/browser';
 import { newCustomer, signIn } from './harness/customer';
@@ -32,6 +33,12 @@ async function staff(...args: string[]): Promise<string> {
 
 /** The open notice or choice dialog (not the loading cover). */
 const dialog = (page: Page) => page.locator('dialog.popup[open]');
+
+/** Accessibility rules that fail on the screen as it stands. */
+async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 /** China's calendar day `days` from now, as the wheels show it. */
 function chinaDay(days: number): { year: number; month: number; day: number; text: string } {
@@ -158,6 +165,7 @@ describe('inspection orders in Chromium', () => {
     expect(await visible(page, 'DivPickUpAddress')).toBe(true);
     expect(await page.locator('#TxtContactClientTel').inputValue()).toMatch(/^1\d{10}$/);
     await page.screenshot({ path: join(shots, 'insp-create-1.png') });
+    expect(await axeViolations(page)).toEqual([]);
 
     await page.getByRole('button', { name: '乡镇运输附加费' }).click();
     await expect.poll(() => page.locator('#TxtFeeTipsXianZheng').innerText()).toContain('乡镇运输附加费');
@@ -203,6 +211,7 @@ describe('inspection orders in Chromium', () => {
     expect(await controlsShown(page)).toEqual(['BtnDelay']);
     expect(await page.locator('#LiCarReciverUserName').innerText()).toBe('接车员\n李师傅');
     await page.screenshot({ path: join(shots, 'insp-detail-3.png') });
+    expect(await axeViolations(page)).toEqual([]);
 
     // delay: an empty date is refused by the screen, a later day by the service's rules accepted
     await page.getByRole('button', { name: '申 请 延 期', exact: true }).click();
@@ -228,6 +237,7 @@ describe('inspection orders in Chromium', () => {
     expect(await dialog(page).count()).toBe(0);
     await page.screenshot({ path: join(shots, 'insp-detail-4.png') });
     await shotAtEnd('insp-detail-4-end.png');
+    expect(await axeViolations(page)).toEqual([]);
 
     await pay(id);
     await openOrder(id, '已完成');
