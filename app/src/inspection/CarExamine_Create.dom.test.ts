@@ -107,7 +107,7 @@ describe('CarExamine_Create controls', () => {
     for (let i = 0; i < 2; i++) {
       await kit.click('#LinkXianZheng');
       expect(shown('DivXianZhengTip')).toBe(true);
-      expect(kit.$('#TxtFeeTipsXianZheng strong').textContent).toBe('运输附加费');
+      await vi.waitFor(() => expect(kit.$('#TxtFeeTipsXianZheng strong').textContent).toBe('运输附加费'));
       expect(document.querySelector('#TxtFeeTipsXianZheng script')).toBeNull();
       await kit.click('#BtnCloseTip');
       expect(shown('DivXianZhengTip')).toBe(false);

@@ -2,8 +2,8 @@
 // shows the type's fees for the kind and hands the new order to the order screen.
 import type { ScreenContext } from '../shell/context';
 import type { Car, CarType } from '../service/records';
-import { setHTML } from '../shell/html';
 import { appointmentYears, asksPickUp, bookingBody, feeLine, orderOf, plateText, TEXTS } from './rules';
+import { showMarkup } from './markup';
 import { releaseAfterLimit } from './waiting';
 import './inspection.css';
 
@@ -82,7 +82,7 @@ function render(ctx: ScreenContext, state: BookingState): void {
   byId(ctx, 'TxtCarTypeName').textContent = type?.Name === undefined || type?.Name === null ? '' : String(type.Name);
   byId(ctx, 'TxtExaminePrice').textContent =
     type?.ExaminePrice === undefined || type?.ExaminePrice === null ? '0.00' : String(type.ExaminePrice);
-  setHTML(byId(ctx, 'TxtFeeTipsXianZheng'), type?.FeeTipsXianZheng);
+  if (type) void showMarkup(byId(ctx, 'TxtFeeTipsXianZheng'), type.FeeTipsXianZheng);
   const template = byId<HTMLTemplateElement>(ctx, 'TplFee');
   const items = Array.isArray(type?.listFee) ? type.listFee : [];
   byId(ctx, 'UlFee').replaceChildren(

@@ -93,7 +93,7 @@ describe('CarExamine_Detail opening', () => {
 
   it('the self-inspection tip is the app\'s own configured content', async () => {
     await openOrder(answers({ Status: 3, ExamineTypeID: 2 }));
-    expect(text('DivZhiShengTips')).toContain('请您按预约时间准时到');
+    await vi.waitFor(() => expect(text('DivZhiShengTips')).toContain('请您按预约时间准时到'));
     expect(text('DivZhiShengTips')).toMatch(/电话：[\d-]+/);
   });
 

@@ -3,10 +3,10 @@
 import type { ScreenContext } from '../shell/context';
 import type { CarExamine } from '../service/records';
 import type { ScreenParams } from '../platform/types';
-import { setHTML } from '../shell/html';
 import { SysEnum } from '../shell/sysenum';
 import { BtnPay_Click, type PayOrder } from './payment';
 import { delayYears, orderOf, orderView, plateText, receiverShown, SELF_TIP_HTML, TEXTS, yuan } from './rules';
+import { showMarkup } from './markup';
 import { underOverlay } from './waiting';
 import './inspection.css';
 
@@ -111,7 +111,7 @@ function render(ctx: ScreenContext, state: OrderState): void {
   byId(ctx, 'BtnUrge').hidden = !view.urge;
   const tip = byId(ctx, 'DivZhiShengTips');
   tip.hidden = !view.selfTip;
-  if (view.selfTip && tip.childElementCount === 0) setHTML(tip, SELF_TIP_HTML);
+  if (view.selfTip && tip.childElementCount === 0) void showMarkup(tip, SELF_TIP_HTML);
 }
 
 /** The vehicle type's preparation notice for the order's kind; it opens by itself while the order waits. */
