@@ -95,8 +95,9 @@ describe('CarExamine_Create controls', () => {
     expect(kit.phone.datePicker.asked[0]).toEqual({ kind: 'datetime', value: '', minYear: year - 50, maxYear: year + 50 });
     expect(input('time').value).toBe('2026-12-30 09:30');
     expect(input('time').readOnly).toBe(true);
-    // "取消" leaves the field as it was
-    await kit.click('#time');
+    // "取消" leaves the field as it was; Enter opens the wheels as a tap does
+    kit.$('#time').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await kit.flush();
     expect(kit.phone.datePicker.asked[1]?.value).toBe('2026-12-30 09:30');
     expect(input('time').value).toBe('2026-12-30 09:30');
   });
@@ -109,7 +110,8 @@ describe('CarExamine_Create controls', () => {
       expect(shown('DivXianZhengTip')).toBe(true);
       await vi.waitFor(() => expect(kit.$('#TxtFeeTipsXianZheng strong').textContent).toBe('运输附加费'));
       expect(document.querySelector('#TxtFeeTipsXianZheng script')).toBeNull();
-      await kit.click('#BtnCloseTip');
+      if (i === 0) await kit.click('#BtnCloseTip');
+      else kit.$('#BtnCloseTip').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
       expect(shown('DivXianZhengTip')).toBe(false);
     }
     expect(kit.service.requests.length).toBe(before);

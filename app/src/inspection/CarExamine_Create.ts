@@ -45,6 +45,15 @@ export async function start(ctx: ScreenContext): Promise<void> {
     else if (action === 'close-tip') closetip(ctx, state);
     else if (action === 'submit') void BtnSubmit_Click(ctx, state);
   });
+  // the read-only field and the tip panel answer the keyboard as buttons and dialogs do
+  byId(ctx, 'time').addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    void time_Click(ctx);
+  });
+  byId(ctx, 'DivXianZhengTip').addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') closetip(ctx, state);
+  });
   render(ctx, state);
 
   const reply = await ctx.api.call('Car/Get', { id: state.ID ?? '' });
