@@ -122,7 +122,6 @@ export const TEXTS = {
   noDate: '日期无法识别',
   noOrder: '未能读取订单信息，请稍后再试',
   noCar: '未能读取车辆信息，请稍后再试',
-  workTime: '上班时间上班时间：周一到周六8:30-12:00,2:30-5:30,周日休息',
 } as const;
 
 /** The station and on-site contact of the self-inspection tip: the app's own content. */
