@@ -41,10 +41,10 @@ async function payRoutineBundle(): Promise<{ js: string; css: string }> {
   const entry = 'zelvar-pay-entry';
   const source = `
     import { createContext } from '${root}app/src/shell/run';
-    import { browserPlatform } from '${root}app/src/platform/browser';
+    import { choosePlatform } from '${root}app/src/platform/platform';
     import { readAPIURL } from '${root}app/src/service/config';
     import { BtnPay_Click } from '${root}app/src/inspection/payment';
-    const ctx = createContext('CarExamine_Detail', browserPlatform(window), document, readAPIURL(window));
+    const ctx = createContext('CarExamine_Detail', choosePlatform(window, readAPIURL(window)), document, readAPIURL(window));
     window.zelvarPay = (kind, ID, way) => void BtnPay_Click(ctx, { kind, ID: String(ID), queryID: String(ID) }, way);
   `;
   const out = await build({

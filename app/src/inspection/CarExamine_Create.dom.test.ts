@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import page from '../../pages/CarExamine_Create.html?raw';
 import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
-import type { EndpointName } from '../service/catalogue';
+import type { EndpointName } from '../../../contract/catalogue';
 import { start } from './CarExamine_Create';
 import { car, carType } from './testPage';
 

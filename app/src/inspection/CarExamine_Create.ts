@@ -1,7 +1,7 @@
 // The booking form: one vehicle, one inspection kind. The service judges every entry; the form
 // shows the type's fees for the kind and hands the new order to the order screen.
 import type { ScreenContext } from '../shell/context';
-import type { Car, CarType } from '../service/records';
+import type { Car, CarType } from '../../../contract/records';
 import { appointmentYears, asksPickUp, bookingBody, feeLine, orderOf, plateText, TEXTS } from './rules';
 import { showMarkup } from './markup';
 import { releaseAfterLimit } from './waiting';

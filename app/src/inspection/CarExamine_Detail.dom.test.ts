@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import page from '../../pages/CarExamine_Detail.html?raw';
 import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
-import type { EndpointName } from '../service/catalogue';
-import type { CarExamine } from '../service/records';
+import type { EndpointName } from '../../../contract/catalogue';
+import type { CarExamine } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
 import { BtnPay_Click } from './payment';
 import { start } from './CarExamine_Detail';

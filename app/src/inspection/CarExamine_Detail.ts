@@ -1,9 +1,9 @@
 // The inspection order screen: one order, what its state offers (pay, delay, urge, evaluate),
 // and the preparation notice of the vehicle type while the order waits.
 import type { ScreenContext } from '../shell/context';
-import type { CarExamine } from '../service/records';
+import type { CarExamine } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
-import { SysEnum } from '../shell/sysenum';
+import { SysEnum } from '../../../contract/sysenum';
 import { BtnPay_Click, type PayOrder } from './payment';
 import { delayYears, orderOf, orderView, plateText, receiverShown, SELF_TIP_HTML, TEXTS, yuan } from './rules';
 import { showMarkup } from './markup';

@@ -1,6 +1,6 @@
 // Decisions of the booking form and the inspection order screen that need no page.
-import type { BookingBody, Car, CarExamine } from '../service/records';
-import { SysEnum, isValue } from '../shell/sysenum';
+import type { BookingBody, Car, CarExamine } from '../../../contract/records';
+import { SysEnum, isValue } from '../../../contract/sysenum';
 
 const S = SysEnum.CarExamineStatus;
 const K = SysEnum.CarExamineType;

@@ -1,5 +1,5 @@
 // Fixtures of the inspection screens' tests: records as the service sends them.
-import type { Car, CarExamine, CarType } from '../service/records';
+import type { Car, CarExamine, CarType } from '../../../contract/records';
 
 export const car = (more: Partial<Car> = {}): Car => ({
   ID: 5,
