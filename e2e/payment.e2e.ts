@@ -100,10 +100,12 @@ describe('online payment in Chromium', () => {
   /** One of the app's pages with the payment routine loaded beside its own screen. */
   async function payPage(): Promise<Page> {
     const page = await context.newPage();
+    // served from the page's own origin: the pages' security policy runs no inline script
+    await page.route('**/zelvar-pay-test.js', (route) => route.fulfill({ contentType: 'text/javascript', body: bundle.js }));
     await page.goto(phone.url('CarExamineCommon_List.html'));
     await page.locator('#HeaderTitle').waitFor();
     await page.addStyleTag({ content: bundle.css });
-    await page.addScriptTag({ content: bundle.js });
+    await page.addScriptTag({ url: phone.url('zelvar-pay-test.js') });
     return page;
   }
 
