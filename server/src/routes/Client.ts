@@ -169,8 +169,9 @@ async function readPicture(request: FastifyRequest, limit: number): Promise<Buff
     if (error instanceof ApiError) throw error;
     const code = (error as { code?: string }).code ?? '';
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(Codes.BadRequest, `图片不能超过${Math.round(limit / 1024 / 1024)}MB`);
-    if (code.startsWith('FST_')) throw new ApiError(Codes.BadRequest, '上传内容格式不正确');
-    throw error;
+    // everything read here is the customer's body: the parser's complaints (no boundary, cut-off
+    // data) carry no code, and none of them is the service's fault
+    throw new ApiError(Codes.BadRequest, '上传内容格式不正确');
   }
   throw new ApiError(Codes.BadRequest, '请选择要上传的图片（字段名 file）');
 }

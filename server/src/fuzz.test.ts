@@ -1,0 +1,281 @@
+// Random and malformed requests over every endpoint of the app's catalogue, from a signed-in
+// customer who aims at a sentinel customer's records: every reply is the envelope, none is a -500
+// or shows internals, a refused request stores nothing, and the sentinel ends as it began.
+import fc from 'fast-check';
+import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BODY_FIELDS, ENDPOINT_NAMES, ENDPOINTS, type Endpoint, type EndpointName } from '../../app/src/service/catalogue';
+import { addInspectionFees, arrangeInspection } from './store/orders';
+import { appointment, book, enrol, payNow } from './store/ordersTesting';
+import { storeKinds } from './store/testing';
+import type { Database } from './store/schema';
+import { addCar, openTestApp, registerCustomer, type Customer, type TestApp } from './routes/testing';
+
+/** Requests per store; each is followed by a look at every table, so keep it well under a minute. */
+const RUNS = Number(process.env.ZELVAR_FUZZ_RUNS) || 1500;
+
+// Tables a refused request may still write, by design: limit hits, a code's wrong tries (a try is
+// taken before the check it guards) and a token's life, which every signed-in request extends.
+const SKIPPED_TABLES = new Set<keyof Database>(['rate_hit']);
+const SKIPPED_COLUMNS: Partial<Record<keyof Database, string[]>> = { sms_code: ['wrong_tries'], access_token: ['expires_at'] };
+const TABLES: (keyof Database)[] = [
+  'client', 'device_credential', 'access_token', 'sms_code', 'sms_outbox', 'rate_hit', 'car_type', 'car_type_examine',
+  'car_type_fee', 'car', 'banner', 'tip', 'news_category', 'news', 'profile_text', 'feedback', 'store_flag',
+  'push_outbox', 'car_examine', 'car_examine_fee', 'car_examine_urge', 'car_examine_common', 'examine_slot',
+  'drive_licence_type', 'drive_licence_fee', 'learn_drive', 'learn_drive_makeup', 'payment', 'sandbox_trade',
+];
+
+async function snapshot(t: TestApp): Promise<Record<string, string[]>> {
+  const out: Record<string, string[]> = {};
+  for (const table of TABLES) {
+    if (SKIPPED_TABLES.has(table)) continue;
+    const skip = SKIPPED_COLUMNS[table] ?? [];
+    const rows = (await t.db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
+    out[table] = rows
+      .map((row) => JSON.stringify(Object.fromEntries(Object.entries(row).filter(([k]) => !skip.includes(k)))))
+      .sort();
+  }
+  return out;
+}
+
+/** What no reply may show: stacks, source paths, driver or engine messages, JavaScript leftovers. */
+const INTERNALS = /\bat [\w.<>]+ \(|node_modules|server\/src|\.ts:\d+|SQLITE_|sqlite|postgres|syntax error|violates|constraint|relation "|TypeError|ReferenceError|RangeError|undefined|NaN|\[object /i;
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+interface Pools {
+  tels: string[];
+  ids: number[];
+  attackerToken: string;
+}
+
+/** Text a parameter may carry: good-looking values for its name, and everything malformed. */
+function valueOf(name: string, pools: Pools): fc.Arbitrary<string> {
+  const ids = fc.constantFrom(...pools.ids.map(String));
+  const nasty = fc.constantFrom(
+    '', ' ', '0', '-1', '1e3', '0x10', '1.5', '2147483648', '99999999999999999999', 'NaN', 'null', 'undefined', 'true',
+    "' OR 1=1 --", '"; drop table client; --', '../../etc/passwd', '%00', '\u0000', '<script>alert(1)</script>',
+    '{"a":1}', '[]', '粤', '😀', 'A'.repeat(300), '2026-02-30 09:30', '2026-06-03 25:61', '9999-12-31 23:59',
+  );
+  const random = fc.oneof(fc.string({ maxLength: 40 }), fc.string({ unit: 'grapheme', maxLength: 20 }), fc.integer().map(String));
+  const good: Record<string, fc.Arbitrary<string>> = {
+    Tel: fc.constantFrom(...pools.tels),
+    mobile: fc.constantFrom(...pools.tels),
+    ClientTel: fc.constantFrom(...pools.tels),
+    ContactClientTel: fc.constantFrom(...pools.tels),
+    Pwd: fc.constantFrom('secret123', 'wrongpass1', 'short'),
+    PwdOld: fc.constantFrom('secret123', 'wrongpass1'),
+    PwdNew: fc.constantFrom('newsecret9', 'abc'),
+    MobileCode: fc.stringMatching(/^\d{4}$/),
+    ActoinMethodName: fc.constantFrom('注册验证码', '找回密码验证码'),
+    DateAppointment: fc.constantFrom('2026-06-03 09:30', '2026-06-05 14:30', '2026-06-03', '2026-05-01 09:30'),
+    DateTarget: fc.constantFrom('2026-06-10', '2026-06-04', '2026-05-01'),
+    LicencePlateNo1: fc.constantFrom('粤', '京', 'X'),
+    LicencePlateNo2: fc.constantFrom('A', 'z', '1'),
+    LicencePlateNo3: fc.constantFrom('B12345', 'AB', 'A1234学'),
+    Result: fc.constantFrom('0', '3', '5', '6'),
+  };
+  const idLike = /ID$|^ID$|Type$|^page$|^PageSize$|^Seats$|^PayWay/;
+  const own = good[name] ?? (idLike.test(name) ? fc.oneof(ids, fc.integer({ min: 0, max: 12 }).map(String)) : fc.constantFrom('张伟', 'Zelvar市解放路1号', '很好的服务'));
+  return fc.oneof({ weight: 4, arbitrary: own }, { weight: 2, arbitrary: nasty }, { weight: 2, arbitrary: random });
+}
+
+type Param = [string, string];
+
+/** Parameters for the names an endpoint reads: each left out, given once, or given twice; plus strangers. */
+function paramsOf(names: readonly string[], pools: Pools): fc.Arbitrary<Param[]> {
+  const each = names.map((name) =>
+    fc.oneof(
+      { weight: 1, arbitrary: fc.constant<Param[]>([]) },
+      { weight: 6, arbitrary: valueOf(name, pools).map((v): Param[] => [[name, v]]) },
+      { weight: 1, arbitrary: fc.tuple(valueOf(name, pools), valueOf(name, pools)).map(([a, b]): Param[] => [[name, a], [name, b]]) },
+    ),
+  );
+  const strangers = fc.array(fc.tuple(fc.constantFrom('__proto__', 'constructor', 'toString', 'ClientID', 'x', 'ID[]'), fc.string({ maxLength: 10 })), { maxLength: 2 });
+  return fc.tuple(fc.tuple(...each), strangers).map(([parts, extra]) => [...parts.flat(), ...extra]);
+}
+
+function encode(params: Param[]): string {
+  return new URLSearchParams(params).toString();
+}
+
+/** One request to an endpoint, well formed or not. */
+function requestOf(name: EndpointName, pools: Pools): fc.Arbitrary<InjectOptions> {
+  const e: Endpoint = ENDPOINTS[name];
+  const auth = fc.oneof(
+    { weight: 6, arbitrary: fc.constant<Param[]>([['ChannelName', 'APP'], ['AccessToken', pools.attackerToken]]) },
+    { weight: 1, arbitrary: fc.constant<Param[]>([]) },
+    { weight: 1, arbitrary: fc.constant<Param[]>([['ChannelName', 'WEB'], ['AccessToken', pools.attackerToken]]) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 50 }).map((tok): Param[] => [['ChannelName', 'APP'], ['AccessToken', tok]]) },
+    { weight: 1, arbitrary: fc.constant<Param[]>([['ChannelName', 'APP'], ['AccessToken', pools.attackerToken], ['AccessToken', pools.attackerToken]]) },
+  );
+  const idSegment = e.id
+    ? fc.oneof(
+        { weight: 5, arbitrary: fc.constantFrom(...pools.ids.map(String)) },
+        { weight: 3, arbitrary: fc.constantFrom('0', '-1', '1e3', '0x10', '1.5', '99999999999', '%20', 'abc', '%E7%B2%A4', '..%2F..', '1%00') },
+        { weight: 1, arbitrary: fc.constant(null) },
+      )
+    : fc.constant(null);
+  const method = fc.oneof({ weight: 9, arbitrary: fc.constant(e.method) }, { weight: 1, arbitrary: fc.constant(e.method === 'GET' ? 'POST' : 'GET') });
+  const formFields = e.body ? BODY_FIELDS[e.body] : [];
+  const body: fc.Arbitrary<Pick<InjectOptions, 'payload' | 'headers'>> = fc.oneof(
+    { weight: e.body ? 6 : 1, arbitrary: paramsOf(formFields, pools).map((p) => ({ payload: encode(p), headers: { 'content-type': 'application/x-www-form-urlencoded' } })) },
+    { weight: 3, arbitrary: fc.constant({}) },
+    {
+      weight: 1,
+      arbitrary: fc.dictionary(fc.constantFrom(...formFields, 'ID', 'x'), fc.jsonValue({ maxDepth: 2 })).map((o) => ({
+        payload: JSON.stringify(o),
+        headers: { 'content-type': 'application/json' },
+      })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.tuple(fc.constantFrom('application/json', 'application/x-www-form-urlencoded', 'text/plain', 'application/xml', 'multipart/form-data', 'multipart/form-data; boundary=x'), fc.string({ maxLength: 80 })).map(
+        ([type, text]) => ({ payload: text, headers: { 'content-type': type } }),
+      ),
+    },
+    {
+      weight: e.multipart ? 4 : 1,
+      arbitrary: fc.tuple(fc.constantFrom('file', 'photo'), fc.oneof(fc.constant(PNG), fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b)))).map(([field, bytes]) => {
+        const boundary = '----fuzz7f3a';
+        const payload = Buffer.concat([
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.jpg"\r\nContent-Type: text/plain\r\n\r\n`),
+          bytes,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]);
+        return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+      }),
+    },
+  );
+  return fc.record({ method, auth, id: idSegment, query: paramsOf(e.query, pools), body }).map(({ method, auth, id, query, body }) => {
+    const path = e.id ? (id === null ? e.base : `${e.base}/${id}`) : e.base;
+    const qs = encode([...auth, ...query]);
+    return { method, url: `/api${path}${qs ? `?${qs}` : ''}`, ...body } as InjectOptions;
+  });
+}
+
+interface Sentinel {
+  customer: Customer;
+  /** what the sentinel's own token reads of its records */
+  view(): Promise<unknown>;
+  rows(): Promise<unknown>;
+}
+
+async function makeSentinel(t: TestApp): Promise<{ sentinel: Sentinel; ids: number[] }> {
+  // a password the requests never try: the sentinel must not be signed in by them
+  const customer = await registerCustomer(t, { password: 'sentinel-Only-7' });
+  const car = await addCar(t, customer, { LicencePlateNo3: 'SENT01' });
+  const car2 = await addCar(t, customer, { LicencePlateNo3: 'SENT02', CarTypeID: 2 });
+  const open = await book(t, customer, car);
+  const paid = await book(t, customer, car2, { DateAppointment: appointment(t, 3) });
+  await payNow(t, customer, 'CarExamine', paid);
+  const finished = await book(t, customer, car, { DateAppointment: appointment(t, 4) });
+  await payNow(t, customer, 'CarExamine', finished);
+  await arrangeInspection(t.services, finished, '李师傅');
+  await addInspectionFees(t.services, finished, { fix: 0, recheck: 0, sendBack: 0, items: [] });
+  const enrolment = await enrol(t, customer);
+  const paidEnrolment = await enrol(t, customer);
+  await payNow(t, customer, 'LearnDrive', paidEnrolment);
+  const id = customer.client.ID;
+  const token = customer.token;
+  const sentinel: Sentinel = {
+    customer,
+    view: async () => ({
+      cars: await t.call('GET', '/Car/GetUserAll', { token }),
+      orders: await t.call('GET', '/CarExamine/GetUserAll', { token, query: { page: 1, PageSize: 50 } }),
+      enrolments: await t.call('GET', '/LearnDrive/GetUserAll', { token, query: { page: 1, PageSize: 50 } }),
+      evaluation: await t.call('GET', `/CarExamineCommon/GetByCarExamineID/${finished}`, { token }),
+    }),
+    rows: async () => ({
+      client: await t.db.selectFrom('client').select(['tel', 'password_hash', 'name', 'head_image', 'push_id']).where('id', '=', id).execute(),
+      credentials: await t.db.selectFrom('device_credential').select(['id', 'revoked_at']).where('client_id', '=', id).orderBy('id').execute(),
+      tokens: await t.db.selectFrom('access_token').select(['id', 'revoked_at']).where('client_id', '=', id).orderBy('id').execute(),
+      cars: await t.db.selectFrom('car').selectAll().where('client_id', '=', id).orderBy('id').execute(),
+      orders: await t.db.selectFrom('car_examine').selectAll().where('client_id', '=', id).orderBy('id').execute(),
+      enrolments: await t.db.selectFrom('learn_drive').selectAll().where('client_id', '=', id).orderBy('id').execute(),
+    }),
+  };
+  return { sentinel, ids: [car, car2, open, paid, finished, enrolment, paidEnrolment, id] };
+}
+
+describe.each(storeKinds)('random and malformed requests on $name', (kind) => {
+  let t: TestApp;
+  let sentinel: Sentinel;
+  let pools: Pools;
+  let viewBefore: unknown;
+  let rowsBefore: unknown;
+
+  beforeAll(async () => {
+    t = await openTestApp(kind);
+    const made = await makeSentinel(t);
+    sentinel = made.sentinel;
+    const attacker = await registerCustomer(t);
+    const attackerCar = await addCar(t, attacker);
+    pools = {
+      tels: [sentinel.customer.tel, attacker.tel, '13800138000', '12345678901', '1390000'],
+      ids: [...made.ids, attackerCar, attacker.client.ID, 1, 2, 7, 31],
+      attackerToken: attacker.token,
+    };
+    viewBefore = await sentinel.view();
+    rowsBefore = await sentinel.rows();
+  });
+  afterAll(() => t?.close());
+
+  const tally = { requests: 0, refused: 0, endpoints: new Set<string>() };
+
+  it(`${RUNS} requests over the ${ENDPOINT_NAMES.length} endpoints: each an envelope, none a -500, no internals shown, nothing stored when refused`, async () => {
+    const request = fc.constantFrom(...ENDPOINT_NAMES).chain((name) => requestOf(name, pools).map((r) => ({ name, r })));
+    await fc.assert(
+      fc.asyncProperty(request, async ({ name, r }) => {
+        const before = await snapshot(t);
+        const res = await t.app.inject(r);
+        tally.requests += 1;
+        tally.endpoints.add(name);
+        const where = `${r.method} ${r.url}`;
+        expect(res.statusCode, where).toBe(200);
+        expect(res.headers['content-type'], where).toMatch(/^application\/json/);
+        const body = JSON.parse(res.body) as Record<string, unknown>;
+        expect(Object.keys(body).sort(), where).toEqual(['Data', 'ErrorCode', 'ErrorMsg']);
+        expect(Number.isInteger(body.ErrorCode), where).toBe(true);
+        expect(typeof body.ErrorMsg, where).toBe('string');
+        expect(body.ErrorCode, `${where}: ${res.body}`).not.toBe(-500);
+        expect(res.body, where).not.toMatch(INTERNALS);
+        if ((body.ErrorCode as number) < 0) {
+          tally.refused += 1;
+          expect(body.Data, where).toBeNull();
+          expect(await snapshot(t), `${where} was refused (${String(body.ErrorMsg)}) but stored something`).toEqual(before);
+        }
+      }),
+      { numRuns: RUNS, seed: Number(process.env.ZELVAR_FUZZ_SEED) || undefined, endOnFailure: true },
+    );
+    console.log(`fuzz on ${kind.name}: ${tally.requests} requests over ${tally.endpoints.size} endpoints, ${tally.refused} refused`);
+    expect(tally.endpoints.size).toBe(ENDPOINT_NAMES.length);
+  }, 120_000);
+
+  it('leaves the sentinel customer as it was', async () => {
+    expect(await sentinel.rows()).toEqual(rowsBefore);
+    expect(await sentinel.view()).toEqual(viewBefore);
+  });
+});
+
+// Requests the random run found faults with, kept as fixed cases.
+describe.each(storeKinds)('malformed requests once answered -500, on $name', (kind) => {
+  let t: TestApp;
+  let c: Customer;
+  beforeAll(async () => {
+    t = await openTestApp(kind);
+    c = await registerCustomer(t);
+  });
+  afterAll(() => t?.close());
+
+  it.each([
+    ['a multipart type without boundary', 'multipart/form-data', '_{'],
+    ['multipart data cut off', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\x89PNG'],
+    ['multipart data without any part', 'multipart/form-data; boundary=x', 'zz'],
+  ])('an avatar upload with %s is bad input and changes nothing', async (_name, type, payload) => {
+    const before = await t.db.selectFrom('client').select('head_image').where('id', '=', c.client.ID).executeTakeFirstOrThrow();
+    const res = await t.app.inject({ method: 'POST', url: `/api/Client/HeadImage?ChannelName=APP&AccessToken=${c.token}`, payload, headers: { 'content-type': type } });
+    expect(res.json()).toEqual({ ErrorCode: -1, ErrorMsg: '上传内容格式不正确', Data: null });
+    expect(await t.db.selectFrom('client').select('head_image').where('id', '=', c.client.ID).executeTakeFirstOrThrow()).toEqual(before);
+  });
+});
