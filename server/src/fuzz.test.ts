@@ -7,36 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_FIELDS, ENDPOINT_NAMES, ENDPOINTS, type Endpoint, type EndpointName } from '../../app/src/service/catalogue';
 import { addInspectionFees, arrangeInspection } from './store/orders';
 import { appointment, book, enrol, payNow } from './store/ordersTesting';
-import { storeKinds } from './store/testing';
-import type { Database } from './store/schema';
+import { storeKinds, storeSnapshot } from './store/testing';
 import { addCar, openTestApp, registerCustomer, type Customer, type TestApp } from './routes/testing';
 
 /** Requests per store; each is followed by a look at every table, so keep it well under a minute. */
 const RUNS = Number(process.env.ZELVAR_FUZZ_RUNS) || 1500;
-
-// Tables a refused request may still write, by design: limit hits, a code's wrong tries (a try is
-// taken before the check it guards) and a token's life, which every signed-in request extends.
-const SKIPPED_TABLES = new Set<keyof Database>(['rate_hit']);
-const SKIPPED_COLUMNS: Partial<Record<keyof Database, string[]>> = { sms_code: ['wrong_tries'], access_token: ['expires_at'] };
-const TABLES: (keyof Database)[] = [
-  'client', 'device_credential', 'access_token', 'sms_code', 'sms_outbox', 'rate_hit', 'car_type', 'car_type_examine',
-  'car_type_fee', 'car', 'banner', 'tip', 'news_category', 'news', 'profile_text', 'feedback', 'store_flag',
-  'push_outbox', 'car_examine', 'car_examine_fee', 'car_examine_urge', 'car_examine_common', 'examine_slot',
-  'drive_licence_type', 'drive_licence_fee', 'learn_drive', 'learn_drive_makeup', 'payment', 'sandbox_trade',
-];
-
-async function snapshot(t: TestApp): Promise<Record<string, string[]>> {
-  const out: Record<string, string[]> = {};
-  for (const table of TABLES) {
-    if (SKIPPED_TABLES.has(table)) continue;
-    const skip = SKIPPED_COLUMNS[table] ?? [];
-    const rows = (await t.db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
-    out[table] = rows
-      .map((row) => JSON.stringify(Object.fromEntries(Object.entries(row).filter(([k]) => !skip.includes(k)))))
-      .sort();
-  }
-  return out;
-}
 
 /** What no reply may show: stacks, source paths, driver or engine messages, JavaScript leftovers. */
 const INTERNALS = /\bat [\w.<>]+ \(|node_modules|server\/src|\.ts:\d+|SQLITE_|sqlite|postgres|syntax error|violates|constraint|relation "|TypeError|ReferenceError|RangeError|undefined|NaN|\[object /i;
@@ -154,6 +129,11 @@ function requestOf(name: EndpointName, pools: Pools): fc.Arbitrary<InjectOptions
   });
 }
 
+// the sentinel's name (also its contact name and review) and plates: text no request of the
+// other customer ever sends, so a reply that holds one shows the sentinel's records
+const SENTINEL_NAME = '钱哨兵';
+const SENTINEL_TEXT = /钱哨兵|SENT0[12]/;
+
 interface Sentinel {
   customer: Customer;
   /** what the sentinel's own token reads of its records */
@@ -164,17 +144,20 @@ interface Sentinel {
 async function makeSentinel(t: TestApp): Promise<{ sentinel: Sentinel; ids: number[] }> {
   // a password the requests never try: the sentinel must not be signed in by them
   const customer = await registerCustomer(t, { password: 'sentinel-Only-7' });
+  await t.call('POST', '/Client/UpdateName', { token: customer.token, query: { Name: SENTINEL_NAME } });
   const car = await addCar(t, customer, { LicencePlateNo3: 'SENT01' });
   const car2 = await addCar(t, customer, { LicencePlateNo3: 'SENT02', CarTypeID: 2 });
-  const open = await book(t, customer, car);
-  const paid = await book(t, customer, car2, { DateAppointment: appointment(t, 3) });
+  const mine = { ContactClientName: SENTINEL_NAME };
+  const open = await book(t, customer, car, mine);
+  const paid = await book(t, customer, car2, { ...mine, DateAppointment: appointment(t, 3) });
   await payNow(t, customer, 'CarExamine', paid);
-  const finished = await book(t, customer, car, { DateAppointment: appointment(t, 4) });
+  const finished = await book(t, customer, car, { ...mine, DateAppointment: appointment(t, 4) });
   await payNow(t, customer, 'CarExamine', finished);
   await arrangeInspection(t.services, finished, '李师傅');
   await addInspectionFees(t.services, finished, { fix: 0, recheck: 0, sendBack: 0, items: [] });
-  const enrolment = await enrol(t, customer);
-  const paidEnrolment = await enrol(t, customer);
+  await t.call('POST', '/CarExamineCommon/Create', { token: customer.token, form: { CarExamineID: finished, Detail: SENTINEL_NAME, Result: 4 } });
+  const enrolment = await enrol(t, customer, { ClientName: SENTINEL_NAME });
+  const paidEnrolment = await enrol(t, customer, { ClientName: SENTINEL_NAME });
   await payNow(t, customer, 'LearnDrive', paidEnrolment);
   const id = customer.client.ID;
   const token = customer.token;
@@ -223,11 +206,11 @@ describe.each(storeKinds)('random and malformed requests on $name', (kind) => {
 
   const tally = { requests: 0, refused: 0, endpoints: new Set<string>() };
 
-  it(`${RUNS} requests over the ${ENDPOINT_NAMES.length} endpoints: each an envelope, none a -500, no internals shown, nothing stored when refused`, async () => {
+  it(`${RUNS} requests over the ${ENDPOINT_NAMES.length} endpoints: each an envelope, none a -500, no internals or sentinel records shown, nothing stored when refused`, async () => {
     const request = fc.constantFrom(...ENDPOINT_NAMES).chain((name) => requestOf(name, pools).map((r) => ({ name, r })));
     await fc.assert(
       fc.asyncProperty(request, async ({ name, r }) => {
-        const before = await snapshot(t);
+        const before = await storeSnapshot(t.db);
         const res = await t.app.inject(r);
         tally.requests += 1;
         tally.endpoints.add(name);
@@ -240,10 +223,11 @@ describe.each(storeKinds)('random and malformed requests on $name', (kind) => {
         expect(typeof body.ErrorMsg, where).toBe('string');
         expect(body.ErrorCode, `${where}: ${res.body}`).not.toBe(-500);
         expect(res.body, where).not.toMatch(INTERNALS);
+        expect(res.body, `${where} shows the sentinel's records`).not.toMatch(SENTINEL_TEXT);
         if ((body.ErrorCode as number) < 0) {
           tally.refused += 1;
           expect(body.Data, where).toBeNull();
-          expect(await snapshot(t), `${where} was refused (${String(body.ErrorMsg)}) but stored something`).toEqual(before);
+          expect(await storeSnapshot(t.db), `${where} was refused (${String(body.ErrorMsg)}) but stored something`).toEqual(before);
         }
       }),
       { numRuns: RUNS, seed: Number(process.env.ZELVAR_FUZZ_SEED) || undefined, endOnFailure: true },
