@@ -14,60 +14,128 @@ import { addCar, openTestApp, registerCustomer, type Customer, type TestApp } fr
 const RUNS = Number(process.env.ZELVAR_FUZZ_RUNS) || 1500;
 
 /** What no reply may show: stacks, source paths, driver or engine messages, JavaScript leftovers. */
-const INTERNALS = /\bat [\w.<>]+ \(|node_modules|server\/src|\.ts:\d+|SQLITE_|sqlite|postgres|syntax error|violates|constraint|relation "|TypeError|ReferenceError|RangeError|undefined|NaN|\[object /i;
+const INTERNALS = /\bat [\w.<>]+ \(|node_modules|server\/src|\.ts:\d+|SQLITE_|[Ss][Qq][Ll]ite|[Pp]ostgre|syntax error|violates|constraint|relation "|TypeError|ReferenceError|RangeError|\bundefined\b|\bNaN\b|\[object /;
+
+/** The internals a reply shows that its request did not carry itself (a name may be "undefined"). */
+function internalsShown(reply: string, r: InjectOptions): string[] {
+  const sent = `${safeDecode(String(r.url))} ${safeDecode(String(r.payload ?? ''))}`.toLowerCase();
+  const found = reply.match(new RegExp(INTERNALS.source, 'g')) ?? [];
+  return found.filter((m) => !sent.includes(m.toLowerCase()));
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 interface Pools {
   tels: string[];
+  /** the sentinel's and the other customer's record ids, and a few small numbers */
   ids: number[];
+  /** free booking times ahead of the clock, as the picker writes them */
+  appointments: string[];
   attackerToken: string;
 }
 
-/** Text a parameter may carry: good-looking values for its name, and everything malformed. */
-function valueOf(name: string, pools: Pools): fc.Arbitrary<string> {
+/** A value the endpoint would take for this name: requests made of these reach the routes' deeper paths. */
+function goodValue(name: string, pools: Pools): fc.Arbitrary<string> {
   const ids = fc.constantFrom(...pools.ids.map(String));
+  const from = (...values: string[]) => fc.constantFrom(...values);
+  const good: Record<string, fc.Arbitrary<string>> = {
+    Tel: from(...pools.tels),
+    mobile: from(...pools.tels),
+    ClientTel: from(...pools.tels),
+    ContactClientTel: from(...pools.tels),
+    Pwd: from('secret123'),
+    PwdOld: from('secret123'),
+    PwdNew: from('newsecret9', 'secret123'),
+    Password: from('x'),
+    MobileCode: fc.stringMatching(/^\d{4}$/),
+    RamdomID: from('12345'),
+    ActoinMethodName: from('注册验证码', '找回密码验证码'),
+    DateAppointment: from(...pools.appointments),
+    DateTarget: from(...pools.appointments.map((a) => a.slice(0, 10))),
+    CarTypeID: fc.integer({ min: 1, max: 9 }).map(String),
+    ExamineTypeID: from('1', '2'),
+    ExamineType: from('1', '2'),
+    OwerType: from('1', '2'),
+    PayWay1: from('1', '2'),
+    PayWay: from('2'),
+    PayType: from('1', '2'),
+    DriveLicenceTypeID: from('1', '2', '3'),
+    Seats: from('0', '5'),
+    page: from('1', '2'),
+    PageSize: from('1', '10', '50'),
+    FinishOnly: from('true', 'false'),
+    LicencePlateNo1: from('粤', '京'),
+    LicencePlateNo2: from('A', 'z'),
+    LicencePlateNo3: from('B12345', 'A1234学', 'ZX901'),
+    DateRegist: from('', '2020-01-15'),
+    LicenceDriveNo: from(''),
+    ImageURL: from(''),
+    Result: from('1', '3', '5'),
+    Detail: from('服务很好，准时上门'),
+    ContactWay: from('a@example.cn'),
+    Name: from('张伟'),
+    ClientName: from('王芳'),
+    ContactClientName: from('王芳'),
+    PickUpAddress: from('Zelvar市解放路1号'),
+    TelValidateCode: from('reg-0001'),
+    ChannelName: from('APP'),
+  };
+  return good[name] ?? ids;
+}
+
+/** Text a parameter may carry: good values for its name, and everything malformed. */
+function valueOf(name: string, pools: Pools): fc.Arbitrary<string> {
   const nasty = fc.constantFrom(
     '', ' ', '0', '-1', '1e3', '0x10', '1.5', '2147483648', '99999999999999999999', 'NaN', 'null', 'undefined', 'true',
     "' OR 1=1 --", '"; drop table client; --', '../../etc/passwd', '%00', '\u0000', '<script>alert(1)</script>',
-    '{"a":1}', '[]', '粤', '😀', 'A'.repeat(300), '2026-02-30 09:30', '2026-06-03 25:61', '9999-12-31 23:59',
+    '{"a":1}', '[]', '粤', '😀', 'A'.repeat(300), '2026-02-30 09:30', '2026-06-03 25:61', '9999-12-31 23:59', '2026-05-01 09:30',
   );
   const random = fc.oneof(fc.string({ maxLength: 40 }), fc.string({ unit: 'grapheme', maxLength: 20 }), fc.integer().map(String));
-  const good: Record<string, fc.Arbitrary<string>> = {
-    Tel: fc.constantFrom(...pools.tels),
-    mobile: fc.constantFrom(...pools.tels),
-    ClientTel: fc.constantFrom(...pools.tels),
-    ContactClientTel: fc.constantFrom(...pools.tels),
-    Pwd: fc.constantFrom('secret123', 'wrongpass1', 'short'),
-    PwdOld: fc.constantFrom('secret123', 'wrongpass1'),
-    PwdNew: fc.constantFrom('newsecret9', 'abc'),
-    MobileCode: fc.stringMatching(/^\d{4}$/),
-    ActoinMethodName: fc.constantFrom('注册验证码', '找回密码验证码'),
-    DateAppointment: fc.constantFrom('2026-06-03 09:30', '2026-06-05 14:30', '2026-06-03', '2026-05-01 09:30'),
-    DateTarget: fc.constantFrom('2026-06-10', '2026-06-04', '2026-05-01'),
-    LicencePlateNo1: fc.constantFrom('粤', '京', 'X'),
-    LicencePlateNo2: fc.constantFrom('A', 'z', '1'),
-    LicencePlateNo3: fc.constantFrom('B12345', 'AB', 'A1234学'),
-    Result: fc.constantFrom('0', '3', '5', '6'),
-  };
-  const idLike = /ID$|^ID$|Type$|^page$|^PageSize$|^Seats$|^PayWay/;
-  const own = good[name] ?? (idLike.test(name) ? fc.oneof(ids, fc.integer({ min: 0, max: 12 }).map(String)) : fc.constantFrom('张伟', 'Zelvar市解放路1号', '很好的服务'));
-  return fc.oneof({ weight: 4, arbitrary: own }, { weight: 2, arbitrary: nasty }, { weight: 2, arbitrary: random });
+  return fc.oneof({ weight: 4, arbitrary: goodValue(name, pools) }, { weight: 2, arbitrary: nasty }, { weight: 2, arbitrary: random });
 }
 
 type Param = [string, string];
 
-/** Parameters for the names an endpoint reads: each left out, given once, or given twice; plus strangers. */
+/**
+ * Parameters for the names an endpoint reads: all good; all good but one (left out, given twice or
+ * malformed); or each anything. Plus now and then names it does not read.
+ */
 function paramsOf(names: readonly string[], pools: Pools): fc.Arbitrary<Param[]> {
-  const each = names.map((name) =>
-    fc.oneof(
-      { weight: 1, arbitrary: fc.constant<Param[]>([]) },
-      { weight: 6, arbitrary: valueOf(name, pools).map((v): Param[] => [[name, v]]) },
-      { weight: 1, arbitrary: fc.tuple(valueOf(name, pools), valueOf(name, pools)).map(([a, b]): Param[] => [[name, a], [name, b]]) },
-    ),
+  const good = fc.tuple(...names.map((name) => goodValue(name, pools))).map((values) => values.map((v, i): Param => [names[i]!, v]));
+  const spoilt =
+    names.length === 0
+      ? good
+      : fc.tuple(good, fc.nat(names.length - 1), fc.oneof(fc.constant<'drop' | 'twice'>('drop'), fc.constant<'drop' | 'twice'>('twice'), valueOf('', pools))).map(([params, i, how]) => {
+          const [name] = params[i]!;
+          if (how === 'drop') return params.filter((_, j) => j !== i);
+          if (how === 'twice') return [...params, params[i]!];
+          return params.map((p, j): Param => (j === i ? [name, how] : p));
+        });
+  const any = fc
+    .tuple(
+      ...names.map((name) =>
+        fc.oneof(
+          { weight: 1, arbitrary: fc.constant<Param[]>([]) },
+          { weight: 6, arbitrary: valueOf(name, pools).map((v): Param[] => [[name, v]]) },
+          { weight: 1, arbitrary: fc.tuple(valueOf(name, pools), valueOf(name, pools)).map(([a, b]): Param[] => [[name, a], [name, b]]) },
+        ),
+      ),
+    )
+    .map((parts) => parts.flat());
+  const strangers = fc.oneof(
+    { weight: 4, arbitrary: fc.constant<Param[]>([]) },
+    { weight: 1, arbitrary: fc.array(fc.tuple(fc.constantFrom('__proto__', 'constructor', 'toString', 'ClientID', 'x', 'ID[]'), fc.string({ maxLength: 10 })), { minLength: 1, maxLength: 2 }) },
   );
-  const strangers = fc.array(fc.tuple(fc.constantFrom('__proto__', 'constructor', 'toString', 'ClientID', 'x', 'ID[]'), fc.string({ maxLength: 10 })), { maxLength: 2 });
-  return fc.tuple(fc.tuple(...each), strangers).map(([parts, extra]) => [...parts.flat(), ...extra]);
+  const params = fc.oneof({ weight: 3, arbitrary: good }, { weight: 3, arbitrary: spoilt }, { weight: 3, arbitrary: any });
+  return fc.tuple(params, strangers).map(([p, extra]) => [...p, ...extra]);
 }
 
 function encode(params: Param[]): string {
@@ -193,10 +261,21 @@ describe.each(storeKinds)('random and malformed requests on $name', (kind) => {
     const made = await makeSentinel(t);
     sentinel = made.sentinel;
     const attacker = await registerCustomer(t);
+    // its own records, so that requests on them are served and change things
     const attackerCar = await addCar(t, attacker);
+    const attackerOpen = await book(t, attacker, attackerCar, { DateAppointment: appointment(t, 2, 14) });
+    const attackerPaid = await book(t, attacker, attackerCar, { DateAppointment: appointment(t, 3, 14) });
+    await payNow(t, attacker, 'CarExamine', attackerPaid);
+    const attackerDone = await book(t, attacker, attackerCar, { DateAppointment: appointment(t, 4, 14) });
+    await payNow(t, attacker, 'CarExamine', attackerDone);
+    await arrangeInspection(t.services, attackerDone, '李师傅');
+    await addInspectionFees(t.services, attackerDone, { fix: 0, recheck: 0, sendBack: 0, items: [] });
+    const attackerEnrolment = await enrol(t, attacker);
+    const days = Array.from({ length: 20 }, (_, i) => i + 5);
     pools = {
-      tels: [sentinel.customer.tel, attacker.tel, '13800138000', '12345678901', '1390000'],
-      ids: [...made.ids, attackerCar, attacker.client.ID, 1, 2, 7, 31],
+      tels: [sentinel.customer.tel, attacker.tel, attacker.tel, '13912340000'],
+      ids: [...made.ids, attackerCar, attackerOpen, attackerPaid, attackerDone, attackerEnrolment, attacker.client.ID, 1, 2, 3, 7, 31],
+      appointments: days.flatMap((d) => [appointment(t, d, 9), appointment(t, d, 14)]),
       attackerToken: attacker.token,
     };
     viewBefore = await sentinel.view();
@@ -222,7 +301,7 @@ describe.each(storeKinds)('random and malformed requests on $name', (kind) => {
         expect(Number.isInteger(body.ErrorCode), where).toBe(true);
         expect(typeof body.ErrorMsg, where).toBe('string');
         expect(body.ErrorCode, `${where}: ${res.body}`).not.toBe(-500);
-        expect(res.body, where).not.toMatch(INTERNALS);
+        expect(internalsShown(res.body, r), `${where}: ${res.body}`).toEqual([]);
         expect(res.body, `${where} shows the sentinel's records`).not.toMatch(SENTINEL_TEXT);
         if ((body.ErrorCode as number) < 0) {
           tally.refused += 1;
