@@ -13,13 +13,16 @@ import { addCar, openTestApp, registerCustomer, type Customer, type TestApp } fr
 /** Requests per store; each is followed by a look at every table, so keep it well under a minute. */
 const RUNS = Number(process.env.ZELVAR_FUZZ_RUNS) || 1500;
 
-/** What no reply may show: stacks, source paths, driver or engine messages, JavaScript leftovers. */
-const INTERNALS = /\bat [\w.<>]+ \(|node_modules|server\/src|\.ts:\d+|SQLITE_|[Ss][Qq][Ll]ite|[Pp]ostgre|syntax error|violates|constraint|relation "|TypeError|ReferenceError|RangeError|\bundefined\b|\bNaN\b|\[object /;
+/** What no reply may show: stacks, source paths, driver or engine messages. */
+const INTERNALS = /\bat [\w.<>]+ \(|node_modules|server\/src|\.ts:\d+|SQLITE_|[Ss][Qq][Ll]ite|[Pp]ostgre|syntax error|violates|constraint|relation "|TypeError|ReferenceError|RangeError/g;
+/** What no message of the service may hold: JavaScript leftovers (stored customer text may). */
+const LEFTOVERS = /\bundefined\b|\bNaN\b|\[object /g;
 
 /** The internals a reply shows that its request did not carry itself (a name may be "undefined"). */
 function internalsShown(reply: string, r: InjectOptions): string[] {
   const sent = `${safeDecode(String(r.url))} ${safeDecode(String(r.payload ?? ''))}`.toLowerCase();
-  const found = reply.match(new RegExp(INTERNALS.source, 'g')) ?? [];
+  const body = JSON.parse(reply) as { ErrorMsg?: unknown };
+  const found = [...(reply.match(INTERNALS) ?? []), ...(String(body.ErrorMsg).match(LEFTOVERS) ?? [])];
   return found.filter((m) => !sent.includes(m.toLowerCase()));
 }
 
