@@ -9,6 +9,7 @@ import { lazyDatePicker } from './datePicker';
 import { browserHost } from './host.browser';
 import { browserHttp } from './http.browser';
 import { browserPopups } from './popups.browser';
+import { withPhoneBridges } from './phone.bridge';
 import { lazyStars } from './stars';
 import { browserStorage } from './storage.browser';
 import type { HttpClient, KeyValueStorage, PageHost, PhoneServiceKind, PhoneServices, Popups, Timers } from './types';
@@ -63,7 +64,7 @@ export function browserPlatform(win: Window = window): Platform {
     push: () => phoneFactories.push(win),
     alipay: () => phoneFactories.alipay(win),
   });
-  return {
+  return withPhoneBridges(win, {
     host: browserHost(win),
     http: browserHttp(),
     storage: browserStorage(win),
@@ -75,5 +76,5 @@ export function browserPlatform(win: Window = window): Platform {
       clearInterval: (h) => win.clearInterval(h as number),
     },
     phone,
-  };
+  });
 }
