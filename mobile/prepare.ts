@@ -37,8 +37,9 @@ function options(argv: readonly string[]): Options {
   }
   // the www folder is emptied by the build: never let it be the repository or one of its sources
   const rel = relative(root, result.out);
-  if (rel === '' || (!rel.startsWith('..') && !rel.startsWith('mobile') && !rel.startsWith('dist'))) {
-    throw new ShellError(`--out must be a folder of its own (under mobile/, dist/ or outside the repository), not ${result.out}`);
+  const inside = (dir: string) => rel === dir || rel.startsWith(`${dir}/`);
+  if (!(rel.startsWith('..') || inside('mobile/build') || (inside('dist') && rel !== 'dist'))) {
+    throw new ShellError(`--out must be a folder of its own (mobile/build, under dist/ or outside the repository), not ${result.out}`);
   }
   return result;
 }

@@ -136,4 +136,9 @@ describe('npm run mobile:prepare', () => {
       rmSync(bare, { recursive: true, force: true });
     }
   }, 60_000);
+
+  it.each(['mobile', 'app', '.'])('refuses to build into the repository folder %s', async (dir) => {
+    const failed = await prepare(['--out', dir], {}).catch((e: { code: number; stderr: string }) => e);
+    expect(failed).toMatchObject({ code: 1, stderr: expect.stringContaining('--out must be a folder of its own') });
+  });
 });
