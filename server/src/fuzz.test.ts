@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_FIELDS, ENDPOINT_NAMES, ENDPOINTS, type Endpoint, type EndpointName } from '../../app/src/service/catalogue';
+import { BODY_FIELDS, ENDPOINT_NAMES, ENDPOINTS, type Endpoint, type EndpointName } from '../../contract/catalogue';
 import { addInspectionFees, arrangeInspection } from './store/orders';
 import { appointment, book, enrol, payNow } from './store/ordersTesting';
 import { storeKinds, storeSnapshot } from './store/testing';

@@ -1,5 +1,5 @@
-// Alipay: the interface, and the choice of implementation. In a plain browser the simulated cashier,
-// loaded on the first payment.
+// Alipay: the interface, and in a plain browser the simulated cashier, loaded on the first payment.
+// Inside the phone shell, phone.bridge.ts puts the payment plugin in its place.
 
 export interface Alipay {
   /** Hands the signed order text to the cashier; resolves with exactly one outcome. */

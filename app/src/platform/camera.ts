@@ -1,12 +1,6 @@
-// Camera and photo library with the upload: the interface, and the choice of implementation (the
-// phone shell's plugins when present, else the browser's way, loaded apart so only the screen that
-// takes pictures pays for it; loading starts as soon as the service is first used).
-import { bridgeCamera, type CameraPlugin, type FileTransferLike } from './camera.bridge';
-
-interface BridgeWindow {
-  navigator: { camera?: CameraPlugin };
-  FileTransfer?: new () => FileTransferLike;
-}
+// Camera and photo library with the upload: the interface, and the browser's way, loaded apart so
+// only the screen that takes pictures pays for it (loading starts as soon as the service is first
+// used). Inside the phone shell, phone.bridge.ts puts the plugins in its place.
 
 export interface PictureOptions {
   source: 'library' | 'camera';
@@ -47,10 +41,6 @@ export interface Camera {
 type BrowserCamera = typeof import('./camera.browser');
 
 export function chooseCamera(win: Window): Camera {
-  const bridge = win as unknown as BridgeWindow;
-  const plugin = bridge.navigator.camera;
-  const Transfer = bridge.FileTransfer;
-  if (plugin && Transfer) return bridgeCamera(plugin, () => new Transfer(), win);
   const load: Promise<BrowserCamera | null> = import('./camera.browser').catch(() => null);
   return {
     async pick(options) {

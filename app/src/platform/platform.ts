@@ -9,6 +9,7 @@ import { chooseHttp, type HttpClient } from './http';
 import { choosePopups, type Popups } from './popups';
 import { choosePush, type PushClient } from './push';
 import { chooseStars, type StarRating } from './stars';
+import { withPhoneBridges } from './phone.bridge';
 import { chooseStorage, type KeyValueStorage } from './storage';
 import { chooseTimers, type Timers } from './timers';
 
@@ -51,7 +52,8 @@ export function lazyServices<T extends object>(factories: { [K in keyof T]: () =
 
 /** The platform of this window; `APIURL` is the service address the push simulator reads from. */
 export function choosePlatform(win: Window, APIURL: string): Platform {
-  return {
+  // inside the phone shell its bridges take the place of the browser's parts, decided here once
+  return withPhoneBridges(win, {
     host: chooseHost(win),
     http: chooseHttp(),
     storage: chooseStorage(win),
@@ -65,5 +67,5 @@ export function choosePlatform(win: Window, APIURL: string): Platform {
       push: () => choosePush(win, APIURL),
       alipay: () => chooseAlipay(win, APIURL),
     }),
-  };
+  });
 }

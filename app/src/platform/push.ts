@@ -1,7 +1,6 @@
-// The push client: the interface, and the choice of implementation (inside the phone shell its push
-// plugin, in a plain browser the simulator, loaded apart, on first use, so that screens pay for it
-// only once the device is ready).
-import { bridgePush, type BridgeWindow } from './push.bridge';
+// The push client: the interface, and the browser's simulator, loaded apart, on first use, so that
+// screens pay for it only once the device is ready. Inside the phone shell, phone.bridge.ts puts the
+// push plugin in its place.
 
 /** Extras of a push notification; the app reads `ObjectTypeID` and `ID`. */
 export type PushExtras = Record<string, unknown>;
@@ -37,7 +36,5 @@ export function lazySimulator(load: () => Promise<PushClient>): PushClient {
 }
 
 export function choosePush(win: Window, APIURL: string): PushClient {
-  const plugin = (win as unknown as BridgeWindow).JPush;
-  if (plugin) return bridgePush(win, plugin);
   return lazySimulator(() => import('./push.browser').then((m) => m.browserPush(win, APIURL)));
 }
