@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'mobile/platforms/', 'mobile/plugins/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'mobile/build/', 'mobile/platforms/', 'mobile/plugins/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

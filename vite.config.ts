@@ -36,5 +36,6 @@ export default defineConfig({
     target: 'es2020',
     rollupOptions: { input },
   },
-  server: { fs: { allow: [fileURLToPath(new URL('./app', import.meta.url))] } },
+  // the app's modules and the wire contract it shares with the service
+  server: { fs: { allow: [fileURLToPath(new URL('./app', import.meta.url)), fileURLToPath(new URL('./contract', import.meta.url))] } },
 });

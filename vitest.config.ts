@@ -11,8 +11,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['app/**/*.test.ts', 'server/**/*.test.ts'],
-          exclude: ['**/*.dom.test.ts', '**/node_modules/**'],
+          include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'mobile/**/*.test.ts'],
+          exclude: ['**/*.dom.test.ts', '**/node_modules/**', 'mobile/build/**'],
         },
       },
       {

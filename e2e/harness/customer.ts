@@ -2,7 +2,7 @@
 // demo outbox), and a way to start a browser context already signed in as that customer.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { BrowserContext } from 'playwright-core';
-import type { Client } from '../../app/src/service/records';
+import type { Client } from '../../contract/records';
 
 export interface Customer {
   /** The record the registration reply delivered, as the app stores it. */

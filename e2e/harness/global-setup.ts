@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { findChromium, NO_CHROMIUM_HELP } from './chromium';
+import { ensureBrowser } from './chromium';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -45,8 +45,7 @@ async function waitForService(baseURL: string, child: ChildProcess, log: () => s
 
 /** Starts the real service on a free port with a fresh data folder, for the whole e2e run. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const chromium = findChromium();
-  if (!chromium) throw new Error(NO_CHROMIUM_HELP);
+  const chromium = ensureBrowser();
   const staticDir = process.env.ZELVAR_BUILD_DIR || join(root, 'dist/app');
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error(`The app is not built in ${staticDir}: run "npx vite build" (npm test does it) before the e2e tests.`);

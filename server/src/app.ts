@@ -7,6 +7,7 @@ import { maskUrl } from './log';
 import { apiRoutes, demoRoutes } from './routes';
 import uploadRoutes from './accounts/uploads.routes';
 import type { Services } from './services';
+import type { Settings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +27,11 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   const trustProxy: FastifyServerOptions['trustProxy'] = hops > 0 ? (_address: string, hop: number) => hop < hops : false;
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
+    // a client sending a byte now and then must not hold a connection for ever
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    // how often Node looks for requests whose headers are past their time (its default is 30 s)
+    http: { connectionsCheckingInterval: Math.min(5000, Math.max(250, Math.floor(settings.requestTimeoutMs / 4))) },
     trustProxy,
     logger: logOptions(options.logger),
     // one line per request, written by the onResponse hook below
@@ -34,6 +40,9 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.decorate('services', services);
+  securityHeaders(app, settings);
+  app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 60_000);
+  limitBodyTime(app, settings.requestTimeoutMs);
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
@@ -97,6 +106,62 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   app.get('/', (_request, reply) => reply.redirect('/index.html'));
 
   return app;
+}
+
+/**
+ * The served pages load their own scripts and styles only (the build emits no inline script), show
+ * pictures from the service, and are framed by no one. The phone shell sets its own policy.
+ */
+export function pagePolicy(settings: Settings): string {
+  const elsewhere = [...new Set([...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : []), ...settings.pageOrigins])];
+  const extra = elsewhere.map((o) => ` ${o}`).join('');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // service markup keeps its style attributes
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra}`,
+    `connect-src 'self'${extra}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function securityHeaders(app: FastifyInstance, settings: Settings): void {
+  const policy = pagePolicy(settings);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'same-origin');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', policy).header('x-frame-options', 'DENY');
+    }
+    return payload;
+  });
+}
+
+/**
+ * Node stops timing a request once its headers are in; a body sent a byte now and then would hold
+ * the connection for ever. A body not complete within `ms` of the request's start gets 408 and the
+ * connection is closed.
+ */
+function limitBodyTime(app: FastifyInstance, ms: number): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    if (raw.complete) return;
+    const timer = setTimeout(() => {
+      if (raw.complete || raw.destroyed) return;
+      request.log.info('request body too slow: connection closed');
+      const socket = raw.socket;
+      if (!reply.raw.headersSent && socket.writable) {
+        socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      }
+      socket.destroySoon();
+    }, ms);
+    timer.unref();
+    raw.once('close', () => clearTimeout(timer));
+    reply.raw.once('finish', () => clearTimeout(timer));
+  });
 }
 
 function envelope(code: number, message: string): Envelope<null> {

@@ -1,7 +1,7 @@
 // Every endpoint of the app's catalogue must be served: the same method and path answer the
 // envelope, and a token-bearing one refuses a request without a token.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_FIELDS, ENDPOINT_NAMES, ENDPOINTS, type Endpoint, type EndpointName } from '../../app/src/service/catalogue';
+import { BODY_FIELDS, ENDPOINT_NAMES, ENDPOINTS, type Endpoint, type EndpointName } from '../../contract/catalogue';
 import { storeKinds } from './testing/stores';
 import { openTestApp, registerCustomer, type Customer, type TestApp } from './testing/app';
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maskUrl } from './log';
 import { storeKinds } from './testing/stores';
 import { getToken, latestCode, nextTel, openTestApp, requestCode, type ClientRecord, type TestApp } from './testing/app';
 
@@ -67,5 +68,35 @@ describe.each(storeKinds)('the log of a whole run on $name', (kind) => {
     expect(t.logs).toHaveLength(requests);
     expect(lines.some((l) => l.includes('/api/Client/Login?Tel=') && l.includes('Pwd=***'))).toBe(true);
     expect(lines.some((l) => l.includes('AccessToken=***'))).toBe(true);
+  });
+});
+
+describe('masking by the name the parser reads', () => {
+  it.each([
+    ['?%41ccessToken=tok-9f2e&ChannelName=APP', '?%41ccessToken=***&ChannelName=APP'],
+    ['?Tel=13800138000&Pass%77ord=cred-77aa', '?Tel=13800138000&Pass%77ord=***'],
+    ['?%50wd=Lamp4Sail9', '?%50wd=***'],
+    ['?%50wd%4Fld=Lamp4Sail9&%50wd%4Eew=Kite7Moon3', '?%50wd%4Fld=***&%50wd%4Eew=***'],
+    ['?Mobile%43ode=4821', '?Mobile%43ode=***'],
+    ['?Pwd=Lamp4Sail9#frag', '?Pwd=***'],
+    ['?%E0%A4%A=x', '?%E0%A4%A=***'],
+    ['?Tel=138&Name=%E6%9D%8E', '?Tel=138&Name=%E6%9D%8E'],
+  ])('%s', (url, masked) => {
+    expect(maskUrl(`/api/Client/Login${url}`)).toBe(`/api/Client/Login${masked}`);
+  });
+
+  it('the request line of a login with encoded names holds no secret', async () => {
+    const t = await openTestApp(storeKinds[0]!);
+    try {
+      const res = await t.app.inject({ method: 'POST', url: '/api/Client/Login?Tel=13800138000&%50wd=Lamp4Sail9&%41ccessToken=tok-9f2e' });
+      // the parser does read the encoded name as the real one
+      expect(res.json()).toMatchObject({ ErrorCode: -2 });
+      const log = t.logs.join('');
+      expect(log).toContain('%50wd=***');
+      expect(log).not.toContain('Lamp4Sail9');
+      expect(log).not.toContain('tok-9f2e');
+    } finally {
+      await t.close();
+    }
   });
 });

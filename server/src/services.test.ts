@@ -25,6 +25,13 @@ describe('production mode', () => {
     expect(() => loadSettings(env)).toThrow(/ZELVAR_SMS/);
   });
 
+  it.each([
+    [{ ...sms }, /ZELVAR_PUBLIC_URL/],
+    [{ ...sms, ZELVAR_ALLOWED_HOSTS: 'https://m.example.cn' }, /ZELVAR_ALLOWED_HOSTS/],
+  ])('refuses to start without a sound public address: %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
   const prodSettings = (over: Partial<Settings> = {}) =>
     testSettings({ mode: 'production', sms: { url: sms.ZELVAR_SMS_URL, token: 'tok', sign: 'Zelvar' }, limits: loadLimits({}, 'production'), ...over });
 
@@ -59,6 +66,26 @@ describe('production mode', () => {
       const res = await app.inject({ method: 'GET', url: '/api/Banner/GetList' });
       expect(res.json()).toMatchObject({ ErrorCode: 0 });
     });
+  });
+});
+
+describe.each([
+  ['production with allowed hosts', { mode: 'production', allowedHosts: ['m.example.cn', 'm2.example.cn:8443'] }, 'http://m.example.cn', 'http://m2.example.cn:8443'],
+  ['production with the public address', { mode: 'production', publicUrl: 'https://m.example.cn' }, 'https://m.example.cn', 'https://m.example.cn'],
+  ['demo mode', { mode: 'demo' }, 'http://evil.example', 'http://m2.example.cn:8443'],
+] as const)('picture addresses in %s', (_label, over, forEvil, forListed) => {
+  let t: Awaited<ReturnType<typeof openTestApp>>;
+  beforeAll(async () => {
+    t = await openTestApp(storeKinds[0]!, { settings: { ...over, allowedHosts: 'allowedHosts' in over ? over.allowedHosts : [] } });
+  });
+  afterAll(() => t.close());
+
+  const imageUrl = async (host: string) =>
+    (await t.call<{ ImageURL: string }[]>('GET', '/NewsCategory/GetList', { inject: { headers: { host } } })).Data[0]!.ImageURL;
+
+  it('follows the Host header only where allowed', async () => {
+    expect(await imageUrl('evil.example')).toBe(`${forEvil}/img/demo/cat-examine.svg`);
+    expect(await imageUrl('m2.example.cn:8443')).toBe(`${forListed}/img/demo/cat-examine.svg`);
   });
 });
 

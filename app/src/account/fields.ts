@@ -1,28 +1,16 @@
 // Small helpers the account screens share.
 import type { ScreenContext } from '../shell/context';
-import type { ScreenParams } from '../platform/types';
-import type { ScreenName } from '../shell/screens';
-import type { Client } from '../service/records';
+import { byId } from '../shell/dom';
+import { tell } from '../shell/steps';
+import type { Client } from '../../../contract/records';
 import './account.css';
 
 /** The input with id `id` of the screen's layout. */
-export function input(ctx: ScreenContext, id: string): HTMLInputElement {
-  const el = ctx.document.getElementById(id);
-  if (!(el instanceof ctx.document.defaultView!.HTMLInputElement)) throw new Error(`the page has no input #${id}`);
-  return el;
-}
-
-/** Makes the link with id `id` open `screen` through the page host. */
-export function link(ctx: ScreenContext, id: string, screen: ScreenName, params?: ScreenParams): void {
-  ctx.document.getElementById(id)?.addEventListener('click', (event) => {
-    event.preventDefault();
-    ctx.open(screen, params);
-  });
-}
+export const input = (ctx: ScreenContext, id: string) => byId<HTMLInputElement>(ctx, id);
 
 /** Runs `fn` when the form is submitted (its button or Enter in a field), without leaving the page. */
 export function onSubmit(ctx: ScreenContext, formId: string, fn: () => void): void {
-  ctx.document.getElementById(formId)?.addEventListener('submit', (event) => {
+  byId(ctx, formId).addEventListener('submit', (event) => {
     event.preventDefault();
     fn();
   });
@@ -30,22 +18,15 @@ export function onSubmit(ctx: ScreenContext, formId: string, fn: () => void): vo
 
 /**
  * The reply's message in a modal dialog with one button. Only pressing it, on a successful reply that
- * carries the customer, stores the customer and goes on with `then`.
+ * carries the customer, stores the customer; true when it did, and the screen goes on.
  */
-export function signInOnButton(
+export async function signInOnButton(
   ctx: ScreenContext,
   reply: { ok: boolean; ErrorMsg: string; Data: Client | null | undefined },
   button: string,
-  then: () => void,
-): void {
-  ctx.popups.notice(reply.ErrorMsg, {
-    button,
-    modal: true,
-    action: (dialog) => {
-      dialog.close();
-      if (!reply.ok || typeof reply.Data !== 'object' || reply.Data === null) return;
-      ctx.APIHelper.SetClientInfo(reply.Data);
-      then();
-    },
-  });
+): Promise<boolean> {
+  if (!(await tell(ctx, reply.ErrorMsg, button))) return false;
+  if (!reply.ok || typeof reply.Data !== 'object' || reply.Data === null) return false;
+  ctx.APIHelper.SetClientInfo(reply.Data);
+  return true;
 }

@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import registerPage from '../../pages/register.html?raw';
 import forgetPage from '../../pages/user_forget.html?raw';
 import modifyPage from '../../pages/user_modifyPwd.html?raw';
-import { testScreen, type TestScreenOptions } from '../shell/testing';
+import { submit, testScreen, type TestScreenOptions, type } from '../shell/testing';
 import { start as startRegister } from './register';
 import { start as startForget } from './user_forget';
 import { start as startModify } from './user_modifyPwd';
-import { pageBody, submit, type } from './testPage';
 
 const TEL = '13912345678';
 const NEW_CLIENT = { ID: 51, Password: 'cred-51', Tel: TEL, Name: null, HeadImage: '' };
@@ -22,7 +21,7 @@ async function screen(options: TestScreenOptions, start: (ctx: never) => unknown
 }
 
 describe('register', () => {
-  const open = (answers: TestScreenOptions['answers'] = {}) => screen({ screen: 'register', html: pageBody(registerPage), answers }, startRegister);
+  const open = (answers: TestScreenOptions['answers'] = {}) => screen({ screen: 'register', html: registerPage, answers }, startRegister);
 
   it.each([
     ['number and code both wrong', { TxtTel: '139', TxtMobileCode: '1' }, '请认真输入手机号码'],
@@ -52,7 +51,7 @@ describe('register', () => {
     expect(kit.popups.overlays).toEqual([]);
     expect(kit.popups.topDialog()).toMatchObject({ text: '注册成功', buttons: ['确定'], modal: true });
     expect(kit.storage.getItem('ClientInfo')).toBeNull();
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(JSON.parse(kit.storage.getItem('ClientInfo')!)).toEqual(NEW_CLIENT);
     expect(kit.storage.getItem('AccessToken')).toBe('null');
     expect(kit.host.lastOpened()).toEqual({ screen: 'user', params: {} });
@@ -65,7 +64,7 @@ describe('register', () => {
     fill({ TxtTel: TEL, TxtMobileCode: '4321', TxtPwd: 'abc12345' });
     submit('FormRegister');
     await kit.flush();
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.popups.openDialogs()).toEqual([]);
     expect(kit.storage.getItem('ClientInfo')).toBeNull();
     expect(kit.host.opened).toEqual([]);
@@ -74,7 +73,7 @@ describe('register', () => {
 });
 
 describe('user_forget', () => {
-  const open = (answers: TestScreenOptions['answers'] = {}) => screen({ screen: 'user_forget', html: pageBody(forgetPage), answers }, startForget);
+  const open = (answers: TestScreenOptions['answers'] = {}) => screen({ screen: 'user_forget', html: forgetPage, answers }, startForget);
   const good = { TxtTel: TEL, TxtMobileCode: '1234', TxtPwd: 'abc123', TxtPwd2: 'abc123' };
 
   it.each([
@@ -105,7 +104,7 @@ describe('user_forget', () => {
     ]);
     expect(kit.popups.overlays).toEqual([]);
     expect(kit.storage.getItem('ClientInfo')).toBeNull();
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(JSON.parse(kit.storage.getItem('ClientInfo')!)).toEqual(NEW_CLIENT);
     expect(kit.host.lastOpened()?.screen).toBe('user');
   });
@@ -116,7 +115,7 @@ describe('user_forget', () => {
     submit('FormForget');
     await kit.flush();
     expect(kit.popups.topDialog().text).toBe('该手机号码尚未注册');
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.storage.getItem('ClientInfo')).toBeNull();
     expect(kit.host.opened).toEqual([]);
   });
@@ -130,7 +129,7 @@ describe('user_forget', () => {
 
 describe('user_modifyPwd', () => {
   const open = (answers: TestScreenOptions['answers'] = {}, signedIn = true) =>
-    screen({ screen: 'user_modifyPwd', html: pageBody(modifyPage), signedIn, answers }, startModify);
+    screen({ screen: 'user_modifyPwd', html: modifyPage, signedIn, answers }, startModify);
   const good = { TxtPwdOld: 'old123', TxtPwdNew: 'new1234', TxtPwdNew2: 'new1234' };
 
   it.each([
@@ -160,7 +159,7 @@ describe('user_modifyPwd', () => {
     ]);
     expect(kit.popups.overlays).toEqual([]);
     expect(kit.host.opened).toEqual([]);
-    kit.popups.press('好的');
+    await kit.popups.press('好的');
     expect(kit.host.lastOpened()?.screen).toBe('user');
     expect(kit.storage.dump()).toEqual(before);
   });
@@ -170,7 +169,7 @@ describe('user_modifyPwd', () => {
     fill(good);
     submit('FormModifyPwd');
     await kit.flush();
-    kit.popups.press('好的');
+    await kit.popups.press('好的');
     expect(kit.popups.openDialogs()).toEqual([]);
     expect(kit.host.opened).toEqual([]);
   });

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import loginPage from '../../pages/login.html?raw';
-import { TEST_CLIENT, testScreen, type TestScreenOptions } from '../shell/testing';
+import { submit, TEST_CLIENT, testScreen, type TestScreenOptions, type } from '../shell/testing';
 import { start } from './login';
-import { pageBody, submit, type } from './testPage';
 
 const NEW_CLIENT = { ID: 42, Password: 'cred-42', Tel: '13911112222', Name: '李四', HeadImage: '' };
 
 function loginScreen(answer: TestScreenOptions['answers'] = {}) {
-  return testScreen({ screen: 'login', html: pageBody(loginPage), answers: answer });
+  return testScreen({ screen: 'login', html: loginPage, answers: answer });
 }
 
 describe('login', () => {
@@ -38,7 +37,7 @@ describe('login', () => {
   it('stores the customer only after "好的", then registers the push identifier and opens user', async () => {
     const kit = testScreen({
       screen: 'login',
-      html: pageBody(loginPage),
+      html: loginPage,
       signedIn: true, // another customer with a token: it must not be reused
       answers: { 'Client/Login': { ErrorCode: 0, ErrorMsg: '登录成功', Data: NEW_CLIENT }, 'Client/SetTelValidateCode': { ErrorCode: 0 } },
     });
@@ -54,7 +53,7 @@ describe('login', () => {
     kit.popups.tapOutside();
     expect(kit.popups.topDialog().isOpen).toBe(true);
 
-    kit.popups.press('好的');
+    await kit.popups.press('好的');
     await kit.flush();
     expect(JSON.parse(kit.storage.getItem('ClientInfo')!)).toEqual(NEW_CLIENT);
     const token = kit.service.to('AccessToken/GetAccessToken')[0];
@@ -74,7 +73,7 @@ describe('login', () => {
     type('TxtPwd', 'wrong');
     submit('FormLogin');
     await kit.flush();
-    kit.popups.press('好的');
+    await kit.popups.press('好的');
     await kit.flush();
     expect(kit.popups.openDialogs()).toEqual([]);
     expect(kit.storage.getItem('ClientInfo')).toBeNull();
@@ -102,7 +101,7 @@ describe('login', () => {
     await kit.start(start);
     submit('FormLogin');
     await kit.flush();
-    kit.popups.press('好的');
+    await kit.popups.press('好的');
     await kit.flush();
     expect(kit.service.requests.map((r) => r.name)).toEqual(['Client/Login']);
     expect(kit.host.lastOpened()?.screen).toBe('user');

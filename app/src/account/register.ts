@@ -1,11 +1,12 @@
 // Registration: number, SMS code and password; a successful reply signs the new customer in.
 import type { ScreenContext } from '../shell/context';
+import { byId } from '../shell/dom';
 import { input, onSubmit, signInOnButton } from './fields';
 import { registerProblem } from './rules';
 import { smsCodeButton, type SmsCodeButton } from './smsCode';
 
 export function start(ctx: ScreenContext): SmsCodeButton {
-  const code = smsCodeButton(ctx, 'register', input(ctx, 'TxtTel'), ctx.document.getElementById('BtnMobileMsg')!);
+  const code = smsCodeButton(ctx, 'register', input(ctx, 'TxtTel'), byId(ctx, 'BtnMobileMsg'));
   onSubmit(ctx, 'FormRegister', () => void BtnSubmit_Click(ctx));
   return code;
 }
@@ -20,5 +21,5 @@ export async function BtnSubmit_Click(ctx: ScreenContext): Promise<void> {
     return;
   }
   const reply = await ctx.api.call('Client/Register', { query: { Tel, Pwd, MobileCode } });
-  signInOnButton(ctx, reply, '确定', () => ctx.open('user'));
+  if (await signInOnButton(ctx, reply, '确定')) ctx.open('user');
 }

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import registerPage from '../../pages/register.html?raw';
 import forgetPage from '../../pages/user_forget.html?raw';
-import { testScreen, type AnswerRule } from '../shell/testing';
+import { type AnswerRule, testScreen, type } from '../shell/testing';
 import { start as startRegister } from './register';
 import { start as startForget } from './user_forget';
-import { pageBody, type } from './testPage';
 
 const TEL = '13912345678';
 
 async function codeScreen(which: 'register' | 'user_forget', answer?: AnswerRule, storage: Record<string, string> = {}) {
   const kit = testScreen({
     screen: which,
-    html: pageBody(which === 'register' ? registerPage : forgetPage),
+    html: which === 'register' ? registerPage : forgetPage,
     storage,
     answers: answer === undefined ? {} : { 'MobileMsg/Get': answer },
   });

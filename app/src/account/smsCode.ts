@@ -1,6 +1,7 @@
 // The SMS verification code button of registration and password recovery: the identifier of the
 // purpose, the request under the loading overlay, and the 70-second countdown before a resend.
 import type { ScreenContext } from '../shell/context';
+import { sendUnderOverlay } from '../shell/steps';
 import {
   codeButtonAccepts,
   codeRequestProblem,
@@ -61,12 +62,10 @@ export function smsCodeButton(ctx: ScreenContext, purpose: SmsPurpose, tel: HTML
       ctx.popups.toast(problem);
       return;
     }
-    ctx.popups.loading();
     // no reply: the shell closes the overlay and tells the customer; the button stays ready
-    const reply = await ctx.api.call('MobileMsg/Get', {
-      query: { RamdomID, mobile: tel.value, ActoinMethodName: SMS_PURPOSES[purpose] },
-    });
-    ctx.popups.closeAll();
+    const reply = await sendUnderOverlay(ctx, () =>
+      ctx.api.call('MobileMsg/Get', { query: { RamdomID, mobile: tel.value, ActoinMethodName: SMS_PURPOSES[purpose] } }),
+    );
     if (!reply.ok) {
       ctx.popups.toast(TEXT.codeFailed);
       return;

@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest';
 import userPage from '../../pages/user.html?raw';
 import { TEST_CLIENT, testScreen, type TestScreenOptions } from '../shell/testing';
 import { start, USER_MENU } from './user';
-import { pageBody } from './testPage';
 import { DEFAULT_AVATAR } from './rules';
 
 const AVATAR = 'http://service.test/uploads/avatars/old.jpg';
 
 async function userScreen(options: Partial<TestScreenOptions> = {}) {
-  const kit = testScreen({ screen: 'user', html: pageBody(userPage), signedIn: { HeadImage: AVATAR }, ...options });
+  const kit = testScreen({ screen: 'user', html: userPage, signedIn: { HeadImage: AVATAR }, ...options });
   await kit.start(start);
   const stored = () => JSON.parse(kit.storage.getItem('ClientInfo')!);
   return { kit, stored, name: () => kit.$('#SpanName').textContent, img: () => kit.$<HTMLImageElement>('#ImgHeadImage') };
@@ -16,7 +15,7 @@ async function userScreen(options: Partial<TestScreenOptions> = {}) {
 
 describe('user centre greeting', () => {
   it('reads "UnName" and "loading" until filled', () => {
-    testScreen({ screen: 'user', html: pageBody(userPage) });
+    testScreen({ screen: 'user', html: userPage });
     expect(document.getElementById('SpanName')?.textContent).toBe('UnName');
     expect(document.getElementById('SpanTel')?.textContent).toBe('loading');
   });
@@ -46,7 +45,7 @@ describe('user centre greeting', () => {
     const broken = await userScreen();
     broken.img().dispatchEvent(new Event('error'));
     expect(broken.img().getAttribute('src')).toBe(DEFAULT_AVATAR);
-    const none = testScreen({ screen: 'user', html: pageBody(userPage), storage: { ClientInfo: JSON.stringify({ ID: 7, Tel: '1', Name: 'x' }) } });
+    const none = testScreen({ screen: 'user', html: userPage, storage: { ClientInfo: JSON.stringify({ ID: 7, Tel: '1', Name: 'x' }) } });
     await none.start(start);
     expect(none.$<HTMLImageElement>('#ImgHeadImage').hasAttribute('src')).toBe(false);
   });
@@ -73,7 +72,7 @@ describe('rename', () => {
     ctx.kit.popups.tapOutside();
     expect(dialog.isOpen).toBe(true);
     (dialog.content.querySelector('input') as HTMLInputElement).value = to;
-    ctx.kit.popups.press('确定');
+    await ctx.kit.popups.press('确定');
     await ctx.kit.flush();
     return { ...ctx, dialog };
   }
@@ -115,7 +114,7 @@ describe('rename without a reply', () => {
     const { kit, name, stored } = await userScreen({ answers: { 'Client/UpdateName': 'timeout' } });
     kit.$('#SpanName').click();
     (kit.popups.topDialog().content.querySelector('input') as HTMLInputElement).value = '新名字';
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     await kit.flush();
     expect(kit.popups.openDialogs()).toEqual([]);
     expect(kit.popups.toasts).toHaveLength(1);
@@ -154,7 +153,7 @@ describe('avatar change', () => {
     ctx.kit.phone.camera.uploadResult = upload;
     ctx.kit.$('#BtnHeadImage').click();
     expect(ctx.kit.popups.topDialog()).toMatchObject({ text: '你想从哪获取您的头像？', buttons: ['从相册中选择', '拍照'] });
-    ctx.kit.popups.press(button);
+    await ctx.kit.popups.press(button);
     await ctx.kit.flush();
     return ctx;
   }
@@ -206,7 +205,7 @@ describe('avatar change', () => {
     const ctx = await userScreen();
     ctx.kit.phone.camera.picture = null;
     ctx.kit.$('#BtnHeadImage').click();
-    ctx.kit.popups.press('从相册中选择');
+    await ctx.kit.popups.press('从相册中选择');
     await ctx.kit.flush();
     expect(ctx.kit.phone.camera.uploads).toEqual([]);
     expect(ctx.kit.popups.alerts).toEqual([]);

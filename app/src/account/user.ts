@@ -1,9 +1,9 @@
 // User centre: greeting from the stored customer, rename, logout, and the menu to the other areas.
 import type { ScreenContext } from '../shell/context';
-import type { Client } from '../service/records';
+import type { Client } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
 import type { ScreenName } from '../shell/screens';
-import { link } from './fields';
+import { byId, linkTo, withFallback } from '../shell/dom';
 import { avatarSource, DEFAULT_AVATAR, displayName } from './rules';
 import { setUpAvatarChange } from './user/ChangeUserHeadImg';
 
@@ -23,15 +23,11 @@ export function start(ctx: ScreenContext): void {
     ctx.open('login');
     return;
   }
-  const doc = ctx.document;
-  const img = doc.getElementById('ImgHeadImage') as HTMLImageElement;
-  // a picture that cannot be loaded gives way to the default one (once: the default may fail too)
-  img.addEventListener('error', () => {
-    if (!img.src.endsWith(DEFAULT_AVATAR)) img.src = DEFAULT_AVATAR;
-  });
+  // a picture that cannot be loaded gives way to the default one
+  withFallback(byId<HTMLImageElement>(ctx, 'ImgHeadImage'), DEFAULT_AVATAR);
   InitPage(ctx, client);
-  for (const [id, screen, params] of USER_MENU) link(ctx, id, screen, params);
-  const name = doc.getElementById('SpanName')!;
+  for (const [id, screen, params] of USER_MENU) linkTo(ctx, id, screen, params);
+  const name = byId(ctx, 'SpanName');
   name.addEventListener('click', () => BtnResetName_Click(ctx));
   name.addEventListener('keydown', (event) => {
     if (event.key === 'Enter' || event.key === ' ') {
@@ -39,23 +35,16 @@ export function start(ctx: ScreenContext): void {
       BtnResetName_Click(ctx);
     }
   });
-  doc.getElementById('BtnLoginout')!.addEventListener('click', () => void Loginout_Click(ctx));
+  byId(ctx, 'BtnLoginout').addEventListener('click', () => void Loginout_Click(ctx));
   // the picture sources are phone services: ready with the device
   ctx.host.onDeviceReady(() => setUpAvatarChange(ctx));
-  // restored from the back cache: the stored customer may have changed (or signed out) meanwhile
-  doc.defaultView?.addEventListener('pageshow', (event) => {
-    if (!event.persisted) return;
-    const now = ctx.APIHelper.GetClientInfo();
-    if (now) InitPage(ctx, now);
-    else ctx.open('login');
-  });
 }
 
 /** Fills the greeting from the customer record. */
 export function InitPage(ctx: ScreenContext, client: Client, options: { avatar?: boolean } = {}): void {
   const doc = ctx.document;
-  doc.getElementById('SpanName')!.textContent = displayName(client.Name);
-  const tel = doc.getElementById('SpanTel')!;
+  byId(ctx, 'SpanName').textContent = displayName(client.Name);
+  const tel = byId(ctx, 'SpanTel');
   tel.replaceChildren();
   // an empty element after each digit keeps the number from being taken for a dialable link
   for (const ch of String(client.Tel ?? '')) {
@@ -65,7 +54,7 @@ export function InitPage(ctx: ScreenContext, client: Client, options: { avatar?:
     tel.append(doc.createTextNode(ch), gap);
   }
   if (options.avatar === false) return;
-  const img = doc.getElementById('ImgHeadImage') as HTMLImageElement;
+  const img = byId<HTMLImageElement>(ctx, 'ImgHeadImage');
   const src = avatarSource(client.HeadImage);
   if (src === null) img.removeAttribute('src');
   else img.src = src;

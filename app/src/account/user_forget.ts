@@ -1,13 +1,14 @@
 // Password recovery: prove the number with an SMS code, choose a new password, and be signed in.
 import type { ScreenContext } from '../shell/context';
-import { input, link, onSubmit, signInOnButton } from './fields';
+import { byId, linkTo } from '../shell/dom';
+import { input, onSubmit, signInOnButton } from './fields';
 import { resetProblem } from './rules';
 import { smsCodeButton, type SmsCodeButton } from './smsCode';
 
 export function start(ctx: ScreenContext): SmsCodeButton {
-  const code = smsCodeButton(ctx, 'reset', input(ctx, 'TxtTel'), ctx.document.getElementById('BtnMobileMsg')!);
+  const code = smsCodeButton(ctx, 'reset', input(ctx, 'TxtTel'), byId(ctx, 'BtnMobileMsg'));
   onSubmit(ctx, 'FormForget', () => void BtnSubmit_Click(ctx));
-  link(ctx, 'LinkLogin', 'login');
+  linkTo(ctx, 'LinkLogin', 'login');
   return code;
 }
 
@@ -21,5 +22,5 @@ export async function BtnSubmit_Click(ctx: ScreenContext): Promise<void> {
     return;
   }
   const reply = await ctx.api.call('Client/ResetPwd', { query: { Tel, MobileCode, PwdNew } });
-  signInOnButton(ctx, reply, '确定', () => ctx.open('user'));
+  if (await signInOnButton(ctx, reply, '确定')) ctx.open('user');
 }

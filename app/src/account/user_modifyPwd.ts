@@ -1,5 +1,6 @@
 // Password change of the signed-in customer: the current password and the new one twice.
 import type { ScreenContext } from '../shell/context';
+import { tell } from '../shell/steps';
 import { input, onSubmit } from './fields';
 import { changeProblem } from './rules';
 
@@ -20,13 +21,6 @@ export async function BtnSubmit_Click(ctx: ScreenContext): Promise<void> {
     ctx.popups.toast(reply.ErrorMsg);
     return;
   }
-  ctx.popups.notice(reply.ErrorMsg, {
-    button: '好的',
-    modal: true,
-    action: (dialog) => {
-      dialog.close();
-      // a positive code is no failure, but no success either: the customer stays
-      if (reply.ErrorCode === 0) ctx.open('user');
-    },
-  });
+  // a positive code is no failure, but no success either: the customer stays
+  if ((await tell(ctx, reply.ErrorMsg, '好的')) && reply.ErrorCode === 0) ctx.open('user');
 }

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { testScreen, type TestScreen } from '../shell/testing';
-import { pageBody } from './testPage';
 import feedbackPage from '../../pages/feedback.html?raw';
 import { start } from './feedback';
 
 function openForm(options: { signedIn?: boolean } = {}): TestScreen {
-  return testScreen({ screen: 'feedback', html: pageBody(feedbackPage), signedIn: options.signedIn });
+  return testScreen({ screen: 'feedback', html: feedbackPage, signedIn: options.signedIn });
 }
 
 function fill(kit: TestScreen, contact: string, detail: string) {
@@ -66,7 +65,7 @@ describe('feedback form', () => {
     expect(kit.host.opened).toEqual([]);
     kit.popups.tapOutside(); // modal: nothing happens
     expect(dialog.isOpen).toBe(true);
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     await kit.flush();
     expect(dialog.isOpen).toBe(false);
     expect(kit.host.lastOpened()).toEqual({ screen: 'index', params: {} });
@@ -78,7 +77,7 @@ describe('feedback form', () => {
     await kit.start(start);
     fill(kit, 'me@zelvar.cn', '很好用');
     await submit(kit);
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     await kit.flush();
     expect(kit.host.opened).toEqual([]);
     expect(kit.popups.openDialogs()).toEqual([]);

@@ -1,14 +1,11 @@
 // The feedback form: two checks in a fixed order, then one anonymous submission whose result is
 // told in a modal dialog; only a success moves on to the home screen.
+import { byId } from '../shell/dom';
+import { sendThenTell } from '../shell/steps';
 import type { ScreenContext } from '../shell/context';
 import { feedbackBody, feedbackProblem } from './rules';
 import './settings.css';
 
-function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the feedback page lacks #${id}`);
-  return el as E;
-}
 
 export function start(ctx: ScreenContext): void {
   // the form's own submit (the button, or Enter in the contact field) goes through the checks
@@ -27,15 +24,6 @@ export async function BtnSubmit_Click(ctx: ScreenContext): Promise<void> {
     return;
   }
   // the overlay keeps a second tap from sending twice; without a reply the shell closes it
-  const busy = ctx.popups.loading();
-  const reply = await ctx.api.call('Feedback/Create', { body: feedbackBody(contactWay, detail) });
-  busy.close();
-  ctx.popups.notice(reply.ErrorMsg, {
-    button: '确定',
-    modal: true,
-    action: (dialog) => {
-      dialog.close();
-      if (reply.ok) ctx.open('index');
-    },
-  });
+  const reply = await sendThenTell(ctx, () => ctx.api.call('Feedback/Create', { body: feedbackBody(contactWay, detail) }), '确定');
+  if (reply?.ok) ctx.open('index');
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testScreen, type TestScreen } from '../shell/testing';
 import type { ScreenParams } from '../platform/types';
-import { pageBody } from './testPage';
 import listPage from '../../pages/message.html?raw';
 import { start } from './message';
 
@@ -12,7 +11,7 @@ function openList(query: ScreenParams | string, pageCount: number, perPage = 2):
   return testScreen({
     screen: 'message',
     query,
-    html: pageBody(listPage),
+    html: listPage,
     answers: {
       'News/GetList': (req) => {
         const page = Number(req.params.page);

@@ -1,6 +1,7 @@
 // The news list: all news, or one category's, ten to a page, each page added under the last.
+import { byId } from '../shell/dom';
 import type { ScreenContext } from '../shell/context';
-import type { News } from '../service/records';
+import type { News } from '../../../contract/records';
 import { newsRow } from './newsRow';
 import { categoryFromQuery, pagerHidden, resultPageOf } from './rules';
 import './news.css';
@@ -10,11 +11,6 @@ interface ListState {
   category: number | null;
 }
 
-function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the news list lacks #${id}`);
-  return el as E;
-}
 
 export function start(ctx: ScreenContext): void {
   const state: ListState = { page: 1, category: categoryFromQuery(ctx.Request('ID')) };

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testScreen, type TestScreen } from '../shell/testing';
-import { pageBody } from './testPage';
 import articlePage from '../../pages/message_detail.html?raw';
 import { InitImageFullWidth, start } from './message_detail';
 
@@ -8,7 +7,7 @@ function openArticle(detail: string, answer?: object): TestScreen {
   return testScreen({
     screen: 'message_detail',
     query: { ID: 12 },
-    html: pageBody(articlePage),
+    html: articlePage,
     answers: { 'News/Detail': answer ?? { Data: { ID: 12, Title: '年审新规', PostDate: '2026-12-01 09:30', Detail: detail } } },
   });
 }

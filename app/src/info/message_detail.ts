@@ -1,21 +1,12 @@
 // One news article, its content fitted to the screen once it is in.
+import { byId, textOf, withFallback } from '../shell/dom';
 import type { ScreenContext } from '../shell/context';
 import { setHTML } from '../shell/html';
-import type { News } from '../service/records';
-import { withFallback } from './links';
+import type { News } from '../../../contract/records';
 import { NEWS_PLACEHOLDER } from './newsRow';
 import { fittedWidth } from './rules';
 import './news.css';
 
-function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the article page lacks #${id}`);
-  return el as E;
-}
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const reply = await ctx.api.call('News/Detail', { query: { ID: ctx.Request('ID') ?? '' } });
@@ -28,12 +19,12 @@ export async function start(ctx: ScreenContext): Promise<void> {
 }
 
 export function InitPage(ctx: ScreenContext, news: News | null): void {
-  byId(ctx, 'TextTitle').textContent = text(news?.Title);
+  byId(ctx, 'TextTitle').textContent = textOf(news?.Title);
   const content = byId(ctx, 'DivContent');
   setHTML(content, news?.Detail);
   // a picture of the article that fails to load shows the placeholder
   content.querySelectorAll('img').forEach((img) => withFallback(img, NEWS_PLACEHOLDER));
-  byId(ctx, 'SpanPostDate').textContent = text(news?.PostDate);
+  byId(ctx, 'SpanPostDate').textContent = textOf(news?.PostDate);
   InitImageFullWidth(ctx);
 }
 

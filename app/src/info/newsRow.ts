@@ -2,22 +2,18 @@
 // the news list.
 import type { ScreenContext } from '../shell/context';
 import { cutString } from '../shell/comm';
-import type { News } from '../service/records';
-import { linkTo, withFallback } from './links';
+import type { News } from '../../../contract/records';
+import { linkTo, textOf, withFallback } from '../shell/dom';
 
 export const NEWS_PLACEHOLDER = 'img/home-news-placeholder.svg';
 export const HEADLINE_WIDTH = 63;
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
 
 /** Puts an article into an existing row: link, picture, headline. */
 export function fillNewsRow(ctx: ScreenContext, row: HTMLAnchorElement, img: HTMLImageElement, title: HTMLElement, news: News): void {
   linkTo(ctx, row, 'message_detail', { ID: news.ID });
   withFallback(img, NEWS_PLACEHOLDER);
-  img.src = text(news.ImageURL) || NEWS_PLACEHOLDER;
-  title.textContent = cutString(text(news.Title), HEADLINE_WIDTH);
+  img.src = textOf(news.ImageURL) || NEWS_PLACEHOLDER;
+  title.textContent = cutString(textOf(news.Title), HEADLINE_WIDTH);
 }
 
 export function newsRow(ctx: ScreenContext, news: News): HTMLLIElement {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testScreen, type TestScreen } from '../shell/testing';
 import type { ScreenName } from '../shell/screens';
-import { pageBody } from './testPage';
 import resetPage from '../../pages/reset.html?raw';
 import help from '../../pages/reset-1.html?raw';
 import about from '../../pages/reset-2.html?raw';
@@ -11,7 +10,7 @@ const PAGES: Record<string, string> = { reset: resetPage, 'reset-1': help, 'rese
 const PROFILE = ['Profiles/ContractTel', 'Profiles/HelpingCenter', 'Profiles/AboutUs'] as const;
 
 function openSettings(screen: ScreenName): TestScreen {
-  return testScreen({ screen, html: pageBody(PAGES[screen] ?? '') });
+  return testScreen({ screen, html: PAGES[screen] ?? '' });
 }
 
 const visible = (kit: TestScreen) => ['DivMenu', 'DivHelp', 'DivAbout'].filter((id) => !kit.$(`#${id}`).hidden);

@@ -1,18 +1,13 @@
 // The settings menu, help centre and about page: one layout and one start-up, each screen showing
 // its own block. The three profile texts are asked for one after another.
+import { byId, linkTo } from '../shell/dom';
 import type { ScreenContext } from '../shell/context';
 import { setHTML } from '../shell/html';
-import { linkTo } from './links';
 import { settingsBlock, type SettingsBlock, type SettingsScreen } from './rules';
 import './settings.css';
 
 const BLOCKS: Record<SettingsBlock, string> = { menu: 'DivMenu', help: 'DivHelp', about: 'DivAbout' };
 
-function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the settings page lacks #${id}`);
-  return el as E;
-}
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const shown = settingsBlock(ctx.screen as SettingsScreen);

@@ -6,7 +6,6 @@ import {
   feedbackBody,
   feedbackProblem,
   fittedWidth,
-  newsListQuery,
   pagerHidden,
   resultPageOf,
   settingsBlock,
@@ -23,18 +22,6 @@ describe('news list', () => {
     ['-3', null],
   ])('query ID %j gives category %j', (id, expected) => {
     expect(categoryFromQuery(id)).toBe(expected);
-  });
-
-  it('asks for the category only when one is given, after page and size', () => {
-    expect(newsListQuery(2, 7)).toEqual([
-      ['page', '2'],
-      ['PageSize', '10'],
-      ['NewsCategoryID', '7'],
-    ]);
-    expect(newsListQuery(1, null)).toEqual([
-      ['page', '1'],
-      ['PageSize', '10'],
-    ]);
   });
 
   it.each([

@@ -1,21 +1,11 @@
 // Pure decisions of the news and settings screens.
 import { CurrentClannel } from '../service/config';
-import type { FeedbackBody } from '../service/records';
+import type { FeedbackBody } from '../../../contract/records';
 
 /** The news list shows one category when its query `ID` is a number; otherwise all news. */
 export function categoryFromQuery(id: string | null): number | null {
   if (id == null || !/^\s*\d+\s*$/.test(id)) return null;
   return Number(id);
-}
-
-/** Query of one page of the news list, in the order the service expects. */
-export function newsListQuery(page: number, category: number | null): Array<[string, string]> {
-  const query: Array<[string, string]> = [
-    ['page', String(page)],
-    ['PageSize', '10'],
-  ];
-  if (category != null) query.push(['NewsCategoryID', String(category)]);
-  return query;
 }
 
 /** A `ResultPage` when the reply carries one, else null (a refused request adds nothing). */

@@ -1,5 +1,8 @@
 // Online payment of an order, shared by both order screens (inspection and enrolment).
 import type { ScreenContext } from '../shell/context';
+import { REQUEST_TIMEOUT_MS } from '../service/api';
+import { PAY_KINDS, payStart, WECHAT_TEXT } from './payment.rules';
+import './payment.css';
 
 export type PayKind = 'CarExamine' | 'LearnDrive';
 
@@ -12,11 +15,106 @@ export interface PayOrder {
 }
 
 /**
+ * Payments under way, per screen and order. A second tap while one is being prepared or is in the
+ * cashier starts nothing. A request that never gets a reply never settles, so a claim waiting on
+ * one is given up a little after the request's time limit; the cashier always ends with an outcome.
+ */
+export interface Claim {
+  waitingOnReply: boolean;
+}
+const underWay = new WeakMap<ScreenContext, Map<string, Claim>>();
+const GIVE_UP_MS = REQUEST_TIMEOUT_MS + 1000;
+
+const keyOf = (order: PayOrder) => `${order.kind}:${order.ID}`;
+
+function claim(ctx: ScreenContext, order: PayOrder): Claim | null {
+  let claims = underWay.get(ctx);
+  if (!claims) underWay.set(ctx, (claims = new Map()));
+  if (claims.has(keyOf(order))) return null;
+  const c: Claim = { waitingOnReply: false };
+  claims.set(keyOf(order), c);
+  return c;
+}
+
+function release(ctx: ScreenContext, order: PayOrder, c: Claim): void {
+  const claims = underWay.get(ctx);
+  if (claims?.get(keyOf(order)) === c) claims.delete(keyOf(order));
+}
+
+/** Marks the claim as waiting on a request; it is released if no reply has come by the time limit. */
+function awaitReply(ctx: ScreenContext, order: PayOrder, c: Claim): () => void {
+  c.waitingOnReply = true;
+  const timer = ctx.timers.setTimeout(() => {
+    if (c.waitingOnReply) release(ctx, order, c);
+  }, GIVE_UP_MS);
+  return () => {
+    c.waitingOnReply = false;
+    ctx.timers.clearTimeout(timer);
+  };
+}
+
+/**
  * Starts a payment of `order` by `PayWay` (compared by number: 1 WeChat, 2 Alipay, 3 offline;
  * anything else does nothing). Resolves once the payment has started or been refused.
  */
 export async function BtnPay_Click(ctx: ScreenContext, order: PayOrder, PayWay: unknown): Promise<void> {
-  void ctx;
-  void order;
-  void PayWay;
+  const start = payStart(PayWay);
+  if (start === 'wechat') return ctx.popups.alert(WECHAT_TEXT);
+  if (start !== 'alipay') return;
+
+  const c = claim(ctx, order);
+  if (!c) return;
+  const kind = PAY_KINDS[order.kind];
+  const replied = awaitReply(ctx, order, c);
+  const reply = await ctx.api.call(kind.info, { query: { [kind.idName]: order.ID } });
+  replied();
+  if (!reply.ok) {
+    release(ctx, order, c);
+    ctx.popups.toast(reply.ErrorMsg, { seconds: 2 });
+    return;
+  }
+  void AliPay(ctx, order, reply.Data, PayWay, c);
+}
+
+/** Hands the signed order text to the cashier as it came; success reports the payment, failure does nothing. */
+export async function AliPay(ctx: ScreenContext, order: PayOrder, orderText: unknown, PayWay: unknown, held?: Claim): Promise<void> {
+  const c = held ?? claim(ctx, order);
+  if (!c) return;
+  const outcome = await ctx.platform.alipay.pay(typeof orderText === 'string' ? orderText : String(orderText ?? ''));
+  if (outcome !== 'success') {
+    release(ctx, order, c);
+    return;
+  }
+  await PayStatusUpdate(ctx, order, PayWay, c);
+}
+
+/**
+ * Tells the service the customer has paid (it then looks the trade up itself) and shows the success
+ * dialog whatever the reply; "好的" brings the order back afresh through the route screen.
+ */
+export async function PayStatusUpdate(ctx: ScreenContext, order: PayOrder, PayWay: unknown, held?: Claim): Promise<void> {
+  const c = held ?? claim(ctx, order);
+  if (!c) return;
+  const kind = PAY_KINDS[order.kind];
+  ctx.popups.loading({ modal: true });
+  const replied = awaitReply(ctx, order, c);
+  await ctx.api.call(kind.result, {
+    query: { [kind.idName]: order.ID, PayWay: PayWay as string | number },
+    ...(kind.sendsBody ? { body: { ID: order.queryID ?? '' } } : {}),
+  });
+  replied();
+  ctx.popups.closeAll();
+  const text = ctx.document.createElement('p');
+  text.className = 'pay-success';
+  if (order.kind === 'CarExamine') text.id = 'PopPaySuccess';
+  text.textContent = kind.successText;
+  ctx.popups.notice(text, {
+    button: '好的',
+    modal: true,
+    action: (dialog) => {
+      dialog.close();
+      release(ctx, order, c);
+      ctx.open(kind.route, { ID: order.ID });
+    },
+  });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { layOutCarousel } from './carousel.embla';
-import { browserCarousel } from './carousel';
-import { flush } from '../shell/testing';
+import { layOutCarousel } from './carousel.browser';
+import { chooseCarousel } from './carousel';
+import { flush } from './flush.testing';
 
 function box(): HTMLElement {
   document.body.innerHTML = '<section id="box"><p>default</p></section>';
@@ -50,7 +50,7 @@ describe('carousel layout', () => {
   it('lays out the slides through the platform interface even where the turning library cannot run', async () => {
     // jsdom lacks what the library measures with; the pictures must show anyway
     const container = box();
-    const handle = browserCarousel().mount(container, [{ imageURL: 'a.jpg' }, { imageURL: 'b.jpg' }]);
+    const handle = chooseCarousel().mount(container, [{ imageURL: 'a.jpg' }, { imageURL: 'b.jpg' }]);
     await vi.waitFor(() => expect(container.querySelectorAll('.carousel-slide')).toHaveLength(2));
     await flush();
     handle.destroy();

@@ -1,16 +1,31 @@
-// The picture carousel of the browser and the phone web view. The carousel itself (layout, swiping,
-// turning) is loaded apart, so only the screens that show one pay for it; until it is in, the
-// container keeps the screen's own default look.
-import type { Carousel, CarouselHandle } from './types';
+// The picture carousel: the interface, and the choice of implementation (the browser's, which also
+// serves the phone web view). It is loaded apart, so only the screens that show one pay for it;
+// until it is in, the container keeps the screen's own default look.
+
+export interface CarouselSlide {
+  imageURL: string;
+  /** Accessible text of the picture. */
+  label?: string;
+  onTap?: () => void;
+}
+
+export interface CarouselHandle {
+  destroy(): void;
+}
+
+export interface Carousel {
+  /** Fills `container` with the slides and starts turning them by itself. */
+  mount(container: HTMLElement, slides: readonly CarouselSlide[], options?: { intervalMs?: number }): CarouselHandle;
+}
 
 export const DEFAULT_INTERVAL_MS = 4000;
 
-export function browserCarousel(): Carousel {
+export function chooseCarousel(): Carousel {
   return {
     mount(container, slides, options = {}): CarouselHandle {
       let destroyed = false;
       let stop: (() => void) | null = null;
-      import('./carousel.embla')
+      import('./carousel.browser')
         .then(({ layOutCarousel, startEmbla }) => {
           if (destroyed) return;
           const parts = layOutCarousel(container, slides);

@@ -2,7 +2,7 @@
 // and "确定". Each wheel is a listbox; tapping an entry or using the arrow keys moves it too.
 import './picker.css';
 import type { DatePicker, DatePickerOptions } from './types';
-import { clampParts, daysInMonth, formatParts, parseParts, partsOf, yearRange, type WheelParts } from './wheel';
+import { clampParts, daysInMonth, formatParts, parseParts, partsOf, yearRange, type WheelParts } from './datePicker.wheel';
 
 /** Height of one wheel entry in px; keep in step with picker.css. */
 export const ITEM_PX = 40;

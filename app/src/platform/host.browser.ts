@@ -1,6 +1,6 @@
 // Page host of a browser or web view: screens are pages "<name>.html" beside the current one.
 import type { PageHost, ScreenParams } from './types';
-import { screenAddress } from '../shell/frame';
+import { screenAddress } from './host.address';
 
 export function browserHost(win: Window = window): PageHost {
   return {
@@ -19,6 +19,14 @@ export function browserHost(win: Window = window): PageHost {
       if (bridge) win.document.addEventListener('deviceready', () => fn(), { once: true });
       else if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', () => fn(), { once: true });
       else win.setTimeout(fn, 0);
+    },
+    onRestored(fn) {
+      win.addEventListener('pageshow', (event) => {
+        if (event.persisted) fn();
+      });
+    },
+    reload() {
+      win.location.reload();
     },
   };
 }

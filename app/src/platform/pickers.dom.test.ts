@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserDatePicker } from './datePicker.browser';
 import { browserStars } from './stars.browser';
-import { lazyStars } from './stars';
+import { chooseStars } from './stars';
 
 const NOW = new Date(2026, 11, 23, 9, 5);
 const now = () => NOW;
@@ -108,7 +108,7 @@ describe('star rating', () => {
     const box = document.createElement('div');
     document.body.append(box);
     const onChange = vi.fn();
-    const stars = lazyStars(window).mount(box, { value: 1, onChange });
+    const stars = chooseStars(window).mount(box, { value: 1, onChange });
     stars.set(3);
     expect(stars.value()).toBe(3);
     await vi.waitFor(() => expect(box.querySelector('[aria-pressed="true"]')?.getAttribute('aria-label')).toBe('3星'));

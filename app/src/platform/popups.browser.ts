@@ -42,7 +42,7 @@ function fillContent(doc: Document, box: HTMLElement, content: PopupContent): vo
   else {
     // the sanitiser is loaded only by screens that show markup, so plain screens stay small
     const { html } = content as { html: string };
-    void import('../shell/html').then((m) => {
+    void import('./markup').then((m) => {
       box.innerHTML = m.sanitizeHTML(html);
     });
   }
@@ -106,6 +106,7 @@ export function browserPopups(win: Window = window): Popups {
         return isOpen;
       },
       closed,
+      then: (done, failed) => closed.then(done, failed),
     };
     labels.forEach((label, i) => {
       const b = doc.createElement('button');

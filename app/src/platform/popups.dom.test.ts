@@ -195,3 +195,24 @@ describe('alert and confirm', () => {
     await expect(popups.confirm('确定要退出登录吗？')).resolves.toBe(true);
   });
 });
+
+describe('a dialog awaited', () => {
+  it.each([
+    ['the notice button', () => browserPopups(window).notice('已保存', { button: '好' }), () => button('好').click(), 'button'],
+    ['the first choice', () => browserPopups(window).choice('删除？', { buttons: ['依然删除', '取消'] }), () => button('依然删除').click(), 'first'],
+    ['the second choice', () => browserPopups(window).choice('删除？', { buttons: ['依然删除', '取消'] }), () => button('取消').click(), 'second'],
+    ['a tap beside a non-modal notice', () => browserPopups(window).notice('提示', { button: '好', modal: false }), () => tapOutside(q('dialog')!), 'outside'],
+  ])('resolves with how it ended: %s', async (_case, show, end, how) => {
+    const dialog = show();
+    end();
+    await expect(Promise.resolve(dialog)).resolves.toBe(how);
+    expect(q('dialog')).toBeNull();
+  });
+
+  it('resolves "closed" when close-all ends it', async () => {
+    const popups = browserPopups(window);
+    const dialog = popups.notice('已保存', { button: '好' });
+    popups.closeAll();
+    expect(await dialog).toBe('closed');
+  });
+});

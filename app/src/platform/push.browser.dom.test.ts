@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from './storage.browser';
 import { browserRegistrationID, NO_OUTBOX, outboxAddress, POLL_MS, PUSH_ID_KEY, readOutbox, simulatedPush } from './push.browser';
-import { bridgePush, extrasOf, lazySimulator } from './push';
+import { bridgePush, notificationExtras } from './push.bridge';
+import { lazySimulator } from './push';
 import type { PushExtras } from './types';
 
 const flush = async () => {
@@ -168,7 +169,7 @@ describe('push plugin bridge', () => {
   it('routes tapped notifications on Android, with extras nested or not', async () => {
     const p = plugin('170976fa8a8620');
     const win = Object.assign(Object.create(window) as Window, { cordova: { platformId: 'android' }, document });
-    const client = bridgePush(win, p);
+    const client = bridgePush(win, () => p);
     client.init();
     const got: PushExtras[] = [];
     client.onOpened((e) => got.push(e));
@@ -185,7 +186,7 @@ describe('push plugin bridge', () => {
 
   it('does not route taps on other platforms', () => {
     const win = Object.assign(Object.create(window) as Window, { cordova: { platformId: 'ios' }, document });
-    const client = bridgePush(win, plugin(''));
+    const client = bridgePush(win, () => plugin(''));
     const got: PushExtras[] = [];
     client.onOpened((e) => got.push(e));
     document.dispatchEvent(Object.assign(new Event('jpush.openNotification'), { extras: { ObjectTypeID: 'News', ID: 1 } }));
@@ -198,7 +199,7 @@ describe('push plugin bridge', () => {
     [{ extras: { 'cn.jpush.android.EXTRA': 'not json', ID: 1 } }, { 'cn.jpush.android.EXTRA': 'not json', ID: 1 }],
     [{ extras: { 'cn.jpush.android.EXTRA': { ObjectTypeID: 'News' } } }, { ObjectTypeID: 'News' }],
   ])('extras of %j', (event, expected) => {
-    expect(extrasOf(event)).toEqual(expected);
+    expect(notificationExtras(event)).toEqual(expected);
   });
 });
 

@@ -1,58 +1,17 @@
-// The push client: inside the phone shell its push plugin, in a plain browser the simulator (loaded
-// apart, on first use, so that screens pay for it only once the device is ready).
-import type { PushClient, PushExtras } from './types';
+// The push client: the interface, and the browser's simulator, loaded apart, on first use, so that
+// screens pay for it only once the device is ready. Inside the phone shell, phone.bridge.ts puts the
+// push plugin in its place.
 
-/** What the phone shell's push plugin offers (the parts the app uses). */
-export interface PushPlugin {
+/** Extras of a push notification; the app reads `ObjectTypeID` and `ID`. */
+export type PushExtras = Record<string, unknown>;
+
+export interface PushClient {
+  /** Starts the client; called at every start of a screen, so repeating it is harmless. */
   init(): void;
-  getRegistrationID(callback: (id: string) => void): void;
-}
-
-interface BridgeWindow {
-  JPush?: PushPlugin;
-  cordova?: { platformId?: string };
-  device?: { platform?: string };
-}
-
-/** The extras of an opened-notification event; Android may nest them under its own key, as JSON or not. */
-export function extrasOf(event: unknown): PushExtras {
-  const raw = (event as { extras?: unknown } | null)?.extras;
-  if (typeof raw !== 'object' || raw === null) return {};
-  const nested = (raw as Record<string, unknown>)['cn.jpush.android.EXTRA'];
-  if (typeof nested === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(nested);
-      if (typeof parsed === 'object' && parsed !== null) return parsed as PushExtras;
-    } catch {
-      return raw as PushExtras;
-    }
-  }
-  if (typeof nested === 'object' && nested !== null) return nested as PushExtras;
-  return raw as PushExtras;
-}
-
-function isAndroid(win: BridgeWindow): boolean {
-  return win.cordova?.platformId === 'android' || /android/i.test(win.device?.platform ?? '');
-}
-
-/** The phone plugin behind the app's interface; tapped notifications are routed on Android only. */
-export function bridgePush(win: Window, plugin: PushPlugin): PushClient {
-  let handler: ((extras: PushExtras) => void) | null = null;
-  let listening = false;
-  return {
-    init() {
-      plugin.init();
-    },
-    onOpened(fn) {
-      if (!isAndroid(win as unknown as BridgeWindow)) return;
-      handler = fn;
-      if (listening) return;
-      listening = true;
-      win.document.addEventListener('jpush.openNotification', (event) => handler?.(extrasOf(event)));
-    },
-    registrationID: () =>
-      new Promise((resolve) => plugin.getRegistrationID((id) => resolve(typeof id === 'string' ? id : ''))),
-  };
+  /** Handler for a tapped notification, with its extras. */
+  onOpened(handler: (extras: PushExtras) => void): void;
+  /** The registration identifier, "" while the client has none. */
+  registrationID(): Promise<string>;
 }
 
 /** The simulator behind the same interface, loaded on first use; it cannot be loaded: no identifier. */
@@ -76,8 +35,6 @@ export function lazySimulator(load: () => Promise<PushClient>): PushClient {
   };
 }
 
-export function pushClient(win: Window, APIURL: string): PushClient {
-  const plugin = (win as unknown as BridgeWindow).JPush;
-  if (plugin) return bridgePush(win, plugin);
+export function choosePush(win: Window, APIURL: string): PushClient {
   return lazySimulator(() => import('./push.browser').then((m) => m.browserPush(win, APIURL)));
 }

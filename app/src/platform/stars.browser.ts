@@ -1,9 +1,10 @@
-// Star rating input: five buttons "1星" … "5星" (the chosen count pressed) and "清除" for none.
+// Star rating input: five buttons "1星" … "5星" (the chosen count pressed) and "清除" for none,
+// which the caption beside it reads "Not Rated"; ratings 1 to 5 have no caption.
 import './picker.css';
 import type { StarRating, StarRatingHandle } from './types';
 
 const STAR =
-  '<svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" focusable="false"><path fill="currentColor" d="M12 2.8l2.8 5.9 6.4.8-4.7 4.4 1.2 6.4L12 17.2l-5.7 3.1 1.2-6.4-4.7-4.4 6.4-.8z"/></svg>';
+  '<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true" focusable="false"><path fill="currentColor" d="M12 2.8l2.8 5.9 6.4.8-4.7 4.4 1.2 6.4L12 17.2l-5.7 3.1 1.2-6.4-4.7-4.4 6.4-.8z"/></svg>';
 
 /** Whole stars from 0 to 5; anything else counts as 0. */
 export function starCount(value: unknown): number {
@@ -34,7 +35,10 @@ export function browserStars(win: Window = window): StarRating {
       clear.className = 'stars__clear';
       clear.textContent = '清除';
       clear.addEventListener('click', () => choose(0));
-      box.append(...stars, clear);
+      const caption = doc.createElement('span');
+      caption.className = 'stars__caption';
+      caption.setAttribute('aria-live', 'polite');
+      box.append(...stars, clear, caption);
       container.replaceChildren(box);
 
       function paint(): void {
@@ -42,6 +46,7 @@ export function browserStars(win: Window = window): StarRating {
           b.classList.toggle('is-on', i < value);
           b.setAttribute('aria-pressed', i + 1 === value ? 'true' : 'false');
         });
+        caption.textContent = value === 0 ? 'Not Rated' : '';
       }
       function choose(n: number): void {
         value = starCount(n);

@@ -1,7 +1,18 @@
-// The star input is loaded on first use; until it has arrived the handle keeps the value itself.
-import type { StarRating, StarRatingHandle } from './types';
+// The star rating: the interface, and the choice of implementation (the browser's, loaded on first
+// use; until it has arrived the handle keeps the value itself).
 
-export function lazyStars(win: Window): StarRating {
+export interface StarRatingHandle {
+  /** The chosen number of stars, 0 to 5. */
+  value(): number;
+  set(stars: number): void;
+  destroy(): void;
+}
+
+export interface StarRating {
+  mount(container: HTMLElement, options: { value?: number; onChange?: (stars: number) => void }): StarRatingHandle;
+}
+
+export function chooseStars(win: Window): StarRating {
   return {
     mount(container, options): StarRatingHandle {
       let value = options.value ?? 0;

@@ -5,9 +5,9 @@
 // envelope) never settles its promise: no reply handler of the screen runs. Instead everything open
 // is closed and one short toast is shown, so no screen stays blocked. The sign-in gate works the
 // same way: a token-bearing call without a stored customer opens `login` and never settles.
-import { BODY_FIELDS, ENDPOINTS, passes, type Endpoint, type EndpointData, type EndpointName } from './catalogue';
+import { BODY_FIELDS, ENDPOINTS, passes, type Endpoint, type EndpointData, type EndpointName } from '../../../contract/catalogue';
 import { CurrentClannel } from './config';
-import type { AccessTokenRecord, Client, ResponseEnvelope } from './records';
+import type { AccessTokenRecord, Client, ResponseEnvelope } from '../../../contract/records';
 import type { HttpClient, KeyValueStorage, PageHost, Popups } from '../platform/types';
 
 export const CLIENT_INFO_KEY = 'ClientInfo';

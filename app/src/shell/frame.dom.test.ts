@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testScreen } from './testing';
 import { buildTabBar } from './frame';
 import { SCREENS, type ScreenName } from './screens';
-import { fakeHost } from './testing';
+import { fakeHost } from '../platform/host.fake';
 
 const FRAME = '<header data-frame="header"></header><main></main><nav data-frame="tabbar"></nav>';
 
@@ -138,5 +138,39 @@ describe('start of a screen', () => {
     await kit.start(() => {});
     expect(tabs()).toEqual([]);
     expect(kit.$('header h1').textContent).toBe('注册');
+  });
+});
+
+describe('which screens have a tab bar', () => {
+  it('the table decides: the shell adds the place a tab-bar screen lacks and takes away a stray one', async () => {
+    const withBar = testScreen({ screen: 'message', html: '<header data-frame="header"></header><main></main>' });
+    await withBar.start(() => {});
+    expect(current()).toEqual(['首页']);
+    expect(document.body.lastElementChild?.matches('nav[data-frame="tabbar"]')).toBe(true);
+
+    const without = testScreen({ screen: 'message_detail', html: FRAME });
+    await without.start(() => {});
+    expect(document.querySelectorAll('[data-frame="tabbar"]')).toHaveLength(0);
+  });
+
+  it.each(Object.entries(import.meta.glob('../../pages/*.html', { query: '?raw', import: 'default', eager: true })))(
+    '%s keeps a place for the tab bar exactly when the table gives it one',
+    (path, html) => {
+      const screen = path.replace(/^.*\//, '').replace(/\.html$/, '') as ScreenName;
+      expect(SCREENS[screen], `${screen} is in the screen table`).toBeDefined();
+      expect((html as string).includes('data-frame="tabbar"')).toBe(SCREENS[screen].tabBar);
+    },
+  );
+});
+
+describe('a page restored from the back cache', () => {
+  it('is loaded afresh, whatever the screen', async () => {
+    const kit = testScreen({ screen: 'message', html: FRAME });
+    let starts = 0;
+    await kit.start(() => void (starts += 1));
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: false }));
+    expect(kit.host.reloads).toBe(1);
+    expect(starts).toBe(2);
   });
 });

@@ -1,16 +1,8 @@
 // Header and tab bar, built from the screen table.
-import type { PageHost, ScreenParams } from '../platform/types';
+import { screenAddress } from '../platform/host';
+import type { PageHost } from '../platform/types';
 import { BACK_ICON, tabIcon } from './icons';
 import { backTarget, SCREENS, TABS, type ScreenName } from './screens';
-
-/** Address of a screen's page: "<name>.html" plus its query, values percent-encoded, in order. */
-export function screenAddress(name: string, params: ScreenParams = {}): string {
-  const query = Object.entries(params)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
-  return `${name}.html${query ? `?${query}` : ''}`;
-}
 
 /**
  * Fills the page's `<header data-frame="header">` (or, when the page has no header, adds one): back
@@ -70,6 +62,22 @@ export function buildHeader(doc: Document, screen: ScreenName, host: PageHost): 
   }
   header.append(left, title, right);
   return header;
+}
+
+/**
+ * The screen table says whether a screen has a tab bar: a screen with one gets a place at the end
+ * of the page when its layout keeps none, and a place on a screen without one is taken away.
+ */
+export function placeTabBar(doc: Document, tabBar: boolean): void {
+  const places = doc.querySelectorAll<HTMLElement>('[data-frame="tabbar"]');
+  if (!tabBar) {
+    for (const place of places) place.remove();
+    return;
+  }
+  if (places.length > 0) return;
+  const nav = doc.createElement('nav');
+  nav.dataset.frame = 'tabbar';
+  doc.body.append(nav);
 }
 
 /**

@@ -3,10 +3,10 @@
 import '../styles/base.css';
 import { createService } from '../service/api';
 import { readAPIURL } from '../service/config';
-import { browserPlatform, type Platform } from '../platform/browser';
+import { choosePlatform, type Platform } from '../platform/platform';
 import { Request as requestFrom } from './comm';
 import type { ScreenContext, ScreenStart } from './context';
-import { buildHeader, buildTabBar } from './frame';
+import { buildHeader, buildTabBar, placeTabBar } from './frame';
 import { pushSetUp } from './hooks';
 import { SCREENS, type ScreenName } from './screens';
 
@@ -34,7 +34,11 @@ export function createContext(screen: ScreenName, platform: Platform, doc: Docum
 /** The common page services and then the screen's start-up, in that order. */
 export async function startScreen(ctx: ScreenContext, start: ScreenStart): Promise<void> {
   const frame = SCREENS[ctx.screen];
+  // a page restored from the back cache would show stale content (the customer may have signed
+  // out meanwhile): every screen is loaded afresh, so no screen handles it itself
+  ctx.host.onRestored(() => ctx.host.reload());
   if (frame.title) buildHeader(ctx.document, ctx.screen, ctx.host);
+  placeTabBar(ctx.document, frame.tabBar);
   if (frame.common) {
     buildTabBar(ctx.document, frame.FooterIndex, ctx.host);
     ctx.host.onDeviceReady(() => pushSetUp(ctx));
@@ -49,11 +53,7 @@ function whenReady(doc: Document): Promise<void> {
 
 /** A page's entry: `runScreen('login', start)`. */
 export function runScreen(screen: ScreenName, start: ScreenStart): void {
-  const platform = browserPlatform(window);
-  const ctx = createContext(screen, platform, document, readAPIURL(window));
-  // a page restored from the back cache would show stale content: a screen is always loaded afresh
-  window.addEventListener('pageshow', (event) => {
-    if (event.persisted) window.location.reload();
-  });
+  const APIURL = readAPIURL(window);
+  const ctx = createContext(screen, choosePlatform(window, APIURL), document, APIURL);
   void whenReady(document).then(() => startScreen(ctx, start));
 }

@@ -45,7 +45,7 @@ export interface ScreenFrame {
   right: { label: string; screen: ScreenName } | 'slot' | null;
   /** Tab that the screen highlights (1-4), or null for none. */
   FooterIndex: 1 | 2 | 3 | 4 | null;
-  /** The layout reserves a place for the tab bar. */
+  /** The screen shows the tab bar (the one truth: the shell adds or takes away the layout's place). */
   tabBar: boolean;
   /** Loads the common page services (tab bar, push set-up). */
   common: boolean;
@@ -93,10 +93,6 @@ export const SCREENS: Readonly<Record<ScreenName, ScreenFrame>> = {
   CarExaminePaySuccessRoute: frame('', null, null, false, { common: false }),
   LearnDrivePaySuccessRoute: frame('', null, null, false, { common: false }),
 };
-
-export function isScreenName(name: string): name is ScreenName {
-  return Object.prototype.hasOwnProperty.call(SCREENS, name);
-}
 
 /** The tab that `screen` highlights (null: none). */
 export function FooterIndex(screen: ScreenName): number | null {

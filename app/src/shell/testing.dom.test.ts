@@ -25,11 +25,11 @@ describe('screen test kit', () => {
     expect(shown).toBe('0760-1234567');
   });
 
-  it('presses dialog buttons by label and refuses a label no open dialog has', () => {
+  it('presses dialog buttons by label and refuses a label no open dialog has', async () => {
     const kit = testScreen();
     kit.ctx.popups.choice('q', { buttons: ['从相册中选择', '拍照'] });
     expect(() => kit.popups.press('确定')).toThrow(/确定/);
-    kit.popups.press('拍照');
+    await kit.popups.press('拍照');
     expect(kit.popups.dialogs[0]?.end).toBe('second');
   });
 });

@@ -1,7 +1,7 @@
 // The edit form: blocked under the overlay until the vehicle and the type list are in and the
 // fields are filled; the save goes to POST /Car/Edit with the loaded vehicle's id.
 import type { ScreenContext } from '../shell/context';
-import type { Car } from '../service/records';
+import type { Car } from '../../../contract/records';
 import { InitCarType, InitPage, fillCarTypes, saveCar, wireForm } from './form';
 import { TEXTS } from './rules';
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import listPage from '../../pages/choose_veh.html?raw';
 import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
-import type { EndpointName } from '../service/catalogue';
+import { car } from './cars.fixture';
+import type { EndpointName } from '../../../contract/catalogue';
 import { BtnDelete_Click, BtnEdit_Click, start } from './choose_veh';
-import { car, pageBody } from './testPage';
 
 type Answers = Partial<Record<EndpointName, AnswerRule>>;
 
 async function openList(answers: Answers, signedIn = true): Promise<TestScreen> {
-  const kit = testScreen({ screen: 'choose_veh', html: pageBody(listPage), signedIn, answers });
+  const kit = testScreen({ screen: 'choose_veh', html: listPage, signedIn, answers });
   await kit.start(start);
   return kit;
 }
@@ -131,7 +131,7 @@ describe('choose_veh delete', () => {
     expect(kit.popups.topDialog()).toMatchObject({ text: '车辆已删除', buttons: ['好'], modal: true });
     kit.popups.tapOutside();
     expect(kit.host.opened).toEqual([]);
-    kit.popups.press('好');
+    await kit.popups.press('好');
     expect(kit.popups.openDialogs()).toEqual([]);
     expect(kit.host.opened).toEqual([{ screen: 'choose_veh', params: {} }]);
   });
@@ -144,7 +144,7 @@ describe('choose_veh delete', () => {
     await tap(kit, row(0));
     await tap(kit, icon(0, '删除'));
     expect(kit.popups.topDialog()).toMatchObject({ kind: 'choice', text: '当前车辆下还有预约订单，您确定要删除吗？', buttons: ['依然删除', '取消'] });
-    kit.popups.press('取消');
+    await kit.popups.press('取消');
     await kit.flush();
     expect(kit.popups.openDialogs()).toEqual([]);
     expect(kit.service.to('Car/Delete')).toEqual([]);
@@ -155,7 +155,7 @@ describe('choose_veh delete', () => {
     const kit = await openList({ ...list(car(1, { CarExamineCount: 3 })), 'Car/Delete': { ErrorCode: 0, ErrorMsg: '车辆已删除' } });
     await tap(kit, row(0));
     await tap(kit, icon(0, '删除'));
-    kit.popups.press('依然删除');
+    await kit.popups.press('依然删除');
     await kit.flush();
     expect(kit.service.to('Car/Delete')[0]?.id).toBe('1');
     expect(kit.popups.openDialogs().map((d) => d.text)).toEqual(['车辆已删除']);
@@ -165,7 +165,7 @@ describe('choose_veh delete', () => {
     const kit = await openList({ ...list(car(1), car(2)), 'Car/Delete': { ErrorCode: -5, ErrorMsg: '车辆不存在或已删除' } });
     await tap(kit, row(0));
     await tap(kit, icon(0, '删除'));
-    kit.popups.press('好');
+    await kit.popups.press('好');
     await kit.flush();
     expect(kit.host.opened).toEqual([]);
     expect(kit.service.to('Car/GetUserAll')).toHaveLength(1);
@@ -193,7 +193,7 @@ describe('choose_veh booking', () => {
     const dialog = kit.popups.topDialog();
     expect(dialog).toMatchObject({ text: tip, buttons: ['我知道了'], modal: false });
     expect(dialog.content.querySelector('p')?.textContent).toBe(tip);
-    kit.popups.press('我知道了');
+    await kit.popups.press('我知道了');
     expect(dialog.isOpen).toBe(false);
     expect(kit.host.opened).toEqual([{ screen: 'CarExamine_Create', params: { ID: '2', ExamineTypeID: kind } }]);
   });
@@ -216,7 +216,7 @@ describe('choose_veh booking', () => {
     const kit = await openList(list(car(1)));
     await tap(kit, kit.$(button));
     expect(kit.popups.topDialog()).toMatchObject({ text: '请选择年审车辆', buttons: ['好的'] });
-    kit.popups.press('好的');
+    await kit.popups.press('好的');
     expect(kit.popups.openDialogs()).toEqual([]);
     expect(kit.host.opened).toEqual([]);
   });

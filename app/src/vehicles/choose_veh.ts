@@ -1,8 +1,10 @@
 // The vehicle list: one selected row at most, edit and delete on the selected row, and the two
 // booking buttons that show the type's fee tip before the booking form.
+import { byId, textOf } from '../shell/dom';
+import { sendThenTell } from '../shell/steps';
 import type { ScreenContext } from '../shell/context';
-import type { Car } from '../service/records';
-import { SysEnum } from '../shell/sysenum';
+import type { Car } from '../../../contract/records';
+import { SysEnum } from '../../../contract/sysenum';
 import { asksBeforeDelete, carRowParts, feeTip, TEXTS } from './rules';
 import './vehicles.css';
 
@@ -12,21 +14,16 @@ export interface ListState {
   selected: string;
 }
 
-function byId(ctx: ScreenContext, id: string): HTMLElement {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the vehicle list lacks #${id}`);
-  return el;
-}
 
-const idOf = (car: Car) => (car.ID === undefined || car.ID === null ? '' : String(car.ID));
+const idOf = (car: Car) => textOf(car.ID);
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const state: ListState = { cars: [], selected: '' };
   // the fee tips are markup: have the sanitiser loaded before the first tap on a booking button
   void import('../shell/html');
   byId(ctx, 'BtnAddCar').addEventListener('click', () => ctx.open('add_veh'));
-  byId(ctx, 'BtnDaiSheng').addEventListener('click', () => BtnSubmit_Click(ctx, state, SysEnum.CarExamineType.MirotripDaiSheng));
-  byId(ctx, 'BtnZiSheng').addEventListener('click', () => BtnSubmit_Click(ctx, state, SysEnum.CarExamineType.ZiSheng));
+  byId(ctx, 'BtnDaiSheng').addEventListener('click', () => void BtnSubmit_Click(ctx, state, SysEnum.CarExamineType.MirotripDaiSheng));
+  byId(ctx, 'BtnZiSheng').addEventListener('click', () => void BtnSubmit_Click(ctx, state, SysEnum.CarExamineType.ZiSheng));
   byId(ctx, 'DivCars').addEventListener('click', (event) => {
     const target = event.target as Element | null;
     const row = target?.closest<HTMLElement>('li[data-id]');
@@ -34,7 +31,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     ItemCar_Select(ctx, state, row.dataset.id ?? '');
     const action = target?.closest<HTMLElement>('[data-action]')?.dataset.action;
     if (action === 'edit') BtnEdit_Click(ctx, state);
-    else if (action === 'delete') BtnDelete_Click(ctx, state);
+    else if (action === 'delete') void BtnDelete_Click(ctx, state);
   });
 
   const reply = await ctx.api.call('Car/GetUserAll');
@@ -47,11 +44,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
 /** One row per vehicle, in the order received, none selected; the row's layout is the page's template. */
 function drawCars(ctx: ScreenContext, state: ListState): void {
-  const template = ctx.document.getElementById('TplCar') as HTMLTemplateElement;
+  const template = byId<HTMLTemplateElement>(ctx, 'TplCar');
   const rows = state.cars.map((car) => {
     const li = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
     li.dataset.id = idOf(car);
-    li.dataset.count = car.CarExamineCount === undefined || car.CarExamineCount === null ? '' : String(car.CarExamineCount);
     const [label, plate] = carRowParts(car);
     // the plate stays on one line
     li.querySelector('.veh-car__text')!.textContent = label;
@@ -91,56 +87,31 @@ export function BtnEdit_Click(ctx: ScreenContext, state: ListState): void {
   ctx.open('Car_Edit', { ID: idOf(car) });
 }
 
-export function BtnDelete_Click(ctx: ScreenContext, state: ListState): void {
+export async function BtnDelete_Click(ctx: ScreenContext, state: ListState): Promise<void> {
   const car = selectedCar(state);
   if (!car) {
     ctx.popups.notice(TEXTS.selectCar, { button: '好的' });
     return;
   }
-  if (!asksBeforeDelete(car.CarExamineCount)) {
-    void DeletePost(ctx, car);
-    return;
-  }
-  ctx.popups.choice(TEXTS.deleteQuestion, {
-    buttons: ['依然删除', '取消'],
-    first: (dialog) => {
-      dialog.close();
-      void DeletePost(ctx, car);
-    },
-  });
+  // a vehicle with bookings is deleted only when the customer insists
+  if (asksBeforeDelete(car.CarExamineCount) && (await ctx.popups.choice(TEXTS.deleteQuestion, { buttons: ['依然删除', '取消'] })) !== 'first') return;
+  await DeletePost(ctx, car);
 }
 
 /** Sends the delete under the overlay; "好" on a success reloads the list with nothing selected. */
 export async function DeletePost(ctx: ScreenContext, car: Car): Promise<void> {
-  ctx.popups.loading();
-  const reply = await ctx.api.call('Car/Delete', { id: idOf(car) });
-  ctx.popups.closeAll();
-  ctx.popups.notice(reply.ErrorMsg, {
-    button: '好',
-    modal: true,
-    action: (dialog) => {
-      dialog.close();
-      if (reply.ok) ctx.open('choose_veh');
-    },
-  });
+  const reply = await sendThenTell(ctx, () => ctx.api.call('Car/Delete', { id: idOf(car) }), '好');
+  if (reply?.ok) ctx.open('choose_veh');
 }
 
 /** The fee tip of the selected vehicle's type for `kind`; "我知道了" opens the booking form. */
-export function BtnSubmit_Click(ctx: ScreenContext, state: ListState, kind: number): void {
+export async function BtnSubmit_Click(ctx: ScreenContext, state: ListState, kind: number): Promise<void> {
   const car = selectedCar(state);
   if (!car) {
     ctx.popups.notice(TEXTS.selectExamineCar, { button: '好的' });
     return;
   }
-  ctx.popups.notice(
-    { html: feeTip(car, kind) },
-    {
-      button: '我知道了',
-      modal: false,
-      action: (dialog) => {
-        dialog.close();
-        ctx.open('CarExamine_Create', { ID: idOf(car), ExamineTypeID: kind });
-      },
-    },
-  );
+  // a tap beside the tip closes it and stays here
+  if ((await ctx.popups.notice({ html: feeTip(car, kind) }, { button: '我知道了', modal: false })) !== 'button') return;
+  ctx.open('CarExamine_Create', { ID: idOf(car), ExamineTypeID: kind });
 }

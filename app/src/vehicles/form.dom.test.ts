@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import addPage from '../../pages/add_veh.html?raw';
 import editPage from '../../pages/Car_Edit.html?raw';
-import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
-import type { EndpointName } from '../service/catalogue';
+import { bodyOf, testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
+import { car } from './cars.fixture';
+import type { EndpointName } from '../../../contract/catalogue';
 import type { ScreenParams } from '../platform/types';
 import { start as startAdd } from './add_veh';
 import { start as startEdit } from './Car_Edit';
 import { LETTERS, PROVINCES } from './rules';
-import { car, pageBody } from './testPage';
 
 type Answers = Partial<Record<EndpointName, AnswerRule>>;
 
@@ -20,13 +20,13 @@ const TYPES = [
 const typeList: Answers = { 'CarType/GetList': { ErrorCode: 0, Data: TYPES } };
 
 async function openAdd(answers: Answers = typeList, query: ScreenParams = {}): Promise<TestScreen> {
-  const kit = testScreen({ screen: 'add_veh', html: pageBody(addPage), signedIn: true, query, answers });
+  const kit = testScreen({ screen: 'add_veh', html: addPage, signedIn: true, query, answers });
   await kit.start(startAdd);
   return kit;
 }
 
 async function openEdit(answers: Answers, ID = 12): Promise<TestScreen> {
-  const kit = testScreen({ screen: 'Car_Edit', html: pageBody(editPage), signedIn: true, query: { ID }, answers: { ...typeList, ...answers } });
+  const kit = testScreen({ screen: 'Car_Edit', html: editPage, signedIn: true, query: { ID }, answers: { ...typeList, ...answers } });
   await kit.start(startEdit);
   return kit;
 }
@@ -56,7 +56,7 @@ describe('vehicle form layout', () => {
     ['add_veh', addPage, true],
     ['Car_Edit', editPage, false],
   ])('%s offers the provinces and letters in order, defaults 粤 and H', (_screen, page, nameHidden) => {
-    document.body.innerHTML = pageBody(page);
+    document.body.innerHTML = bodyOf(page);
     expect([...$select('LicencePlateNo1').options].map((o) => o.value)).toEqual([...PROVINCES]);
     expect([...$select('LicencePlateNo2').options].map((o) => o.value)).toEqual(LETTERS);
     expect($select('LicencePlateNo1').value).toBe('粤');
@@ -151,7 +151,7 @@ describe('add_veh', () => {
     expect(kit.popups.overlayUp()).toBe(false);
     expect(kit.popups.topDialog()).toMatchObject({ text: '车辆添加成功', buttons: ['确定'], modal: true });
     expect(kit.host.opened).toEqual([]);
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.host.opened).toEqual([{ screen: 'choose_veh', params: { ID: 77 } }]);
   });
 
@@ -160,7 +160,7 @@ describe('add_veh', () => {
     typePlate('abc');
     chooseType('31');
     await save(kit);
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.popups.openDialogs()).toEqual([]);
     expect(kit.host.opened).toEqual([]);
     expect([$input('LicencePlateNo3').value, $select('DdlCarType').value, ownerRow().hidden]).toEqual(['abc', '31', false]);
@@ -191,7 +191,7 @@ describe('add_veh', () => {
   });
 
   it('nobody signed in: login opens', async () => {
-    const kit = testScreen({ screen: 'add_veh', html: pageBody(addPage), answers: typeList });
+    const kit = testScreen({ screen: 'add_veh', html: addPage, answers: typeList });
     await kit.start(startAdd);
     expect(kit.host.lastOpened()?.screen).toBe('login');
     expect(kit.service.to('CarType/GetList')).toEqual([]);
@@ -233,7 +233,7 @@ describe('Car_Edit', () => {
       ['LicenceDriveNo', '440100'],
       ['ImageURL', ''],
     ]);
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.host.opened).toEqual([{ screen: 'choose_veh', params: {} }]);
   });
 

@@ -1,7 +1,9 @@
 // The vehicle form that add_veh and Car_Edit share: the plate in three parts, the type select with
 // the owner row it governs, and the save with its checks and result dialog.
 import type { ScreenContext } from '../shell/context';
-import type { Car, CarType } from '../service/records';
+import { byId, textOf } from '../shell/dom';
+import { sendThenTell } from '../shell/steps';
+import type { Car, CarType } from '../../../contract/records';
 import {
   DEFAULT_LETTER,
   DEFAULT_PROVINCE,
@@ -18,11 +20,6 @@ import {
 } from './rules';
 import './vehicles.css';
 
-function byId<E extends HTMLElement>(ctx: ScreenContext, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the vehicle form lacks #${id}`);
-  return el as E;
-}
 
 export const select = (ctx: ScreenContext, id: string) => byId<HTMLSelectElement>(ctx, id);
 export const field = (ctx: ScreenContext, id: string) => byId<HTMLInputElement>(ctx, id);
@@ -55,7 +52,7 @@ export function fillCarTypes(ctx: ScreenContext, types: unknown): void {
       if (typeof type !== 'object' || type === null || type.ID === undefined || type.ID === null) continue;
       const option = doc.createElement('option');
       option.value = String(type.ID);
-      option.textContent = type.Name === undefined || type.Name === null ? '' : String(type.Name);
+      option.textContent = textOf(type.Name);
       ddl.append(option);
     }
   }
@@ -82,8 +79,8 @@ function setPlateSelect(ctx: ScreenContext, id: string, offered: readonly string
 export function InitPage(ctx: ScreenContext, car: Partial<Car>): void {
   setPlateSelect(ctx, 'LicencePlateNo1', PROVINCES, car.LicencePlateNo1, DEFAULT_PROVINCE);
   setPlateSelect(ctx, 'LicencePlateNo2', LETTERS, car.LicencePlateNo2, DEFAULT_LETTER);
-  field(ctx, 'LicencePlateNo3').value = car.LicencePlateNo3 === undefined || car.LicencePlateNo3 === null ? '' : String(car.LicencePlateNo3);
-  field(ctx, 'TxtLicenceDriveNo').value = car.LicenceDriveNo === undefined || car.LicenceDriveNo === null ? '' : String(car.LicenceDriveNo);
+  field(ctx, 'LicencePlateNo3').value = textOf(car.LicencePlateNo3);
+  field(ctx, 'TxtLicenceDriveNo').value = textOf(car.LicenceDriveNo);
   const kind = ownerKindOf(car.OwerType);
   for (const radio of ownerRadios(ctx)) radio.checked = radio.value === kind;
   mbar(ctx);
@@ -114,20 +111,13 @@ export async function saveCar(ctx: ScreenContext, edit: { ID: unknown } | null):
     ctx.popups.toast(problem, { seconds: 2 });
     return;
   }
-  ctx.popups.loading();
-  const reply = edit
-    ? await ctx.api.call('Car/Edit', { body: vehicleBody(values, edit.ID) })
-    : await ctx.api.call('Car/Create', { body: vehicleBody(values) });
-  ctx.popups.closeAll();
-  ctx.popups.notice(reply.ErrorMsg, {
-    button: '确定',
-    modal: true,
-    action: (dialog) => {
-      dialog.close();
-      if (!reply.ok) return;
-      if (edit) return ctx.open('choose_veh');
-      const created = reply.Data as Partial<Car> | null;
-      ctx.open('choose_veh', { ID: typeof created === 'object' && created !== null ? created.ID : undefined });
-    },
-  });
+  const reply = await sendThenTell(
+    ctx,
+    () => (edit ? ctx.api.call('Car/Edit', { body: vehicleBody(values, edit.ID) }) : ctx.api.call('Car/Create', { body: vehicleBody(values) })),
+    '确定',
+  );
+  if (!reply?.ok) return;
+  if (edit) return ctx.open('choose_veh');
+  const created = reply.Data as Partial<Car> | null;
+  ctx.open('choose_veh', { ID: typeof created === 'object' && created !== null ? created.ID : undefined });
 }

@@ -3,7 +3,7 @@ import {
   LETTERS,
   PROVINCES,
   asksBeforeDelete,
-  carRowText,
+  carRowParts,
   feeTip,
   ownerKindOf,
   ownerRowShown,
@@ -40,7 +40,7 @@ describe('vehicle list rows and actions', () => {
     [{ LicencePlateNo1: '京', LicencePlateNo2: 'A', LicencePlateNo3: '12345', infoCarType: { ID: 9, Name: 'suv' } }, 'SUV车牌号码：京A12345'],
     [{ LicencePlateNo1: '沪', LicencePlateNo2: 'B', LicencePlateNo3: '88888' }, '车牌号码：沪B88888'],
   ])('row text of %j', (car, text) => {
-    expect(carRowText(car as Parameters<typeof carRowText>[0])).toBe(text);
+    expect(carRowParts(car as Parameters<typeof carRowParts>[0]).join('')).toBe(text);
   });
 
   it.each([

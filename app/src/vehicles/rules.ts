@@ -1,12 +1,10 @@
 // Decisions of the vehicle list and the vehicle form that need no page.
-import type { Car, VehicleBody } from '../service/records';
-import { SysEnum, isValue } from '../shell/sysenum';
+import type { Car, VehicleBody } from '../../../contract/records';
+import { PROVINCES } from '../../../contract/provinces';
+import { SysEnum, isValue } from '../../../contract/sysenum';
 
-/** Province prefixes in the order the form offers them; the first is the default. */
-export const PROVINCES = [
-  '粤', '桂', '京', '津', '沪', '渝', '冀', '豫', '云', '辽', '黑', '湘', '皖', '鲁', '新', '苏',
-  '浙', '赣', '鄂', '甘', '晋', '蒙', '陕', '吉', '闽', '贵', '青', '藏', '川', '宁', '琼',
-] as const;
+/** Province prefixes in the order the form offers them. */
+export { PROVINCES };
 
 /** Plate letters A to Z (I and O included). */
 export const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
@@ -41,8 +39,6 @@ export function carRowParts(car: Pick<Car, 'LicencePlateNo1' | 'LicencePlateNo2'
   const plate = str(car.LicencePlateNo1) + str(car.LicencePlateNo2) + str(car.LicencePlateNo3);
   return [`${str(car.infoCarType?.Name)}车牌号码：`.toUpperCase(), plate.toUpperCase()];
 }
-
-export const carRowText = (car: Parameters<typeof carRowParts>[0]): string => carRowParts(car).join('');
 
 /** The delete asks first only when the vehicle has inspection orders; an unreadable count asks nothing. */
 export function asksBeforeDelete(CarExamineCount: unknown): boolean {

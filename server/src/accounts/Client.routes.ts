@@ -7,7 +7,7 @@ import { hashPassword, verifyPassword } from './secrets.rules';
 import { nameProblem, passwordProblem, PURPOSE_REGISTER, PURPOSE_RESET, smsCodeProblem, telProblem } from './accounts.rules';
 import { imageKind } from './images.rules';
 import { createClient, findClientById, findClientByTel, issueCredential, revokeOtherDevices } from './accounts.queries';
-import { hitsWithin, recordHit, takeHit } from '../store/rateLimit';
+import { releaseHits, takeHit, takeHits } from '../store/rateLimit';
 import { CODE_MESSAGES, useCode } from './smsCodes.queries';
 import { requireClient } from '../http/auth';
 import { clientAddress, input, text } from '../http/params';
@@ -27,11 +27,15 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
   const { limits } = settings;
   const lockMs = limits.loginLockMinutes * MINUTE;
 
-  /** Refuses while the number is locked by failed passwords. */
-  async function assertNotLocked(tel: string, t: number): Promise<void> {
-    if ((await hitsWithin(db, `login-fail:${tel}`, lockMs, t)) >= limits.loginFailures) {
-      throw new ApiError(Codes.TooMany, `密码错误次数过多，请${limits.loginLockMinutes}分钟后再试`);
-    }
+  /**
+   * Takes one of the number's failure tries before a password is judged, or refuses while none is
+   * left, so no more than `loginFailures` passwords are judged in the window whatever the timing.
+   * A right password gives its try back.
+   */
+  async function reserveTry(tel: string, t: number): Promise<number[]> {
+    const taken = await takeHits(db, [{ bucket: `login-fail:${tel}`, limit: limits.loginFailures, windowMs: lockMs }], t);
+    if (!taken.ok) throw new ApiError(Codes.TooMany, `密码错误次数过多，请${limits.loginLockMinutes}分钟后再试`);
+    return taken.ids;
   }
 
   app.post('/Client/Login', async (request) => {
@@ -44,13 +48,11 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     if (!(await takeHit(db, `login-addr:${clientAddress(request)}`, limits.loginPerAddressHour, HOUR, t))) {
       throw new ApiError(Codes.TooMany, '登录尝试过于频繁，请稍后再试');
     }
-    await assertNotLocked(tel, t);
+    const reserved = await reserveTry(tel, t);
     const client = await findClientByTel(db, tel);
     const right = await verifyPassword(pwd, client?.password_hash ?? (await NO_ONE));
-    if (!client || !right) {
-      if (client) await recordHit(db, `login-fail:${tel}`, lockMs, t);
-      throw new ApiError(Codes.Refused, WRONG_LOGIN);
-    }
+    if (!client || !right) throw new ApiError(Codes.Refused, WRONG_LOGIN);
+    await releaseHits(db, reserved);
     const credential = await issueCredential(db, client.id, t);
     return ok(clientRecord(request, client, credential), '登录成功');
   });
@@ -78,6 +80,9 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     const pwd = text(q, 'PwdNew', '新密码', { max: 200 });
     bad(telProblem(tel) ?? passwordProblem(pwd) ?? smsCodeProblem(code));
     const t = now();
+    if (!(await takeHit(db, `reset-addr:${clientAddress(request)}`, limits.resetPerAddressHour, HOUR, t))) {
+      throw new ApiError(Codes.TooMany, '找回密码尝试过于频繁，请稍后再试');
+    }
     const client = await findClientByTel(db, tel);
     if (!client) throw new ApiError(Codes.Refused, '该手机号码尚未注册');
     const check = await useCode(db, tel, PURPOSE_RESET, code, t);
@@ -98,12 +103,10 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     if (old === '') throw new ApiError(Codes.BadRequest, '请输入原密码');
     bad(passwordProblem(pwd));
     const t = now();
-    await assertNotLocked(me.tel, t);
+    const reserved = await reserveTry(me.tel, t);
     const client = await findClientById(db, me.id);
-    if (!client || !(await verifyPassword(old, client.password_hash))) {
-      await recordHit(db, `login-fail:${me.tel}`, lockMs, t);
-      throw new ApiError(Codes.Refused, '原密码不正确');
-    }
+    if (!client || !(await verifyPassword(old, client.password_hash))) throw new ApiError(Codes.Refused, '原密码不正确');
+    await releaseHits(db, reserved);
     await db.updateTable('client').set({ password_hash: await hashPassword(pwd) }).where('id', '=', me.id).execute();
     await revokeOtherDevices(db, me.id, t, me.credentialId);
     return ok(null, '密码修改成功');
@@ -162,8 +165,9 @@ async function readPicture(request: FastifyRequest, limit: number): Promise<Buff
     if (error instanceof ApiError) throw error;
     const code = (error as { code?: string }).code ?? '';
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(Codes.BadRequest, `图片不能超过${Math.round(limit / 1024 / 1024)}MB`);
-    if (code.startsWith('FST_')) throw new ApiError(Codes.BadRequest, '上传内容格式不正确');
-    throw error;
+    // anything else the parser throws (no boundary, a wrong one, a truncated part) is bad input too
+    request.log.info({ reason: error instanceof Error ? error.message : String(error) }, 'malformed upload refused');
+    throw new ApiError(Codes.BadRequest, '上传内容格式不正确，请重新选择图片上传');
   }
   throw new ApiError(Codes.BadRequest, '请选择要上传的图片（字段名 file）');
 }

@@ -4,7 +4,7 @@ import { ApiError, Codes, type Envelope } from '../envelope';
 import { newSmsCode } from './secrets.rules';
 import { PURPOSE_REGISTER, PURPOSE_RESET, randomIdProblem, SMS_PURPOSES, telProblem } from './accounts.rules';
 import { findClientByTel } from './accounts.queries';
-import { hitsWithin, recordHit } from '../store/rateLimit';
+import { releaseHits, takeHits } from '../store/rateLimit';
 import { dropCode, storeCode } from './smsCodes.queries';
 import { clientAddress, input, text } from '../http/params';
 
@@ -27,19 +27,24 @@ export default async function mobileMsgRoutes(app: FastifyInstance): Promise<voi
     const t = now();
     const address = `sms-addr:${clientAddress(request)}`;
     const numberBucket = `sms-mobile:${mobile}`;
-    if ((await hitsWithin(db, address, HOUR, t)) >= settings.limits.smsPerAddressHour) {
-      throw new ApiError(Codes.TooMany, '获取验证码过于频繁，请稍后再试');
-    }
-    if ((await hitsWithin(db, numberBucket, MINUTE, t)) >= PER_NUMBER_MINUTE) {
-      throw new ApiError(Codes.TooMany, '验证码已发送，请60秒后再试');
-    }
-    if ((await hitsWithin(db, numberBucket, DAY, t)) >= PER_NUMBER_DAY) {
+    // the send is counted before the gateway is called, so parallel requests cannot all pass
+    const perAddress = { bucket: address, limit: settings.limits.smsPerAddressHour, windowMs: HOUR };
+    const perMinute = { bucket: numberBucket, limit: PER_NUMBER_MINUTE, windowMs: MINUTE };
+    const taken = await takeHits(db, [perAddress, perMinute, { bucket: numberBucket, limit: PER_NUMBER_DAY, windowMs: DAY }], t);
+    if (!taken.ok) {
+      if (taken.refused === perAddress) throw new ApiError(Codes.TooMany, '获取验证码过于频繁，请稍后再试');
+      if (taken.refused === perMinute) throw new ApiError(Codes.TooMany, '验证码已发送，请60秒后再试');
       throw new ApiError(Codes.TooMany, '该号码今日获取验证码次数已达上限，请明天再试');
     }
 
     const registered = (await findClientByTel(db, mobile)) !== undefined;
-    if (purpose === PURPOSE_REGISTER && registered) throw new ApiError(Codes.Refused, '该手机号码已注册，请直接登录');
-    if (purpose === PURPOSE_RESET && !registered) throw new ApiError(Codes.Refused, '该手机号码尚未注册');
+    const refusal =
+      purpose === PURPOSE_REGISTER && registered ? '该手机号码已注册，请直接登录' : purpose === PURPOSE_RESET && !registered ? '该手机号码尚未注册' : null;
+    if (refusal) {
+      // nothing was sent: the try does not count
+      await releaseHits(db, taken.ids);
+      throw new ApiError(Codes.Refused, refusal);
+    }
 
     const code = newSmsCode();
     const codeId = await storeCode(db, { randomId, mobile, purpose }, code, t);
@@ -47,12 +52,11 @@ export default async function mobileMsgRoutes(app: FastifyInstance): Promise<voi
       await sms.send({ mobile, purpose, code, text: `【ZelvarMirotrip】您的${purpose}是${code}，10分钟内有效。如非本人操作，请忽略本短信。` });
     } catch (error) {
       await dropCode(db, codeId);
+      // a gateway failure does not hold the customer back a minute
+      await releaseHits(db, taken.ids);
       request.log.error({ err: error }, 'SMS not sent');
       throw new ApiError(Codes.Internal, '短信发送失败，请稍后再试');
     }
-    // counted once sent: a gateway failure does not hold the customer back a minute
-    await recordHit(db, address, HOUR, t);
-    await recordHit(db, numberBucket, DAY, t);
     return { ErrorCode: SMS_SENT, ErrorMsg: '验证码已发送', Data: null };
   });
 }

@@ -1,20 +1,19 @@
 // The business's input rules, as pure functions: each returns null when the value is fine, or the
 // message the customer reads.
+import { PROVINCES } from '../../../contract/provinces';
+import { SysEnum } from '../../../contract/sysenum';
 
 export const PURPOSE_REGISTER = '注册验证码';
 export const PURPOSE_RESET = '找回密码验证码';
 export const SMS_PURPOSES = [PURPOSE_REGISTER, PURPOSE_RESET] as const;
 export type SmsPurpose = (typeof SMS_PURPOSES)[number];
 
-export const PROVINCES = [
-  '粤', '桂', '京', '津', '沪', '渝', '冀', '豫', '云', '辽', '黑', '湘', '皖', '鲁', '新', '苏',
-  '浙', '赣', '鄂', '甘', '晋', '蒙', '陕', '吉', '闽', '贵', '青', '藏', '川', '宁', '琼',
-] as const;
+export { PROVINCES };
 
 /** Vehicle types whose owner kind (私人 / 单位) matters. */
 export const OWNER_KIND_TYPES = [2, 31] as const;
-export const OWNER_PERSONAL = 1;
-export const OWNER_UNIT = 2;
+export const OWNER_PERSONAL = SysEnum.CarOwnerType.Personal;
+export const OWNER_UNIT = SysEnum.CarOwnerType.Unit;
 
 export function telProblem(tel: string): string | null {
   return /^1\d{10}$/.test(tel) ? null : '请输入正确的11位手机号码';

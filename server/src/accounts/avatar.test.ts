@@ -87,6 +87,27 @@ describe.each(storeKinds)('avatar upload on $name', (kind) => {
     expect((await storedAvatars()).length).toBe(files);
   });
 
+  const head = 'Content-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n';
+  it.each([
+    ['no boundary', 'multipart/form-data', `--zz\r\n${head}${PNG.toString('latin1')}\r\n--zz--\r\n`],
+    ['a wrong boundary', 'multipart/form-data; boundary=other', `--zz\r\n${head}${PNG.toString('latin1')}\r\n--zz--\r\n`],
+    ['a truncated part', 'multipart/form-data; boundary=zz', `--zz\r\n${head}${PNG.toString('latin1')}`],
+    ['truncated part headers', 'multipart/form-data; boundary=zz', '--zz\r\nContent-Disposition: form-da'],
+  ])('answers a malformed upload (%s) as bad input, with nothing at error level in the log', async (_label, type, body) => {
+    const before = await headImage();
+    const logged = t.logs.length;
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/Client/HeadImage?ChannelName=APP&AccessToken=${encodeURIComponent(c.token)}`,
+      payload: Buffer.from(body, 'latin1'),
+      headers: { 'content-type': type },
+    });
+    expect(res.json()).toEqual({ ErrorCode: -1, ErrorMsg: '上传内容格式不正确，请重新选择图片上传', Data: null });
+    expect(await headImage()).toBe(before);
+    const lines = t.logs.slice(logged).map((l) => JSON.parse(l) as { level: number; err?: unknown });
+    expect(lines.filter((l) => l.level >= 50 || l.err !== undefined)).toEqual([]);
+  });
+
   it('refuses a form body and a missing token', async () => {
     const form = await t.call('POST', '/Client/HeadImage', { token: c.token, form: { file: 'x' } });
     expect(form).toMatchObject({ ErrorCode: -1, ErrorMsg: expect.stringContaining('multipart') });

@@ -41,34 +41,44 @@ export async function dropCode(db: Db, id: number): Promise<void> {
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'none' | 'too-many';
 
 /**
- * Checks and, when right, uses up the live code of the number and purpose. A wrong code counts a try;
- * the fifth wrong try ends the code. Only one of two simultaneous right answers wins.
+ * Checks and, when right, uses up the live code of the number and purpose. Every comparison takes one
+ * of the code's CODE_MAX_WRONG tries first, in one conditional statement, so however many requests
+ * arrive at once a code is compared at most CODE_MAX_WRONG times; only one right answer wins.
  */
 export async function useCode(db: Db, mobile: string, purpose: string, code: string, now: number): Promise<CodeCheck> {
-  const row = await db
+  const latest = db
     .selectFrom('sms_code')
-    .select(['id', 'random_id', 'code_hash', 'expires_at', 'wrong_tries'])
+    .select((eb) => eb.fn.max('id').as('id'))
     .where('mobile', '=', mobile)
     .where('purpose', '=', purpose)
+    .where('used_at', 'is', null);
+  const taken = await db
+    .updateTable('sms_code')
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .where('id', '=', latest)
     .where('used_at', 'is', null)
-    .orderBy('id', 'desc')
+    .where('expires_at', '>', now)
+    .where('wrong_tries', '<', CODE_MAX_WRONG)
+    .returning(['id', 'random_id', 'code_hash', 'wrong_tries'])
     .executeTakeFirst();
-  if (!row) return 'none';
-  if (row.expires_at <= now) return 'expired';
-  if (row.wrong_tries >= CODE_MAX_WRONG) return 'too-many';
-  if (smsCodeHash(row.random_id, mobile, code) !== row.code_hash) {
-    const tries = row.wrong_tries + 1;
-    await db
-      .updateTable('sms_code')
-      .set({ wrong_tries: tries })
-      .where('id', '=', row.id)
-      .execute();
-    return tries >= CODE_MAX_WRONG ? 'too-many' : 'wrong';
+  if (!taken) {
+    // no try left to take: say why
+    const row = await db
+      .selectFrom('sms_code')
+      .select(['expires_at', 'wrong_tries'])
+      .where('id', '=', latest)
+      .executeTakeFirst();
+    if (!row) return 'none';
+    if (row.expires_at <= now) return 'expired';
+    return 'too-many';
+  }
+  if (smsCodeHash(taken.random_id, mobile, code) !== taken.code_hash) {
+    return taken.wrong_tries >= CODE_MAX_WRONG ? 'too-many' : 'wrong';
   }
   const used = await db
     .updateTable('sms_code')
     .set({ used_at: now })
-    .where('id', '=', row.id)
+    .where('id', '=', taken.id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
   return Number(used.numUpdatedRows) === 1 ? 'ok' : 'none';

@@ -160,7 +160,7 @@ describe.each(storeKinds)('per-address limits on $name', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
     t = await openTestApp(kind, {
-      settings: { limits: { smsPerAddressHour: 2, loginPerAddressHour: 3, feedbackPerAddressHour: 2, loginFailures: 10, loginLockMinutes: 15 } },
+      settings: { limits: { smsPerAddressHour: 2, loginPerAddressHour: 3, resetPerAddressHour: 2, feedbackPerAddressHour: 2, loginFailures: 10, loginLockMinutes: 15 } },
     });
   });
   afterAll(() => t.close());
@@ -188,6 +188,14 @@ describe.each(storeKinds)('per-address limits on $name', (kind) => {
     for (let i = 0; i < 3; i++) expect(await login()).toMatchObject({ ErrorCode: -2 });
     expect(await login()).toMatchObject({ ErrorCode: -3, ErrorMsg: '登录尝试过于频繁，请稍后再试' });
   });
+
+  it('limits password resets per address across numbers', async () => {
+    const reset = (Tel: string) =>
+      t.call('GET', '/Client/ResetPwd', { query: { Tel, MobileCode: '1234', PwdNew: 'fresh2026' }, inject: { remoteAddress: '10.0.0.8' } });
+    expect(await reset('13700000011')).toMatchObject({ ErrorCode: -2 });
+    expect(await reset('13700000012')).toMatchObject({ ErrorCode: -2 });
+    expect(await reset('13700000013')).toMatchObject({ ErrorCode: -3, ErrorMsg: '找回密码尝试过于频繁，请稍后再试' });
+  });
 });
 
 describe('behind a load balancer', () => {
@@ -195,7 +203,7 @@ describe('behind a load balancer', () => {
     const t = await openTestApp(storeKinds[0]!, {
       settings: {
         trustProxyHops: 1,
-        limits: { smsPerAddressHour: 100, loginPerAddressHour: 100, feedbackPerAddressHour: 1, loginFailures: 10, loginLockMinutes: 15 },
+        limits: { smsPerAddressHour: 100, loginPerAddressHour: 100, resetPerAddressHour: 100, feedbackPerAddressHour: 1, loginFailures: 10, loginLockMinutes: 15 },
       },
     });
     try {

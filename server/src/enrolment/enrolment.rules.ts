@@ -1,16 +1,9 @@
+import { SysEnum } from '../../../contract/sysenum';
 import { allowed, refused, type Move } from '../payment/orders.rules';
 
 // The enrolment order's states, plans and fees, and every rule that moves one.
 
-export const LearnDriveStatus = {
-  WaitTuPayFeeOne: 1,
-  WaitToPayFeeTow: 2,
-  DateSuccess: 3,
-  Finish: 4,
-  Cancel: 5,
-  Refund: 6,
-  WaitToPayMakeUp: 7,
-} as const;
+export const LearnDriveStatus = SysEnum.LearnDriveStatus;
 
 export const STATUS_NAMES: Record<number, string> = {
   1: '待支付',

@@ -1,20 +1,13 @@
+import { SysEnum } from '../../../contract/sysenum';
 import { DAY, parseDate, startOfDay, YEAR } from '../clock';
 import { allowed, refused, type Move } from '../payment/orders.rules';
 
 // The inspection order's states and every rule that moves one or lets the customer act on it.
 
-export const CarExamineType = { MirotripDaiSheng: 1, ZiSheng: 2 } as const;
+export const CarExamineType = SysEnum.CarExamineType;
 export const KIND_NAMES: Record<number, string> = { 1: '代办年审', 2: '自行年审' };
 
-export const CarExamineStatus = {
-  WaitTuPayFeeOne: 1,
-  WaitArrange: 2,
-  WaitToJudge: 3,
-  WaitToPayFeeTow: 4,
-  Finish: 5,
-  Cancel: 6,
-  Refund: 7,
-} as const;
+export const CarExamineStatus = SysEnum.CarExamineStatus;
 
 export const STATUS_NAMES: Record<number, string> = {
   1: '待支付',

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok } from '../envelope';
 import type { OrderKind } from './payment.rules';
-import { confirmByQuery, payInfo, recordTrade } from './payment.flow';
+import { confirmByQuery, latestTradePaid, payInfo, recordTrade } from './payment.flow';
 import { requireClient } from '../http/auth';
 import { id, input, int } from '../http/params';
 
@@ -15,7 +15,9 @@ async function payResult(app: FastifyInstance, request: FastifyRequest, kind: Or
   int(q, 'PayWay', '支付方式', 1, 3, 2);
   // the app's word is not a payment: ask the provider
   const outcomes = await confirmByQuery(app.services, kind, orderId, me.id, (m) => request.log.warn(m));
-  return outcomes.includes('paid') || outcomes.includes('duplicate') ? ok(null, '支付成功') : ok(null, '暂未收到支付结果，请稍后刷新订单');
+  const paid =
+    outcomes.includes('paid') || outcomes.includes('duplicate') || (outcomes.length === 0 && (await latestTradePaid(app.services.db, kind, orderId)));
+  return paid ? ok(null, '支付成功') : ok(null, '暂未收到支付结果，请稍后刷新订单');
 }
 
 export default async function payRoutes(app: FastifyInstance): Promise<void> {

@@ -127,6 +127,20 @@ describe.each(storeKinds)('payments on $name', (kind) => {
     expect(await orderStatus(t, c, 'CarExamine', order)).toBe(2);
   });
 
+  it('a result report after the notification recorded the payment answers the success', async () => {
+    await payNow(t, c, 'CarExamine', order);
+    expect(await orderStatus(t, c, 'CarExamine', order)).toBe(2);
+    const res = await t.call('POST', '/Pay/CarExaminePayResult', { token: c.token, query: { CarExamineID: order, PayWay: 2 }, form: { ID: order } });
+    expect(res).toMatchObject({ ErrorCode: 0, ErrorMsg: '支付成功' });
+    expect(await receipts()).toHaveLength(1);
+    // the next fee opened but not paid: the earlier payment does not answer for it
+    await arrangeInspection(t.services, order, '李师傅');
+    await addInspectionFees(t.services, order, { fix: 8000, recheck: 0, sendBack: 0, items: [] });
+    await payInfo(t, c, 'CarExamine', order);
+    const open = await t.call('POST', '/Pay/CarExaminePayResult', { token: c.token, query: { CarExamineID: order, PayWay: 2 }, form: { ID: order } });
+    expect(open.ErrorMsg).toBe('暂未收到支付结果，请稍后刷新订单');
+  });
+
   it('takes the second payment of the fees and finishes the order', async () => {
     await payNow(t, c, 'CarExamine', order);
     await arrangeInspection(t.services, order, '李师傅');
@@ -167,7 +181,7 @@ describe.each(storeKinds)('payments on $name', (kind) => {
     expect([after.Data.Status, after.Data.listMakeUp[0]!.Status]).toEqual([3, 3]);
     expect((await receipts()).map((r) => [r.stage, r.amount])).toEqual([['fee1', 500], ['rest', 3300], [expect.stringMatching(/^makeup:\d+$/), 35]]);
     const result = await t.call('POST', '/Pay/LearnDrivePayResult', { token: c.token, query: { LearnDriveID: e, PayWay: 2 } });
-    expect(result.ErrorCode).toBe(0);
+    expect(result).toMatchObject({ ErrorCode: 0, ErrorMsg: '支付成功' });
     expect(await orderStatus(t, c, 'LearnDrive', e)).toBe(3);
   });
 });
@@ -177,6 +191,7 @@ describe('payment and push settings', () => {
     ZELVAR_MODE: 'production', ZELVAR_SMS_URL: 'https://sms.example.cn', ZELVAR_SMS_TOKEN: 'x',
     ZELVAR_JPUSH_APP_KEY: 'k', ZELVAR_JPUSH_MASTER_SECRET: 's',
     ZELVAR_ALIPAY_APP_ID: '2021', ZELVAR_ALIPAY_PRIVATE_KEY: 'MIIE', ZELVAR_ALIPAY_PUBLIC_KEY: 'MIIB', ZELVAR_ALIPAY_NOTIFY_URL: 'https://m.example.cn/api/Pay/AlipayNotify',
+    ZELVAR_PUBLIC_URL: 'https://m.example.cn',
   };
   it.each(['ZELVAR_JPUSH_APP_KEY', 'ZELVAR_JPUSH_MASTER_SECRET', 'ZELVAR_ALIPAY_APP_ID', 'ZELVAR_ALIPAY_PRIVATE_KEY', 'ZELVAR_ALIPAY_PUBLIC_KEY', 'ZELVAR_ALIPAY_NOTIFY_URL'])(
     'production refuses to start without %s',

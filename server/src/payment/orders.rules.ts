@@ -1,12 +1,13 @@
 // What both order kinds share: money in cents, payment ways, and the shape of a rule's answer (the
 // new state, or the reason the move is refused).
+import { SysEnum } from '../../../contract/sysenum';
 
 export type Move = { ok: true; status: number } | { ok: false; reason: string };
 
 export const allowed = (status: number): Move => ({ ok: true, status });
 export const refused = (reason: string): Move => ({ ok: false, reason });
 
-export const PayWay = { Wechat: 1, Ali: 2, OffLine: 3 } as const;
+export const PayWay = SysEnum.PayWay;
 export const PAY_WAY_NAMES: Record<number, string> = { 1: '微信支付', 2: '支付宝支付', 3: '线下支付' };
 
 /** "12", "12.5", "12.50" → 1250 cents; null for anything else (negative, three decimals, text). */

@@ -154,6 +154,18 @@ export async function confirmByQuery(s: PayServices, kind: OrderKind, orderId: n
   return outcomes;
 }
 
+/** True when the order's latest trade is paid on record (the notification came before the app's report). */
+export async function latestTradePaid(db: Db, kind: OrderKind, orderId: number): Promise<boolean> {
+  const latest = await db
+    .selectFrom('payment')
+    .select('paid_at')
+    .where('order_kind', '=', kind)
+    .where('order_id', '=', orderId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return latest !== undefined && latest.paid_at !== null;
+}
+
 /** The order's receipts: every payment received, oldest first. */
 export async function receipts(db: Db, kind: OrderKind, orderId: number) {
   return db

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { Kysely } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import { testSettings, type Settings } from '../settings';
 import { migrate, numbersAsNumbers, openStore, postgresDialect, type Db } from '../store/db';
 import type { Database } from '../store/schema';
@@ -91,4 +91,45 @@ export const storeKinds: StoreKind[] = [
 
 if (!pgUrl && process.env.CI) {
   throw new Error('CI must set ZELVAR_TEST_DATABASE_URL so the store suites also run on PostgreSQL');
+}
+
+// Tables and columns that a refused request may still write, by design: limit hits, a code's wrong
+// tries (taken before the check they guard) and a token's life, which every signed-in request extends.
+const WRITTEN_WHEN_REFUSED: { tables: readonly (keyof Database)[]; columns: Partial<Record<keyof Database, readonly string[]>> } = {
+  tables: ['rate_hit'],
+  columns: { sms_code: ['wrong_tries'], access_token: ['expires_at'] },
+};
+
+const tablesOf = new WeakMap<Db, Promise<string[]>>();
+
+/** The store's own tables, read from its catalogue so that a table added later is compared too. */
+function storeTables(db: Db): Promise<string[]> {
+  let tables = tablesOf.get(db);
+  if (!tables) {
+    tables = (async () => {
+      const all = await db.introspection.getTables();
+      // PostgreSQL lists the tables of every test schema: keep this store's own
+      const own = all.some((t) => t.schema !== undefined)
+        ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
+        : undefined;
+      return all.filter((t) => !t.isView && t.schema === own).map((t) => t.name).sort();
+    })();
+    tablesOf.set(db, tables);
+  }
+  return tables;
+}
+
+/**
+ * Every row of the store, as sorted JSON text per table, leaving out what a refused request may
+ * write: compare two of them to see that a request stored nothing.
+ */
+export async function storeSnapshot(db: Db): Promise<Record<string, string[]>> {
+  const out: Record<string, string[]> = {};
+  for (const table of (await storeTables(db)) as (keyof Database)[]) {
+    if (WRITTEN_WHEN_REFUSED.tables.includes(table)) continue;
+    const skip = WRITTEN_WHEN_REFUSED.columns[table] ?? [];
+    const rows = (await db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
+    out[table] = rows.map((row) => JSON.stringify(Object.fromEntries(Object.entries(row).filter(([k]) => !skip.includes(k))))).sort();
+  }
+  return out;
 }

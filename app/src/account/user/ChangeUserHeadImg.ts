@@ -9,21 +9,14 @@ import { fileNameOf } from '../rules';
 export function setUpAvatarChange(ctx: ScreenContext): void {
   void ctx.platform.camera; // built now, so the picker is loaded by the first tap
   const target = ctx.document.getElementById('BtnHeadImage') ?? ctx.document.getElementById('ImgHeadImage');
-  target?.addEventListener('click', () => ChangeUserHeadImg(ctx));
+  target?.addEventListener('click', () => void ChangeUserHeadImg(ctx));
 }
 
-export function ChangeUserHeadImg(ctx: ScreenContext): void {
-  ctx.popups.choice('你想从哪获取您的头像？', {
-    buttons: ['从相册中选择', '拍照'],
-    first: () => {
-      ctx.popups.closeAll();
-      void openFileSelector(ctx, 'library');
-    },
-    second: () => {
-      ctx.popups.closeAll();
-      void openFileSelector(ctx, 'camera');
-    },
-  });
+export async function ChangeUserHeadImg(ctx: ScreenContext): Promise<void> {
+  const end = await ctx.popups.choice('你想从哪获取您的头像？', { buttons: ['从相册中选择', '拍照'] });
+  if (end !== 'first' && end !== 'second') return;
+  ctx.popups.closeAll();
+  await openFileSelector(ctx, end === 'first' ? 'library' : 'camera');
 }
 
 export async function openFileSelector(ctx: ScreenContext, source: PictureOptions['source']): Promise<void> {

@@ -1,10 +1,5 @@
-// Screen tests run against the real page layout (imported with ?raw), without its entry script.
-import type { Car } from '../service/records';
-
-export function pageBody(html: string): string {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
-  return body.replace(/<script[\s\S]*?<\/script>/g, '');
-}
+// Vehicle records for the vehicle screens' tests.
+import type { Car } from '../../../contract/records';
 
 /** A vehicle row as the list endpoint sends it. */
 export function car(ID: number, more: Partial<Car> = {}): Car {

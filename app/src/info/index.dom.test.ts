@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testScreen, type TestScreen } from './testing';
-import type { AnswerRule } from './testing';
-import type { EndpointName } from '../service/catalogue';
-import { pageBody } from '../info/testPage';
-import { start } from './home';
+import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
+import type { EndpointName } from '../../../contract/catalogue';
+import { start } from './index';
 import indexPage from '../../pages/index.html?raw';
 
 const news = (n: number, title = (i: number) => `新闻${i}`) =>
@@ -22,7 +20,7 @@ const CONTENT: Partial<Record<EndpointName, AnswerRule>> = {
 };
 
 function openHome(options: { answers?: Partial<Record<EndpointName, AnswerRule>>; signedIn?: boolean } = {}): TestScreen {
-  return testScreen({ screen: 'index', html: pageBody(indexPage), answers: options.answers ?? {}, signedIn: options.signedIn });
+  return testScreen({ screen: 'index', html: indexPage, answers: options.answers ?? {}, signedIn: options.signedIn });
 }
 
 const names = (kit: TestScreen) => kit.service.requests.map((r) => r.name);

@@ -1,4 +1,5 @@
-// Shared enumerations. Record fields may hold them as numeric text: compare with Number(field).
+// The wire's enumerations, shared by the app and the service. Record fields may hold them as
+// numeric text: compare with Number(field) or isValue.
 
 export const SysEnum = {
   CarOwnerType: { Personal: 1, Unit: 2 },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampParts, daysInMonth, formatParts, parseParts, yearRange } from './wheel';
+import { clampParts, daysInMonth, formatParts, parseParts, yearRange } from './datePicker.wheel';
 
 const p = (year: number, month: number, day: number, hour = 0, minute = 0) => ({ year, month, day, hour, minute });
 

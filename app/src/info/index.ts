@@ -1,13 +1,13 @@
 // The home screen: banners, the tip ticker, entry tiles, news categories and the latest news.
 // Banners and news are asked for together; categories, the sign-in check and tips follow the news
 // reply one after another.
-import type { ScreenContext } from './context';
-import type { Banner, News, NewsCategory, Tip } from '../service/records';
-import { linkTo, withFallback } from '../info/links';
-import { fillNewsRow, newsRow } from '../info/newsRow';
-import { resultPageOf } from '../info/rules';
+import { byId, linkTo, textOf, withFallback } from '../shell/dom';
+import type { ScreenContext } from '../shell/context';
+import type { Banner, News, NewsCategory, Tip } from '../../../contract/records';
+import { fillNewsRow, newsRow } from './newsRow';
+import { resultPageOf } from './rules';
 import { bannerArticleID, carouselHeight, categoryRows, listOf, newsSlots, tickerOffset, tipText } from './home.rules';
-import '../info/news.css';
+import './news.css';
 import './home.css';
 
 export const AVATAR_PICTURE = 'img/home-avatar.svg';
@@ -18,15 +18,6 @@ export const TICKER_STEP_MS = 50;
 /** The local-news category of the "Zelvar资讯" tile. */
 export const LOCAL_NEWS_CATEGORY = 7;
 
-function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the home page lacks #${id}`);
-  return el as E;
-}
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
 
 export function start(ctx: ScreenContext): void {
   InitHeader(ctx);
@@ -79,7 +70,7 @@ export function InitBanner(ctx: ScreenContext, banners: readonly Banner[]): void
     banners.map((banner) => {
       const id = bannerArticleID(banner?.Name);
       return {
-        imageURL: text(banner?.ImageURL),
+        imageURL: textOf(banner?.ImageURL),
         label: id === null ? undefined : '查看资讯',
         onTap: id === null ? undefined : () => ctx.open('message_detail', { ID: id }),
       };
@@ -118,9 +109,9 @@ export function InitCategory(ctx: ScreenContext, categories: readonly NewsCatego
         img.alt = '';
         img.width = 44;
         img.height = 44;
-        img.src = text(category?.ImageURL) || CATEGORY_ICON;
+        img.src = textOf(category?.ImageURL) || CATEGORY_ICON;
         const name = doc.createElement('span');
-        name.textContent = text(category?.Name);
+        name.textContent = textOf(category?.Name);
         a.append(img, name);
         linkTo(ctx, a, 'message', { ID: category?.ID });
         li.append(a);

@@ -1,0 +1,188 @@
+// The inspection order screen: one order, what its state offers (pay, delay, urge, evaluate),
+// and the preparation notice of the vehicle type while the order waits.
+import type { ScreenContext } from '../shell/context';
+import type { CarExamine } from '../../../contract/records';
+import type { ScreenParams } from '../platform/types';
+import { SysEnum } from '../../../contract/sysenum';
+import { BtnPay_Click, type PayOrder } from './payment';
+import { delayYears, orderOf, orderView, plateText, receiverShown, SELF_TIP_HTML, TEXTS, yuan } from './rules';
+import { showMarkup } from './markup';
+import { underOverlay } from './waiting';
+import './inspection.css';
+
+/** What the screen holds while open. */
+export interface OrderState {
+  ID: string | null;
+  withPayWay: string | null;
+  order: CarExamine | null;
+  /** The type's preparation notice once it has arrived (null: none). */
+  ReadyTips: string | null;
+}
+
+function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
+  const el = ctx.document.getElementById(id);
+  if (!el) throw new Error(`the order screen lacks #${id}`);
+  return el as E;
+}
+
+const str = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+const ORDER_CENTRE = { DataType: 'CarExamine' } as const;
+
+export async function start(ctx: ScreenContext): Promise<void> {
+  const state: OrderState = { ID: ctx.Request('ID'), withPayWay: ctx.Request('withPayWay'), order: null, ReadyTips: null };
+  byId(ctx, 'PageOrder').addEventListener('click', (event) => {
+    const control = (event.target as Element | null)?.closest<HTMLElement>('[data-action]');
+    switch (control?.dataset.action) {
+      case 'delay':
+        return BtnDelay_Click(ctx, state);
+      case 'evaluate':
+        return BtnCommon_Click(ctx, state);
+      case 'urge':
+        return void BtnUrge_Click(ctx, state);
+      case 'pay':
+        return void PayBar_Click(ctx, state, Number(control.dataset.payway));
+    }
+  });
+  render(ctx, state);
+  await ReadyFunction(ctx, state);
+}
+
+/** Loads the order, fills the screen, starts the payment named by the query, then the notice. */
+export async function ReadyFunction(ctx: ScreenContext, state: OrderState): Promise<void> {
+  const reply = await underOverlay(ctx, () => ctx.api.call('CarExamine/Get', { id: state.ID ?? '' }));
+  const order = reply.ok ? orderOf(reply.Data) : null;
+  if (!order) {
+    await ctx.popups.alert(reply.ErrorMsg || TEXTS.noOrder);
+    return ctx.open('Order_List', ORDER_CENTRE);
+  }
+  InitPage(ctx, state, order);
+  // an absent parameter (null) goes through too and starts nothing; only the empty text is skipped
+  if (state.withPayWay !== '') await BtnPay_Click(ctx, payOrder(state, order), state.withPayWay);
+  await GetCarExamineNotice(ctx, state, order);
+}
+
+export function InitPage(ctx: ScreenContext, state: OrderState, order: CarExamine): void {
+  state.order = order;
+  render(ctx, state);
+}
+
+function payOrder(state: OrderState, order: CarExamine): PayOrder {
+  return { kind: 'CarExamine', ID: str(order.ID), queryID: state.ID };
+}
+
+/** Paints the whole screen from the state; what shows comes from the rule table alone. */
+function render(ctx: ScreenContext, state: OrderState): void {
+  const order = state.order;
+  const view = orderView(order?.Status, order?.ExamineTypeID);
+  const text = (id: string, value: string) => (byId(ctx, id).textContent = value);
+
+  text('TxtCarNo', plateText(order?.carInfo));
+  text('TxtStatusName', order ? str(order.StatusName) : TEXTS.loading);
+  text('TxtContactClientName', str(order?.ContactClientName));
+  text('TxtContactClientTel', str(order?.ContactClientTel));
+  text('TxtDateAppointment', str(order?.DateAppointment));
+  text('TxtExamineType', str(order?.ExamineType));
+  text('TxtCarReciverUserName', str(order?.CarReciverUserName));
+  byId(ctx, 'LiCarReciverUserName').hidden = !receiverShown(order?.CarReciverUserName);
+  text('TxtPayWay1', str(order?.PayWay1));
+  text('TxtPayWay2', str(order?.PayWay2));
+  text('TxtPayFee1', order ? yuan(order.PayFee1) : '');
+
+  text('TxtFeeFix', str(order?.FeeFix));
+  text('TxtFeeReCheck', str(order?.FeeReCheck));
+  text('TxtFeeSendBack', str(order?.FeeSendBack));
+  text('TxtPayFee2', order?.PayFee2 === undefined || order?.PayFee2 === null ? '0.00' : str(order.PayFee2));
+  const template = byId<HTMLTemplateElement>(ctx, 'TplFeeOther');
+  const fees = Array.isArray(order?.carExamineFee) ? order.carExamineFee : [];
+  byId(ctx, 'DivFeeOther').replaceChildren(
+    ...fees.map((fee) => {
+      const line = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
+      line.querySelector('.insp-fee__name')!.textContent = `${str(fee?.FeeName)}：`;
+      line.querySelector('.insp-fee__amount')!.textContent = yuan(fee?.Fee);
+      return line;
+    }),
+  );
+
+  byId(ctx, 'LiOrder2').hidden = !view.secondPayment;
+  byId(ctx, 'DivPay').hidden = !view.payBar;
+  byId(ctx, 'BtnDelay').hidden = !view.delay;
+  byId(ctx, 'BtnCommon').hidden = !view.evaluate;
+  byId(ctx, 'BtnUrge').hidden = !view.urge;
+  const tip = byId(ctx, 'DivZhiShengTips');
+  tip.hidden = !view.selfTip;
+  if (view.selfTip && tip.childElementCount === 0) void showMarkup(tip, SELF_TIP_HTML);
+}
+
+/** The vehicle type's preparation notice for the order's kind; it opens by itself while the order waits. */
+export async function GetCarExamineNotice(ctx: ScreenContext, state: OrderState, order: CarExamine): Promise<void> {
+  const CarTypeID = str(order.carInfo?.CarTypeID);
+  if (CarTypeID === '') return;
+  const reply = await ctx.api.call('CarType/Get', { id: CarTypeID, query: { ExamineTypeID: str(order.ExamineTypeID) } });
+  const type = reply.Data as { ReadyTips?: unknown } | null;
+  if (typeof type !== 'object' || type === null || Array.isArray(type)) return;
+  state.ReadyTips = str(type.ReadyTips);
+  PopJudgeTipWhenInit(ctx, state);
+}
+
+export function PopJudgeTipWhenInit(ctx: ScreenContext, state: OrderState): void {
+  if (state.ReadyTips === null || !orderView(state.order?.Status, state.order?.ExamineTypeID).readyNotice) return;
+  ctx.popups.notice({ html: state.ReadyTips }, { button: '好的', modal: false });
+}
+
+/** The pay bar: "微信支付" with WeChat, "支付宝支付" with Alipay. */
+export function PayBar_Click(ctx: ScreenContext, state: OrderState, PayWay: number): Promise<void> {
+  if (!state.order) return Promise.resolve();
+  const way = PayWay === SysEnum.PayWay.Wechat ? SysEnum.PayWay.Wechat : SysEnum.PayWay.Ali;
+  return BtnPay_Click(ctx, payOrder(state, state.order), way);
+}
+
+/** The delay dialog: a date field bound to the date wheels; "确定" sends and keeps the dialog open. */
+export function BtnDelay_Click(ctx: ScreenContext, state: OrderState): void {
+  const template = byId<HTMLTemplateElement>(ctx, 'TplDelay');
+  const form = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
+  const field = form.querySelector('input')!;
+  field.addEventListener('click', () => void DateTarget_Click(ctx, field));
+  ctx.popups.notice(form, {
+    button: '确定',
+    modal: false,
+    action: () => void BtnDelayConfirm_Click(ctx, state, field),
+  });
+}
+
+/** Date only, this year and the next; "确定" writes yyyy-mm-dd. */
+export async function DateTarget_Click(ctx: ScreenContext, field: HTMLInputElement): Promise<void> {
+  const picked = await ctx.platform.datePicker.pick({ kind: 'date', value: field.value, ...delayYears(new Date()) });
+  if (picked !== null) field.value = picked;
+}
+
+export async function BtnDelayConfirm_Click(ctx: ScreenContext, state: OrderState, field: HTMLInputElement): Promise<void> {
+  const DateTarget = field.value;
+  if (DateTarget === '') {
+    ctx.popups.toast(TEXTS.noDate, { seconds: 4 });
+    return;
+  }
+  const reply = await ctx.api.call('CarExamine/Delay', { id: state.ID ?? '', query: { DateTarget } });
+  ctx.popups.toast(reply.ErrorMsg, {
+    seconds: 4,
+    then: () => {
+      if (reply.ok) ctx.open('CarExamine_Detail', sameQuery(ctx));
+    },
+  });
+}
+
+/** This screen's query as it was opened, for a reload at the same address. */
+function sameQuery(ctx: ScreenContext): ScreenParams {
+  const params: ScreenParams = {};
+  for (const [name, value] of new URLSearchParams(ctx.host.query())) if (!(name in params)) params[name] = value;
+  return params;
+}
+
+export async function BtnUrge_Click(ctx: ScreenContext, state: OrderState): Promise<void> {
+  const reply = await underOverlay(ctx, () => ctx.api.call('CarExamineUrge/Create', { body: { CarExamineID: state.ID ?? '' } }));
+  ctx.popups.notice(reply.ErrorMsg, { button: '确定', modal: false });
+}
+
+export function BtnCommon_Click(ctx: ScreenContext, state: OrderState): void {
+  ctx.open('CarExamineCommon_Create', { ID: state.ID });
+}

@@ -1,0 +1,111 @@
+// The order centre: the customer's inspection and enrolment orders in two tabs, ten to a page.
+// Only the reply to the latest load may fill the list: the inspection load has no overlay, so a
+// tab or a pager link can be tapped while an older reply is still on its way.
+import type { ScreenContext } from '../shell/context';
+import type { CarExamine, LearnDrive } from '../../../contract/records';
+import { resultPageOf } from '../info/rules';
+import { PAGE_SIZE, PAGER_BEFORE_REPLY, carExamineRow, dataTypeFromQuery, learnDriveRow, listKind, pagerState, stepPage, type OrderRowText, type PagerState } from './rules';
+import './orders.css';
+
+/** What the screen holds. `load` counts the loads so a reply can tell whether it is still wanted. */
+export interface OrderListState {
+  DataType: string;
+  page: number;
+  pager: PagerState;
+  load: number;
+}
+
+function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
+  const el = ctx.document.getElementById(id);
+  if (!el) throw new Error(`the order centre lacks #${id}`);
+  return el as E;
+}
+
+export function start(ctx: ScreenContext): void {
+  const state: OrderListState = { DataType: dataTypeFromQuery(ctx.Request('DataType')), page: 1, pager: PAGER_BEFORE_REPLY, load: 0 };
+  ctx.document.querySelector('.orders-tabs')!.addEventListener('click', (event) => {
+    const tab = (event.target as Element | null)?.closest<HTMLElement>('[role="tab"][data-type]');
+    if (tab) Tab_Click(ctx, state, tab.dataset.type ?? '');
+  });
+  byId(ctx, 'PagePer').addEventListener('click', () => Pager(ctx, state, 'up'));
+  byId(ctx, 'PageNext').addEventListener('click', () => Pager(ctx, state, 'down'));
+  byId(ctx, 'UlOrders').addEventListener('click', (event) => {
+    const row = (event.target as Element | null)?.closest<HTMLElement>('li[data-id]');
+    if (!row) return;
+    ctx.open(row.dataset.kind === 'LearnDrive' ? 'LearnDrive_Detail' : 'CarExamine_Detail', { ID: row.dataset.id ?? '' });
+  });
+  renderPager(ctx, state);
+  Pager(ctx, state);
+}
+
+/** A tab starts again at its first page, even when it is already on show. */
+export function Tab_Click(ctx: ScreenContext, state: OrderListState, DataType: string): void {
+  state.DataType = DataType;
+  state.page = 1;
+  Pager(ctx, state);
+}
+
+/** Moves the page by `step`, highlights the current tab and loads its list. */
+export function Pager(ctx: ScreenContext, state: OrderListState, step?: 'up' | 'down'): void {
+  state.page = stepPage(state.page, step);
+  for (const tab of ctx.document.querySelectorAll<HTMLElement>('.orders-tabs [role="tab"]')) {
+    tab.setAttribute('aria-selected', String(tab.dataset.type === state.DataType));
+  }
+  if (listKind(state.DataType) === 'LearnDrive') void InitOrderLearnDrive(ctx, state);
+  else void InitOrderCarExamine(ctx, state);
+}
+
+export async function InitOrderLearnDrive(ctx: ScreenContext, state: OrderListState): Promise<void> {
+  const load = ++state.load;
+  const page = state.page;
+  ctx.popups.loading({ modal: true });
+  const reply = await ctx.api.call('LearnDrive/GetUserAll', { query: { page, PageSize: PAGE_SIZE } });
+  if (load !== state.load) return;
+  ctx.popups.closeAll();
+  fill(ctx, state, page, 'LearnDrive', resultPageOf<LearnDrive>(reply.Data), learnDriveRow);
+}
+
+export async function InitOrderCarExamine(ctx: ScreenContext, state: OrderListState): Promise<void> {
+  const load = ++state.load;
+  const page = state.page;
+  const reply = await ctx.api.call('CarExamine/GetUserAll', { query: { page, PageSize: PAGE_SIZE } });
+  if (load !== state.load) return;
+  fill(ctx, state, page, 'CarExamine', resultPageOf<CarExamine>(reply.Data), carExamineRow);
+}
+
+/** A reply with a page replaces the whole list and sets the pager; one without changes neither. */
+function fill<T>(ctx: ScreenContext, state: OrderListState, page: number, kind: string, result: { datalist: T[]; PageCount: unknown } | null, text: (order: T) => OrderRowText): void {
+  if (!result) return;
+  InitPagePager(ctx, state, result.PageCount, page);
+  const template = byId<HTMLTemplateElement>(ctx, 'TplOrder');
+  const rows = result.datalist
+    .filter((order) => typeof order === 'object' && order !== null)
+    .map((order) => {
+      const row = text(order);
+      const li = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
+      const id = (order as { ID?: unknown }).ID;
+      li.dataset.id = id === undefined || id === null ? '' : String(id);
+      li.dataset.kind = kind;
+      li.querySelector('.orders-row__title')!.textContent = row.title;
+      li.querySelector('.orders-row__date')!.textContent = row.date;
+      li.querySelector('.orders-row__amount')!.textContent = row.amount;
+      li.querySelector('.orders-row__status')!.textContent = row.status;
+      const label = li.querySelector<HTMLElement>('.orders-row__label')!;
+      label.textContent = row.label ?? '';
+      label.hidden = row.label === null;
+      return li;
+    });
+  byId(ctx, 'UlOrders').replaceChildren(...rows);
+  byId(ctx, 'DivEmpty').hidden = rows.length > 0;
+}
+
+export function InitPagePager(ctx: ScreenContext, state: OrderListState, PageCount: unknown, page: number): void {
+  state.pager = pagerState(PageCount, page);
+  renderPager(ctx, state);
+}
+
+function renderPager(ctx: ScreenContext, state: OrderListState): void {
+  byId(ctx, 'DivPager').hidden = state.pager.hidden;
+  byId(ctx, 'PagePer').hidden = !state.pager.per;
+  byId(ctx, 'PageNext').hidden = !state.pager.next;
+}

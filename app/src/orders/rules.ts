@@ -1,0 +1,80 @@
+// Decisions of the order centre that need no page: the tab on show, page steps, the pager and row texts.
+import type { CarExamine, LearnDrive } from '../../../contract/records';
+
+export type DataType = 'CarExamine' | 'LearnDrive';
+
+/** The two tabs, in order. */
+export const ORDER_TABS: ReadonlyArray<{ DataType: DataType; label: string }> = [
+  { DataType: 'CarExamine', label: '年审订单' },
+  { DataType: 'LearnDrive', label: '学车订单' },
+];
+
+export const PAGE_SIZE = 10;
+
+/** The tab asked for by the query: absent or empty is the inspection tab; any other text stays as it is. */
+export function dataTypeFromQuery(value: string | null): string {
+  return value === null || value === '' ? 'CarExamine' : value;
+}
+
+/** Which list a `DataType` loads: only "LearnDrive" loads enrolments. */
+export function listKind(dataType: string): DataType {
+  return dataType === 'LearnDrive' ? 'LearnDrive' : 'CarExamine';
+}
+
+/** The page after a step: "up" goes back one page but not below 1, "down" forward one, none stays. */
+export function stepPage(page: number, step?: 'up' | 'down'): number {
+  if (step === 'up') return page > 1 ? page - 1 : 1;
+  if (step === 'down') return page + 1;
+  return page;
+}
+
+export interface PagerState {
+  hidden: boolean;
+  per: boolean;
+  next: boolean;
+}
+
+/** Both links show until a reply tells how many pages there are. */
+export const PAGER_BEFORE_REPLY: PagerState = { hidden: false, per: true, next: true };
+
+/** The pager for the reply's `PageCount` on `page`: a single page hides it whole. */
+export function pagerState(PageCount: unknown, page: number): PagerState {
+  const count = Number(PageCount);
+  if (count === 1) return { hidden: true, per: false, next: false };
+  return { hidden: false, per: page > 1, next: Number.isFinite(count) && page < count };
+}
+
+const str = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The texts of an order row: first line title and date, second line amount and state. */
+export interface OrderRowText {
+  title: string;
+  date: string;
+  amount: string;
+  status: string;
+  /** The small-print payment label of enrolment rows. */
+  label: string | null;
+}
+
+const amountLine = (PayFee1: unknown) => `订单金额：￥${str(PayFee1)}\u00a0\u00a0`;
+
+export function carExamineRow(order: Partial<CarExamine>): OrderRowText {
+  const car = order.carInfo;
+  return {
+    title: str(car?.LicencePlateNo1) + str(car?.LicencePlateNo2) + str(car?.LicencePlateNo3),
+    date: str(order.DateAppointment),
+    amount: amountLine(order.PayFee1),
+    status: str(order.StatusName),
+    label: null,
+  };
+}
+
+export function learnDriveRow(order: Partial<LearnDrive>): OrderRowText {
+  return {
+    title: str(order.ClientName),
+    date: str(order.DateDate),
+    amount: amountLine(order.PayFee1),
+    status: str(order.StatusName),
+    label: '线上支付',
+  };
+}

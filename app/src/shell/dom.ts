@@ -1,0 +1,40 @@
+// The few DOM steps every controller takes: find a control, make an element lead to a screen,
+// give a picture a stand-in.
+import { screenAddress } from '../platform/host';
+import type { ScreenParams } from '../platform/types';
+import type { ScreenContext } from './context';
+import type { ScreenName } from './screens';
+
+/** The element `#id` of the screen's layout; a missing one is a fault of the page, named as such. */
+export function byId<E extends HTMLElement = HTMLElement>(ctx: Pick<ScreenContext, 'document' | 'screen'>, id: string): E {
+  const el = ctx.document.getElementById(id);
+  if (!el) throw new Error(`the ${ctx.screen} page lacks #${id}`);
+  return el as E;
+}
+
+/**
+ * Makes `target` (an element or the id of one) open `screen` through the page host. A link also
+ * gets the real address, for long-press and screen readers.
+ */
+export function linkTo(ctx: ScreenContext, target: HTMLElement | string, screen: ScreenName, params?: ScreenParams): void {
+  const el = typeof target === 'string' ? byId(ctx, target) : target;
+  if (el instanceof ctx.document.defaultView!.HTMLAnchorElement) el.href = screenAddress(screen, params);
+  el.removeAttribute('aria-disabled');
+  el.onclick = (event) => {
+    event.preventDefault();
+    ctx.open(screen, params);
+  };
+}
+
+/** A picture that fails to load shows `fallback` instead; a failing fallback is left as it is, so nothing loops. */
+export function withFallback(img: HTMLImageElement, fallback: string): HTMLImageElement {
+  img.addEventListener('error', () => {
+    if (!img.src.endsWith(fallback)) img.src = fallback;
+  });
+  return img;
+}
+
+/** A record's field as the text shown: "" when it is absent or null. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

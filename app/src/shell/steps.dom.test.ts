@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { byId, linkTo, withFallback } from './dom';
+import { sendThenTell, tell } from './steps';
+import { testScreen } from './testing';
+
+describe('byId', () => {
+  it('names the screen and the id it missed', () => {
+    const kit = testScreen({ screen: 'feedback', html: '<p id="Here"></p>' });
+    expect(byId(kit.ctx, 'Here').tagName).toBe('P');
+    expect(() => byId(kit.ctx, 'TxtDetail')).toThrow('the feedback page lacks #TxtDetail');
+  });
+});
+
+describe('linkTo', () => {
+  it('gives a link its address and opens the screen through the host', async () => {
+    const kit = testScreen({ html: '<a id="L" aria-disabled="true">x</a><div id="D"></div>' });
+    linkTo(kit.ctx, 'L', 'message', { ID: 7 });
+    linkTo(kit.ctx, byId(kit.ctx, 'D'), 'user');
+    expect(kit.$('#L').getAttribute('href')).toBe('message.html?ID=7');
+    expect(kit.$('#L').hasAttribute('aria-disabled')).toBe(false);
+    await kit.click('#L');
+    await kit.click('#D');
+    expect(kit.host.opened).toEqual([
+      { screen: 'message', params: { ID: 7 } },
+      { screen: 'user', params: {} },
+    ]);
+  });
+});
+
+describe('withFallback', () => {
+  it('swaps a broken picture for the fallback, and stops there when that breaks too', () => {
+    const img = withFallback(document.createElement('img'), 'img/none.svg');
+    img.src = 'http://x.test/a.jpg';
+    img.dispatchEvent(new Event('error'));
+    expect(img.src).toMatch(/img\/none\.svg$/);
+    img.src = 'http://x.test/img/none.svg';
+    img.dispatchEvent(new Event('error'));
+    expect(img.src).toBe('http://x.test/img/none.svg');
+  });
+});
+
+describe('sendThenTell', () => {
+  it('sends under the overlay, closes it, then resolves with the reply once the button is pressed', async () => {
+    const kit = testScreen({ screen: 'feedback', answers: { 'Feedback/Create': { ErrorCode: 0, ErrorMsg: '感谢反馈' } } });
+    let result: unknown = 'pending';
+    void sendThenTell(kit.ctx, () => kit.ctx.api.call('Feedback/Create', { body: {} }), '确定').then((r) => (result = r));
+    await kit.flush();
+    expect(kit.popups.log).toEqual(['loading', 'closeAll', 'notice:感谢反馈']);
+    expect(kit.popups.overlayUp()).toBe(false);
+    expect(result).toBe('pending');
+    await kit.popups.press('确定');
+    expect(result).toMatchObject({ ok: true, ErrorMsg: '感谢反馈' });
+  });
+
+  it('resolves null when the notice is closed without the button', async () => {
+    const kit = testScreen({ screen: 'feedback', answers: { 'Feedback/Create': { ErrorCode: 1, ErrorMsg: '失败' } } });
+    const result = sendThenTell(kit.ctx, () => kit.ctx.api.call('Feedback/Create', { body: {} }), '确定');
+    await kit.flush();
+    kit.popups.closeAll();
+    expect(await result).toBeNull();
+  });
+
+  it('tell is false for a non-button end', async () => {
+    const kit = testScreen();
+    const told = tell(kit.ctx, '好了', '好');
+    kit.popups.closeAll();
+    expect(await told).toBe(false);
+  });
+});

@@ -1,0 +1,153 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { openPhone, type Phone } from './harness/browser';
+import { newCustomer, signIn, type Customer } from './harness/customer';
+
+// Evaluating a finished inspection order in Chromium: the order is booked and paid over the API,
+// the staff tool arranges and finishes it, and the customer evaluates it from the list.
+
+const run = promisify(execFile);
+const root = new URL('..', import.meta.url).pathname;
+
+interface Envelope<T = unknown> {
+  ErrorCode: number;
+  ErrorMsg: string;
+  Data: T;
+}
+
+async function staff(...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/bin/staff.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, ZELVAR_DATA_DIR: inject('dataDir'), ZELVAR_MODE: 'demo', DATABASE_URL: '' },
+  });
+  return stdout;
+}
+
+async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function touchTargets(page: Page, selector: string): Promise<number[]> {
+  const sizes: number[] = [];
+  for (const el of await page.locator(selector).all()) {
+    const box = await el.boundingBox();
+    if (box) sizes.push(Math.min(box.width, box.height));
+  }
+  return sizes;
+}
+
+describe('evaluations in Chromium', () => {
+  let phone: Phone;
+  let customer: Customer;
+  let token = '';
+
+  async function call<T>(method: 'GET' | 'POST', path: string, query: Record<string, string | number> = {}, form?: Record<string, string | number>) {
+    const qs = new URLSearchParams({ ChannelName: 'APP', AccessToken: token, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
+    const res = await fetch(`${phone.baseURL}/api${path}?${qs}`, {
+      method,
+      ...(form ? { body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])), headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
+    });
+    return (await res.json()) as Envelope<T>;
+  }
+
+  /** A booked and paid inspection order of a new vehicle. */
+  async function paidOrder(plate: string): Promise<number> {
+    const car = await call<{ ID: number }>('POST', '/Car/Create', {}, {
+      CarTypeID: 1, LicencePlateNo1: '桂', LicencePlateNo2: 'C', LicencePlateNo3: plate, DateRegist: '', Seats: 0, OwerType: 1, LicenceDriveNo: '', ImageURL: '',
+    });
+    const day = new Date(Date.now() + 8 * 3600_000 + 5 * 86400_000).toISOString().slice(0, 10);
+    const booked = await call<{ ID: number }>('POST', '/CarExamine/Create', {}, {
+      CarID: car.Data.ID, ContactClientName: '', ContactClientTel: String(customer.client.Tel), DateAppointment: `${day} 10:00`, ExamineType: 1, PayWay1: 2, PickUpAddress: '民族大道66号',
+    });
+    expect(booked.ErrorCode).toBe(0);
+    const id = booked.Data.ID;
+    const info = await call<string>('POST', '/Pay/GetPayInfo_CarExamine', { CarExamineID: id });
+    await fetch(`${phone.baseURL}/demo/pay/confirm`, { method: 'POST', body: new URLSearchParams({ orderText: info.Data }) });
+    await call('POST', '/Pay/CarExaminePayResult', { CarExamineID: id, PayWay: 2 }, { ID: id });
+    return id;
+  }
+
+  beforeAll(async () => {
+    phone = await openPhone();
+    customer = await newCustomer(phone.baseURL);
+    const t = (await (await fetch(`${phone.baseURL}/api/AccessToken/GetAccessToken/${customer.client.ID}?Password=${encodeURIComponent(customer.client.Password)}&ChannelName=APP`)).json()) as Envelope<{ AccessToken: string }>;
+    token = t.Data.AccessToken;
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('a finished order is evaluated from the list, which then shows "已评价"; the form then only shows it', async () => {
+    const id = await paidOrder('EVA01');
+    expect(await staff('inspection', 'arrange', String(id), '--receiver', '李师傅')).toContain('now 待年审');
+    expect(await staff('inspection', 'finish', String(id))).toContain('now 已完成');
+    await paidOrder('EVA02'); // not finished: not listed
+
+    const context = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2 });
+    await signIn(context, customer.client);
+    const page = await context.newPage();
+    await page.goto(phone.url('CarExamineCommon_List.html'));
+    const row = page.locator('#UlCommons > li');
+    await row.first().waitFor();
+    expect(await row.count()).toBe(1);
+    expect(await row.locator('p').first().textContent()).toBe(`预约订单号${id}\u00a0\u00a0`);
+    expect(await row.locator('p').nth(1).textContent()).toMatch(/^车牌号码：桂CEVA01\d{4}-\d{2}-\d{2}/);
+    expect(await row.locator('img').getAttribute('src')).toBe('img/c0.svg');
+    expect(await row.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.screenshot({ path: '/tmp/eval-list-open.png' });
+    expect(await axeViolations(page)).toEqual([]);
+    expect(Math.min(...(await touchTargets(page, '#UlCommons a')))).toBeGreaterThanOrEqual(44);
+
+    await row.getByRole('link', { name: '去评价' }).click();
+    await page.waitForURL(new RegExp(`CarExamineCommon_Create\\.html\\?ID=${id}$`));
+    await expect.poll(() => page.locator('#SpanID').textContent()).toBe(String(id));
+    expect(await page.getByRole('button', { name: '5星' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('#BtnSubmit').isVisible()).toBe(true);
+    expect(await page.locator('#ImgResult').isVisible()).toBe(false);
+    await page.screenshot({ path: '/tmp/eval-form.png' });
+    expect(await axeViolations(page)).toEqual([]);
+    expect(Math.min(...(await touchTargets(page, '#DivStars button, #BtnSubmit')))).toBeGreaterThanOrEqual(44);
+    // the star input fits the phone's width
+    const stars = await page.locator('#DivStars').boundingBox();
+    expect(stars!.x + stars!.width).toBeLessThanOrEqual(375);
+
+    await page.locator('#TxtDetail').fill('好');
+    await page.locator('#BtnSubmit').click();
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('你的评价内存太少了。多写几个字吧');
+
+    await page.getByRole('button', { name: '清除' }).click();
+    expect(await page.locator('#DivStars').textContent()).toContain('Not Rated');
+    expect(await page.locator('#DivStars [aria-pressed="true"]').count()).toBe(0);
+    const cleared = await page.locator('#DivStars').boundingBox();
+    expect(cleared!.x + cleared!.width).toBeLessThanOrEqual(375);
+    await page.waitForTimeout(200); // let the stars fade before the picture
+    await page.screenshot({ path: '/tmp/eval-form-cleared.png' });
+    await page.getByRole('button', { name: '4星' }).click();
+    expect(await page.locator('#DivStars [aria-pressed="true"]').getAttribute('aria-label')).toBe('4星');
+    await page.locator('#TxtDetail').fill('师傅很准时，全程省心');
+    await page.locator('#BtnSubmit').click();
+    const dialog = page.locator('dialog.popup[open]');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.waitForURL(/CarExamineCommon_List\.html$/);
+    await row.first().waitFor();
+    expect(await row.locator('.eval-item__done').textContent()).toBe('已评价');
+    expect(await row.getByRole('link', { name: '去评价' }).count()).toBe(0);
+    expect(await row.locator('img').getAttribute('src')).toBe('img/c4.svg');
+    expect(await row.locator('p').nth(2).textContent()).toBe('评价内容：师傅很准时，全程省心');
+    await page.screenshot({ path: '/tmp/eval-list-done.png' });
+
+    await page.goto(phone.url(`CarExamineCommon_Create.html?ID=${id}`));
+    await expect.poll(() => page.locator('#ImgResult').getAttribute('src')).toBe('img/c4.svg');
+    expect(await page.locator('#TxtDetail').inputValue()).toBe('师傅很准时，全程省心');
+    expect(await page.locator('#BtnSubmit').isVisible()).toBe(false);
+    expect(await page.locator('#DivStars button').count()).toBe(0);
+    await page.screenshot({ path: '/tmp/eval-form-done.png' });
+    expect(await axeViolations(page)).toEqual([]);
+    await context.close();
+  });
+});
