@@ -1,12 +1,12 @@
 import type { Generated } from 'kysely';
 
-// Customers, their devices and tokens, SMS codes and the SMS outbox. Instants (`*_at`) are milliseconds since 1970; amounts
-// are yuan with two decimals.
+// Customers, their devices and tokens, SMS codes and the SMS outbox. Instants (`*_at`) are
+// milliseconds since 1970; amounts are yuan with two decimals.
 
 export interface ClientTable {
   id: Generated<number>;
   tel: string;
-  /** scrypt, see domain/secrets.ts */
+  /** scrypt, see accounts/secrets.rules.ts */
   password_hash: string;
   name: string | null;
   head_image: Generated<string>;
