@@ -4,6 +4,7 @@
 //
 //   npm run bench                  5 s a cell; `-- --long` for 15 s, `-- --no-scale` to skip the
 //                                  10,000 orders / 100,000 news run
+// On PostgreSQL it also runs four instances of the service on one store, each under its own load.
 // PostgreSQL is measured too when ZELVAR_BENCH_DATABASE_URL (or ZELVAR_TEST_DATABASE_URL) names a
 // database; each run works in a schema of its own and drops it.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -177,6 +178,39 @@ async function measureScale(store: string, env: Record<string, string>): Promise
   return rows;
 }
 
+/** The token-bearing list on one instance, then on four instances of one PostgreSQL store at once. */
+async function measureInstances(env: Record<string, string>): Promise<Row[]> {
+  const first = await start<{ url: string; token: string; schema: string }>('target.js', [], env);
+  const more: ChildProcess[] = [];
+  try {
+    const { url, token, schema } = first.info;
+    const urls = [url];
+    for (let i = 0; i < 3; i++) {
+      const other = await start<{ url: string }>('target.js', [], { ...env, BENCH_JOIN: JSON.stringify({ schema, token }) });
+      more.push(other.child);
+      urls.push(other.info.url);
+    }
+    const path = '/api/Car/GetUserAll';
+    for (const u of urls) await check(withToken(u, path, token), 2);
+    const one = await cell(withToken(url, path, token), first.child.pid!, false);
+    await Promise.all(urls.map((u) => autocannon(withToken(u, path, token), 1)));
+    const loads = await Promise.all(urls.map((u) => autocannon(withToken(u, path, token), SECONDS)));
+    const four: Load = {
+      rps: loads.reduce((sum, l) => sum + l.rps, 0),
+      p50: Math.max(...loads.map((l) => l.p50)),
+      p99: Math.max(...loads.map((l) => l.p99)),
+      errors: loads.reduce((sum, l) => sum + l.errors, 0),
+    };
+    return [
+      { store: 'postgres', name: 'Car/GetUserAll, 1 instance', ...one, ratio: 1 },
+      { store: 'postgres', name: 'Car/GetUserAll, 4 instances (sum)', full: four, half: null, rssMb: rssMb(first.child.pid!), ratio: four.rps / one.full.rps },
+    ];
+  } finally {
+    await Promise.all(more.map(stop));
+    await stop(first.child);
+  }
+}
+
 const ms = (n: number) => n.toFixed(1).padStart(6);
 
 function print(title: string, rows: Row[], ratioName: string): void {
@@ -202,10 +236,12 @@ async function main(): Promise<void> {
     lists.push(...(await measureStore(store, env)));
     if (!args.has('--no-scale')) scale.push(...(await measureScale(store, env)));
   }
+  const instances = PG_URL ? await measureInstances({ BENCH_DATABASE_URL: PG_URL }) : [];
   print('Lists beside the bare route (goals: ≥ 0.5× on SQLite, ≥ 0.3× on PostgreSQL; p99 ≤ 10 ms at half rate; RSS ≤ 150 MB)', lists, '× bare');
   if (scale.length) print('Last page against the first (goal: within 1.5×, i.e. ≥ 0.67)', scale, '× page 1');
+  if (instances.length) print('Four instances on one PostgreSQL against one (goal: ≥ 3×; p50/p99: the slowest instance)', instances, '× 1 instance');
   console.log(`\nload afterwards ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
-  if ([...lists, ...scale].some((r) => r.full.errors + (r.half?.errors ?? 0) > 0)) process.exitCode = 1;
+  if ([...lists, ...scale, ...instances].some((r) => r.full.errors + (r.half?.errors ?? 0) > 0)) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -25,8 +25,12 @@ const ORDERS = Number(process.env.BENCH_ORDERS || 10);
 const PG_URL = process.env.BENCH_DATABASE_URL || '';
 const BATCH = 500;
 
-/** The store: a SQLite file in `dataDir`, or PostgreSQL schema `schema` (created when `create`). */
-async function openBenchStore(dataDir: string, schema: string, create: boolean): Promise<{ db: Db; drop: () => Promise<void> }> {
+/**
+ * The store: a SQLite file in `dataDir`, or PostgreSQL schema `schema`, which the seeding process
+ * creates, the service that started it drops, and further instances (`join`) leave alone.
+ */
+async function openBenchStore(dataDir: string, schema: string, role: 'seed' | 'own' | 'join'): Promise<{ db: Db; drop: () => Promise<void> }> {
+  const create = role === 'seed';
   if (!PG_URL) {
     const db = await openStore(testSettings({ dataDir }));
     return { db, drop: () => db.destroy() };
@@ -43,7 +47,7 @@ async function openBenchStore(dataDir: string, schema: string, create: boolean):
     db,
     drop: async () => {
       await db.destroy();
-      if (!create) await admin.query(`drop schema ${schema} cascade`);
+      if (role === 'own') await admin.query(`drop schema ${schema} cascade`);
       await admin.end();
     },
   };
@@ -125,16 +129,18 @@ async function seed(db: Db, now: number): Promise<string> {
 async function main(): Promise<void> {
   const seedInto = process.env.BENCH_SEED_INTO;
   if (seedInto) {
-    const { db, drop } = await openBenchStore(seedInto, process.env.BENCH_SCHEMA!, true);
+    const { db, drop } = await openBenchStore(seedInto, process.env.BENCH_SCHEMA!, 'seed');
     const token = await seed(db, Date.now());
     await drop();
     console.log(token);
     return;
   }
+  // BENCH_JOIN: one more instance on the store (PostgreSQL schema) of a running one
+  const join_ = process.env.BENCH_JOIN ? (JSON.parse(process.env.BENCH_JOIN) as { schema: string; token: string }) : null;
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-bench-'));
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  const token = await seedApart(dataDir, schema);
-  const { db, drop } = await openBenchStore(dataDir, schema, false);
+  const schema = join_?.schema ?? `bench_${randomBytes(6).toString('hex')}`;
+  const token = join_?.token ?? (await seedApart(dataDir, schema));
+  const { db, drop } = await openBenchStore(dataDir, schema, join_ ? 'join' : 'own');
   // the service as it runs, its one log line per request written to nowhere
   const sink = new Writable({ write: (_chunk, _enc, done) => done() });
   const settings = testSettings({ dataDir, staticDir: join(dataDir, 'no-app'), ...(PG_URL ? { databaseUrl: PG_URL } : {}) });
@@ -148,7 +154,7 @@ async function main(): Promise<void> {
   };
   process.once('SIGTERM', () => void stop());
   process.once('SIGINT', () => void stop());
-  console.log(JSON.stringify({ url, token }));
+  console.log(JSON.stringify({ url, token, schema }));
 }
 
 main().catch((error: unknown) => {

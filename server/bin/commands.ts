@@ -13,7 +13,7 @@ import { enrolmentPage, licenceTypes, makeups } from '../src/enrolment/enrolment
 import { confirmByQuery, receipts } from '../src/payment/payment.flow';
 import { pushToClient } from '../src/push/push.flow';
 
-// Every staff operation, on the same rules (store/orders*.ts) and the same store as the service.
+// Every staff operation, on the same workflow (the features' .flow.ts) and the same store as the service.
 // Answers what to print and the exit code, so tests drive it without a process.
 
 export interface StaffResult {

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
-// Customers, their devices and tokens, SMS codes and the SMS outbox. Instants (`*_at`) are milliseconds since 1970; amounts
-// are yuan with two decimals.
+// Customers, their devices and tokens, SMS codes and the SMS outbox. Instants (`*_at`) are
+// milliseconds since 1970; amounts are yuan with two decimals.
 
 export interface ClientTable {
   id: Generated<number>;

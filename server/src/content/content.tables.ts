@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
-// What the service publishes (banners, tips, news, texts) and the feedback it receives. Instants (`*_at`) are milliseconds since 1970; amounts
-// are yuan with two decimals.
+// What the service publishes (banners, tips, news, texts) and the feedback it receives. Instants
+// (`*_at`) are milliseconds since 1970; amounts are yuan with two decimals.
 
 export interface BannerTable {
   id: Generated<number>;

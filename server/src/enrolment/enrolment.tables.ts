@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
-// Licence classes with their fees, enrolment orders and their make-up fees. Instants (`*_at`) are milliseconds since 1970; amounts
-// are yuan with two decimals.
+// Licence classes with their fees, enrolment orders and their make-up fees. Instants (`*_at`) are
+// milliseconds since 1970; amounts are yuan with two decimals.
 
 export interface DriveLicenceTypeTable {
   id: Generated<number>;

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
-// Inspection orders, their fees, urges, evaluations and the half-day places. Instants (`*_at`) are milliseconds since 1970; amounts
-// are yuan with two decimals.
+// Inspection orders, their fees, urges, evaluations and the half-day places. Instants (`*_at`) are
+// milliseconds since 1970; amounts are yuan with two decimals.
 
 export interface CarExamineTable {
   id: Generated<number>;

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
-// Payments taken and the payment sandbox's trades. Instants (`*_at`) are milliseconds since 1970; amounts
-// are yuan with two decimals.
+// Payments taken and the payment sandbox's trades. Instants (`*_at`) are milliseconds since 1970;
+// amounts are yuan with two decimals.
 
 export interface PaymentTable {
   id: Generated<number>;

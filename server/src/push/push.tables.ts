@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
-// The push outbox (demo mode's notifications, read at /demo/push). Instants (`*_at`) are milliseconds since 1970; amounts
-// are yuan with two decimals.
+// The push outbox (demo mode's notifications, read at /demo/push). Instants (`*_at`) are milliseconds
+// since 1970; amounts are yuan with two decimals.
 
 export interface PushOutboxTable {
   id: Generated<number>;

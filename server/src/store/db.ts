@@ -75,6 +75,18 @@ async function openPostgres(url: string): Promise<Db> {
 }
 
 const named = Symbol('named statements');
+/** Statement names by text, worked out once (bounded like the SQLite statements). */
+const names = new Map<string, string>();
+
+function statementName(text: string): string {
+  let name = names.get(text);
+  if (!name) {
+    name = `z${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+    if (names.size >= STATEMENTS_KEPT) names.delete(names.keys().next().value!);
+    names.set(text, name);
+  }
+  return name;
+}
 
 /**
  * PostgreSQL plans a named statement once per connection and runs it again from its name; the
@@ -89,7 +101,7 @@ export function postgresDialect(pool: Pool): PostgresDialect {
         const query = client.query.bind(client) as (config: unknown, values?: unknown) => Promise<unknown>;
         client.query = ((text: unknown, values?: unknown[]) =>
           typeof text === 'string' && Array.isArray(values) && values.length > 0
-            ? query({ name: `z${createHash('sha1').update(text).digest('hex').slice(0, 24)}`, text, values })
+            ? query({ name: statementName(text), text, values })
             : query(text, values)) as PoolClient['query'];
         client[named] = true;
       }

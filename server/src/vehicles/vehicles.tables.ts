@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
-// Vehicle types with their inspection kinds and fees, and the customers' vehicles. Instants (`*_at`) are milliseconds since 1970; amounts
-// are yuan with two decimals.
+// Vehicle types with their inspection kinds and fees, and the customers' vehicles. Instants (`*_at`)
+// are milliseconds since 1970; amounts are yuan with two decimals.
 
 export interface CarTypeTable {
   id: Generated<number>;
