@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { Kysely, sql } from 'kysely';
 import { testSettings, type Settings } from '../settings';
 import { migrate, numbersAsNumbers, openStore, postgresDialect, type Db } from '../store/db';
+import { isPostgres } from '../store/migrations/kit';
 import type { Database } from '../store/schema';
 
 export interface TestStore {
@@ -106,14 +107,13 @@ const tablesOf = new WeakMap<Db, Promise<string[]>>();
 function storeTables(db: Db): Promise<string[]> {
   let tables = tablesOf.get(db);
   if (!tables) {
-    tables = (async () => {
-      const all = await db.introspection.getTables();
-      // PostgreSQL lists the tables of every test schema: keep this store's own
-      const own = all.some((t) => t.schema !== undefined)
-        ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
-        : undefined;
-      return all.filter((t) => !t.isView && t.schema === own).map((t) => t.name).sort();
-    })();
+    // read from this store's own schema only: other suites' schemas come and go meanwhile
+    tables = (
+      isPostgres(db)
+        ? sql<{ name: string }>`select table_name as name from information_schema.tables
+            where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)
+        : sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)
+    ).then(({ rows }) => rows.map((r) => r.name).filter((name) => !name.startsWith('kysely_')).sort());
     tablesOf.set(db, tables);
   }
   return tables;
