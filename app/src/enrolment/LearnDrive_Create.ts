@@ -1,7 +1,7 @@
 // The enrolment form: one licence class at a time, the amount due under the chosen plan, the
 // re-examination fees of the class, and the enrolment that opens the new order.
 import type { ScreenContext } from '../shell/context';
-import { byId, textOf } from '../shell/dom';
+import { byId, fromTemplate, textOf } from '../shell/dom';
 import { sendUnderOverlay, tell } from '../shell/steps';
 import type { DriveLicenceType } from '../../../contract/records';
 import { amountText, inclusionLines, planAmount, planRule, submitProblem } from './rules';
@@ -49,9 +49,8 @@ export function InitDriveLicenceType(ctx: ScreenContext, state: FormState): void
 }
 
 function drawClasses(ctx: ScreenContext, state: FormState): void {
-  const template = byId<HTMLTemplateElement>(ctx, 'TplLicence');
   const buttons = state.classes.map((licence) => {
-    const button = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
+    const button = fromTemplate(ctx, 'TplLicence');
     button.dataset.id = textOf(licence.ID);
     button.querySelector('.enrol-class__name')!.textContent = textOf(licence.Name);
     return button;

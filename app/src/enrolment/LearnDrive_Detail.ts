@@ -1,7 +1,7 @@
 // One enrolment order: its rows, the make-up fees, and what its state offers (payment,
 // cancellation, the instalment tip). The service moves the state; the screen shows the last load.
 import type { ScreenContext } from '../shell/context';
-import { byId, textOf } from '../shell/dom';
+import { byId, fromTemplate, textOf } from '../shell/dom';
 import { preloadMarkup, sendThenTell, sendUnderOverlay, showMarkup } from '../shell/steps';
 import type { LearnDrive } from '../../../contract/records';
 import { BtnPay_Click } from '../inspection/payment';
@@ -49,12 +49,11 @@ export function InitPage(ctx: ScreenContext, state: DetailState): void {
   text('SpanPayFee2', `${textOf(order.PayFee2)}元`);
   text('SpanStatusName', textOf(order.StatusName));
 
-  const template = byId<HTMLTemplateElement>(ctx, 'TplMakeUp');
   const items = Array.isArray(order.listMakeUp) ? order.listMakeUp : [];
   byId(ctx, 'UlMakeUp').replaceChildren(
     ...items.map((item) => {
       const row = makeUpRow(item ?? {});
-      const li = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
+      const li = fromTemplate(ctx, 'TplMakeUp');
       li.classList.toggle('is-unpaid', row.unpaid);
       li.querySelector('.row__label')!.textContent = row.label;
       li.querySelector('.row__value')!.textContent = row.amount;

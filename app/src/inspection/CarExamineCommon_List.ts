@@ -1,6 +1,6 @@
 // The customer's finished inspection orders with their evaluations: the service's first page only.
 import type { ScreenContext } from '../shell/context';
-import { byId, linkTo } from '../shell/dom';
+import { byId, fromTemplate, linkTo } from '../shell/dom';
 import type { CarExamine } from '../../../contract/records';
 import { evaluationOf, plateText, ratingPicture, shownText } from './evaluation.rules';
 import './evaluation.css';
@@ -22,8 +22,7 @@ export async function Pager(ctx: ScreenContext): Promise<void> {
 }
 
 function row(ctx: ScreenContext, order: CarExamine): HTMLElement {
-  const template = byId<HTMLTemplateElement>(ctx, 'TplCommon');
-  const li = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
+  const li = fromTemplate(ctx, 'TplCommon');
   const field = <E extends HTMLElement = HTMLElement>(name: string) => li.querySelector<E>(`[data-field="${name}"]`)!;
   const ID = shownText(order.ID);
   const evaluation = evaluationOf({ ok: true, Data: order.infoCommon });

@@ -1,7 +1,7 @@
 // The booking form: one vehicle, one inspection kind. The service judges every entry; the form
 // shows the type's fees for the kind and hands the new order to the order screen.
 import type { ScreenContext } from '../shell/context';
-import { byId, textOf } from '../shell/dom';
+import { byId, fromTemplate, textOf } from '../shell/dom';
 import { releaseAfterLimit, showMarkup, tell } from '../shell/steps';
 import type { Car, CarType } from '../../../contract/records';
 import { appointmentYears, asksPickUp, bookingBody, feeLine, orderOf, plateText, TEXTS } from './rules';
@@ -86,11 +86,10 @@ function render(ctx: ScreenContext, state: BookingState): void {
   byId(ctx, 'TxtExaminePrice').textContent =
     type?.ExaminePrice === undefined || type?.ExaminePrice === null ? '0.00' : String(type.ExaminePrice);
   if (type) void showMarkup(byId(ctx, 'TxtFeeTipsXianZheng'), type.FeeTipsXianZheng);
-  const template = byId<HTMLTemplateElement>(ctx, 'TplFee');
   const items = Array.isArray(type?.listFee) ? type.listFee : [];
   byId(ctx, 'UlFee').replaceChildren(
     ...items.map((item) => {
-      const li = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
+      const li = fromTemplate(ctx, 'TplFee');
       const line = feeLine(isRecord(item) ? item : {});
       li.querySelector('.insp-fees__label')!.textContent = line.label;
       li.querySelector('.insp-fees__amount')!.textContent = line.amount;

@@ -1,7 +1,7 @@
 // The inspection order screen: one order, what its state offers (pay, delay, urge, evaluate),
 // and the preparation notice of the vehicle type while the order waits.
 import type { ScreenContext } from '../shell/context';
-import { byId, textOf } from '../shell/dom';
+import { byId, fromTemplate, textOf } from '../shell/dom';
 import { sendUnderOverlay, showMarkup } from '../shell/steps';
 import type { CarExamine } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
@@ -85,11 +85,10 @@ function render(ctx: ScreenContext, state: OrderState): void {
   text('TxtFeeReCheck', textOf(order?.FeeReCheck));
   text('TxtFeeSendBack', textOf(order?.FeeSendBack));
   text('TxtPayFee2', order?.PayFee2 === undefined || order?.PayFee2 === null ? '0.00' : textOf(order.PayFee2));
-  const template = byId<HTMLTemplateElement>(ctx, 'TplFeeOther');
   const fees = Array.isArray(order?.carExamineFee) ? order.carExamineFee : [];
   byId(ctx, 'DivFeeOther').replaceChildren(
     ...fees.map((fee) => {
-      const line = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
+      const line = fromTemplate(ctx, 'TplFeeOther');
       line.querySelector('.insp-fee__name')!.textContent = `${textOf(fee?.FeeName)}：`;
       line.querySelector('.insp-fee__amount')!.textContent = yuan(fee?.Fee);
       return line;
@@ -131,8 +130,7 @@ export function PayBar_Click(ctx: ScreenContext, state: OrderState, PayWay: numb
 
 /** The delay dialog: a date field bound to the date wheels; "确定" sends and keeps the dialog open. */
 export function BtnDelay_Click(ctx: ScreenContext, state: OrderState): void {
-  const template = byId<HTMLTemplateElement>(ctx, 'TplDelay');
-  const form = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
+  const form = fromTemplate(ctx, 'TplDelay');
   const field = form.querySelector('input')!;
   field.addEventListener('click', () => void DateTarget_Click(ctx, field));
   ctx.popups.notice(form, {

@@ -2,7 +2,7 @@
 // Only the reply to the latest load may fill the list: the inspection load has no overlay, so a
 // tab or a pager link can be tapped while an older reply is still on its way.
 import type { ScreenContext } from '../shell/context';
-import { byId, textOf } from '../shell/dom';
+import { byId, fromTemplate, textOf } from '../shell/dom';
 import { sendUnderOverlay } from '../shell/steps';
 import type { CarExamine, LearnDrive } from '../../../contract/records';
 import { resultPageOf } from '../info/rules';
@@ -77,12 +77,11 @@ function latest<T>(state: OrderListState, load: number, reply: Promise<T>): Prom
 function fill<T>(ctx: ScreenContext, state: OrderListState, page: number, kind: string, result: { datalist: T[]; PageCount: unknown } | null, text: (order: T) => OrderRowText): void {
   if (!result) return;
   InitPagePager(ctx, state, result.PageCount, page);
-  const template = byId<HTMLTemplateElement>(ctx, 'TplOrder');
   const rows = result.datalist
     .filter((order) => typeof order === 'object' && order !== null)
     .map((order) => {
       const row = text(order);
-      const li = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
+      const li = fromTemplate(ctx, 'TplOrder');
       const id = (order as { ID?: unknown }).ID;
       li.dataset.id = textOf(id);
       li.dataset.kind = kind;

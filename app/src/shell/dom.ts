@@ -38,3 +38,10 @@ export function withFallback(img: HTMLImageElement, fallback: string): HTMLImage
 export function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
+
+/** A fresh copy of what the page's `<template id>` holds (a row, a dialog's form); an empty one is a fault of the page. */
+export function fromTemplate<E extends HTMLElement = HTMLElement>(ctx: Pick<ScreenContext, 'document' | 'screen'>, id: string): E {
+  const first = byId<HTMLTemplateElement>(ctx, id).content.firstElementChild;
+  if (!first) throw new Error(`the ${ctx.screen} page's #${id} is empty`);
+  return first.cloneNode(true) as E;
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { byId, linkTo, withFallback } from './dom';
+import { byId, fromTemplate, linkTo, withFallback } from './dom';
 import { releaseAfterLimit, sendThenTell, sendUnderOverlay, showMarkup, tell } from './steps';
 import { testScreen } from './testing';
 
@@ -8,6 +8,20 @@ describe('byId', () => {
     const kit = testScreen({ screen: 'feedback', html: '<p id="Here"></p>' });
     expect(byId(kit.ctx, 'Here').tagName).toBe('P');
     expect(() => byId(kit.ctx, 'TxtDetail')).toThrow('the feedback page lacks #TxtDetail');
+  });
+});
+
+describe('fromTemplate', () => {
+  it('gives a fresh copy of the template each time, and names an empty one', () => {
+    const kit = testScreen({ screen: 'Order_List', html: '<template id="TplRow"><li class="r"><b>x</b></li></template><template id="TplNone"></template>' });
+    const a = fromTemplate(kit.ctx, 'TplRow');
+    const b = fromTemplate(kit.ctx, 'TplRow');
+    expect(a.outerHTML).toBe('<li class="r"><b>x</b></li>');
+    expect(a).not.toBe(b);
+    a.textContent = 'changed';
+    expect(fromTemplate(kit.ctx, 'TplRow').textContent).toBe('x');
+    expect(() => fromTemplate(kit.ctx, 'TplNone')).toThrow("the Order_List page's #TplNone is empty");
+    expect(() => fromTemplate(kit.ctx, 'TplGone')).toThrow('the Order_List page lacks #TplGone');
   });
 });
 
