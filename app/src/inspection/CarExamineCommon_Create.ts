@@ -1,11 +1,11 @@
 // The evaluation form of one finished inspection order: a new evaluation (text and stars), or the
 // order's existing one shown as it stands, with nothing to send.
 import type { ScreenContext } from '../shell/context';
-import { byId } from '../shell/dom';
+import { byId, textOf } from '../shell/dom';
 import { sendUnderOverlay, tell } from '../shell/steps';
 import type { StarRatingHandle } from '../platform/types';
 import type { CarExamine, CarExamineCommon } from '../../../contract/records';
-import { detailTooShort, evaluationOf, ratingPicture, shownText, TEXTS } from './evaluation.rules';
+import { detailTooShort, evaluationOf, ratingPicture, TEXTS } from './evaluation.rules';
 import './evaluation.css';
 
 /** The loaded order (null until it has arrived) and its evaluation (null: none yet). */
@@ -31,7 +31,7 @@ export async function GetCarExamineCommonInfo(ctx: ScreenContext, state: FormSta
     return;
   }
   state.order = order;
-  const common = await sendUnderOverlay(ctx, () => ctx.api.call('CarExamineCommon/GetByCarExamineID', { id: shownText(order.ID) }));
+  const common = await sendUnderOverlay(ctx, () => ctx.api.call('CarExamineCommon/GetByCarExamineID', { id: textOf(order.ID) }));
   state.evaluation = evaluationOf(common);
   InitPage(ctx, state);
 }
@@ -40,13 +40,13 @@ export async function GetCarExamineCommonInfo(ctx: ScreenContext, state: FormSta
 export function InitPage(ctx: ScreenContext, state: FormState): void {
   const { order, evaluation } = state;
   if (!order) return;
-  byId(ctx, 'SpanID').textContent = shownText(order.ID);
-  byId(ctx, 'SpanDateAppointment').textContent = shownText(order.DateAppointment);
+  byId(ctx, 'SpanID').textContent = textOf(order.ID);
+  byId(ctx, 'SpanDateAppointment').textContent = textOf(order.DateAppointment);
   const detail = byId<HTMLTextAreaElement>(ctx, 'TxtDetail');
   const picture = byId<HTMLImageElement>(ctx, 'ImgResult');
   const starsBox = byId(ctx, 'DivStars');
   if (evaluation) {
-    detail.value = shownText(evaluation.Detail);
+    detail.value = textOf(evaluation.Detail);
     detail.readOnly = true;
     const { src, alt } = ratingPicture(evaluation.Result);
     picture.src = src;
@@ -71,7 +71,7 @@ export async function BtnSubmit_Click(ctx: ScreenContext, state: FormState): Pro
     return;
   }
   const reply = await ctx.api.call('CarExamineCommon/Create', {
-    body: { CarExamineID: shownText(state.order.ID), Detail, Result: state.stars.value() },
+    body: { CarExamineID: textOf(state.order.ID), Detail, Result: state.stars.value() },
   });
   if ((await tell(ctx, reply.ErrorMsg, '确定')) && reply.ok) ctx.open('CarExamineCommon_List');
 }

@@ -1,8 +1,8 @@
 // The customer's finished inspection orders with their evaluations: the service's first page only.
 import type { ScreenContext } from '../shell/context';
-import { byId, fromTemplate, linkTo } from '../shell/dom';
+import { byId, fromTemplate, linkTo, textOf } from '../shell/dom';
 import type { CarExamine } from '../../../contract/records';
-import { evaluationOf, plateText, ratingPicture, shownText } from './evaluation.rules';
+import { evaluationOf, plateText, ratingPicture } from './evaluation.rules';
 import './evaluation.css';
 
 export const PAGE = { page: 1, PageSize: 10, FinishOnly: true } as const;
@@ -24,7 +24,7 @@ export async function Pager(ctx: ScreenContext): Promise<void> {
 function row(ctx: ScreenContext, order: CarExamine): HTMLElement {
   const li = fromTemplate(ctx, 'TplCommon');
   const field = <E extends HTMLElement = HTMLElement>(name: string) => li.querySelector<E>(`[data-field="${name}"]`)!;
-  const ID = shownText(order.ID);
+  const ID = textOf(order.ID);
   const evaluation = evaluationOf({ ok: true, Data: order.infoCommon });
   li.dataset.id = ID;
   field('ID').textContent = ID;
@@ -32,8 +32,8 @@ function row(ctx: ScreenContext, order: CarExamine): HTMLElement {
   field<HTMLImageElement>('picture').src = src;
   field<HTMLImageElement>('picture').alt = alt;
   field('plate').textContent = plateText(order.carInfo);
-  field('DateAppointment').textContent = shownText(order.DateAppointment);
-  field('Detail').textContent = evaluation ? shownText(evaluation.Detail) : '';
+  field('DateAppointment').textContent = textOf(order.DateAppointment);
+  field('Detail').textContent = evaluation ? textOf(evaluation.Detail) : '';
   // a row carries the mark or the link, never both
   if (evaluation) field('go').remove();
   else {
