@@ -6,6 +6,10 @@ import { getToken, latestCode, nextTel, openTestApp, requestCode, type ClientRec
 describe.each(storeKinds)('the log of a whole run on $name', (kind) => {
   let t: TestApp;
   const secrets: string[] = [];
+  // the SMS codes are short random numbers that may turn up inside another logged number (a
+  // request ID, a phone number, a time), so they are looked for as whole values, in what a request
+  // line says beside the logger's own numbers (time, process, duration, status)
+  const codes: string[] = [];
   let requests = 0;
 
   beforeAll(async () => {
@@ -27,7 +31,8 @@ describe.each(storeKinds)('the log of a whole run on $name', (kind) => {
     const reg = await call<ClientRecord>('POST', '/Client/Register', { query: { Tel: tel, Pwd: pwd, MobileCode: code } });
     const token = await getToken(t, reg.Data);
     requests += 1;
-    secrets.push(code, reg.Data.Password, token);
+    codes.push(code);
+    secrets.push(reg.Data.Password, token);
 
     await call('POST', '/Client/Login', { query: { Tel: tel, Pwd: 'Wrong1word' } });
     const login = await call<ClientRecord>('POST', '/Client/Login', { query: { Tel: tel, Pwd: pwd } });
@@ -42,14 +47,16 @@ describe.each(storeKinds)('the log of a whole run on $name', (kind) => {
     const resetCode = await latestCode(t, tel);
     requests += 1;
     const reset = await call<ClientRecord>('GET', '/Client/ResetPwd', { query: { Tel: tel, MobileCode: resetCode, PwdNew: pwd3 } });
-    secrets.push(resetCode, reset.Data.Password);
+    codes.push(resetCode);
+    secrets.push(reset.Data.Password);
 
     // a body carrying secrets the service does not expect there, and a broken one
     await t.app.inject({ method: 'POST', url: '/api/Client/Login', payload: { Tel: tel, Pwd: pwd3, Password: reset.Data.Password } });
     await t.app.inject({ method: 'POST', url: '/api/Client/Login', headers: { 'content-type': 'application/json' }, payload: `{"Pwd":"${pwd3}"` });
     requests += 2;
     // a token fetch that fails, with the credential in the query
-    await call('GET', `/AccessToken/GetAccessToken/${reg.Data.ID + 1000}`, { query: { Password: reset.Data.Password, ChannelName: 'APP' } });
+    // an ID no client has, longer than any code
+    await call('GET', `/AccessToken/GetAccessToken/${reg.Data.ID + 1_000_000}`, { query: { Password: reset.Data.Password, ChannelName: 'APP' } });
   });
   afterAll(() => t.close());
 
@@ -59,6 +66,18 @@ describe.each(storeKinds)('the log of a whole run on $name', (kind) => {
     for (const secret of secrets) expect(log).not.toContain(secret);
     // percent-encoded forms too
     for (const secret of secrets) expect(log).not.toContain(encodeURIComponent(secret));
+    expect(codes).toHaveLength(2);
+    const said = t.logs
+      .map((line) => {
+        const { level: _level, time: _time, pid: _pid, hostname: _hostname, ms: _ms, status: _status, ...rest } = JSON.parse(line) as Record<string, unknown>;
+        return JSON.stringify(rest);
+      })
+      .join('\n');
+    expect(said).toContain('MobileCode=***');
+    for (const code of codes) {
+      expect(code).toMatch(/^\d{4}$/);
+      expect(said).not.toMatch(new RegExp(`(?<![0-9A-Za-z])${code}(?![0-9A-Za-z])`));
+    }
   });
 
   it('writes one line per request, with the masked address', () => {

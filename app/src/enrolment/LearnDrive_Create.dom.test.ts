@@ -194,7 +194,7 @@ describe('LearnDrive_Create submission', () => {
     expect(kit.popups.log.slice(before)).not.toContain('loading');
     expect(kit.popups.topDialog()).toMatchObject({ text: '预约成功', buttons: ['好'], modal: true });
     expect(kit.host.opened).toEqual([]);
-    kit.popups.press('好');
+    await kit.popups.press('好');
     expect(kit.host.opened).toEqual([{ screen: 'LearnDrive_Detail', params: { ID: '41' } }]);
   });
 
@@ -202,7 +202,7 @@ describe('LearnDrive_Create submission', () => {
     const kit = await openForm({ 'LearnDrive/Create': { ErrorCode: -6, ErrorMsg: '该驾照类型暂停招生' } });
     await tap(kit, classButton(1));
     await kit.click('#BtnSubmit');
-    kit.popups.press('好');
+    await kit.popups.press('好');
     expect(kit.popups.openDialogs()).toEqual([]);
     expect(kit.host.opened).toEqual([]);
     expect(classButton(1).getAttribute('aria-pressed')).toBe('true');

@@ -1,6 +1,8 @@
 // The enrolment form: one licence class at a time, the amount due under the chosen plan, the
 // re-examination fees of the class, and the enrolment that opens the new order.
 import type { ScreenContext } from '../shell/context';
+import { byId, fromTemplate, textOf } from '../shell/dom';
+import { sendUnderOverlay, tell } from '../shell/steps';
 import type { DriveLicenceType } from '../../../contract/records';
 import { amountText, inclusionLines, planAmount, planRule, submitProblem } from './rules';
 import './enrolment.css';
@@ -13,14 +15,6 @@ export interface FormState {
   reExamOpen: boolean;
 }
 
-function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the enrolment form lacks #${id}`);
-  return el as E;
-}
-
-const idOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 function planInputs(ctx: ScreenContext): HTMLInputElement[] {
   return [...byId(ctx, 'DdlPayType').querySelectorAll<HTMLInputElement>('input[name="PayType"]')];
 }
@@ -30,7 +24,7 @@ function currentPlan(ctx: ScreenContext): string {
 }
 
 function selectedClass(state: FormState): DriveLicenceType | undefined {
-  return state.selected === null ? undefined : state.classes.find((c) => idOf(c.ID) === state.selected);
+  return state.selected === null ? undefined : state.classes.find((c) => textOf(c.ID) === state.selected);
 }
 
 export function start(ctx: ScreenContext): void {
@@ -42,14 +36,12 @@ export function start(ctx: ScreenContext): void {
 }
 
 export function InitDriveLicenceType(ctx: ScreenContext, state: FormState): void {
-  ctx.popups.loading({ modal: true });
-  const reply = ctx.api.call('DriveLicenceType/GetList');
+  const reply = sendUnderOverlay(ctx, () => ctx.api.call('DriveLicenceType/GetList'));
   // the contact fields do not wait for the classes
   const client = ctx.APIHelper.GetClientInfo();
-  byId<HTMLInputElement>(ctx, 'TxtClientName').value = idOf(client?.Name);
-  byId<HTMLInputElement>(ctx, 'TxtClientTel').value = idOf(client?.Tel);
+  byId<HTMLInputElement>(ctx, 'TxtClientName').value = textOf(client?.Name);
+  byId<HTMLInputElement>(ctx, 'TxtClientTel').value = textOf(client?.Tel);
   void reply.then((answer) => {
-    ctx.popups.closeAll();
     state.classes = Array.isArray(answer.Data) ? answer.Data.filter((c): c is DriveLicenceType => typeof c === 'object' && c !== null) : [];
     drawClasses(ctx, state);
     BindChangeEvent(ctx, state);
@@ -57,11 +49,10 @@ export function InitDriveLicenceType(ctx: ScreenContext, state: FormState): void
 }
 
 function drawClasses(ctx: ScreenContext, state: FormState): void {
-  const template = byId<HTMLTemplateElement>(ctx, 'TplLicence');
   const buttons = state.classes.map((licence) => {
-    const button = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
-    button.dataset.id = idOf(licence.ID);
-    button.querySelector('.enrol-class__name')!.textContent = idOf(licence.Name);
+    const button = fromTemplate(ctx, 'TplLicence');
+    button.dataset.id = textOf(licence.ID);
+    button.querySelector('.enrol-class__name')!.textContent = textOf(licence.Name);
     return button;
   });
   byId(ctx, 'DivDriveLicenceType').replaceChildren(...buttons);
@@ -152,12 +143,5 @@ export async function BtnSubmit_Click(ctx: ScreenContext, state: FormState): Pro
       PayType: currentPlan(ctx),
     },
   });
-  ctx.popups.notice(reply.ErrorMsg, {
-    button: '好',
-    modal: true,
-    action: (dialog) => {
-      dialog.close();
-      if (reply.ok) ctx.open('LearnDrive_Detail', { ID: idOf(reply.Data?.ID) });
-    },
-  });
+  if ((await tell(ctx, reply.ErrorMsg, '好')) && reply.ok) ctx.open('LearnDrive_Detail', { ID: textOf(reply.Data?.ID) });
 }

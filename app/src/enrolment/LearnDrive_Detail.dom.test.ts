@@ -170,14 +170,14 @@ describe('LearnDrive_Detail actions', () => {
     await kit.flush();
     expect(kit.popups.overlayUp()).toBe(false);
     expect(kit.popups.topDialog()).toMatchObject({ text: '订单已取消', buttons: ['确定'], modal: true });
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.host.opened).toEqual([{ screen: 'Order_List', params: { DataType: 'LearnDrive' } }]);
   });
 
   it('a refused cancellation keeps the order on show, not reloaded, with the button still offered', async () => {
     const kit = await openOrder({ ...loaded(order(1)), 'LearnDrive/Cancel': { ErrorCode: -7, ErrorMsg: '订单已支付，不能取消' } });
     await kit.click('#BtnCancel');
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.host.opened).toEqual([]);
     expect(kit.service.to('LearnDrive/Get')).toHaveLength(1);
     expect(shown('#BtnCancel')).toBe(true);

@@ -1,6 +1,8 @@
 // One enrolment order: its rows, the make-up fees, and what its state offers (payment,
 // cancellation, the instalment tip). The service moves the state; the screen shows the last load.
 import type { ScreenContext } from '../shell/context';
+import { byId, fromTemplate, textOf } from '../shell/dom';
+import { preloadMarkup, sendThenTell, sendUnderOverlay, showMarkup } from '../shell/steps';
 import type { LearnDrive } from '../../../contract/records';
 import { BtnPay_Click } from '../inspection/payment';
 import { SysEnum } from '../../../contract/sysenum';
@@ -13,27 +15,17 @@ export interface DetailState {
   order: LearnDrive | null;
 }
 
-function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the enrolment order screen lacks #${id}`);
-  return el as E;
-}
-
-const str = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 const toOrderList = (ctx: ScreenContext) => ctx.open('Order_List', { DataType: 'LearnDrive' });
 
 export async function start(ctx: ScreenContext): Promise<void> {
   // the sanitiser is only needed for the instalment tip: fetch it while the order loads
-  void import('../shell/html');
+  void preloadMarkup().catch(() => undefined);
   const state: DetailState = { ID: ctx.Request('ID') ?? '', order: null };
   byId(ctx, 'BtnCancel').addEventListener('click', () => void BtnCancel_Click(ctx, state));
   byId(ctx, 'BtnWechatPay').addEventListener('click', () => void Pay(ctx, state, SysEnum.PayWay.Wechat));
   byId(ctx, 'BtnAliPay').addEventListener('click', () => void Pay(ctx, state, SysEnum.PayWay.Ali));
 
-  ctx.popups.loading({ modal: true });
-  const answer = await ctx.api.call('LearnDrive/Get', { id: state.ID });
-  ctx.popups.closeAll();
+  const answer = await sendUnderOverlay(ctx, () => ctx.api.call('LearnDrive/Get', { id: state.ID }));
   if (!answer.ok) {
     await ctx.popups.alert(answer.ErrorMsg);
     return toOrderList(ctx);
@@ -48,21 +40,20 @@ export function InitPage(ctx: ScreenContext, state: DetailState): void {
   const order = state.order;
   if (!order) return;
   const text = (id: string, value: string) => (byId(ctx, id).textContent = value);
-  text('SpanClientName', str(order.ClientName));
-  text('SpanClientTel', str(order.ClientTel));
-  text('SpanDriveLicenceTypeName', str(order.DriveLicenceTypeName));
-  text('SpanDateDate', str(order.DateDate));
-  text('SpanPayTypeName', str(order.PayTypeName));
-  text('SpanPayFee1', `${str(order.PayFee1)}元`);
-  text('SpanPayFee2', `${str(order.PayFee2)}元`);
-  text('SpanStatusName', str(order.StatusName));
+  text('SpanClientName', textOf(order.ClientName));
+  text('SpanClientTel', textOf(order.ClientTel));
+  text('SpanDriveLicenceTypeName', textOf(order.DriveLicenceTypeName));
+  text('SpanDateDate', textOf(order.DateDate));
+  text('SpanPayTypeName', textOf(order.PayTypeName));
+  text('SpanPayFee1', `${textOf(order.PayFee1)}元`);
+  text('SpanPayFee2', `${textOf(order.PayFee2)}元`);
+  text('SpanStatusName', textOf(order.StatusName));
 
-  const template = byId<HTMLTemplateElement>(ctx, 'TplMakeUp');
   const items = Array.isArray(order.listMakeUp) ? order.listMakeUp : [];
   byId(ctx, 'UlMakeUp').replaceChildren(
     ...items.map((item) => {
       const row = makeUpRow(item ?? {});
-      const li = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
+      const li = fromTemplate(ctx, 'TplMakeUp');
       li.classList.toggle('is-unpaid', row.unpaid);
       li.querySelector('.row__label')!.textContent = row.label;
       li.querySelector('.row__value')!.textContent = row.amount;
@@ -81,31 +72,17 @@ export function InitPage(ctx: ScreenContext, state: DetailState): void {
   const hasTip = shown.tip && !!info && typeof info === 'object';
   tip.hidden = true;
   if (!hasTip) return;
-  void import('../shell/html')
-    .then(({ setHTML }) => {
-      setHTML(tip, info.TipsForStaging ?? '');
-      tip.hidden = false;
-    })
-    // without the sanitiser the tip stays hidden; the rest of the screen is filled
-    .catch(() => undefined);
+  // without the sanitiser the tip stays hidden; the rest of the screen is filled
+  void showMarkup(tip, info.TipsForStaging ?? '').then((shown) => (tip.hidden = !shown));
 }
 
 /** The pay bar's two buttons: the payment routine decides what is due from the order's state. */
 function Pay(ctx: ScreenContext, state: DetailState, PayWay: number): Promise<void> {
-  return BtnPay_Click(ctx, { kind: 'LearnDrive', ID: str(state.order?.ID ?? state.ID) }, PayWay);
+  return BtnPay_Click(ctx, { kind: 'LearnDrive', ID: textOf(state.order?.ID ?? state.ID) }, PayWay);
 }
 
 /** Cancels at once, without a question; only a success leaves for the order centre. */
 export async function BtnCancel_Click(ctx: ScreenContext, state: DetailState): Promise<void> {
-  ctx.popups.loading({ modal: true });
-  const answer = await ctx.api.call('LearnDrive/Cancel', { id: state.ID });
-  ctx.popups.closeAll();
-  ctx.popups.notice(answer.ErrorMsg, {
-    button: '确定',
-    modal: true,
-    action: (dialog) => {
-      dialog.close();
-      if (answer.ok) toOrderList(ctx);
-    },
-  });
+  const answer = await sendThenTell(ctx, () => ctx.api.call('LearnDrive/Cancel', { id: state.ID }), '确定');
+  if (answer?.ok) toOrderList(ctx);
 }

@@ -1,6 +1,7 @@
 // Decisions of the enrolment form and the enrolment order screen that need no page.
 import type { DriveLicenceType, LearnDriveMakeUp } from '../../../contract/records';
 import { SysEnum, isValue } from '../../../contract/sysenum';
+import { textOf } from '../shell/comm';
 
 export const TEXTS = {
   noClass: '请选择驾照类型',
@@ -10,11 +11,9 @@ export const TEXTS = {
   paid: '已支付 ',
 } as const;
 
-const str = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 /** A fee as a number; NaN when the field holds no number (blank included). */
 function feeOf(value: unknown): number {
-  const text = str(value).trim();
+  const text = textOf(value).trim();
   return text === '' ? Number.NaN : Number(text);
 }
 
@@ -52,7 +51,7 @@ export function planRule(classID: unknown, plan: string): { bookShown: boolean; 
 /** The fee-inclusion text, one line each: the heading with the class name, then each included item. */
 export function inclusionLines(licence: Pick<DriveLicenceType, 'Name' | 'listFee'>): string[] {
   const items = Array.isArray(licence.listFee) ? licence.listFee : [];
-  return [`${str(licence.Name)}${TEXTS.inclusionHeading}`, ...items.map((item) => str(item?.Name))];
+  return [`${textOf(licence.Name)}${TEXTS.inclusionHeading}`, ...items.map((item) => textOf(item?.Name))];
 }
 
 /** The first failing check of a submission, or null. The name counts UTF-16 units, untrimmed. */
@@ -93,5 +92,5 @@ export function detailVisibility(Status: unknown): DetailVisibility {
 /** One row of the make-up fee list: unpaid items (state 7) are highlighted, paid ones bold. */
 export function makeUpRow(item: Partial<LearnDriveMakeUp>): { label: string; amount: string; unpaid: boolean } {
   const unpaid = isValue(item.Status, S.WaitToPayMakeUp);
-  return { label: `${unpaid ? TEXTS.unpaid : TEXTS.paid}${str(item.FeeName)}`, amount: str(item.FeeTotal), unpaid };
+  return { label: `${unpaid ? TEXTS.unpaid : TEXTS.paid}${textOf(item.FeeName)}`, amount: textOf(item.FeeTotal), unpaid };
 }

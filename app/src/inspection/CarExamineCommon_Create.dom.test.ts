@@ -116,7 +116,7 @@ describe('CarExamineCommon_Create sending', () => {
     request!.reply({ ErrorCode: 0, ErrorMsg: '评价成功' });
     await kit.flush();
     expect(kit.popups.topDialog()).toMatchObject({ text: '评价成功', buttons: ['确定'], modal: true });
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.host.opened).toEqual([{ screen: 'CarExamineCommon_List', params: {} }]);
   });
 
@@ -138,8 +138,8 @@ describe('CarExamineCommon_Create sending', () => {
     await type(kit, '不错');
     await kit.click('#BtnSubmit');
     expect(kit.popups.openDialogs().map((d) => d.text)).toEqual(['该订单已评价', '该订单已评价']);
-    kit.popups.press('确定');
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.host.opened).toEqual([]);
     expect(detail().value).toBe('不错');
     expect(kit.service.to('CarExamineCommon/Create').map((r) => r.body.Result)).toEqual(['3', '3']);

@@ -1,9 +1,11 @@
 // The evaluation form of one finished inspection order: a new evaluation (text and stars), or the
 // order's existing one shown as it stands, with nothing to send.
 import type { ScreenContext } from '../shell/context';
+import { byId, textOf } from '../shell/dom';
+import { sendUnderOverlay, tell } from '../shell/steps';
 import type { StarRatingHandle } from '../platform/types';
 import type { CarExamine, CarExamineCommon } from '../../../contract/records';
-import { detailTooShort, evaluationOf, ratingPicture, shownText, TEXTS } from './evaluation.rules';
+import { detailTooShort, evaluationOf, ratingPicture, TEXTS } from './evaluation.rules';
 import './evaluation.css';
 
 /** The loaded order (null until it has arrived) and its evaluation (null: none yet). */
@@ -11,12 +13,6 @@ export interface FormState {
   order: CarExamine | null;
   evaluation: CarExamineCommon | null;
   stars: StarRatingHandle | null;
-}
-
-function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the evaluation form lacks #${id}`);
-  return el as E;
 }
 
 export async function start(ctx: ScreenContext): Promise<void> {
@@ -27,9 +23,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
 /** Loads the order, then its evaluation, each under the overlay; an order that cannot be loaded leaves. */
 export async function GetCarExamineCommonInfo(ctx: ScreenContext, state: FormState): Promise<void> {
-  ctx.popups.loading({ modal: true });
-  const reply = await ctx.api.call('CarExamine/Get', { id: ctx.Request('ID') ?? '' });
-  ctx.popups.closeAll();
+  const reply = await sendUnderOverlay(ctx, () => ctx.api.call('CarExamine/Get', { id: ctx.Request('ID') ?? '' }));
   const order = typeof reply.Data === 'object' && reply.Data !== null ? reply.Data : null;
   if (Number(reply.ErrorCode) !== 0 || !order) {
     await ctx.popups.alert(reply.ErrorMsg || TEXTS.noOrder);
@@ -37,9 +31,7 @@ export async function GetCarExamineCommonInfo(ctx: ScreenContext, state: FormSta
     return;
   }
   state.order = order;
-  ctx.popups.loading({ modal: true });
-  const common = await ctx.api.call('CarExamineCommon/GetByCarExamineID', { id: shownText(order.ID) });
-  ctx.popups.closeAll();
+  const common = await sendUnderOverlay(ctx, () => ctx.api.call('CarExamineCommon/GetByCarExamineID', { id: textOf(order.ID) }));
   state.evaluation = evaluationOf(common);
   InitPage(ctx, state);
 }
@@ -48,13 +40,13 @@ export async function GetCarExamineCommonInfo(ctx: ScreenContext, state: FormSta
 export function InitPage(ctx: ScreenContext, state: FormState): void {
   const { order, evaluation } = state;
   if (!order) return;
-  byId(ctx, 'SpanID').textContent = shownText(order.ID);
-  byId(ctx, 'SpanDateAppointment').textContent = shownText(order.DateAppointment);
+  byId(ctx, 'SpanID').textContent = textOf(order.ID);
+  byId(ctx, 'SpanDateAppointment').textContent = textOf(order.DateAppointment);
   const detail = byId<HTMLTextAreaElement>(ctx, 'TxtDetail');
   const picture = byId<HTMLImageElement>(ctx, 'ImgResult');
   const starsBox = byId(ctx, 'DivStars');
   if (evaluation) {
-    detail.value = shownText(evaluation.Detail);
+    detail.value = textOf(evaluation.Detail);
     detail.readOnly = true;
     const { src, alt } = ratingPicture(evaluation.Result);
     picture.src = src;
@@ -79,14 +71,7 @@ export async function BtnSubmit_Click(ctx: ScreenContext, state: FormState): Pro
     return;
   }
   const reply = await ctx.api.call('CarExamineCommon/Create', {
-    body: { CarExamineID: shownText(state.order.ID), Detail, Result: state.stars.value() },
+    body: { CarExamineID: textOf(state.order.ID), Detail, Result: state.stars.value() },
   });
-  ctx.popups.notice(reply.ErrorMsg, {
-    button: '确定',
-    modal: true,
-    action: (dialog) => {
-      dialog.close();
-      if (reply.ok) ctx.open('CarExamineCommon_List');
-    },
-  });
+  if ((await tell(ctx, reply.ErrorMsg, '确定')) && reply.ok) ctx.open('CarExamineCommon_List');
 }

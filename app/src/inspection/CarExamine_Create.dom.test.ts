@@ -3,7 +3,7 @@ import page from '../../pages/CarExamine_Create.html?raw';
 import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
 import type { EndpointName } from '../../../contract/catalogue';
 import { start } from './CarExamine_Create';
-import { car, carType } from './testPage';
+import { car, carType } from './orders.fixture';
 
 type Answers = Partial<Record<EndpointName, AnswerRule>>;
 
@@ -137,7 +137,7 @@ describe('CarExamine_Create booking', () => {
     expect(kit.popups.overlays).toHaveLength(1); // the type's wait only: no overlay over the booking
     expect(kit.popups.topDialog()).toMatchObject({ text: '预约成功，请尽快完成支付', buttons: ['确定'], modal: true });
     expect(kit.host.opened).toEqual([]);
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.popups.openDialogs()).toEqual([]);
     expect(kit.host.opened).toEqual([{ screen: 'CarExamine_Detail', params: { ID: '77', withPayWay: '2' } }]);
     // the stored customer keeps its own number
@@ -151,7 +151,7 @@ describe('CarExamine_Create booking', () => {
     input('time').value = '2026-12-30 09:30';
     await kit.click('#BtnSubmit');
     expect(kit.service.to('CarExamine/Create')[0]?.body).toMatchObject({ ExamineType: '2', PayWay1: '1', PickUpAddress: '不显示也发送', DateAppointment: '2026-12-30 09:30' });
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.host.lastOpened()).toEqual({ screen: 'CarExamine_Detail', params: { ID: '78', withPayWay: '1' } });
   });
 
@@ -159,7 +159,7 @@ describe('CarExamine_Create booking', () => {
     const kit = await openForm(1, { ...loaded, 'CarExamine/Create': { ErrorCode: -1, ErrorMsg: '请选择预约时间' } });
     input('TxtPickUpAddress').value = '民族大道66号';
     await kit.click('#BtnSubmit');
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(kit.host.opened).toEqual([]);
     expect(input('TxtPickUpAddress').value).toBe('民族大道66号');
     await kit.click('#BtnSubmit');
@@ -178,7 +178,7 @@ describe('CarExamine_Create booking', () => {
     requests[0]!.reply({ ErrorCode: -1, ErrorMsg: '请选择预约时间' });
     await kit.flush();
     expect(kit.$('#BtnSubmit').getAttribute('aria-disabled')).toBe('false');
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     await kit.click('#BtnSubmit');
     expect(kit.service.to('CarExamine/Create')).toHaveLength(2);
   });

@@ -1,10 +1,10 @@
 // The booking form: one vehicle, one inspection kind. The service judges every entry; the form
 // shows the type's fees for the kind and hands the new order to the order screen.
 import type { ScreenContext } from '../shell/context';
+import { byId, fromTemplate, textOf } from '../shell/dom';
+import { releaseAfterLimit, showMarkup, tell } from '../shell/steps';
 import type { Car, CarType } from '../../../contract/records';
 import { appointmentYears, asksPickUp, bookingBody, feeLine, orderOf, plateText, TEXTS } from './rules';
-import { showMarkup } from './markup';
-import { releaseAfterLimit } from './waiting';
 import './inspection.css';
 
 /** What the form holds besides the customer's own entries (those live in their fields). */
@@ -18,12 +18,6 @@ export interface BookingState {
   tipOpen: boolean;
   /** A booking is on its way: a further tap sends nothing. */
   sending: boolean;
-}
-
-function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the booking form lacks #${id}`);
-  return el as E;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -71,7 +65,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 export async function InitCarTypeInfo(ctx: ScreenContext, state: BookingState): Promise<void> {
   const CarTypeID = state.car?.CarTypeID;
   const reply = await ctx.api.call('CarType/Get', {
-    id: CarTypeID === undefined || CarTypeID === null ? '' : String(CarTypeID),
+    id: textOf(CarTypeID),
     query: { ExamineTypeID: state.ExamineTypeID },
     wait: true,
   });
@@ -88,15 +82,14 @@ function render(ctx: ScreenContext, state: BookingState): void {
   byId(ctx, 'TxtCarNo').textContent = plateText(state.car).toUpperCase();
 
   const type = state.type;
-  byId(ctx, 'TxtCarTypeName').textContent = type?.Name === undefined || type?.Name === null ? '' : String(type.Name);
+  byId(ctx, 'TxtCarTypeName').textContent = textOf(type?.Name);
   byId(ctx, 'TxtExaminePrice').textContent =
     type?.ExaminePrice === undefined || type?.ExaminePrice === null ? '0.00' : String(type.ExaminePrice);
   if (type) void showMarkup(byId(ctx, 'TxtFeeTipsXianZheng'), type.FeeTipsXianZheng);
-  const template = byId<HTMLTemplateElement>(ctx, 'TplFee');
   const items = Array.isArray(type?.listFee) ? type.listFee : [];
   byId(ctx, 'UlFee').replaceChildren(
     ...items.map((item) => {
-      const li = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
+      const li = fromTemplate(ctx, 'TplFee');
       const line = feeLine(isRecord(item) ? item : {});
       li.querySelector('.insp-fees__label')!.textContent = line.label;
       li.querySelector('.insp-fees__amount')!.textContent = line.amount;
@@ -154,12 +147,5 @@ export async function BtnSubmit_Click(ctx: ScreenContext, state: BookingState): 
   state.sending = false;
   render(ctx, state);
   const order = orderOf(reply.Data);
-  ctx.popups.notice(reply.ErrorMsg, {
-    button: '确定',
-    modal: true,
-    action: (dialog) => {
-      dialog.close();
-      if (reply.ok && order) ctx.open('CarExamine_Detail', { ID: String(order.ID), withPayWay: body.PayWay1 });
-    },
-  });
+  if ((await tell(ctx, reply.ErrorMsg, '确定')) && reply.ok && order) ctx.open('CarExamine_Detail', { ID: String(order.ID), withPayWay: body.PayWay1 });
 }

@@ -6,7 +6,7 @@ import type { CarExamine } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
 import { BtnPay_Click } from './payment';
 import { start } from './CarExamine_Detail';
-import { carType, order } from './testPage';
+import { carType, order } from './orders.fixture';
 
 // the payment routine is its own module: here only how the screen calls it matters
 vi.mock('./payment', () => ({ BtnPay_Click: vi.fn(() => Promise.resolve()) }));
@@ -219,7 +219,7 @@ describe('CarExamine_Detail preparation notice', () => {
       const dialog = kit.popups.topDialog();
       expect(dialog).toMatchObject({ text: '请带上行驶证', buttons: ['好的'], modal: false });
       expect(dialog.content.querySelector('b')?.textContent).toBe('行驶证');
-      kit.popups.press('好的');
+      await kit.popups.press('好的');
       expect(dialog.isOpen).toBe(false);
     }
   });
@@ -264,7 +264,7 @@ describe('CarExamine_Detail delay', () => {
 
   it('"确定" without a date shows "日期无法识别" for 4 s, sends nothing and keeps the dialog', async () => {
     const { kit, dialog } = await openDelay();
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     await kit.flush();
     expect(kit.popups.toasts.map((t) => [t.text, t.seconds])).toEqual([['日期无法识别', 4]]);
     expect(kit.service.to('CarExamine/Delay')).toEqual([]);
@@ -274,7 +274,7 @@ describe('CarExamine_Detail delay', () => {
   it('an accepted delay shows its message for 4 s, then reloads the screen with the same query', async () => {
     const { kit, field } = await openDelay({ 'CarExamine/Delay': { ErrorCode: 0, ErrorMsg: '已延期至2027-01-15 10:00' } }, { ID: 12, withPayWay: 2 });
     field.value = '2027-01-15';
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     await kit.flush();
     const [request] = kit.service.to('CarExamine/Delay');
     expect([request?.method, request?.id, request?.params.DateTarget]).toEqual(['GET', '12', '2027-01-15']);
@@ -288,9 +288,9 @@ describe('CarExamine_Detail delay', () => {
     let n = 0;
     const { kit, dialog, field } = await openDelay({ 'CarExamine/Delay': () => ({ ErrorCode: -1, ErrorMsg: `延期日期须晚于当前预约日期${++n}` }) });
     field.value = '2026-01-02';
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     await kit.flush();
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     await kit.flush();
     kit.popups.finishToasts();
     expect(kit.service.to('CarExamine/Delay')).toHaveLength(2);
@@ -304,7 +304,7 @@ describe('CarExamine_Detail delay', () => {
 describe('CarExamine_Detail urge and evaluate', () => {
   it('"催派" sends under the overlay and tells the reply in a dialog; the screen stays', async () => {
     const kit = await openOrder(answers({ Status: 2 }, { 'CarExamineUrge/Create': 'stall' }));
-    kit.popups.press('好的');
+    await kit.popups.press('好的');
     await kit.click('#BtnUrge');
     expect(kit.popups.overlayUp()).toBe(true);
     const [request] = kit.service.to('CarExamineUrge/Create');
@@ -314,7 +314,7 @@ describe('CarExamine_Detail urge and evaluate', () => {
     expect(kit.popups.overlayUp()).toBe(false);
     const dialog = kit.popups.topDialog();
     expect(dialog).toMatchObject({ text: '已催派，请30分钟后再试', buttons: ['确定'], modal: false });
-    kit.popups.press('确定');
+    await kit.popups.press('确定');
     expect(dialog.isOpen).toBe(false);
     expect(kit.host.opened).toEqual([]);
     expect(kit.service.to('CarExamine/Get')).toHaveLength(1);

@@ -1,13 +1,13 @@
 // The inspection order screen: one order, what its state offers (pay, delay, urge, evaluate),
 // and the preparation notice of the vehicle type while the order waits.
 import type { ScreenContext } from '../shell/context';
+import { byId, fromTemplate, textOf } from '../shell/dom';
+import { sendUnderOverlay, showMarkup } from '../shell/steps';
 import type { CarExamine } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
 import { SysEnum } from '../../../contract/sysenum';
 import { BtnPay_Click, type PayOrder } from './payment';
 import { delayYears, orderOf, orderView, plateText, receiverShown, SELF_TIP_HTML, TEXTS, yuan } from './rules';
-import { showMarkup } from './markup';
-import { underOverlay } from './waiting';
 import './inspection.css';
 
 /** What the screen holds while open. */
@@ -18,14 +18,6 @@ export interface OrderState {
   /** The type's preparation notice once it has arrived (null: none). */
   ReadyTips: string | null;
 }
-
-function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the order screen lacks #${id}`);
-  return el as E;
-}
-
-const str = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 const ORDER_CENTRE = { DataType: 'CarExamine' } as const;
 
@@ -50,7 +42,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
 /** Loads the order, fills the screen, starts the payment named by the query, then the notice. */
 export async function ReadyFunction(ctx: ScreenContext, state: OrderState): Promise<void> {
-  const reply = await underOverlay(ctx, () => ctx.api.call('CarExamine/Get', { id: state.ID ?? '' }));
+  const reply = await sendUnderOverlay(ctx, () => ctx.api.call('CarExamine/Get', { id: state.ID ?? '' }));
   const order = reply.ok ? orderOf(reply.Data) : null;
   if (!order) {
     await ctx.popups.alert(reply.ErrorMsg || TEXTS.noOrder);
@@ -68,7 +60,7 @@ export function InitPage(ctx: ScreenContext, state: OrderState, order: CarExamin
 }
 
 function payOrder(state: OrderState, order: CarExamine): PayOrder {
-  return { kind: 'CarExamine', ID: str(order.ID), queryID: state.ID };
+  return { kind: 'CarExamine', ID: textOf(order.ID), queryID: state.ID };
 }
 
 /** Paints the whole screen from the state; what shows comes from the rule table alone. */
@@ -78,27 +70,26 @@ function render(ctx: ScreenContext, state: OrderState): void {
   const text = (id: string, value: string) => (byId(ctx, id).textContent = value);
 
   text('TxtCarNo', plateText(order?.carInfo));
-  text('TxtStatusName', order ? str(order.StatusName) : TEXTS.loading);
-  text('TxtContactClientName', str(order?.ContactClientName));
-  text('TxtContactClientTel', str(order?.ContactClientTel));
-  text('TxtDateAppointment', str(order?.DateAppointment));
-  text('TxtExamineType', str(order?.ExamineType));
-  text('TxtCarReciverUserName', str(order?.CarReciverUserName));
+  text('TxtStatusName', order ? textOf(order.StatusName) : TEXTS.loading);
+  text('TxtContactClientName', textOf(order?.ContactClientName));
+  text('TxtContactClientTel', textOf(order?.ContactClientTel));
+  text('TxtDateAppointment', textOf(order?.DateAppointment));
+  text('TxtExamineType', textOf(order?.ExamineType));
+  text('TxtCarReciverUserName', textOf(order?.CarReciverUserName));
   byId(ctx, 'LiCarReciverUserName').hidden = !receiverShown(order?.CarReciverUserName);
-  text('TxtPayWay1', str(order?.PayWay1));
-  text('TxtPayWay2', str(order?.PayWay2));
+  text('TxtPayWay1', textOf(order?.PayWay1));
+  text('TxtPayWay2', textOf(order?.PayWay2));
   text('TxtPayFee1', order ? yuan(order.PayFee1) : '');
 
-  text('TxtFeeFix', str(order?.FeeFix));
-  text('TxtFeeReCheck', str(order?.FeeReCheck));
-  text('TxtFeeSendBack', str(order?.FeeSendBack));
-  text('TxtPayFee2', order?.PayFee2 === undefined || order?.PayFee2 === null ? '0.00' : str(order.PayFee2));
-  const template = byId<HTMLTemplateElement>(ctx, 'TplFeeOther');
+  text('TxtFeeFix', textOf(order?.FeeFix));
+  text('TxtFeeReCheck', textOf(order?.FeeReCheck));
+  text('TxtFeeSendBack', textOf(order?.FeeSendBack));
+  text('TxtPayFee2', order?.PayFee2 === undefined || order?.PayFee2 === null ? '0.00' : textOf(order.PayFee2));
   const fees = Array.isArray(order?.carExamineFee) ? order.carExamineFee : [];
   byId(ctx, 'DivFeeOther').replaceChildren(
     ...fees.map((fee) => {
-      const line = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
-      line.querySelector('.insp-fee__name')!.textContent = `${str(fee?.FeeName)}：`;
+      const line = fromTemplate(ctx, 'TplFeeOther');
+      line.querySelector('.insp-fee__name')!.textContent = `${textOf(fee?.FeeName)}：`;
       line.querySelector('.insp-fee__amount')!.textContent = yuan(fee?.Fee);
       return line;
     }),
@@ -116,12 +107,12 @@ function render(ctx: ScreenContext, state: OrderState): void {
 
 /** The vehicle type's preparation notice for the order's kind; it opens by itself while the order waits. */
 export async function GetCarExamineNotice(ctx: ScreenContext, state: OrderState, order: CarExamine): Promise<void> {
-  const CarTypeID = str(order.carInfo?.CarTypeID);
+  const CarTypeID = textOf(order.carInfo?.CarTypeID);
   if (CarTypeID === '') return;
-  const reply = await ctx.api.call('CarType/Get', { id: CarTypeID, query: { ExamineTypeID: str(order.ExamineTypeID) } });
+  const reply = await ctx.api.call('CarType/Get', { id: CarTypeID, query: { ExamineTypeID: textOf(order.ExamineTypeID) } });
   const type = reply.Data as { ReadyTips?: unknown } | null;
   if (typeof type !== 'object' || type === null || Array.isArray(type)) return;
-  state.ReadyTips = str(type.ReadyTips);
+  state.ReadyTips = textOf(type.ReadyTips);
   PopJudgeTipWhenInit(ctx, state);
 }
 
@@ -139,8 +130,7 @@ export function PayBar_Click(ctx: ScreenContext, state: OrderState, PayWay: numb
 
 /** The delay dialog: a date field bound to the date wheels; "确定" sends and keeps the dialog open. */
 export function BtnDelay_Click(ctx: ScreenContext, state: OrderState): void {
-  const template = byId<HTMLTemplateElement>(ctx, 'TplDelay');
-  const form = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
+  const form = fromTemplate(ctx, 'TplDelay');
   const field = form.querySelector('input')!;
   field.addEventListener('click', () => void DateTarget_Click(ctx, field));
   ctx.popups.notice(form, {
@@ -179,7 +169,7 @@ function sameQuery(ctx: ScreenContext): ScreenParams {
 }
 
 export async function BtnUrge_Click(ctx: ScreenContext, state: OrderState): Promise<void> {
-  const reply = await underOverlay(ctx, () => ctx.api.call('CarExamineUrge/Create', { body: { CarExamineID: state.ID ?? '' } }));
+  const reply = await sendUnderOverlay(ctx, () => ctx.api.call('CarExamineUrge/Create', { body: { CarExamineID: state.ID ?? '' } }));
   ctx.popups.notice(reply.ErrorMsg, { button: '确定', modal: false });
 }
 

@@ -1,6 +1,7 @@
 // Evaluations: what the form and the list decide without the DOM.
 import type { Reply } from '../service/api';
 import type { Car, CarExamineCommon } from '../../../contract/records';
+import { textOf } from '../shell/comm';
 
 export const TEXTS = {
   tooShort: '你的评价内存太少了。多写几个字吧',
@@ -32,12 +33,7 @@ export function detailTooShort(Detail: string): boolean {
   return Detail.length < 2;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** The three plate fields joined as received. */
 export function plateText(car: Partial<Car> | null | undefined): string {
-  return text(car?.LicencePlateNo1) + text(car?.LicencePlateNo2) + text(car?.LicencePlateNo3);
+  return textOf(car?.LicencePlateNo1) + textOf(car?.LicencePlateNo2) + textOf(car?.LicencePlateNo3);
 }
-
-/** A value shown as text as received; absent ones as nothing. */
-export { text as shownText };

@@ -114,7 +114,7 @@ describe('after a successful payment', () => {
     expect(dialog.content.querySelector('.pay-success')?.textContent).toBe(text);
     kit.popups.tapOutside();
     expect(kit.host.opened).toEqual([]);
-    kit.popups.press('好的');
+    await kit.popups.press('好的');
     expect(dialog.isOpen).toBe(false);
     expect(kit.host.opened).toEqual([{ screen: route, params: { ID: order.ID } }]);
     expect(kit.service.to(result)).toHaveLength(1);

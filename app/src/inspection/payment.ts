@@ -1,5 +1,6 @@
 // Online payment of an order, shared by both order screens (inspection and enrolment).
 import type { ScreenContext } from '../shell/context';
+import { sendUnderOverlay } from '../shell/steps';
 import { REQUEST_TIMEOUT_MS } from '../service/api';
 import { PAY_KINDS, payStart, WECHAT_TEXT } from './payment.rules';
 import './payment.css';
@@ -96,25 +97,19 @@ export async function PayStatusUpdate(ctx: ScreenContext, order: PayOrder, PayWa
   const c = held ?? claim(ctx, order);
   if (!c) return;
   const kind = PAY_KINDS[order.kind];
-  ctx.popups.loading({ modal: true });
   const replied = awaitReply(ctx, order, c);
-  await ctx.api.call(kind.result, {
-    query: { [kind.idName]: order.ID, PayWay: PayWay as string | number },
-    ...(kind.sendsBody ? { body: { ID: order.queryID ?? '' } } : {}),
-  });
+  await sendUnderOverlay(ctx, () =>
+    ctx.api.call(kind.result, {
+      query: { [kind.idName]: order.ID, PayWay: PayWay as string | number },
+      ...(kind.sendsBody ? { body: { ID: order.queryID ?? '' } } : {}),
+    }),
+  );
   replied();
-  ctx.popups.closeAll();
   const text = ctx.document.createElement('p');
   text.className = 'pay-success';
   if (order.kind === 'CarExamine') text.id = 'PopPaySuccess';
   text.textContent = kind.successText;
-  ctx.popups.notice(text, {
-    button: '好的',
-    modal: true,
-    action: (dialog) => {
-      dialog.close();
-      release(ctx, order, c);
-      ctx.open(kind.route, { ID: order.ID });
-    },
-  });
+  if ((await ctx.popups.notice(text, { button: '好的', modal: true })) !== 'button') return;
+  release(ctx, order, c);
+  ctx.open(kind.route, { ID: order.ID });
 }

@@ -1,11 +1,10 @@
 // Decisions of the booking form and the inspection order screen that need no page.
 import type { BookingBody, Car, CarExamine } from '../../../contract/records';
 import { SysEnum, isValue } from '../../../contract/sysenum';
+import { textOf } from '../shell/comm';
 
 const S = SysEnum.CarExamineStatus;
 const K = SysEnum.CarExamineType;
-
-const str = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** What the order screen shows besides the fields every state shows. */
 export interface OrderView {
@@ -54,22 +53,22 @@ export function orderView(Status: unknown, ExamineTypeID: unknown): OrderView {
 
 /** The "接车员" row shows only when the order names someone. */
 export function receiverShown(CarReciverUserName: unknown): boolean {
-  return str(CarReciverUserName).trim() !== '';
+  return textOf(CarReciverUserName).trim() !== '';
 }
 
 /** A fee item's line: label before the first "|", suffix between the first and a second "|". */
 export function feeLine(item: { Name?: unknown; Fee?: unknown }): { label: string; amount: string } {
-  const [label = '', suffix = ''] = str(item.Name).split('|');
-  return { label: `${label}：`, amount: `${str(item.Fee)}元${suffix}` };
+  const [label = '', suffix = ''] = textOf(item.Name).split('|');
+  return { label: `${label}：`, amount: `${textOf(item.Fee)}元${suffix}` };
 }
 
 /** The plate as its three parts joined; the booking form shows it in capitals. */
 export function plateText(car: Pick<Car, 'LicencePlateNo1' | 'LicencePlateNo2' | 'LicencePlateNo3'> | null | undefined): string {
-  return str(car?.LicencePlateNo1) + str(car?.LicencePlateNo2) + str(car?.LicencePlateNo3);
+  return textOf(car?.LicencePlateNo1) + textOf(car?.LicencePlateNo2) + textOf(car?.LicencePlateNo3);
 }
 
 /** An amount as the service sent it, followed by "元". */
-export const yuan = (value: unknown): string => `${str(value)}元`;
+export const yuan = (value: unknown): string => `${textOf(value)}元`;
 
 /** What the booking form's controls hold when "确定提交" is tapped. */
 export interface BookingValues {
@@ -85,11 +84,11 @@ export interface BookingValues {
 /** The booking's form body; the query values go back as received, the entries unchecked. */
 export function bookingBody(values: BookingValues): BookingBody {
   return {
-    CarID: str(values.CarID),
+    CarID: textOf(values.CarID),
     ContactClientName: values.ContactClientName,
     ContactClientTel: values.ContactClientTel,
     DateAppointment: values.DateAppointment,
-    ExamineType: str(values.ExamineType),
+    ExamineType: textOf(values.ExamineType),
     PayWay1: values.PayWay1,
     PickUpAddress: values.PickUpAddress,
   };
@@ -104,7 +103,7 @@ export function asksPickUp(ExamineTypeID: unknown): boolean {
 export function orderOf(Data: unknown): CarExamine | null {
   if (typeof Data !== 'object' || Data === null || Array.isArray(Data)) return null;
   const id = (Data as { ID?: unknown }).ID;
-  return str(id).trim() === '' ? null : (Data as CarExamine);
+  return textOf(id).trim() === '' ? null : (Data as CarExamine);
 }
 
 /** The delay's years: this year and the next. */

@@ -2,6 +2,8 @@
 // Only the reply to the latest load may fill the list: the inspection load has no overlay, so a
 // tab or a pager link can be tapped while an older reply is still on its way.
 import type { ScreenContext } from '../shell/context';
+import { byId, fromTemplate, textOf } from '../shell/dom';
+import { sendUnderOverlay } from '../shell/steps';
 import type { CarExamine, LearnDrive } from '../../../contract/records';
 import { resultPageOf } from '../info/rules';
 import { PAGE_SIZE, PAGER_BEFORE_REPLY, carExamineRow, dataTypeFromQuery, learnDriveRow, listKind, pagerState, stepPage, type OrderRowText, type PagerState } from './rules';
@@ -13,12 +15,6 @@ export interface OrderListState {
   page: number;
   pager: PagerState;
   load: number;
-}
-
-function byId<E extends HTMLElement = HTMLElement>(ctx: ScreenContext, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the order centre lacks #${id}`);
-  return el as E;
 }
 
 export function start(ctx: ScreenContext): void {
@@ -58,33 +54,36 @@ export function Pager(ctx: ScreenContext, state: OrderListState, step?: 'up' | '
 export async function InitOrderLearnDrive(ctx: ScreenContext, state: OrderListState): Promise<void> {
   const load = ++state.load;
   const page = state.page;
-  ctx.popups.loading({ modal: true });
-  const reply = await ctx.api.call('LearnDrive/GetUserAll', { query: { page, PageSize: PAGE_SIZE } });
-  if (load !== state.load) return;
-  ctx.popups.closeAll();
+  const reply = await sendUnderOverlay(ctx, () => latest(state, load, ctx.api.call('LearnDrive/GetUserAll', { query: { page, PageSize: PAGE_SIZE } })));
   fill(ctx, state, page, 'LearnDrive', resultPageOf<LearnDrive>(reply.Data), learnDriveRow);
 }
 
 export async function InitOrderCarExamine(ctx: ScreenContext, state: OrderListState): Promise<void> {
   const load = ++state.load;
   const page = state.page;
-  const reply = await ctx.api.call('CarExamine/GetUserAll', { query: { page, PageSize: PAGE_SIZE } });
-  if (load !== state.load) return;
+  const reply = await latest(state, load, ctx.api.call('CarExamine/GetUserAll', { query: { page, PageSize: PAGE_SIZE } }));
   fill(ctx, state, page, 'CarExamine', resultPageOf<CarExamine>(reply.Data), carExamineRow);
+}
+
+/**
+ * The reply of load number `load` while it is still the latest; an older one never settles, so it
+ * neither fills the list nor closes the overlay of the load that replaced it.
+ */
+function latest<T>(state: OrderListState, load: number, reply: Promise<T>): Promise<T> {
+  return reply.then((r) => (load === state.load ? r : new Promise<T>(() => undefined)));
 }
 
 /** A reply with a page replaces the whole list and sets the pager; one without changes neither. */
 function fill<T>(ctx: ScreenContext, state: OrderListState, page: number, kind: string, result: { datalist: T[]; PageCount: unknown } | null, text: (order: T) => OrderRowText): void {
   if (!result) return;
   InitPagePager(ctx, state, result.PageCount, page);
-  const template = byId<HTMLTemplateElement>(ctx, 'TplOrder');
   const rows = result.datalist
     .filter((order) => typeof order === 'object' && order !== null)
     .map((order) => {
       const row = text(order);
-      const li = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
+      const li = fromTemplate(ctx, 'TplOrder');
       const id = (order as { ID?: unknown }).ID;
-      li.dataset.id = id === undefined || id === null ? '' : String(id);
+      li.dataset.id = textOf(id);
       li.dataset.kind = kind;
       li.querySelector('.orders-row__title')!.textContent = row.title;
       li.querySelector('.orders-row__date')!.textContent = row.date;

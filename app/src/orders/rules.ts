@@ -1,5 +1,6 @@
 // Decisions of the order centre that need no page: the tab on show, page steps, the pager and row texts.
 import type { CarExamine, LearnDrive } from '../../../contract/records';
+import { textOf } from '../shell/comm';
 
 export type DataType = 'CarExamine' | 'LearnDrive';
 
@@ -44,8 +45,6 @@ export function pagerState(PageCount: unknown, page: number): PagerState {
   return { hidden: false, per: page > 1, next: Number.isFinite(count) && page < count };
 }
 
-const str = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 /** The texts of an order row: first line title and date, second line amount and state. */
 export interface OrderRowText {
   title: string;
@@ -56,25 +55,25 @@ export interface OrderRowText {
   label: string | null;
 }
 
-const amountLine = (PayFee1: unknown) => `订单金额：￥${str(PayFee1)}\u00a0\u00a0`;
+const amountLine = (PayFee1: unknown) => `订单金额：￥${textOf(PayFee1)}\u00a0\u00a0`;
 
 export function carExamineRow(order: Partial<CarExamine>): OrderRowText {
   const car = order.carInfo;
   return {
-    title: str(car?.LicencePlateNo1) + str(car?.LicencePlateNo2) + str(car?.LicencePlateNo3),
-    date: str(order.DateAppointment),
+    title: textOf(car?.LicencePlateNo1) + textOf(car?.LicencePlateNo2) + textOf(car?.LicencePlateNo3),
+    date: textOf(order.DateAppointment),
     amount: amountLine(order.PayFee1),
-    status: str(order.StatusName),
+    status: textOf(order.StatusName),
     label: null,
   };
 }
 
 export function learnDriveRow(order: Partial<LearnDrive>): OrderRowText {
   return {
-    title: str(order.ClientName),
-    date: str(order.DateDate),
+    title: textOf(order.ClientName),
+    date: textOf(order.DateDate),
     amount: amountLine(order.PayFee1),
-    status: str(order.StatusName),
+    status: textOf(order.StatusName),
     label: '线上支付',
   };
 }

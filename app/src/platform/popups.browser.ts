@@ -181,15 +181,7 @@ export function browserPopups(win: Window = window): Popups {
         content,
         false,
         [options.buttons[0], options.buttons[1]],
-        (i, h) => {
-          if (i === 0) {
-            if (options.first) options.first(h);
-            else end(h, 'first');
-          } else {
-            options.second?.(h);
-            end(h, 'second');
-          }
-        },
+        (i, h) => end(h, i === 0 ? 'first' : 'second'),
         (h) => end(h, 'outside'),
       );
     },

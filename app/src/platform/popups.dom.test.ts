@@ -109,31 +109,26 @@ describe('notice dialog', () => {
 });
 
 describe('choice dialog', () => {
-  it('first button runs its action and leaves closing to it; second runs its action and closes', async () => {
+  it('shows both buttons side by side; either press closes it and says which', async () => {
     const popups = browserPopups(window);
-    const first = vi.fn((h: { close(): void }) => h.close());
-    const d1 = popups.choice('你想从哪获取您的头像？', { buttons: ['从相册中选择', '拍照'], first });
+    const d1 = popups.choice('你想从哪获取您的头像？', { buttons: ['从相册中选择', '拍照'] });
     expect(all('dialog button').map((b) => b.textContent)).toEqual(['从相册中选择', '拍照']);
     button('从相册中选择').click();
-    expect(first).toHaveBeenCalledTimes(1);
     expect(d1.isOpen).toBe(false);
+    await expect(d1).resolves.toBe('first');
 
-    const second = vi.fn();
-    const d2 = popups.choice('q', { buttons: ['a', 'b'], second });
+    const d2 = popups.choice('q', { buttons: ['a', 'b'] });
     button('b').click();
-    expect(second).toHaveBeenCalledTimes(1);
+    expect(d2.isOpen).toBe(false);
     await expect(d2.closed).resolves.toBe('second');
   });
 
-  it('closes on a tap outside without action', async () => {
+  it('closes on a tap outside, ending neither way', async () => {
     const popups = browserPopups(window);
-    const first = vi.fn();
-    const second = vi.fn();
-    const d = popups.choice('q', { buttons: ['a', 'b'], first, second });
+    const d = popups.choice('q', { buttons: ['a', 'b'] });
     tapOutside(q('dialog')!);
     await expect(d.closed).resolves.toBe('outside');
-    expect(first).not.toHaveBeenCalled();
-    expect(second).not.toHaveBeenCalled();
+    expect(d.isOpen).toBe(false);
   });
 });
 

@@ -145,15 +145,7 @@ export function fakePopups(doc: Document = document): FakePopups {
       return d.handle;
     },
     choice(content, options: ChoiceOptions) {
-      const d = dialog('choice', content, [...options.buttons], false, (i, h) => {
-        if (i === 0) {
-          if (options.first) options.first(h);
-          else d.finish('first');
-        } else {
-          options.second?.(h);
-          d.finish('second');
-        }
-      });
+      const d = dialog('choice', content, [...options.buttons], false, (i) => d.finish(i === 0 ? 'first' : 'second'));
       return d.handle;
     },
     loading(options = {}): LoadingHandle {

@@ -44,13 +44,6 @@ export interface NoticeOptions {
 export interface ChoiceOptions {
   /** The two labels, side by side. */
   buttons: readonly [string, string];
-  /**
-   * Older form of the answer; await the handle instead ("first", "second" or "outside"). The first
-   * button's action closes the dialog itself (the kit closes it when there is none).
-   */
-  first?: (dialog: DialogHandle) => void;
-  /** The second button's action; the dialog is closed after it in any case. */
-  second?: (dialog: DialogHandle) => void;
 }
 
 export interface LoadingOptions {

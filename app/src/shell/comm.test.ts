@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutString, Request } from './comm';
+import { cutString, Request, textOf } from './comm';
 
 describe('Request', () => {
   it.each([
@@ -51,5 +51,19 @@ describe('cutString at width 63', () => {
     const wide = '\u0081'.repeat(40);
     expect(cutString(narrow, 63)).toBe(narrow);
     expect(cutString(wide, 63)).toBe(`${'\u0081'.repeat(31)}...`);
+  });
+});
+
+describe('textOf', () => {
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [0, '0'],
+    ['', ''],
+    [' 粤B ', ' 粤B '],
+    [12.5, '12.5'],
+    [false, 'false'],
+  ])('shows %j as %j', (value, shown) => {
+    expect(textOf(value)).toBe(shown);
   });
 });

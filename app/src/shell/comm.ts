@@ -1,4 +1,4 @@
-// Helpers every screen shares: reading the screen's query and shortening list texts.
+// Helpers every screen shares: reading the screen's query, a field as text and shortening list texts.
 
 const HEX2 = /^[0-9a-fA-F]{2}$/;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
@@ -57,4 +57,9 @@ export function cutString(text: string, len: number): string {
     if (total >= len) return text.slice(0, wide ? i : i - 1) + '...';
   }
   return text;
+}
+
+/** A record's field as the text shown: "" when it is absent or null. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
 }

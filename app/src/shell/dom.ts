@@ -5,6 +5,9 @@ import type { ScreenParams } from '../platform/types';
 import type { ScreenContext } from './context';
 import type { ScreenName } from './screens';
 
+// the DOM steps' companion, kept with the pure helpers so rule modules read fields the same way
+export { textOf } from './comm';
+
 /** The element `#id` of the screen's layout; a missing one is a fault of the page, named as such. */
 export function byId<E extends HTMLElement = HTMLElement>(ctx: Pick<ScreenContext, 'document' | 'screen'>, id: string): E {
   const el = ctx.document.getElementById(id);
@@ -34,7 +37,9 @@ export function withFallback(img: HTMLImageElement, fallback: string): HTMLImage
   return img;
 }
 
-/** A record's field as the text shown: "" when it is absent or null. */
-export function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+/** A fresh copy of what the page's `<template id>` holds (a row, a dialog's form); an empty one is a fault of the page. */
+export function fromTemplate<E extends HTMLElement = HTMLElement>(ctx: Pick<ScreenContext, 'document' | 'screen'>, id: string): E {
+  const first = byId<HTMLTemplateElement>(ctx, id).content.firstElementChild;
+  if (!first) throw new Error(`the ${ctx.screen} page's #${id} is empty`);
+  return first.cloneNode(true) as E;
 }

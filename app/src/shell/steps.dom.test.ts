@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { byId, linkTo, withFallback } from './dom';
-import { sendThenTell, tell } from './steps';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { byId, fromTemplate, linkTo, withFallback } from './dom';
+import { releaseAfterLimit, sendThenTell, sendUnderOverlay, showMarkup, tell } from './steps';
 import { testScreen } from './testing';
 
 describe('byId', () => {
@@ -8,6 +8,20 @@ describe('byId', () => {
     const kit = testScreen({ screen: 'feedback', html: '<p id="Here"></p>' });
     expect(byId(kit.ctx, 'Here').tagName).toBe('P');
     expect(() => byId(kit.ctx, 'TxtDetail')).toThrow('the feedback page lacks #TxtDetail');
+  });
+});
+
+describe('fromTemplate', () => {
+  it('gives a fresh copy of the template each time, and names an empty one', () => {
+    const kit = testScreen({ screen: 'Order_List', html: '<template id="TplRow"><li class="r"><b>x</b></li></template><template id="TplNone"></template>' });
+    const a = fromTemplate(kit.ctx, 'TplRow');
+    const b = fromTemplate(kit.ctx, 'TplRow');
+    expect(a.outerHTML).toBe('<li class="r"><b>x</b></li>');
+    expect(a).not.toBe(b);
+    a.textContent = 'changed';
+    expect(fromTemplate(kit.ctx, 'TplRow').textContent).toBe('x');
+    expect(() => fromTemplate(kit.ctx, 'TplNone')).toThrow("the Order_List page's #TplNone is empty");
+    expect(() => fromTemplate(kit.ctx, 'TplGone')).toThrow('the Order_List page lacks #TplGone');
   });
 });
 
@@ -65,5 +79,51 @@ describe('sendThenTell', () => {
     const told = tell(kit.ctx, '好了', '好');
     kit.popups.closeAll();
     expect(await told).toBe(false);
+  });
+});
+
+describe('the request time limit', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('closes the overlay of a send without reply once the limit has passed', async () => {
+    vi.useFakeTimers();
+    const kit = testScreen({ screen: 'feedback' });
+    let settled = false;
+    void sendUnderOverlay(kit.ctx, () => kit.ctx.api.call('Feedback/Create', { body: {} })).then(() => (settled = true));
+    await kit.flush();
+    vi.advanceTimersByTime(14_999);
+    expect(kit.popups.overlayUp()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(kit.popups.overlayUp()).toBe(false);
+    expect(settled).toBe(false);
+  });
+
+  it('a reply in time closes the overlay and stops the limit\'s timer', async () => {
+    vi.useFakeTimers();
+    const kit = testScreen({ screen: 'feedback', answers: { 'Feedback/Create': { ErrorMsg: '好' } } });
+    const reply = await sendUnderOverlay(kit.ctx, () => kit.ctx.api.call('Feedback/Create', { body: {} }));
+    expect(reply.ErrorMsg).toBe('好');
+    expect(kit.popups.overlayUp()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('releaseAfterLimit runs the release at the limit unless cancelled first', () => {
+    vi.useFakeTimers();
+    const kit = testScreen();
+    const released: string[] = [];
+    releaseAfterLimit(kit.ctx, () => released.push('a'));
+    const cancel = releaseAfterLimit(kit.ctx, () => released.push('b'));
+    vi.advanceTimersByTime(14_999);
+    cancel();
+    vi.advanceTimersByTime(1);
+    expect(released).toEqual(['a']);
+  });
+});
+
+describe('showMarkup', () => {
+  it('puts the markup in sanitised once the sanitiser has loaded', async () => {
+    const el = document.createElement('div');
+    expect(await showMarkup(el, '<p>须知<b>1</b></p><script>steal()</script>')).toBe(true);
+    expect(el.innerHTML).toBe('<p>须知<b>1</b></p>');
   });
 });

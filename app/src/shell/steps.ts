@@ -1,17 +1,30 @@
 // The steps that screens take around a request: send it under the loading overlay, and tell the
-// customer the reply's message before going on.
-import type { Reply } from '../service/api';
+// customer the reply's message before going on; and service markup shown once the sanitiser is in.
+import { REQUEST_TIMEOUT_MS, type Reply } from '../service/api';
 import type { ScreenContext } from './context';
 
 /**
  * Sends under the modal overlay and closes it (close-all: the one way overlays are closed) once the
- * reply is in. Without a usable reply this never settles: the shell closes the overlay and tells.
+ * reply is in. Without a usable reply this never settles: the shell closes the overlay and tells;
+ * and the overlay goes by itself once the request time limit has passed on the screen's timers, so
+ * nothing leaves the screen blocked whatever the request does.
  */
-export async function sendUnderOverlay<T>(ctx: ScreenContext, send: () => Promise<Reply<T>>): Promise<Reply<T>> {
-  ctx.popups.loading();
+export async function sendUnderOverlay<T>(ctx: ScreenContext, send: () => Promise<T>): Promise<T> {
+  const overlay = ctx.popups.loading({ modal: true });
+  const timer = ctx.timers.setTimeout(() => overlay.close(), REQUEST_TIMEOUT_MS);
   const reply = await send();
+  ctx.timers.clearTimeout(timer);
   ctx.popups.closeAll();
   return reply;
+}
+
+/**
+ * Runs `release` (clearing a busy flag, say) once the request time limit has passed, so a send that
+ * never gets a reply can be repeated; call the returned function when the reply is in.
+ */
+export function releaseAfterLimit(ctx: ScreenContext, release: () => void): () => void {
+  const timer = ctx.timers.setTimeout(release, REQUEST_TIMEOUT_MS);
+  return () => ctx.timers.clearTimeout(timer);
 }
 
 /** `text` in a modal notice with one button; true once the customer pressed it, false when it was closed otherwise. */
@@ -26,4 +39,31 @@ export async function tell(ctx: ScreenContext, text: string, button: string): Pr
 export async function sendThenTell<T>(ctx: ScreenContext, send: () => Promise<Reply<T>>, button: string): Promise<Reply<T> | null> {
   const reply = await sendUnderOverlay(ctx, send);
   return (await tell(ctx, reply.ErrorMsg, button)) ? reply : null;
+}
+
+// The sanitiser is loaded only when markup is to be shown (or about to be), so a screen's first load
+// stays small; a failed load is tried again on the next call.
+let sanitiser: Promise<typeof import('./html')> | null = null;
+
+/** Starts loading the sanitiser now, for a screen that will show markup once its data is in. */
+export function preloadMarkup(): Promise<typeof import('./html')> {
+  sanitiser ??= import('./html').catch((error: unknown) => {
+    sanitiser = null;
+    throw error;
+  });
+  return sanitiser;
+}
+
+/**
+ * Puts the service's markup into `el`, sanitised (`setHTML`); resolves true once it is there, false
+ * when the sanitiser could not be loaded (nothing is then shown).
+ */
+export async function showMarkup(el: Element, html: unknown): Promise<boolean> {
+  try {
+    const { setHTML } = await preloadMarkup();
+    setHTML(el, html);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,7 +1,7 @@
 // The vehicle list: one selected row at most, edit and delete on the selected row, and the two
 // booking buttons that show the type's fee tip before the booking form.
 import { byId, textOf } from '../shell/dom';
-import { sendThenTell } from '../shell/steps';
+import { preloadMarkup, sendThenTell } from '../shell/steps';
 import type { ScreenContext } from '../shell/context';
 import type { Car } from '../../../contract/records';
 import { SysEnum } from '../../../contract/sysenum';
@@ -20,7 +20,7 @@ const idOf = (car: Car) => textOf(car.ID);
 export async function start(ctx: ScreenContext): Promise<void> {
   const state: ListState = { cars: [], selected: '' };
   // the fee tips are markup: have the sanitiser loaded before the first tap on a booking button
-  void import('../shell/html');
+  void preloadMarkup().catch(() => undefined);
   byId(ctx, 'BtnAddCar').addEventListener('click', () => ctx.open('add_veh'));
   byId(ctx, 'BtnDaiSheng').addEventListener('click', () => void BtnSubmit_Click(ctx, state, SysEnum.CarExamineType.MirotripDaiSheng));
   byId(ctx, 'BtnZiSheng').addEventListener('click', () => void BtnSubmit_Click(ctx, state, SysEnum.CarExamineType.ZiSheng));
