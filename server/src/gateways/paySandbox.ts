@@ -3,7 +3,7 @@ import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../store/db';
-import { AlipayGateway, type PaymentGateway, type TradeState } from './pay';
+import { AlipayGateway, type PaymentGateway, type RefundRequest, type RefundResult, type TradeState } from './pay';
 
 // Demo mode's payment provider: a cashier with its own key pair that reads and checks the signed
 // order text, "pays" when the simulated cashier says so, and signs the notification it sends to
@@ -99,6 +99,7 @@ export class PaySandbox {
       (real ??= new AlipayGateway(
         { appId: this.appId, privateKey: this.keys.merchant.privateKey, alipayPublicKey: this.keys.cashier.publicKey, sellerId: this.sellerId, notifyUrl },
         (outTradeNo) => this.queryTrade(outTradeNo),
+        (request) => this.refund(request),
       ));
     return {
       appId: this.appId,
@@ -106,6 +107,7 @@ export class PaySandbox {
       orderText: (order) => get().orderText(order),
       verifyNotification: (params) => get().verifyNotification(params),
       queryTrade: (outTradeNo) => this.queryTrade(outTradeNo),
+      refund: (request) => this.refund(request),
     };
   }
 
@@ -195,5 +197,33 @@ export class PaySandbox {
       appId: row.app_id,
       sellerId: row.seller_id,
     };
+  }
+
+  /**
+   * The sandbox's refund, as the provider makes one: only of a paid trade, never more than was paid
+   * and not yet given back, and once per request number (asking again answers the first refund).
+   */
+  async refund(r: RefundRequest): Promise<RefundResult> {
+    const done = await this.db.selectFrom('sandbox_refund').selectAll().where('out_request_no', '=', r.outRequestNo).executeTakeFirst();
+    if (done) {
+      return done.out_trade_no === r.outTradeNo && done.refund_amount === r.amount ? { ok: true, ref: done.out_request_no } : { ok: false, reason: '退款请求号已用于其他退款' };
+    }
+    const trade = await this.queryTrade(r.outTradeNo);
+    if (!trade || trade.status !== 'TRADE_SUCCESS') return { ok: false, reason: '交易不存在或未支付' };
+    const before = await this.db.selectFrom('sandbox_refund').select('refund_amount').where('out_trade_no', '=', r.outTradeNo).execute();
+    const cents = (yuan: string) => Math.round(Number(yuan) * 100);
+    const left = cents(trade.totalAmount) - before.reduce((sum, b) => sum + cents(b.refund_amount), 0);
+    if (!/^\d+\.\d{2}$/.test(r.amount) || cents(r.amount) <= 0 || cents(r.amount) > left) return { ok: false, reason: '退款金额超过可退金额' };
+    await this.db
+      .insertInto('sandbox_refund')
+      .values({ out_request_no: r.outRequestNo, out_trade_no: r.outTradeNo, refund_amount: r.amount, refunded_at: this.now() })
+      .onConflict((oc) => oc.column('out_request_no').doNothing())
+      .execute();
+    return { ok: true, ref: r.outRequestNo };
+  }
+
+  /** What the sandbox gave back on a trade (the demo route shows it). */
+  async refundsOf(outTradeNo: string) {
+    return this.db.selectFrom('sandbox_refund').selectAll().where('out_trade_no', '=', outTradeNo).orderBy('refunded_at').execute();
   }
 }

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import { accountsVehiclesContent } from './001_accounts_vehicles_content';
 import { ordersPaymentsPush } from './002_orders_payments_push';
 import { carCounts } from './003_car_counts';
+import { staff } from './010_staff';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '001_accounts_vehicles_content': accountsVehiclesContent,
   '002_orders_payments_push': ordersPaymentsPush,
   '003_car_counts': carCounts,
+  '010_staff': staff,
 };
