@@ -6,6 +6,7 @@ import { ApiError, Codes, type Envelope } from './envelope';
 import { maskUrl } from './log';
 import { apiRoutes, demoRoutes } from './routes';
 import uploadRoutes from './accounts/uploads.routes';
+import staffRoutes from './staff/staff.routes';
 import type { Services } from './services';
 
 declare module 'fastify' {
@@ -90,11 +91,14 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     );
   }
   await app.register(uploadRoutes);
+  // the staff console's API; its pages are part of the built app under /staff/
+  await app.register(staffRoutes, { prefix: '/staff/api' });
 
   if (existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, index: false, wildcard: true });
   }
   app.get('/', (_request, reply) => reply.redirect('/index.html'));
+  app.get('/staff', (_request, reply) => reply.redirect('/staff/index.html'));
 
   return app;
 }
