@@ -154,17 +154,17 @@ async function dispatch(args: string[], s: Services, out: string[], actor: Actor
     if (!login || rest.length > 1) throw new Usage(`staff ${verb ?? '<command>'} <login>`);
     switch (verb) {
       case 'add': {
-        const r = await addStaff(s, login);
+        const r = await addStaff(s, login, actor);
         print(`Staff account "${r.login}" created. First password (shown once; changed at the first sign-in):`);
         print(`  ${r.password}`);
         return;
       }
       case 'disable':
-        await disableStaff(s, login);
+        await disableStaff(s, login, actor);
         print(`Staff account "${login}" disabled; its sessions have ended`);
         return;
       case 'password': {
-        const password = await resetStaffPassword(s, login);
+        const password = await resetStaffPassword(s, login, actor);
         print(`New first password for "${login}" (shown once; changed at the next sign-in):`);
         print(`  ${password}`);
         return;

@@ -6,7 +6,7 @@ import { ApiError, Codes, type Envelope } from './envelope';
 import { maskUrl } from './log';
 import { apiRoutes, demoRoutes } from './routes';
 import uploadRoutes from './accounts/uploads.routes';
-import staffRoutes from './staff/staff.routes';
+import staffRoutes, { staffHeaders } from './staff/staff.routes';
 import type { Services } from './services';
 
 declare module 'fastify' {
@@ -92,6 +92,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   }
   await app.register(uploadRoutes);
   // the staff console's API; its pages are part of the built app under /staff/
+  app.addHook('onRequest', staffHeaders);
   await app.register(staffRoutes, { prefix: '/staff/api' });
 
   if (existsSync(settings.staticDir)) {

@@ -67,14 +67,12 @@ export function confirmDialog(doc: Document, o: { title: string; message: string
   cancel.type = 'button';
   const okBtn = textEl(doc, 'button', o.ok ?? '确定', o.danger ? 'cs-btn--primary cs-btn--danger-fill' : 'cs-btn--primary') as HTMLButtonElement;
   okBtn.type = 'button';
-  if (o.danger) okBtn.style.background = 'var(--danger)';
-  if (o.danger) okBtn.style.borderColor = 'var(--danger)';
   buttons.append(cancel, okBtn);
   dialog.append(inner, buttons);
   doc.body.append(dialog);
   return new Promise((resolve) => {
     const close = (answer: boolean) => {
-      dialog.close();
+      if (typeof dialog.close === 'function') dialog.close();
       dialog.remove();
       resolve(answer);
     };
@@ -91,7 +89,9 @@ export function confirmDialog(doc: Document, o: { title: string; message: string
       }
       close(true);
     });
-    dialog.showModal();
+    // a web view without modal dialogs still shows it, open in place
+    if (typeof dialog.showModal === 'function') dialog.showModal();
+    else dialog.setAttribute('open', '');
     (dialog.querySelector('input, textarea, select') as HTMLElement | null)?.focus();
   });
 }

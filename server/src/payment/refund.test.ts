@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../envelope';
 import { storeKinds } from '../testing/stores';
 import { book, enrol, orderStatus, payNow } from '../testing/orders';
-import { addCar, openTestApp, registerCustomer, type Customer, type TestApp } from '../testing/app';
+import { addCar, openTestApp, registerCustomer, T0, type Customer, type TestApp } from '../testing/app';
+import { seedDemoCustomer } from '../store/demo/content';
+import { seedDemoOrders } from '../store/demo/orders';
 import { arrangeInspection, addInspectionFees } from '../inspection/inspection.flow';
 import { refundOrder, STALE_REFUND } from './refund.flow';
 
@@ -89,5 +91,14 @@ describe.each(storeKinds)('refunds on $name', (kind) => {
     await payNow(t, c, 'LearnDrive', unpaid);
     expect(await refund('LearnDrive', unpaid)).toMatchObject({ from: 3, status: 6 });
     expect(await orderStatus(t, c, 'LearnDrive', unpaid)).toBe(6);
+  });
+
+  it('refunds the paid demo orders through the sandbox', async () => {
+    await seedDemoCustomer(t.db, t.settings, T0);
+    await seedDemoOrders(t.db, t.settings, T0);
+    const demo = await t.db.selectFrom('car_examine').select('id').where('status', '=', 3).where('client_id', '!=', c.client.ID).executeTakeFirstOrThrow();
+    expect(await refund('CarExamine', demo.id)).toEqual({ from: 3, status: 7, cents: 21000 });
+    const enrolment = await t.db.selectFrom('learn_drive').select('id').where('status', '=', 7).executeTakeFirstOrThrow();
+    expect((await refund('LearnDrive', enrolment.id)).status).toBe(6);
   });
 });

@@ -27,6 +27,9 @@ export interface Actor {
   name: string;
 }
 
+/** Changes made by the service itself rather than a person (tests, set-up). */
+export const SYSTEM: Actor = { staffId: null, name: '系统' };
+
 const refuse = (reason: string): never => {
   throw new ApiError(Codes.Refused, reason);
 };
@@ -46,7 +49,7 @@ async function mustFindStaff(db: Db, login: string) {
 }
 
 /** A new account with a first password (printed once, to be changed at the first sign-in). */
-export async function addStaff(s: StaffServices, login: string): Promise<{ login: string; password: string }> {
+export async function addStaff(s: StaffServices, login: string, actor: Actor = SYSTEM): Promise<{ login: string; password: string }> {
   const problem = loginProblem(login);
   if (problem) throw new ApiError(Codes.BadRequest, problem);
   if (await findStaff(s.db, login)) refuse(`登录名 ${login} 已存在`);
@@ -57,7 +60,8 @@ export async function addStaff(s: StaffServices, login: string): Promise<{ login
     .onConflict((oc) => oc.column('login').doNothing())
     .returning('id')
     .executeTakeFirst();
-  if (!inserted) refuse(`登录名 ${login} 已存在`);
+  if (!inserted) return refuse(`登录名 ${login} 已存在`);
+  await audit(s, actor, { kind: 'Staff', objectId: inserted.id, action: 'staff.add', detail: login });
   return { login, password };
 }
 
@@ -70,15 +74,16 @@ async function endSessions(db: Db, staffId: number, now: number, keep?: number) 
 }
 
 /** Disables the account and ends its sessions at once. */
-export async function disableStaff(s: StaffServices, login: string): Promise<void> {
+export async function disableStaff(s: StaffServices, login: string, actor: Actor = SYSTEM): Promise<void> {
   const row = await mustFindStaff(s.db, login);
   if (row.disabled_at !== null) refuse(`账号 ${login} 已停用`);
   await s.db.updateTable('staff').set({ disabled_at: s.now() }).where('id', '=', row.id).execute();
   await endSessions(s.db, row.id, s.now());
+  await audit(s, actor, { kind: 'Staff', objectId: row.id, action: 'staff.disable', detail: login });
 }
 
 /** A new first password (e.g. forgotten): the lock is lifted, sessions end, and it must be changed at sign-in. */
-export async function resetStaffPassword(s: StaffServices, login: string): Promise<string> {
+export async function resetStaffPassword(s: StaffServices, login: string, actor: Actor = SYSTEM): Promise<string> {
   const row = await mustFindStaff(s.db, login);
   const password = firstPassword();
   await s.db
@@ -87,6 +92,7 @@ export async function resetStaffPassword(s: StaffServices, login: string): Promi
     .where('id', '=', row.id)
     .execute();
   await endSessions(s.db, row.id, s.now());
+  await audit(s, actor, { kind: 'Staff', objectId: row.id, action: 'staff.password', detail: login });
   return password;
 }
 

@@ -115,6 +115,15 @@ function auditRecords(rows: Awaited<ReturnType<typeof auditOf>>, names: Record<n
   }));
 }
 
+/**
+ * The console's pages and replies are never framed by another site (clicks on its buttons cannot be
+ * borrowed) and never cached: an order seen once stays off the disk of a shared office machine.
+ */
+export async function staffHeaders(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.url !== '/staff' && !request.url.startsWith('/staff/')) return;
+  reply.header('x-frame-options', 'DENY').header('content-security-policy', "frame-ancestors 'none'").header('cache-control', 'no-store');
+}
+
 export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
 

@@ -55,6 +55,9 @@ export const ACTION_NAMES: Record<string, string> = {
   'banner.publish': '发布轮播图',
   'tip.publish': '发布提示',
   push: '发送推送',
+  'staff.add': '创建员工账号',
+  'staff.disable': '停用员工账号',
+  'staff.password': '重设员工初始密码',
 };
 
 /** The staff actions an inspection order's state allows, by the move rules themselves. */

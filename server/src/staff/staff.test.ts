@@ -41,6 +41,9 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
       expect((await again.call('GET', '/session')).ErrorCode).toBe(-401);
       await expect(signInConsole(t, 'wangli', second)).rejects.toThrow('该账号已停用');
       expect((await cli('staff', 'list')).out.join('\n')).toContain('wangli  disabled');
+      const trail = await t.db.selectFrom('staff_audit').select(['action', 'actor', 'staff_id']).where('object_kind', '=', 'Staff').orderBy('id').execute();
+      expect(trail.map((a) => a.action)).toEqual(['staff.add', 'staff.password', 'staff.disable']);
+      expect(trail.every((a) => a.staff_id === null && a.actor.startsWith('命令行 '))).toBe(true);
     });
 
     it('sets an HttpOnly, SameSite=Strict cookie and asks for a new password before anything else', async () => {
@@ -113,11 +116,13 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
           expect([url, wrongCsrf.body.ErrorCode]).toEqual([url, -403]);
         }
       }
+      const page = await t.app.inject({ method: 'GET', url: '/staff/api/session' });
+      expect(page.headers).toMatchObject({ 'x-frame-options': 'DENY', 'cache-control': 'no-store' });
       const crossSite = await clerk.call('POST', `/inspections/${order}/arrange`, { receiver: '李师傅' }, { origin: 'https://evil.example' });
       expect(crossSite.ErrorCode).toBe(-403);
       // nothing moved, nothing was written in anyone's name
       expect((await t.db.selectFrom('car_examine').select('status').where('id', '=', order).executeTakeFirstOrThrow()).status).toBe(2);
-      expect(await t.db.selectFrom('staff_audit').selectAll().execute()).toEqual([]);
+      expect(await t.db.selectFrom('staff_audit').selectAll().where('object_kind', '!=', 'Staff').execute()).toEqual([]);
       expect((await clerk.call('GET', '/session')).ErrorCode).toBe(0);
     });
   });
@@ -188,7 +193,7 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
       const badFee = await clerk.call('POST', `/inspections/${id}/fees`, { fix: '-3' });
       expect(badFee.ErrorCode).toBe(-1);
       expect((await clerk.call('POST', `/inspections/${id}/explode`)).ErrorCode).toBe(-404);
-      expect(await t.db.selectFrom('staff_audit').selectAll().execute()).toEqual([]);
+      expect(await t.db.selectFrom('staff_audit').selectAll().where('object_kind', '=', 'CarExamine').execute()).toEqual([]);
     });
 
     it('shows a refund on the order: its receipt, the audit entry, and a second refund refused', async () => {
@@ -254,7 +259,7 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
     const content = await clerk.call<{ news: { title: string }[]; tips: { text: string }[] }>('GET', '/content');
     expect(content.Data.news[0]!.title).toBe('春节安排');
     expect(content.Data.tips[0]!.text).toBe('春节期间正常营业');
-    const actions = await t.db.selectFrom('staff_audit').select(['action', 'actor']).orderBy('id').execute();
+    const actions = await t.db.selectFrom('staff_audit').select(['action', 'actor']).where('object_kind', '!=', 'Staff').orderBy('id').execute();
     expect(actions).toEqual(['news.publish', 'banner.publish', 'tip.publish', 'push'].map((action) => ({ action, actor: clerk.login })));
   });
 });
