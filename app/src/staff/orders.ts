@@ -11,6 +11,9 @@ export function navPage(): string {
   return `orders.html?kind=${new URLSearchParams(window.location.search).get('kind') === 'LearnDrive' ? 'LearnDrive' : 'CarExamine'}`;
 }
 
+/** Columns left out on a tablet's width. */
+const OPTIONAL = { CarExamine: [3, 5, 9], LearnDrive: [3, 6, 9] };
+
 const COLUMNS = {
   CarExamine: ['订单号', '状态', '车牌', '年审方式', '预约时间', '联系人', '联系电话', '订单金额', '年审费用', '下单时间'],
   LearnDrive: ['订单号', '状态', '驾照类型', '结算方式', '学员', '联系电话', '账号手机', '首付', '余款', '报名时间'],
@@ -30,7 +33,7 @@ export async function startOrders(env: Env): Promise<void> {
   const status = byId<HTMLSelectElement>(doc, 'DdlStatus');
   for (const [value, name] of inspection ? INSPECTION_STATES : ENROLMENT_STATES) status.append(new Option(name, String(value)));
   const head = doc.createElement('tr');
-  for (const c of COLUMNS[state.kind]) head.append(textEl(doc, 'th', c));
+  COLUMNS[state.kind].forEach((c, i) => head.append(textEl(doc, 'th', c, OPTIONAL[state.kind].includes(i) ? 'cs-opt' : '')));
   byId(doc, 'HeadOrders').append(head);
 
   const fields = () => ({ status: byId<HTMLSelectElement>(doc, 'DdlStatus'), from: byId<HTMLInputElement>(doc, 'TxtFrom'), to: byId<HTMLInputElement>(doc, 'TxtTo'), q: byId<HTMLInputElement>(doc, 'TxtSearch') });
@@ -75,6 +78,7 @@ export async function startOrders(env: Env): Promise<void> {
           td.replaceChildren(a);
         }
         if (i >= 7 && i <= 8) td.className = 'cs-num';
+        if (OPTIONAL[state.kind].includes(i)) td.classList.add('cs-opt');
         tr.append(td);
       });
       body.append(tr);

@@ -46,6 +46,8 @@ export function wireSignIn(doc: Document, api: ConsoleApi, go: (page: string) =>
     }
     firstPassword = password.value;
     password.value = '';
+    // lets the browser's password manager file the new password under this login
+    byId<HTMLInputElement>(doc, 'TxtLoginAgain').value = res.Data.login;
     enter(res.Data);
   });
 
