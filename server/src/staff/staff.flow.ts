@@ -215,6 +215,9 @@ export async function audit(s: Pick<Services, 'db' | 'now'>, actor: Actor, e: Au
 
 // ---- order actions ----
 
+/** What the audit says of a refund; an order paid only offline had nothing to give back online. */
+const refundDetail = (c: number) => (c > 0 ? `退款 ${moneyText(c)} 元` : '没有在线收款，未经支付服务退款');
+
 export interface InspectionActionInput {
   receiver?: string;
   fees?: FeeInput;
@@ -247,7 +250,7 @@ export async function inspectionAction(s: StaffServices, actor: Actor, id: numbe
     case 'refund': {
       const r = await refundOrder(s, 'CarExamine', id, log);
       to = r.status;
-      detail = `退款 ${moneyText(r.cents)} 元`;
+      detail = refundDetail(r.cents);
       break;
     }
     case 'confirm': {
@@ -284,7 +287,7 @@ export async function enrolmentAction(s: StaffServices, actor: Actor, id: number
     case 'refund': {
       const r = await refundOrder(s, 'LearnDrive', id, log);
       to = r.status;
-      detail = `退款 ${moneyText(r.cents)} 元`;
+      detail = refundDetail(r.cents);
       break;
     }
     case 'confirm': {
