@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../envelope';
+import { ApiError, type Envelope } from '../envelope';
 import { storeKinds } from '../testing/stores';
 import { book, enrol, orderStatus, payNow } from '../testing/orders';
 import { addCar, openTestApp, registerCustomer, T0, type Customer, type TestApp } from '../testing/app';
@@ -100,5 +100,21 @@ describe.each(storeKinds)('refunds on $name', (kind) => {
     expect(await refund('CarExamine', demo.id)).toEqual({ from: 3, status: 7, cents: 21000 });
     const enrolment = await t.db.selectFrom('learn_drive').select('id').where('status', '=', 7).executeTakeFirstOrThrow();
     expect((await refund('LearnDrive', enrolment.id)).status).toBe(6);
+  });
+
+  it('offers the sandbox\'s refund route: a signed request refunds once, a changed one is refused', async () => {
+    const outTradeNo = (await t.db.selectFrom('payment').select('out_trade_no').where('order_id', '=', order).executeTakeFirstOrThrow()).out_trade_no;
+    const signed = t.services.paySandbox!.signedRefundRequest({ outTradeNo, outRequestNo: 'RF-route-1', amount: '100.00', reason: '部分退款' });
+    const post = async (params: Record<string, string>) =>
+      (await t.app.inject({ method: 'POST', url: '/demo/pay/refund', payload: new URLSearchParams(params).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json() as Envelope<Record<string, string>>;
+    const biz = JSON.parse(signed.biz_content!) as Record<string, string>;
+    const changed = await post({ ...signed, biz_content: JSON.stringify({ ...biz, refund_amount: '330.00' }) });
+    expect([changed.ErrorCode, changed.ErrorMsg]).toEqual([-2, '退款请求签名校验失败']);
+    expect((await post(signed)).Data).toMatchObject({ code: '10000', refund_fee: '100.00' });
+    expect((await post(signed)).Data).toMatchObject({ code: '10000' });
+    const tooMuch = await post(t.services.paySandbox!.signedRefundRequest({ outTradeNo, outRequestNo: 'RF-route-2', amount: '230.01', reason: '' }));
+    expect(tooMuch.Data).toMatchObject({ code: '40004', sub_msg: '退款金额超过可退金额' });
+    const trade = await t.app.inject({ method: 'GET', url: `/demo/pay/trade?outTradeNo=${outTradeNo}` });
+    expect((trade.json() as Envelope<{ refunds: { amount: string }[] }>).Data.refunds).toEqual([expect.objectContaining({ outRequestNo: 'RF-route-1', amount: '100.00' })]);
   });
 });
