@@ -127,6 +127,28 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
     });
   });
 
+  it('answers malformed input on every console route with a clear refusal, never a failure', async () => {
+    const clerk = await staffMember(t);
+    const order = await book(t, c, await addCar(t, c));
+    const bodies: Record<string, unknown>[] = [
+      {}, { receiver: 5, fix: ['1', '2'], items: 'x' }, { items: [{ name: 1, fee: {} }, null, 'y'] }, { fee: '1e3', name: 'x'.repeat(500) },
+      { category: 'abc', title: {}, html: [], image: 'javascript:alert(1)' }, { tel: 13800138000, objectType: 'Car', objectId: '-1', text: '' }, { old: null, new: 12345678 },
+    ];
+    for (const [method, url] of [...STAFF_ROUTES].map((r) => r.split(' ') as ['GET' | 'POST', string])) {
+      if (url.endsWith('/session/end') || url.endsWith('/session/password') || url === '/staff/api/session') continue;
+      for (const id of [String(order), '0', '1e3', 'abc']) {
+        const path = url.replace('/staff/api', '').replace(':ID', id).replace(':action', 'fees');
+        for (const body of method === 'POST' ? bodies : [{}]) {
+          const query = method === 'GET' ? '?page=abc&size=999&status=x&from=2026-02-30&q=%25%5F' : '';
+          const res = await clerk.call(method, `${path}${query}`, method === 'POST' ? body : undefined);
+          expect([url, id, res.ErrorCode]).toEqual([url, id, expect.any(Number)]);
+          expect([url, id, res.ErrorCode]).not.toEqual([url, id, -500]);
+        }
+      }
+    }
+    expect((await t.db.selectFrom('car_examine').select('status').where('id', '=', order).executeTakeFirstOrThrow()).status).toBe(1);
+  });
+
   describe('orders', () => {
     let clerk: Console;
     beforeEach(async () => {
