@@ -7,6 +7,7 @@ import { maskUrl } from './log';
 import { apiRoutes, demoRoutes } from './routes';
 import uploadRoutes from './accounts/uploads.routes';
 import staffRoutes, { staffHeaders } from './staff/staff.routes';
+import contentPictureRoutes from './staff/pictures.routes';
 import type { Services } from './services';
 
 declare module 'fastify' {
@@ -94,6 +95,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   // the staff console's API; its pages are part of the built app under /staff/
   app.addHook('onRequest', staffHeaders);
   await app.register(staffRoutes, { prefix: '/staff/api' });
+  await app.register(contentPictureRoutes);
 
   if (existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, index: false, wildcard: true });

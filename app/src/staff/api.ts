@@ -10,6 +10,8 @@ export interface Envelope<T = unknown> {
 export interface ConsoleApi {
   get<T>(path: string, query?: string): Promise<Envelope<T>>;
   post<T>(path: string, body?: Record<string, unknown>): Promise<Envelope<T>>;
+  /** one file as the multipart part `file` */
+  upload<T>(path: string, file: Blob, name: string): Promise<Envelope<T>>;
   /** the CSRF token of the session, once read */
   setCsrf(token: string): void;
 }
@@ -20,7 +22,7 @@ const NO_REPLY: Envelope<null> = { ErrorCode: -500, ErrorMsg: '无法连接服�
 
 export function consoleApi(fetchFn: typeof fetch, base: string, onSignedOut: (reply: Envelope) => void, timeoutMs = 20_000): ConsoleApi {
   let csrf = '';
-  async function send<T>(method: 'GET' | 'POST', path: string, query: string, body?: Record<string, unknown>): Promise<Envelope<T>> {
+  async function send<T>(method: 'GET' | 'POST', path: string, query: string, body?: Record<string, unknown> | FormData): Promise<Envelope<T>> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     let reply: Envelope<T>;
@@ -29,8 +31,9 @@ export function consoleApi(fetchFn: typeof fetch, base: string, onSignedOut: (re
         method,
         credentials: 'same-origin',
         signal: abort.signal,
-        headers: { ...(method === 'POST' ? { 'content-type': 'application/json', 'x-csrf-token': csrf } : {}) },
-        ...(method === 'POST' ? { body: JSON.stringify(body ?? {}) } : {}),
+        // a form's multipart boundary is set by fetch itself
+        headers: { ...(method === 'POST' ? { 'x-csrf-token': csrf, ...(body instanceof FormData ? {} : { 'content-type': 'application/json' }) } : {}) },
+        ...(method === 'POST' ? { body: body instanceof FormData ? body : JSON.stringify(body ?? {}) } : {}),
       });
       reply = (await res.json()) as Envelope<T>;
       if (typeof reply?.ErrorCode !== 'number') reply = NO_REPLY as Envelope<T>;
@@ -45,6 +48,11 @@ export function consoleApi(fetchFn: typeof fetch, base: string, onSignedOut: (re
   return {
     get: (path, query = '') => send('GET', path, query),
     post: (path, body) => send('POST', path, '', body),
+    upload: (path, file, name) => {
+      const form = new FormData();
+      form.append('file', file, name);
+      return send('POST', path, '', form);
+    },
     setCsrf: (token) => void (csrf = token),
   };
 }

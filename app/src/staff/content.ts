@@ -34,6 +34,21 @@ export async function startContent(env: Env): Promise<void> {
     );
   }
 
+  // an uploaded picture's address goes into the field beside it
+  for (const id of ['FileNewsImage', 'FileBannerImage']) {
+    const input = byId<HTMLInputElement>(doc, id);
+    input.addEventListener('change', async () => {
+      const file = input.files?.[0];
+      if (!file) return;
+      const res = await env.api.upload<{ path: string }>('/pictures', file, file.name);
+      input.value = '';
+      toast(doc, res.ErrorMsg);
+      if (res.ErrorCode !== 0) return;
+      byId<HTMLInputElement>(doc, input.dataset.target!).value = res.Data.path;
+      if (id === 'FileNewsImage') preview();
+    });
+  }
+
   const preview = () => previewNews(doc, byId<HTMLTextAreaElement>(doc, 'TxtNewsHtml').value, value('TxtNewsImage'), value('TxtNewsTitle'));
   byId(doc, 'BtnNewsPreview').addEventListener('click', preview);
   byId(doc, 'TxtNewsHtml').addEventListener('input', preview);

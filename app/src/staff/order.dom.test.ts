@@ -3,7 +3,7 @@ import orderPage from '../../pages/staff/order.html?raw';
 import contentPage from '../../pages/staff/content.html?raw';
 import type { ConsoleApi, Envelope } from './api';
 import { startOrder, type OrderDetail } from './order';
-import { previewNews } from './content';
+import { previewNews, startContent } from './content';
 import type { Env } from './ui';
 
 const body = (html: string) => html.slice(html.indexOf('<body>') + '<body>'.length, html.indexOf('</body>'));
@@ -30,6 +30,7 @@ function fakeApi(answers: Record<string, Envelope>) {
       posts.push({ path, body: b });
       return (answers[`POST ${path}`] ?? { ErrorCode: -2, ErrorMsg: '不允许', Data: null }) as Envelope<T>;
     },
+    upload: async () => ({ ErrorCode: -1, ErrorMsg: '', Data: null }) as never,
     setCsrf: () => {},
   };
   return { api, posts };
@@ -116,5 +117,27 @@ describe('the news preview', () => {
     expect(preview.innerHTML).not.toMatch(/onerror|<script/);
     expect(document.getElementById('SpanPreviewTitle')!.textContent).toBe('春节安排');
     expect((document.getElementById('ImgNewsPreview') as HTMLImageElement).hidden).toBe(false);
+  });
+
+  it('puts an uploaded picture\'s address into its field and the preview', async () => {
+    document.body.innerHTML = body(contentPage);
+    const uploads: string[] = [];
+    const api: ConsoleApi = {
+      get: async <T,>(path: string) => ({ ErrorCode: 0, ErrorMsg: '', Data: path === '/news-categories' ? [{ id: 7, name: 'Zelvar资讯' }] : { news: [], banners: [], tips: [] } }) as Envelope<T>,
+      post: async () => ({ ErrorCode: 0, ErrorMsg: '', Data: null }) as never,
+      upload: async <T,>(path: string, _file: Blob, name: string) => {
+        uploads.push(`${path} ${name}`);
+        return { ErrorCode: 0, ErrorMsg: '图片已上传', Data: { path: '/uploads/content/ab.png' } } as Envelope<T>;
+      },
+      setCsrf: () => {},
+    };
+    await startContent({ document, api, params: new URLSearchParams(), go: () => {}, replaceQuery: () => {}, login: 'wangli' });
+    const file = document.getElementById('FileNewsImage') as HTMLInputElement;
+    Object.defineProperty(file, 'files', { value: [new File(['x'], 'spring.png', { type: 'image/png' })] });
+    file.dispatchEvent(new Event('change'));
+    await flush();
+    expect(uploads).toEqual(['/pictures spring.png']);
+    expect((document.getElementById('TxtNewsImage') as HTMLInputElement).value).toBe('/uploads/content/ab.png');
+    expect((document.getElementById('ImgNewsPreview') as HTMLImageElement).getAttribute('src')).toBe('/uploads/content/ab.png');
   });
 });

@@ -19,6 +19,7 @@ function open(replies: Envelope[]) {
       posts.push({ path, body: b });
       return replies.shift() as never;
     },
+    upload: async () => ({ ErrorCode: -1, ErrorMsg: '', Data: null }) as never,
     setCsrf: () => {},
   };
   wireSignIn(document, api, (page) => gone.push(page));

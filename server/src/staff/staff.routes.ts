@@ -1,4 +1,10 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import { imageKind } from '../accounts/images.rules';
+import { CONTENT_PICTURE_DIR } from './pictures.routes';
 import { DAY, dateText, formatDateTime, parseDate, startOfDay } from '../clock';
 import { ApiError, Codes, ok } from '../envelope';
 import { id, input, int, pathId, text, clientAddress } from '../http/params';
@@ -13,7 +19,7 @@ import { mustFindEnrolment } from '../enrolment/enrolment.flow';
 import { licenceTypes, makeups } from '../enrolment/enrolment.queries';
 import type { FeeInput } from '../inspection/inspection.rules';
 import {
-  changeStaffPassword, csrfMatches, enrolmentAction, inspectionAction, sessionOf, signIn, signOut, SIGNED_OUT, type Actor, type StaffSession,
+  audit, changeStaffPassword, csrfMatches, enrolmentAction, inspectionAction, sessionOf, signIn, signOut, SIGNED_OUT, type Actor, type StaffSession,
 } from './staff.flow';
 import { publishBanner, publishNews, publishTip, pushToCustomer } from './publish.flow';
 import { ACTION_NAMES, enrolmentActions, HOLDING_PLACE, inspectionActions, type EnrolmentAction, type InspectionAction } from './staff.rules';
@@ -386,6 +392,40 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     const news = text(q, 'newsId', '资讯编号', { max: 12 }).trim();
     const bannerId = await publishBanner(s, actorOf(request), { image: text(q, 'image', '图片地址', { required: true, max: 500 }).trim(), ...(news ? { newsId: id(news, '资讯编号') } : {}) });
     return ok({ id: bannerId }, '轮播图已发布');
+  });
+
+  // a picture for news or a banner: checked by its bytes, stored under a name the service makes
+  await app.register(async (upload) => {
+    await upload.register(multipart, { limits: { fileSize: s.settings.uploadLimit, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 100 } });
+    upload.post('/pictures', async (request) => {
+      if (!request.isMultipart()) throw new ApiError(Codes.BadRequest, '请以multipart/form-data上传图片');
+      let picture: Buffer | null = null;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'file' || picture) {
+            part.file.resume();
+            continue;
+          }
+          picture = await part.toBuffer();
+        }
+      } catch (error) {
+        const code = (error as { code?: string }).code ?? '';
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(Codes.BadRequest, `图片不能超过${Math.round(s.settings.uploadLimit / 1024 / 1024)}MB`);
+        if (code.startsWith('FST_')) throw new ApiError(Codes.BadRequest, '上传内容格式不正确');
+        throw error;
+      }
+      if (!picture || picture.length === 0) throw new ApiError(Codes.BadRequest, '请选择要上传的图片（字段名 file）');
+      const kind = imageKind(picture);
+      if (!kind) throw new ApiError(Codes.BadRequest, '只能上传JPEG、PNG、WebP或GIF图片');
+      const name = `${randomBytes(16).toString('hex')}.${kind}`;
+      const dir = join(s.settings.dataDir, CONTENT_PICTURE_DIR);
+      await mkdir(dir, { recursive: true });
+      await writeFile(join(dir, name), picture, { flag: 'wx' });
+      const path = `/uploads/content/${name}`;
+      await audit(s, actorOf(request), { kind: 'Picture', objectId: 0, action: 'picture.upload', detail: path });
+      return ok({ path }, '图片已上传');
+    });
   });
 
   app.post('/tips', async (request) => {

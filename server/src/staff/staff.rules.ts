@@ -54,6 +54,7 @@ export const ACTION_NAMES: Record<string, string> = {
   'news.publish': '发布资讯',
   'banner.publish': '发布轮播图',
   'tip.publish': '发布提示',
+  'picture.upload': '上传图片',
   push: '发送推送',
   'staff.add': '创建员工账号',
   'staff.disable': '停用员工账号',

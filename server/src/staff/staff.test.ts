@@ -101,7 +101,7 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
       const order = await book(t, c, await addCar(t, c));
       await payNow(t, c, 'CarExamine', order);
       const routes = [...STAFF_ROUTES].map((r) => r.split(' ') as ['GET' | 'POST', string]);
-      expect(routes.length).toBeGreaterThan(15);
+      expect(routes).toContainEqual(['POST', '/staff/api/pictures']);
       const path = (url: string) => url.replace('/staff/api', '').replace(':ID', String(order)).replace(':action', 'arrange');
       for (const [method, url] of routes) {
         if (method === 'POST' && url === '/staff/api/session') continue;
@@ -283,5 +283,23 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
     expect(content.Data.tips[0]!.text).toBe('春节期间正常营业');
     const actions = await t.db.selectFrom('staff_audit').select(['action', 'actor']).where('object_kind', '!=', 'Staff').orderBy('id').execute();
     expect(actions).toEqual(['news.publish', 'banner.publish', 'tip.publish', 'push'].map((action) => ({ action, actor: clerk.login })));
+
+    // a picture uploaded for news is checked by its bytes and served under the name the service made
+    const upload = (bytes: Buffer, filename: string) => {
+      const boundary = 'zelvarboundary';
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+        bytes,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      return t.app.inject({ method: 'POST', url: '/staff/api/pictures', payload, headers: { cookie: clerk.cookie, 'x-csrf-token': clerk.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    };
+    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+    const up = (await upload(png, 'a.png')).json() as { ErrorCode: number; Data: { path: string } };
+    expect(up.Data.path).toMatch(/^\/uploads\/content\/[0-9a-f]{32}\.png$/);
+    const served = await t.app.inject({ method: 'GET', url: up.Data.path });
+    expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(png)]).toEqual([200, 'image/png', true]);
+    expect(((await upload(Buffer.from('<script>alert(1)</script>'), 'x.png')).json() as { ErrorCode: number; ErrorMsg: string })).toMatchObject({ ErrorCode: -1, ErrorMsg: '只能上传JPEG、PNG、WebP或GIF图片' });
+    expect((await t.app.inject({ method: 'GET', url: '/uploads/content/..%2F..%2Fzelvar.sqlite' })).statusCode).toBe(404);
   });
 });
