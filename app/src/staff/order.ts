@@ -189,8 +189,8 @@ export async function startOrder(env: Env): Promise<void> {
     if (o.audit.length === 0) audit.append(textEl(doc, 'li', '暂无员工操作', 'cs-hint'));
 
     const actions = byId(doc, 'DivActions');
-    const buttons = actionButtons(kind, o.actions).map(({ action, spec }) => {
-      const b = textEl(doc, 'button', spec.label, spec.danger ? 'cs-btn--danger' : action === o.actions[0] ? 'cs-btn--primary' : '') as HTMLButtonElement;
+    const buttons = actionButtons(kind, o.actions).map(({ action, def }) => {
+      const b = textEl(doc, 'button', def.label, def.danger ? 'cs-btn--danger' : action === o.actions[0] ? 'cs-btn--primary' : '') as HTMLButtonElement;
       b.type = 'button';
       b.dataset.action = action;
       b.addEventListener('click', () => void act(o, action, b));
@@ -205,15 +205,15 @@ export async function startOrder(env: Env): Promise<void> {
   }
 
   async function act(o: OrderDetail, action: string, button: HTMLButtonElement): Promise<void> {
-    const spec = action === 'confirm' ? { label: '查询支付结果', form: 'none', confirm: '向支付服务查询该订单未完成的付款并记录已支付的款项？' } : actionButtons(kind, [action])[0]!.spec;
-    const form = actionForm(doc, spec.form, o);
+    const def = action === 'confirm' ? { label: '查询支付结果', form: 'none', confirm: '向支付服务查询该订单未完成的付款并记录已支付的款项？' } : actionButtons(kind, [action])[0]!.def;
+    const form = actionForm(doc, def.form, o);
     let body: Record<string, unknown> = {};
     const ok = await confirmDialog(doc, {
-      title: `${spec.label} · 订单 #${o.id}`,
-      message: spec.confirm,
+      title: `${def.label} · 订单 #${o.id}`,
+      message: def.confirm,
       ...(form.body ? { body: form.body } : {}),
-      ok: `确认${spec.label}`,
-      ...('danger' in spec && spec.danger ? { danger: true } : {}),
+      ok: `确认${def.label}`,
+      ...('danger' in def && def.danger ? { danger: true } : {}),
       check: () => {
         const read = form.read();
         if (typeof read === 'string') return read;

@@ -11,9 +11,9 @@ describe('console rules', () => {
   });
 
   it('asks for what each action needs and marks the ones that cannot be undone', () => {
-    const forms = Object.fromEntries(actionButtons('CarExamine', ['arrange', 'fees', 'finish', 'cancel', 'refund']).map((b) => [b.action, [b.spec.form, Boolean(b.spec.danger)]]));
+    const forms = Object.fromEntries(actionButtons('CarExamine', ['arrange', 'fees', 'finish', 'cancel', 'refund']).map((b) => [b.action, [b.def.form, Boolean(b.def.danger)]]));
     expect(forms).toEqual({ arrange: ['receiver', false], fees: ['fees', false], finish: ['none', false], cancel: ['none', true], refund: ['none', true] });
-    expect(actionButtons('LearnDrive', ['makeup'])[0]!.spec.form).toBe('makeup');
+    expect(actionButtons('LearnDrive', ['makeup'])[0]!.def.form).toBe('makeup');
   });
 
   it.each([

@@ -3,7 +3,7 @@
 
 export type OrderKind = 'CarExamine' | 'LearnDrive';
 
-export interface ActionSpec {
+export interface ActionDef {
   label: string;
   /** which inputs the confirmation dialog asks for */
   form: 'none' | 'receiver' | 'fees' | 'makeup';
@@ -12,7 +12,7 @@ export interface ActionSpec {
   confirm: string;
 }
 
-export const ACTIONS: Record<OrderKind, Record<string, ActionSpec>> = {
+export const ACTIONS: Record<OrderKind, Record<string, ActionDef>> = {
   CarExamine: {
     arrange: { label: '安排', form: 'receiver', confirm: '确认安排该订单？代办年审须填写接车员。' },
     fees: { label: '添加费用', form: 'fees', confirm: '确认添加以下年审费用？客户将收到支付通知；不填任何费用则订单直接完成。' },
@@ -30,10 +30,10 @@ export const ACTIONS: Record<OrderKind, Record<string, ActionSpec>> = {
 };
 
 /** The buttons an order shows: the actions its state allows, in the console's order. */
-export function actionButtons(kind: OrderKind, allowed: readonly string[]): { action: string; spec: ActionSpec }[] {
+export function actionButtons(kind: OrderKind, allowed: readonly string[]): { action: string; def: ActionDef }[] {
   return Object.entries(ACTIONS[kind])
     .filter(([action]) => allowed.includes(action))
-    .map(([action, spec]) => ({ action, spec }));
+    .map(([action, def]) => ({ action, def }));
 }
 
 export const INSPECTION_STATES: [number, string][] = [[1, '待支付'], [2, '待安排'], [3, '待年审'], [4, '待支付年审费用'], [5, '已完成'], [6, '已取消'], [7, '已退款']];
