@@ -5,20 +5,22 @@ import { defineConfig, type Plugin } from 'vite';
 
 const pagesDir = fileURLToPath(new URL('./app/pages', import.meta.url));
 
-// One input per screen page; Vite splits what they share into common chunks.
-const input = Object.fromEntries(
-  readdirSync(pagesDir)
+// One input per screen page, and per page of the staff console in staff/; Vite splits what they
+// share into common chunks.
+const pagesIn = (dir: string) =>
+  readdirSync(resolve(pagesDir, dir))
     .filter((f) => f.endsWith('.html'))
-    .map((f) => [f.slice(0, -'.html'.length), resolve(pagesDir, f)]),
-);
+    .map((f) => [`${dir ? `${dir}/` : ''}${f.slice(0, -'.html'.length)}`, resolve(pagesDir, dir, f)]);
+const input = Object.fromEntries([...pagesIn(''), ...pagesIn('staff')]);
 
 // Every page reads the deployment's config.js (the service address) before its module runs.
 const runtimeConfig: Plugin = {
   name: 'zelvar-runtime-config',
   transformIndexHtml: {
     order: 'pre',
-    handler: (html) =>
-      html.includes('src="config.js"')
+    // the staff console talks to its own origin only
+    handler: (html, ctx) =>
+      html.includes('src="config.js"') || ctx.path.startsWith('/staff/')
         ? html
         : html.replace(/<head>(\s*<meta charset[^>]*>)?/i, (head) => `${head}\n    <script src="config.js" vite-ignore></script>`),
   },

@@ -6,15 +6,31 @@ import { STATUS_NAMES as ENROLMENT_NAMES } from '../src/enrolment/enrolment.rule
 import { KIND_NAMES, STATUS_NAMES as INSPECTION_NAMES } from '../src/inspection/inspection.rules';
 import { moneyText, parseMoney } from '../src/payment/orders.rules';
 import { telProblem } from '../src/accounts/accounts.rules';
-import { addInspectionFees, arrangeInspection, moveInspection, mustFindInspection, sendReminders } from '../src/inspection/inspection.flow';
+import { userInfo } from 'node:os';
+import { mustFindInspection, sendReminders } from '../src/inspection/inspection.flow';
 import { findEvaluation, inspectionFees, inspectionPage } from '../src/inspection/inspection.queries';
-import { addMakeup, moveEnrolment, mustFindEnrolment } from '../src/enrolment/enrolment.flow';
+import { mustFindEnrolment } from '../src/enrolment/enrolment.flow';
 import { enrolmentPage, licenceTypes, makeups } from '../src/enrolment/enrolment.queries';
-import { confirmByQuery, receipts } from '../src/payment/payment.flow';
-import { pushToClient } from '../src/push/push.flow';
+import { receipts } from '../src/payment/payment.flow';
+import { refundReceipts } from '../src/payment/refund.flow';
+import { addStaff, disableStaff, enrolmentAction, inspectionAction, listStaff, resetStaffPassword, type Actor } from '../src/staff/staff.flow';
+import { publishBanner, publishNews, publishTip, pushToCustomer } from '../src/staff/publish.flow';
+import { auditOf } from '../src/staff/staff.queries';
 
-// Every staff operation, on the same workflow (the features' .flow.ts) and the same store as the service.
-// Answers what to print and the exit code, so tests drive it without a process.
+// Every staff operation, through the same workflow as the staff console (staff/*.flow.ts) and on
+// the same store as the service; each change is in the audit log under the name of this machine's
+// user. Answers what to print and the exit code, so tests drive it without a process.
+
+/** Who the command line writes into the audit log. */
+function cliActor(): Actor {
+  let user = 'unknown';
+  try {
+    user = userInfo().username;
+  } catch {
+    // no user entry (some containers): keep "unknown"
+  }
+  return { staffId: null, name: `命令行 ${user}` };
+}
 
 export interface StaffResult {
   code: number;
@@ -35,7 +51,7 @@ const HELP = [
   '                                            add the fees the inspection produced (none: the order is finished)',
   '  inspection finish <ID>                    waiting for the inspection → finished, no further fees',
   '  inspection cancel <ID>                    cancel (before the inspection)',
-  '  inspection refund <ID>                    refund a paid order',
+  '  inspection refund <ID>                    give every payment back through the payment provider, then mark the order refunded',
   '  inspection confirm <ID>                   ask the payment provider about open payments and record them',
   '',
   'Enrolment orders:',
@@ -43,8 +59,14 @@ const HELP = [
   '  enrolment show <ID>                       one order with its make-up fees and receipts',
   '  enrolment rest-due <ID>                   ask for the rest of the tuition (plan 学费分期)',
   '  enrolment makeup <ID> NAME=FEE            add a make-up fee; its payment returns the order to its state',
-  '  enrolment finish <ID> | cancel <ID> | refund <ID>',
+  '  enrolment finish <ID> | cancel <ID> | refund <ID>   (refund: through the payment provider, as for inspections)',
   '  enrolment confirm <ID>                    ask the payment provider about open payments and record them',
+  '',
+  'Staff accounts (the console at /staff/):',
+  '  staff add <login>                         a new account; prints its first password, to be changed at the first sign-in',
+  '  staff list                                the accounts',
+  '  staff disable <login>                     disables the account and ends its sessions',
+  '  staff password <login>                    prints a new first password (lifts the lock, ends its sessions)',
   '',
   'Content and customers:',
   '  news publish --category <ID> --title T --html FILE [--image URL]',
@@ -101,10 +123,10 @@ function status(opts: Map<string, string[]>): number | undefined {
   return Number(s);
 }
 
-export async function runStaff(args: string[], s: Services): Promise<StaffResult> {
+export async function runStaff(args: string[], s: Services, actor: Actor = cliActor()): Promise<StaffResult> {
   const out: string[] = [];
   try {
-    await dispatch(args, s, out);
+    await dispatch(args, s, out, actor);
     return { code: 0, out, err: [] };
   } catch (error) {
     if (error instanceof ApiError) return { code: 1, out, err: [`Refused: ${error.message}`] };
@@ -113,13 +135,42 @@ export async function runStaff(args: string[], s: Services): Promise<StaffResult
   }
 }
 
-async function dispatch(args: string[], s: Services, out: string[]): Promise<void> {
+async function dispatch(args: string[], s: Services, out: string[], actor: Actor): Promise<void> {
   const { words, opts } = parse(args);
   const [area, verb, ...rest] = words;
   const print = (line: string) => out.push(line);
   if (!area || area === 'help') {
     out.push(...HELP);
     return;
+  }
+  if (area === 'staff') {
+    if (verb === 'list') {
+      const rows = await listStaff(s);
+      print(`${rows.length} staff account(s)`);
+      for (const r of rows) print(`${r.login}  ${r.disabled_at !== null ? 'disabled' : r.must_change ? 'first password not yet changed' : 'active'}  since ${formatDateTime(Number(r.created_at))}`);
+      return;
+    }
+    const login = rest[0];
+    if (!login || rest.length > 1) throw new Usage(`staff ${verb ?? '<command>'} <login>`);
+    switch (verb) {
+      case 'add': {
+        const r = await addStaff(s, login, actor);
+        print(`Staff account "${r.login}" created. First password (shown once; changed at the first sign-in):`);
+        print(`  ${r.password}`);
+        return;
+      }
+      case 'disable':
+        await disableStaff(s, login, actor);
+        print(`Staff account "${login}" disabled; its sessions have ended`);
+        return;
+      case 'password': {
+        const password = await resetStaffPassword(s, login, actor);
+        print(`New first password for "${login}" (shown once; changed at the next sign-in):`);
+        print(`  ${password}`);
+        return;
+      }
+    }
+    throw new Usage(`unknown staff command "${verb ?? ''}"`);
   }
   if (area === 'inspection') {
     if (verb === 'list') {
@@ -142,11 +193,13 @@ async function dispatch(args: string[], s: Services, out: string[]): Promise<voi
         print(`  appointment ${formatDateTime(Number(r.appointment_at))} (delays: ${r.delay_count})${r.pick_up_address ? `, pick-up at ${r.pick_up_address}` : ''}`);
         print(`  receiver ${r.receiver_name ?? '-'}; order amount ${Number(r.pay_fee1)}; fees: repair ${Number(r.fee_fix)}, re-check ${Number(r.fee_recheck)}, transport ${Number(r.fee_send_back)}${fees.map((f) => `, ${f.FeeName} ${f.Fee}`).join('')}; total ${Number(r.pay_fee2)}`);
         for (const p of await receipts(s.db, 'CarExamine', id)) print(`  paid ${Number(p.amount)} (${p.stage}) trade ${p.trade_no} at ${formatDateTime(Number(p.paid_at))}`);
+        for (const p of await refundReceipts(s.db, 'CarExamine', id)) print(`  refunded ${Number(p.amount)} (${p.stage}) request ${p.out_request_no} at ${formatDateTime(Number(p.refunded_at))}`);
         if (common) print(`  evaluation: ${common.result} star(s), "${common.detail}"`);
+        for (const a of await auditOf(s.db, 'CarExamine', id)) print(`  ${formatDateTime(Number(a.at))} ${a.actor}: ${a.action} ${a.from_status ?? ''} → ${a.to_status ?? ''} ${a.detail}`);
         return;
       }
       case 'arrange': {
-        const r = await arrangeInspection(s, id, one(opts, 'receiver') ?? '');
+        const r = await inspectionAction(s, actor, id, 'arrange', { receiver: one(opts, 'receiver') ?? '' });
         print(`Order #${id} arranged${r.receiver_name ? `, receiver ${r.receiver_name}` : ''}: now ${INSPECTION_NAMES[r.status]}`);
         return;
       }
@@ -157,21 +210,21 @@ async function dispatch(args: string[], s: Services, out: string[]): Promise<voi
           sendBack: amount(one(opts, 'sendback'), '--sendback'),
           items: (opts.get('item') ?? []).map(nameFee),
         };
-        const r = await addInspectionFees(s, id, fees);
+        const r = await inspectionAction(s, actor, id, 'fees', { fees });
         print(`Order #${id}: fees total ${Number(r.pay_fee2)} yuan; now ${INSPECTION_NAMES[r.status]}`);
         return;
       }
       case 'finish':
       case 'cancel':
       case 'refund': {
-        const r = await moveInspection(s, id, verb);
+        const r = await inspectionAction(s, actor, id, verb, {}, print);
         print(`Order #${id}: now ${INSPECTION_NAMES[r.status]}`);
         return;
       }
       case 'confirm': {
-        const outcomes = await confirmByQuery(s, 'CarExamine', id, undefined, print);
-        const r = await mustFindInspection(s.db, id);
-        print(`Order #${id}: ${outcomes.filter((o) => o === 'paid').length} payment(s) newly recorded; now ${INSPECTION_NAMES[r.status]}`);
+        const before = (await receipts(s.db, 'CarExamine', id)).length;
+        const r = await inspectionAction(s, actor, id, 'confirm', {}, print);
+        print(`Order #${id}: ${(await receipts(s.db, 'CarExamine', id)).length - before} payment(s) newly recorded; now ${INSPECTION_NAMES[r.status]}`);
         return;
       }
     }
@@ -194,27 +247,29 @@ async function dispatch(args: string[], s: Services, out: string[]): Promise<voi
         print(`  customer ${r.client_id}, contact ${r.client_name} ${r.client_tel}; booking amount ${Number(r.pay_fee1)}, rest ${Number(r.pay_fee2)}`);
         for (const m of await makeups(s.db, [id])) print(`  make-up ${m.fee_name} ${Number(m.fee_total)}: ${m.paid_at === null ? 'unpaid' : 'paid'}`);
         for (const p of await receipts(s.db, 'LearnDrive', id)) print(`  paid ${Number(p.amount)} (${p.stage}) trade ${p.trade_no} at ${formatDateTime(Number(p.paid_at))}`);
+        for (const p of await refundReceipts(s.db, 'LearnDrive', id)) print(`  refunded ${Number(p.amount)} (${p.stage}) request ${p.out_request_no} at ${formatDateTime(Number(p.refunded_at))}`);
+        for (const a of await auditOf(s.db, 'LearnDrive', id)) print(`  ${formatDateTime(Number(a.at))} ${a.actor}: ${a.action} ${a.from_status ?? ''} → ${a.to_status ?? ''} ${a.detail}`);
         return;
       }
       case 'rest-due':
       case 'finish':
       case 'cancel':
       case 'refund': {
-        const r = await moveEnrolment(s, id, verb === 'rest-due' ? 'restDue' : verb);
+        const r = await enrolmentAction(s, actor, id, verb === 'rest-due' ? 'restDue' : verb, {}, print);
         print(`Order #${id}: now ${ENROLMENT_NAMES[r.status]}`);
         return;
       }
       case 'makeup': {
         if (!rest[1]) throw new Usage('enrolment makeup <ID> NAME=FEE');
         const { name, fee } = nameFee(rest[1]);
-        const r = await addMakeup(s, id, name, fee);
+        const r = await enrolmentAction(s, actor, id, 'makeup', { makeup: { name, fee } });
         print(`Order #${id}: make-up fee ${name} ${moneyText(fee)} added; now ${ENROLMENT_NAMES[r.status]}`);
         return;
       }
       case 'confirm': {
-        const outcomes = await confirmByQuery(s, 'LearnDrive', id, undefined, print);
-        const r = await mustFindEnrolment(s.db, id);
-        print(`Order #${id}: ${outcomes.filter((o) => o === 'paid').length} payment(s) newly recorded; now ${ENROLMENT_NAMES[r.status]}`);
+        const before = (await receipts(s.db, 'LearnDrive', id)).length;
+        const r = await enrolmentAction(s, actor, id, 'confirm', {}, print);
+        print(`Order #${id}: ${(await receipts(s.db, 'LearnDrive', id)).length - before} payment(s) newly recorded; now ${ENROLMENT_NAMES[r.status]}`);
         return;
       }
     }
@@ -226,13 +281,7 @@ async function dispatch(args: string[], s: Services, out: string[]): Promise<voi
     if (!tel || !objectType || !objectId || !text) throw new Usage('push <telephone> <ObjectTypeID> <ID> <text>');
     if (telProblem(tel)) throw new Usage('the telephone must be 11 digits');
     if (!['CarExamine', 'LearnDrive', 'News'].includes(objectType)) throw new Usage('ObjectTypeID is CarExamine, LearnDrive or News');
-    orderId(objectId);
-    const client = await s.db.selectFrom('client').select('id').where('tel', '=', tel).executeTakeFirst();
-    if (!client) throw new ApiError(-4, `no customer with the telephone ${tel}`);
-    let failure = '';
-    const outcome = await pushToClient(s, client.id, text, { ObjectTypeID: objectType, ID: objectId }, (e) => (failure = String(e)));
-    if (outcome === 'no-device') throw new ApiError(-2, `the customer ${tel} has no registered device`);
-    if (outcome === 'failed') throw new ApiError(-500, `the push service failed: ${failure}`);
+    await pushToCustomer(s, actor, { tel, objectType, objectId: orderId(objectId), text });
     print(`Sent to ${tel}: "${text}" (${objectType} ${objectId})`);
     return;
   }
@@ -249,34 +298,24 @@ async function dispatch(args: string[], s: Services, out: string[]): Promise<voi
     if (!title || title.length > 200) throw new Usage('--title of 1 to 200 characters is needed');
     if (!file) throw new Usage('--html FILE is needed');
     if (image && !/^(https?:\/\/|\/)[^\s<>"']*$/i.test(image)) throw new Usage('--image must be an http(s) address or a path');
-    const cat = await s.db.selectFrom('news_category').select('id').where('id', '=', category).executeTakeFirst();
-    if (!cat) throw new ApiError(-4, `no news category ${category}`);
     const html = readFileSync(file, 'utf8');
-    const row = await s.db
-      .insertInto('news')
-      .values({ category_id: category, title, image_url: image, detail: html, posted_at: s.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    print(`Published news #${row.id} "${title}" in category ${category}`);
+    const newsId = await publishNews(s, actor, { categoryId: category, title, html, image });
+    print(`Published news #${newsId} "${title}" in category ${category}`);
     return;
   }
   if (area === 'banner' && verb === 'publish') {
     const image = one(opts, 'image') ?? '';
     const news = one(opts, 'news');
     if (!/^(https?:\/\/|\/)[^\s<>"']*$/i.test(image)) throw new Usage('--image URL (http(s) address or path) is needed');
-    if (news !== undefined) {
-      const n = await s.db.selectFrom('news').select('id').where('id', '=', orderId(news)).executeTakeFirst();
-      if (!n) throw new ApiError(-4, `no news article ${news}`);
-    }
-    const row = await s.db.insertInto('banner').values({ name: news ?? '', image_url: image, sort: 1000 }).returning('id').executeTakeFirstOrThrow();
-    print(`Published banner #${row.id}${news ? ` opening news ${news}` : ''}`);
+    const bannerId = await publishBanner(s, actor, { image, ...(news !== undefined ? { newsId: orderId(news) } : {}) });
+    print(`Published banner #${bannerId}${news ? ` opening news ${news}` : ''}`);
     return;
   }
   if (area === 'tip' && verb === 'publish') {
     const text = rest.join(' ').trim();
     if (!text || text.length > 200) throw new Usage('tip publish <text of 1 to 200 characters>');
-    const row = await s.db.insertInto('tip').values({ name: text, sort: 1000 }).returning('id').executeTakeFirstOrThrow();
-    print(`Published tip #${row.id}`);
+    const tipId = await publishTip(s, actor, text);
+    print(`Published tip #${tipId}`);
     return;
   }
   throw new Usage(`unknown command "${words.join(' ')}"`);

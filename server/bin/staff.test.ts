@@ -103,7 +103,7 @@ describe.each(storeKinds)('staff tool on $name', (kind) => {
     const res = await t.app.inject({ method: 'GET', url: '/demo/push?rid=rid-staff' });
     expect((res.json() as Envelope<{ alert: string; extras: unknown }[]>).Data[0]).toMatchObject({ alert: '新的资讯 请查看', extras: { ObjectTypeID: 'News', ID: '3' } });
     const bare = await registerCustomer(t);
-    expect((await staff('push', bare.tel, 'News', '3', 'x')).err[0]).toContain('has no registered device');
+    expect((await staff('push', bare.tel, 'News', '3', 'x')).err[0]).toContain('没有登记接收推送的设备');
   });
 
   it('sends one reminder for an appointment tomorrow', async () => {

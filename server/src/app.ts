@@ -6,6 +6,8 @@ import { ApiError, Codes, type Envelope } from './envelope';
 import { maskUrl } from './log';
 import { apiRoutes, demoRoutes } from './routes';
 import uploadRoutes from './accounts/uploads.routes';
+import staffRoutes, { staffHeaders } from './staff/staff.routes';
+import contentPictureRoutes from './staff/pictures.routes';
 import type { Services } from './services';
 import type { Settings } from './settings';
 
@@ -99,11 +101,16 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     );
   }
   await app.register(uploadRoutes);
+  // the staff console's API; its pages are part of the built app under /staff/
+  app.addHook('onRequest', staffHeaders);
+  await app.register(staffRoutes, { prefix: '/staff/api' });
+  await app.register(contentPictureRoutes);
 
   if (existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, index: false, wildcard: true });
   }
   app.get('/', (_request, reply) => reply.redirect('/index.html'));
+  app.get('/staff', (_request, reply) => reply.redirect('/staff/index.html'));
 
   return app;
 }

@@ -33,6 +33,8 @@ export const Codes = {
   NoRecord: -4,
   /** Missing, unknown or expired access token, or a channel other than "APP". */
   SignedOut: -401,
+  /** A staff request that is signed in but may not do this now (no CSRF token, first password unchanged). */
+  Forbidden: -403,
   /** Unknown path under /api. */
   NotFound: -404,
   /** Anything unexpected; details stay in the log. */

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { loadOrdersSettings, type OrdersSettings } from './ordersSettings';
 import { intSetting, SettingsError, type Env, type Mode } from './settingsKit';
+import { loadStaffSettings, type StaffSettings } from './staff/staff.settings';
 
 export { SettingsError, type Mode };
 
@@ -38,6 +39,8 @@ export interface Settings {
   readonly limits: Limits;
   /** orders, payments and push (ordersSettings.ts) */
   readonly orders: OrdersSettings;
+  /** the staff console (staff/staff.settings.ts) */
+  readonly staff: StaffSettings;
 }
 
 /** Per-address limits count requests from one client address in a rolling hour. */
@@ -103,6 +106,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sms,
     limits,
     orders: loadOrdersSettings(env, mode),
+    staff: loadStaffSettings(env),
   });
 }
 

@@ -1,5 +1,6 @@
 import { createVerify, generateKeyPairSync } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { AlipaySdk } from 'alipay-sdk';
 import { AlipayGateway } from './pay';
 import { rsa2Sign, signContent } from './paySandbox';
 
@@ -36,5 +37,16 @@ describe('Alipay gateway', () => {
   it('will not start with keys that cannot sign or verify', () => {
     expect(() => new AlipayGateway({ ...config, privateKey: 'MIIE' })).toThrow('ZELVAR_ALIPAY_PRIVATE_KEY');
     expect(() => new AlipayGateway({ ...config, alipayPublicKey: 'not a key' })).toThrow('ZELVAR_ALIPAY_PUBLIC_KEY');
+  });
+
+  it.each([
+    [{ code: '10000', msg: 'Success', tradeNo: '2026T9', fundChange: 'Y' }, { ok: true, ref: '2026T9' }],
+    [{ code: '40004', msg: 'Business Failed', subCode: 'ACQ.SELLER_BALANCE_NOT_ENOUGH', subMsg: '卖家余额不足' }, { ok: false, reason: '卖家余额不足' }],
+  ])('asks Alipay to refund a trade under our request number and reads its answer %#', async (answer, result) => {
+    const exec = vi.spyOn(AlipaySdk.prototype, 'exec').mockResolvedValue(answer as never);
+    const gateway = new AlipayGateway(config);
+    expect(await gateway.refund({ outTradeNo: 'CE1T1', outRequestNo: 'RF7', amount: '330.00', reason: '订单1退款' })).toEqual(result);
+    expect(exec).toHaveBeenCalledWith('alipay.trade.refund', { bizContent: { outTradeNo: 'CE1T1', refundAmount: '330.00', outRequestNo: 'RF7', refundReason: '订单1退款' } }, { validateSign: true });
+    exec.mockRestore();
   });
 });

@@ -20,6 +20,18 @@ export interface OrderToPay {
   subject: string;
 }
 
+export interface RefundRequest {
+  outTradeNo: string;
+  /** ours, one per payment: asking again with the same number never refunds twice */
+  outRequestNo: string;
+  /** yuan with two decimals */
+  amount: string;
+  reason: string;
+}
+
+/** The provider's answer to a refund: done (with its reference), or refused and why. */
+export type RefundResult = { ok: true; ref: string } | { ok: false; reason: string };
+
 /**
  * The payment provider as the service sees it: the signed order text the app hands to the Alipay
  * plugin, the check of a notification's signature, and the query of a trade.
@@ -33,6 +45,8 @@ export interface PaymentGateway {
   verifyNotification(params: Record<string, string>): boolean;
   /** null when the provider knows no such trade */
   queryTrade(outTradeNo: string): Promise<TradeState | null>;
+  /** gives the money of a paid trade back; a repeated request number is answered as before */
+  refund(request: RefundRequest): Promise<RefundResult>;
 }
 
 export interface AlipayConfig {
@@ -57,6 +71,7 @@ export class AlipayGateway implements PaymentGateway {
   constructor(
     private readonly config: AlipayConfig,
     private readonly query?: (outTradeNo: string) => Promise<TradeState | null>,
+    private readonly refunder?: (request: RefundRequest) => Promise<RefundResult>,
   ) {
     this.appId = config.appId;
     this.sellerId = config.sellerId;
@@ -120,5 +135,17 @@ export class AlipayGateway implements PaymentGateway {
       appId: this.appId,
       sellerId: typeof res.sellerId === 'string' ? res.sellerId : this.sellerId,
     };
+  }
+
+  async refund(request: RefundRequest): Promise<RefundResult> {
+    if (this.refunder) return this.refunder(request);
+    const res = (await this.sdk.exec(
+      'alipay.trade.refund',
+      { bizContent: { outTradeNo: request.outTradeNo, refundAmount: request.amount, outRequestNo: request.outRequestNo, refundReason: request.reason } },
+      { validateSign: true },
+    )) as Record<string, unknown>;
+    // 10000 also answers a repeated request number whose refund was made before
+    if (res.code === '10000') return { ok: true, ref: String(res.tradeNo ?? '') };
+    return { ok: false, reason: String(res.subMsg ?? res.msg ?? `code ${String(res.code)}`) };
   }
 }

@@ -3,7 +3,7 @@ import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../store/db';
-import { AlipayGateway, type PaymentGateway, type TradeState } from './pay';
+import { AlipayGateway, type PaymentGateway, type RefundRequest, type RefundResult, type TradeState } from './pay';
 
 // Demo mode's payment provider: a cashier with its own key pair that reads and checks the signed
 // order text, "pays" when the simulated cashier says so, and signs the notification it sends to
@@ -99,6 +99,7 @@ export class PaySandbox {
       (real ??= new AlipayGateway(
         { appId: this.appId, privateKey: this.keys.merchant.privateKey, alipayPublicKey: this.keys.cashier.publicKey, sellerId: this.sellerId, notifyUrl },
         (outTradeNo) => this.queryTrade(outTradeNo),
+        (request) => this.refundThroughRoute(request),
       ));
     return {
       appId: this.appId,
@@ -106,6 +107,7 @@ export class PaySandbox {
       orderText: (order) => get().orderText(order),
       verifyNotification: (params) => get().verifyNotification(params),
       queryTrade: (outTradeNo) => this.queryTrade(outTradeNo),
+      refund: (request) => this.refundThroughRoute(request),
     };
   }
 
@@ -195,5 +197,76 @@ export class PaySandbox {
       appId: row.app_id,
       sellerId: row.seller_id,
     };
+  }
+
+  /**
+   * The sandbox's refund, as the provider makes one: only of a paid trade, never more than was paid
+   * and not yet given back, and once per request number (asking again answers the first refund).
+   */
+  async refund(r: RefundRequest): Promise<RefundResult> {
+    const done = await this.db.selectFrom('sandbox_refund').selectAll().where('out_request_no', '=', r.outRequestNo).executeTakeFirst();
+    if (done) {
+      return done.out_trade_no === r.outTradeNo && done.refund_amount === r.amount ? { ok: true, ref: done.out_request_no } : { ok: false, reason: '退款请求号已用于其他退款' };
+    }
+    const trade = await this.queryTrade(r.outTradeNo);
+    if (!trade || trade.status !== 'TRADE_SUCCESS') return { ok: false, reason: '交易不存在或未支付' };
+    const before = await this.db.selectFrom('sandbox_refund').select('refund_amount').where('out_trade_no', '=', r.outTradeNo).execute();
+    const cents = (yuan: string) => Math.round(Number(yuan) * 100);
+    const left = cents(trade.totalAmount) - before.reduce((sum, b) => sum + cents(b.refund_amount), 0);
+    if (!/^\d+\.\d{2}$/.test(r.amount) || cents(r.amount) <= 0 || cents(r.amount) > left) return { ok: false, reason: '退款金额超过可退金额' };
+    await this.db
+      .insertInto('sandbox_refund')
+      .values({ out_request_no: r.outRequestNo, out_trade_no: r.outTradeNo, refund_amount: r.amount, refunded_at: this.now() })
+      .onConflict((oc) => oc.column('out_request_no').doNothing())
+      .execute();
+    return { ok: true, ref: r.outRequestNo };
+  }
+
+  /**
+   * The service's refund request as the provider's API takes it: the parameters of
+   * `alipay.trade.refund`, signed with the merchant's key. `POST /demo/pay/refund` receives the same.
+   */
+  signedRefundRequest(r: RefundRequest): Record<string, string> {
+    const params: Record<string, string> = {
+      app_id: this.appId,
+      method: 'alipay.trade.refund',
+      charset: 'utf-8',
+      sign_type: 'RSA2',
+      timestamp: dateTimeSecondsText(this.now()),
+      version: '1.0',
+      biz_content: JSON.stringify({ out_trade_no: r.outTradeNo, refund_amount: r.amount, out_request_no: r.outRequestNo, refund_reason: r.reason }),
+    };
+    params.sign = rsa2Sign(signContent(params, ['sign']), this.keys.merchant.privateKey);
+    return params;
+  }
+
+  /** The sandbox's refund route: checks the request's signature and app id, then refunds; answers as the provider does. */
+  async refundRoute(params: Record<string, string>): Promise<Record<string, string>> {
+    const { sign } = params;
+    if (!sign || params.method !== 'alipay.trade.refund' || !params.biz_content) throw new SandboxRefusal('退款请求不完整');
+    if (params.sign_type !== 'RSA2' || !rsa2Verify(signContent(params, ['sign']), sign, this.keys.merchant.publicKey)) throw new SandboxRefusal('退款请求签名校验失败');
+    if (params.app_id !== this.appId) throw new SandboxRefusal('退款请求的应用编号不正确');
+    let biz: Record<string, unknown>;
+    try {
+      biz = JSON.parse(params.biz_content) as Record<string, unknown>;
+    } catch {
+      throw new SandboxRefusal('退款请求内容格式不正确');
+    }
+    const field = (k: string) => (typeof biz[k] === 'string' ? (biz[k] as string) : '');
+    const answer = await this.refund({ outTradeNo: field('out_trade_no'), outRequestNo: field('out_request_no'), amount: field('refund_amount'), reason: field('refund_reason') });
+    return answer.ok
+      ? { code: '10000', msg: 'Success', out_trade_no: field('out_trade_no'), trade_no: answer.ref, refund_fee: field('refund_amount') }
+      : { code: '40004', msg: 'Business Failed', sub_msg: answer.reason };
+  }
+
+  /** The sandbox gateway's refund: the signed request through the refund route's own checks. */
+  private async refundThroughRoute(r: RefundRequest): Promise<RefundResult> {
+    const answer = await this.refundRoute(this.signedRefundRequest(r));
+    return answer.code === '10000' ? { ok: true, ref: answer.trade_no ?? '' } : { ok: false, reason: answer.sub_msg ?? '退款失败' };
+  }
+
+  /** What the sandbox gave back on a trade (the demo route shows it). */
+  async refundsOf(outTradeNo: string) {
+    return this.db.selectFrom('sandbox_refund').selectAll().where('out_trade_no', '=', outTradeNo).orderBy('refunded_at').execute();
   }
 }

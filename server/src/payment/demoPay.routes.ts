@@ -44,4 +44,24 @@ export default async function demoPayRoutes(app: FastifyInstance): Promise<void>
     });
     return ok({ outTradeNo: notification.out_trade_no, tradeNo: notification.trade_no, amount: notification.total_amount, notified: res.body === 'success' }, '付款成功');
   });
+
+  // the provider's refund API as the sandbox offers it: a signed alipay.trade.refund request
+  app.post('/pay/refund', async (request) => {
+    const params: Record<string, string> = {};
+    for (const [k, v] of Object.entries(input(request))) if (typeof v === 'string') params[k] = v;
+    try {
+      return ok(await sandbox().refundRoute(params));
+    } catch (error) {
+      return refusal(error);
+    }
+  });
+
+  // what the sandbox holds of a trade: paid, and what it gave back
+  app.get('/pay/trade', async (request) => {
+    const outTradeNo = text(input(request), 'outTradeNo', '交易号', { required: true, max: 64 });
+    const trade = await sandbox().queryTrade(outTradeNo);
+    if (!trade) throw new ApiError(Codes.NoRecord, '交易不存在');
+    const refunds = await sandbox().refundsOf(outTradeNo);
+    return ok({ ...trade, refunds: refunds.map((r) => ({ outRequestNo: r.out_request_no, amount: r.refund_amount, refundedAt: new Date(Number(r.refunded_at)).toISOString() })) });
+  });
 }

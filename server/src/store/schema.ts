@@ -6,6 +6,7 @@ import type { CarExamineTable, CarExamineFeeTable, CarExamineUrgeTable, CarExami
 import type { DriveLicenceTypeTable, DriveLicenceFeeTable, LearnDriveTable, LearnDriveMakeupTable } from '../enrolment/enrolment.tables';
 import type { PaymentTable, SandboxTradeTable } from '../payment/payment.tables';
 import type { PushOutboxTable } from '../push/push.tables';
+import type { StaffTable, StaffSessionTable, StaffAuditTable, OrderRefundTable, PaymentRefundTable, SandboxRefundTable } from '../staff/staff.tables';
 
 /** The tables of the store, as Kysely sees them. Each migration that adds a table adds it here. */
 export interface Database {
@@ -39,6 +40,12 @@ export interface Database {
   learn_drive_makeup: LearnDriveMakeupTable;
   payment: PaymentTable;
   sandbox_trade: SandboxTradeTable;
+  staff: StaffTable;
+  staff_session: StaffSessionTable;
+  staff_audit: StaffAuditTable;
+  order_refund: OrderRefundTable;
+  payment_refund: PaymentRefundTable;
+  sandbox_refund: SandboxRefundTable;
 }
 
 // Instants (`*_at`) are milliseconds since 1970.

@@ -51,6 +51,10 @@ export async function seedDemoOrders(db: Db, settings: Settings, now: number): P
   if (!car1 || !car2) return false;
   await seedOrdersContent(db);
   const at = (days: number, hour: number) => startOfDay(now) + days * DAY + hour * 3600_000;
+  // the demo payments went through the payment sandbox, so staff can refund them there
+  const pay = settings.orders.pay;
+  const sandboxTrade = (tx: Db, outTradeNo: string, tradeNo: string, amount: number, paidAt: number) =>
+    tx.insertInto('sandbox_trade').values({ out_trade_no: outTradeNo, trade_no: tradeNo, total_amount: amount.toFixed(2), app_id: pay.appId, seller_id: pay.sellerId, status: 'TRADE_SUCCESS', paid_at: paidAt }).execute();
   const inspections = [
     { car: car1, kind: 1, status: 1, when: at(3, 9), fee1: 330, address: 'Zelvar市民族大道66号' },
     { car: car2, kind: 1, status: 2, when: at(1, 10), fee1: 330, address: 'Zelvar市环城北路12号' },
@@ -82,6 +86,7 @@ export async function seedDemoOrders(db: Db, settings: Settings, now: number): P
           order_kind: 'CarExamine', order_id: row.id, client_id: clientId, stage: 'fee1', out_trade_no: `DEMO-CE${row.id}-1`, amount: o.fee1,
           trade_no: `DEMO${row.id}01`, paid_at: created + 60_000, created_at: created,
         }).execute();
+        await sandboxTrade(tx, `DEMO-CE${row.id}-1`, `DEMO${row.id}01`, o.fee1, created + 60_000);
       }
       if (o.evaluated) {
         await tx.insertInto('car_examine_common').values({ car_examine_id: row.id, result: 5, detail: '接车员准时上门，全程省心，推荐！', created_at: created + DAY }).execute();
@@ -114,6 +119,7 @@ export async function seedDemoOrders(db: Db, settings: Settings, now: number): P
           order_kind: 'LearnDrive', order_id: row.id, client_id: clientId, stage: 'fee1', out_trade_no: `DEMO-LD${row.id}-1`, amount: e.fee1,
           trade_no: `DEMO${row.id}11`, paid_at: created + 60_000, created_at: created,
         }).execute();
+        await sandboxTrade(tx, `DEMO-LD${row.id}-1`, `DEMO${row.id}11`, e.fee1, created + 60_000);
       }
       if (e.makeup) {
         await tx.insertInto('learn_drive_makeup').values({ learn_drive_id: row.id, fee_name: '科目二补考费', fee_total: 35, created_at: created + DAY }).execute();

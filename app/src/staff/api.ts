@@ -1,0 +1,58 @@
+// The console's one road to the service: same-origin requests to /staff/api with the session
+// cookie, and the session's CSRF token on every change. A lost session leads to the sign-in page.
+
+export interface Envelope<T = unknown> {
+  ErrorCode: number;
+  ErrorMsg: string;
+  Data: T;
+}
+
+export interface ConsoleApi {
+  get<T>(path: string, query?: string): Promise<Envelope<T>>;
+  post<T>(path: string, body?: Record<string, unknown>): Promise<Envelope<T>>;
+  /** one file as the multipart part `file` */
+  upload<T>(path: string, file: Blob, name: string): Promise<Envelope<T>>;
+  /** the CSRF token of the session, once read */
+  setCsrf(token: string): void;
+}
+
+export const SIGNED_OUT = -401;
+export const FORBIDDEN = -403;
+const NO_REPLY: Envelope<null> = { ErrorCode: -500, ErrorMsg: '无法连接服务，请检查网络后重试', Data: null };
+
+export function consoleApi(fetchFn: typeof fetch, base: string, onSignedOut: (reply: Envelope) => void, timeoutMs = 20_000): ConsoleApi {
+  let csrf = '';
+  async function send<T>(method: 'GET' | 'POST', path: string, query: string, body?: Record<string, unknown> | FormData): Promise<Envelope<T>> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    let reply: Envelope<T>;
+    try {
+      const res = await fetchFn(`${base}${path}${query ? `?${query}` : ''}`, {
+        method,
+        credentials: 'same-origin',
+        signal: abort.signal,
+        // a form's multipart boundary is set by fetch itself
+        headers: { ...(method === 'POST' ? { 'x-csrf-token': csrf, ...(body instanceof FormData ? {} : { 'content-type': 'application/json' }) } : {}) },
+        ...(method === 'POST' ? { body: body instanceof FormData ? body : JSON.stringify(body ?? {}) } : {}),
+      });
+      reply = (await res.json()) as Envelope<T>;
+      if (typeof reply?.ErrorCode !== 'number') reply = NO_REPLY as Envelope<T>;
+    } catch {
+      reply = NO_REPLY as Envelope<T>;
+    } finally {
+      clearTimeout(timer);
+    }
+    if (reply.ErrorCode === SIGNED_OUT || (reply.ErrorCode === FORBIDDEN && reply.ErrorMsg === '请先修改初始密码')) onSignedOut(reply);
+    return reply;
+  }
+  return {
+    get: (path, query = '') => send('GET', path, query),
+    post: (path, body) => send('POST', path, '', body),
+    upload: (path, file, name) => {
+      const form = new FormData();
+      form.append('file', file, name);
+      return send('POST', path, '', form);
+    },
+    setCsrf: (token) => void (csrf = token),
+  };
+}

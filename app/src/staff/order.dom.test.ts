@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import orderPage from '../../pages/staff/order.html?raw';
+import contentPage from '../../pages/staff/content.html?raw';
+import type { ConsoleApi, Envelope } from './api';
+import { startOrder, type OrderDetail } from './order';
+import { previewNews, startContent } from './content';
+import type { Env } from './ui';
+
+const body = (html: string) => html.slice(html.indexOf('<body>') + '<body>'.length, html.indexOf('</body>'));
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function detail(over: Partial<OrderDetail> = {}): OrderDetail {
+  return {
+    id: 12, status: 3, statusName: '待年审', kind: 1, kindName: '代办年审', appointment: '2026-06-03 09:30', slot: '2026-06-03 AM', pickUpAddress: '解放路1号',
+    receiver: '李师傅', delayCount: 0, remindedAt: '', urges: [], createdAt: '2026-06-01 10:00', updatedAt: '2026-06-01 10:05', contactName: '王芳', contactTel: '13912345678',
+    payWay1: '支付宝支付', payWay2: '', payFee1: '330.00', feeFix: '0.00', feeRecheck: '0.00', feeSendBack: '0.00', payFee2: '0.00', fees: [],
+    car: { plate: '粤HA1234', typeName: '小型普通客车', owner: '私人' }, customer: { id: 3, tel: '13800138000', name: '张伟' },
+    receipts: [{ stage: 'fee1', amount: '330.00', tradeNo: '2026001', paidAt: '2026-06-01 10:01' }], refunds: [], refund: null, evaluation: null,
+    audit: [{ at: '2026-06-01 10:05', actor: 'wangli', actionName: '安排', fromName: '待安排', toName: '待年审', detail: '接车员 李师傅' }],
+    actions: ['fees', 'finish', 'cancel', 'refund'],
+    ...over,
+  };
+}
+
+function fakeApi(answers: Record<string, Envelope>) {
+  const posts: { path: string; body: Record<string, unknown> | undefined }[] = [];
+  const api: ConsoleApi = {
+    get: async <T,>(path: string) => (answers[`GET ${path}`] ?? { ErrorCode: -404, ErrorMsg: '接口不存在', Data: null }) as Envelope<T>,
+    post: async <T,>(path: string, b?: Record<string, unknown>) => {
+      posts.push({ path, body: b });
+      return (answers[`POST ${path}`] ?? { ErrorCode: -2, ErrorMsg: '不允许', Data: null }) as Envelope<T>;
+    },
+    upload: async () => ({ ErrorCode: -1, ErrorMsg: '', Data: null }) as never,
+    setCsrf: () => {},
+  };
+  return { api, posts };
+}
+
+async function open(answers: Record<string, Envelope>) {
+  document.body.innerHTML = body(orderPage);
+  const fake = fakeApi({ 'GET /inspections/12': { ErrorCode: 0, ErrorMsg: '', Data: detail() }, ...answers });
+  const env: Env = { document, api: fake.api, params: new URLSearchParams('kind=CarExamine&id=12'), go: () => {}, replaceQuery: () => {}, login: 'wangli' };
+  await startOrder(env);
+  return fake;
+}
+
+const button = (name: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === name) as HTMLButtonElement;
+const dialog = () => document.querySelector('dialog');
+
+describe('one order in the console', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('shows every part of the order and a button for each action its state allows', async () => {
+    await open({});
+    expect(document.getElementById('SpanTitle')!.textContent).toBe('年审订单 #12');
+    expect(document.getElementById('SpanStatus')!.textContent).toBe('待年审');
+    expect([...document.querySelectorAll('#DivActions button')].map((b) => b.textContent)).toEqual(['添加费用', '完成', '取消订单', '退款', '查询支付结果']);
+    expect(document.getElementById('DivCustomer')!.textContent).toContain('粤HA1234');
+    expect(document.getElementById('DivReceipts')!.textContent).toContain('收款 ¥330.00（订单金额，交易号 2026001）');
+    expect(document.getElementById('DivAudit')!.textContent).toContain('wangli：安排（待安排 → 待年审），接车员 李师傅');
+  });
+
+  it('sends an action only once it is confirmed, then shows the order the reply carries', async () => {
+    const fake = await open({ 'POST /inspections/12/cancel': { ErrorCode: 0, ErrorMsg: '取消成功', Data: detail({ status: 6, statusName: '已取消', actions: ['refund'] }) } });
+    button('取消订单').click();
+    expect(dialog()?.textContent).toContain('确认取消该订单？');
+    button('取消').click();
+    await flush();
+    expect(dialog()).toBeNull();
+    expect(fake.posts).toEqual([]);
+    button('取消订单').click();
+    button('确认取消订单').click();
+    await flush();
+    expect(fake.posts).toEqual([{ path: '/inspections/12/cancel', body: {} }]);
+    expect(document.getElementById('SpanStatus')!.textContent).toBe('已取消');
+    expect([...document.querySelectorAll('#DivActions button')].map((b) => b.textContent)).toEqual(['退款', '查询支付结果']);
+    expect(document.querySelector('[role=status]')!.textContent).toBe('取消成功');
+  });
+
+  it('keeps the fee dialog open on a wrong amount and sends the fees with their items', async () => {
+    const fake = await open({ 'POST /inspections/12/fees': { ErrorCode: 0, ErrorMsg: '添加费用成功', Data: detail({ status: 4, statusName: '待支付年审费用' }) } });
+    button('添加费用').click();
+    (document.getElementById('TxtFeeFix') as HTMLInputElement).value = '八十';
+    button('确认添加费用').click();
+    expect(dialog()!.querySelector('[role=alert]')!.textContent).toBe('维修费须为金额，如 80 或 35.50');
+    expect(fake.posts).toEqual([]);
+    (document.getElementById('TxtFeeFix') as HTMLInputElement).value = '80';
+    button('＋ 添加费用项目').click();
+    (dialog()!.querySelector('[data-role=name]') as HTMLInputElement).value = '灯光调校';
+    (dialog()!.querySelector('[data-role=fee]') as HTMLInputElement).value = '25.5';
+    button('确认添加费用').click();
+    await flush();
+    expect(fake.posts).toEqual([{ path: '/inspections/12/fees', body: { fix: '80', items: [{ name: '灯光调校', fee: '25.5' }] } }]);
+    expect(document.getElementById('SpanStatus')!.textContent).toBe('待支付年审费用');
+  });
+
+  it('tells a refusal and shows the order as the service now has it', async () => {
+    const fake = await open({ 'POST /inspections/12/refund': { ErrorCode: -500, ErrorMsg: '退款失败：商户余额不足', Data: null } });
+    button('退款').click();
+    button('确认退款').click();
+    await flush();
+    await flush();
+    expect(fake.posts).toHaveLength(1);
+    expect(document.querySelector('[role=status]')!.textContent).toBe('退款失败：商户余额不足');
+    expect(document.getElementById('SpanStatus')!.textContent).toBe('待年审');
+  });
+});
+
+describe('the news preview', () => {
+  it('shows the article as customers will see it: markup kept, script and handlers gone', () => {
+    document.body.innerHTML = body(contentPage);
+    previewNews(document, '<p>春节<b>正常</b>开放</p><img src="x" onerror="alert(1)"><script>alert(2)</script>', '/img/demo/news-1.svg', '春节安排');
+    const preview = document.getElementById('DivNewsPreview')!;
+    expect(preview.querySelector('b')?.textContent).toBe('正常');
+    expect(preview.innerHTML).not.toMatch(/onerror|<script/);
+    expect(document.getElementById('SpanPreviewTitle')!.textContent).toBe('春节安排');
+    expect((document.getElementById('ImgNewsPreview') as HTMLImageElement).hidden).toBe(false);
+  });
+
+  it('puts an uploaded picture\'s address into its field and the preview', async () => {
+    document.body.innerHTML = body(contentPage);
+    const uploads: string[] = [];
+    const api: ConsoleApi = {
+      get: async <T,>(path: string) => ({ ErrorCode: 0, ErrorMsg: '', Data: path === '/news-categories' ? [{ id: 7, name: 'Zelvar资讯' }] : { news: [], banners: [], tips: [] } }) as Envelope<T>,
+      post: async () => ({ ErrorCode: 0, ErrorMsg: '', Data: null }) as never,
+      upload: async <T,>(path: string, _file: Blob, name: string) => {
+        uploads.push(`${path} ${name}`);
+        return { ErrorCode: 0, ErrorMsg: '图片已上传', Data: { path: '/uploads/content/ab.png' } } as Envelope<T>;
+      },
+      setCsrf: () => {},
+    };
+    await startContent({ document, api, params: new URLSearchParams(), go: () => {}, replaceQuery: () => {}, login: 'wangli' });
+    const file = document.getElementById('FileNewsImage') as HTMLInputElement;
+    Object.defineProperty(file, 'files', { value: [new File(['x'], 'spring.png', { type: 'image/png' })] });
+    file.dispatchEvent(new Event('change'));
+    await flush();
+    expect(uploads).toEqual(['/pictures spring.png']);
+    expect((document.getElementById('TxtNewsImage') as HTMLInputElement).value).toBe('/uploads/content/ab.png');
+    expect((document.getElementById('ImgNewsPreview') as HTMLImageElement).getAttribute('src')).toBe('/uploads/content/ab.png');
+  });
+});

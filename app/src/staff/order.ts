@@ -1,0 +1,241 @@
+// One order: every field, its fees, receipts and refunds, evaluation and audit trail, and a button
+// for each action its state allows, each asked for and confirmed in a dialog.
+import { actionButtons, feeText, tone, type OrderKind } from './rules';
+import { busy, byId, confirmDialog, textEl, toast, type Env } from './ui';
+
+interface Audit { at: string; actor: string; actionName: string; fromName: string; toName: string; detail: string }
+interface Receipt { stage: string; amount: string; tradeNo: string; paidAt: string }
+interface Refund { stage: string; amount: string; outRequestNo: string; refundedAt: string }
+export interface OrderDetail {
+  id: number;
+  status: number;
+  statusName: string;
+  actions: string[];
+  audit: Audit[];
+  receipts: Receipt[];
+  refunds: Refund[];
+  refund: { state: string; reason: string } | null;
+  [field: string]: unknown;
+}
+
+type Row = [string, string];
+
+function dl(doc: Document, el: HTMLElement, rows: Row[]): void {
+  el.replaceChildren(
+    ...rows.map(([k, v]) => {
+      const row = doc.createElement('div');
+      row.append(textEl(doc, 'dt', k), textEl(doc, 'dd', v === '' ? '—' : v));
+      return row;
+    }),
+  );
+}
+
+const STAGES: Record<string, string> = { fee1: '订单金额', fee2: '年审费用', rest: '学费余款' };
+const stageName = (s: string) => STAGES[s] ?? (s.startsWith('makeup:') ? '补费' : s);
+const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+export function fieldRows(kind: OrderKind, o: OrderDetail): { fields: Row[]; customer: Row[]; fees: Row[] } {
+  const customer = o.customer as { tel: string; name: string };
+  if (kind === 'CarExamine') {
+    const car = o.car as { plate: string; typeName: string; owner: string };
+    const items = o.fees as { name: string; fee: string }[];
+    return {
+      fields: [['年审方式', str(o.kindName)], ['预约时间', str(o.appointment)], ['时段', str(o.slot)], ['接车地点', str(o.pickUpAddress)], ['接车员', str(o.receiver)], ['延期次数', str(o.delayCount)], ['已提醒', str(o.remindedAt)], ['催派', (o.urges as string[]).join('、')], ['下单时间', str(o.createdAt)], ['最后更新', str(o.updatedAt)]],
+      customer: [['联系人', str(o.contactName)], ['联系电话', str(o.contactTel)], ['账号手机', customer.tel], ['账号姓名', customer.name], ['车牌', car.plate], ['车辆类型', car.typeName], ['车辆归属', car.owner]],
+      fees: [['订单金额', `¥${str(o.payFee1)}`], ['支付方式', str(o.payWay1)], ['维修费', `¥${str(o.feeFix)}`], ['复检费', `¥${str(o.feeRecheck)}`], ['乡镇运送费', `¥${str(o.feeSendBack)}`], ...items.map((i): Row => [i.name, `¥${i.fee}`]), ['年审费用合计', `¥${str(o.payFee2)}`], ['年审费用支付', str(o.payWay2)]],
+    };
+  }
+  const makeups = o.makeups as { name: string; fee: string; paid: boolean }[];
+  return {
+    fields: [['驾照类型', str(o.typeName)], ['结算方式', str(o.planName)], ['补费前状态', str(o.returnStatusName)], ['报名时间', str(o.createdAt)], ['最后更新', str(o.updatedAt)]],
+    customer: [['学员', str(o.clientName)], ['联系电话', str(o.clientTel)], ['账号手机', customer.tel], ['账号姓名', customer.name]],
+    fees: [['首付', `¥${str(o.payFee1)}`], ['余款', `¥${str(o.payFee2)}`], ['支付方式', str(o.payWay1)], ...makeups.map((m): Row => [`补费：${m.name}`, `¥${m.fee}（${m.paid ? '已支付' : '未支付'}）`])],
+  };
+}
+
+function field(doc: Document, label: string, input: HTMLElement): HTMLElement {
+  const wrap = doc.createElement('div');
+  wrap.className = 'cs-field';
+  const l = textEl(doc, 'label', label) as HTMLLabelElement;
+  l.htmlFor = input.id;
+  wrap.append(l, input);
+  return wrap;
+}
+
+function input(doc: Document, id: string, placeholder = ''): HTMLInputElement {
+  const el = doc.createElement('input');
+  el.id = id;
+  el.placeholder = placeholder;
+  return el;
+}
+
+/** The dialog's inputs for an action and how to read them (null: refused, with the reason). */
+function actionForm(doc: Document, form: string, o: OrderDetail): { body?: HTMLElement; read: () => Record<string, unknown> | string } {
+  const body = doc.createElement('div');
+  if (form === 'receiver') {
+    const receiver = input(doc, 'TxtReceiver', '接车员姓名');
+    receiver.value = str(o.receiver);
+    body.append(field(doc, o.kind === 1 ? '接车员（必填）' : '接车员（可不填）', receiver));
+    // the service refuses it as well; asking here keeps the dialog open for the name
+    return { body, read: () => (o.kind === 1 && !receiver.value.trim() ? '代办年审须指定接车员' : { receiver: receiver.value.trim() }) };
+  }
+  if (form === 'makeup') {
+    const name = input(doc, 'TxtMakeupName', '如 科目二补考费');
+    const fee = input(doc, 'TxtMakeupFee', '元');
+    fee.inputMode = 'decimal';
+    body.append(field(doc, '补费名称', name), field(doc, '金额（元）', fee));
+    return {
+      body,
+      read: () => {
+        if (!name.value.trim()) return '请填写补费名称';
+        const f = feeText(fee.value);
+        if (!f || Number(f) <= 0) return '补费金额须为大于0的金额，如 35 或 35.50';
+        return { name: name.value.trim(), fee: f };
+      },
+    };
+  }
+  if (form === 'fees') {
+    const fix = input(doc, 'TxtFeeFix', '0');
+    const recheck = input(doc, 'TxtFeeRecheck', '0');
+    const sendBack = input(doc, 'TxtFeeSendBack', '0');
+    for (const i of [fix, recheck, sendBack]) i.inputMode = 'decimal';
+    const items = doc.createElement('div');
+    items.id = 'DivFeeItems';
+    const addItem = () => {
+      const row = doc.createElement('div');
+      row.className = 'cs-fee-row';
+      const n = input(doc, '', '费用名称');
+      n.setAttribute('aria-label', '费用名称');
+      n.dataset.role = 'name';
+      const f = input(doc, '', '金额（元）');
+      f.setAttribute('aria-label', '费用金额');
+      f.dataset.role = 'fee';
+      f.inputMode = 'decimal';
+      const remove = textEl(doc, 'button', '×') as HTMLButtonElement;
+      remove.type = 'button';
+      remove.setAttribute('aria-label', '删除此项');
+      remove.addEventListener('click', () => row.remove());
+      row.append(n, f, remove);
+      items.append(row);
+      n.focus();
+    };
+    const add = textEl(doc, 'button', '＋ 添加费用项目') as HTMLButtonElement;
+    add.type = 'button';
+    add.id = 'BtnAddFeeItem';
+    add.addEventListener('click', addItem);
+    body.append(field(doc, '维修费（元）', fix), field(doc, '复检费（元）', recheck), field(doc, '乡镇运送费（元）', sendBack), items, add);
+    return {
+      body,
+      read: () => {
+        const out: Record<string, unknown> = {};
+        for (const [key, el, label] of [['fix', fix, '维修费'], ['recheck', recheck, '复检费'], ['sendBack', sendBack, '乡镇运送费']] as const) {
+          const v = feeText(el.value);
+          if (v === null) return `${label}须为金额，如 80 或 35.50`;
+          if (v) out[key] = v;
+        }
+        const list: { name: string; fee: string }[] = [];
+        for (const row of items.querySelectorAll('.cs-fee-row')) {
+          const name = (row.querySelector('[data-role=name]') as HTMLInputElement).value.trim();
+          const fee = feeText((row.querySelector('[data-role=fee]') as HTMLInputElement).value);
+          if (!name && !fee) continue;
+          if (!name) return '请填写费用名称';
+          if (!fee || Number(fee) <= 0) return `费用“${name}”须为大于0的金额`;
+          list.push({ name, fee });
+        }
+        out.items = list;
+        return out;
+      },
+    };
+  }
+  return { read: () => ({}) };
+}
+
+export async function startOrder(env: Env): Promise<void> {
+  const doc = env.document;
+  const kind: OrderKind = env.params.get('kind') === 'LearnDrive' ? 'LearnDrive' : 'CarExamine';
+  const id = env.params.get('id') ?? '';
+  const path = `${kind === 'CarExamine' ? '/inspections' : '/enrolments'}/${encodeURIComponent(id)}`;
+  byId<HTMLAnchorElement>(doc, 'LinkBack').href = `orders.html?kind=${kind}`;
+
+  function render(o: OrderDetail): void {
+    const title = `${kind === 'CarExamine' ? '年审订单' : '学车订单'} #${o.id}`;
+    byId(doc, 'SpanTitle').textContent = title;
+    doc.title = `${title} · Zelvar 员工控制台`;
+    const status = byId(doc, 'SpanStatus');
+    status.textContent = o.statusName;
+    status.dataset.tone = tone(kind, o.status);
+    byId(doc, 'SpanRefund').textContent =
+      o.refund?.state === 'failed' ? `上次退款失败：${o.refund.reason}` : o.refund?.state === 'pending' ? '退款处理中' : '';
+    const rows = fieldRows(kind, o);
+    dl(doc, byId(doc, 'DivFields'), rows.fields);
+    dl(doc, byId(doc, 'DivCustomer'), rows.customer);
+    dl(doc, byId(doc, 'DivFees'), rows.fees);
+
+    const receipts = byId(doc, 'DivReceipts');
+    receipts.replaceChildren(
+      ...o.receipts.map((r) => textEl(doc, 'li', `${r.paidAt}  收款 ¥${r.amount}（${stageName(r.stage)}，交易号 ${r.tradeNo}）`)),
+      ...o.refunds.map((r) => textEl(doc, 'li', `${r.refundedAt}  退款 ¥${r.amount}（${stageName(r.stage)}，退款请求号 ${r.outRequestNo}）`)),
+    );
+    if (o.receipts.length === 0 && o.refunds.length === 0) receipts.append(textEl(doc, 'li', '暂无收款', 'cs-hint'));
+
+    const evaluation = o.evaluation as { result: number; detail: string; at: string } | null | undefined;
+    byId(doc, 'SecEvaluation').hidden = kind !== 'CarExamine';
+    byId(doc, 'DivEvaluation').textContent = evaluation ? `${'★'.repeat(evaluation.result)}${'☆'.repeat(5 - evaluation.result)}  ${evaluation.detail}（${evaluation.at}）` : '暂无评价';
+
+    const audit = byId(doc, 'DivAudit');
+    audit.replaceChildren(
+      ...o.audit.map((a) => textEl(doc, 'li', `${a.at}  ${a.actor}：${a.actionName}${a.fromName ? `（${a.fromName} → ${a.toName}）` : ''}${a.detail ? `，${a.detail}` : ''}`)),
+    );
+    if (o.audit.length === 0) audit.append(textEl(doc, 'li', '暂无员工操作', 'cs-hint'));
+
+    const actions = byId(doc, 'DivActions');
+    const buttons = actionButtons(kind, o.actions).map(({ action, def }) => {
+      const b = textEl(doc, 'button', def.label, def.danger ? 'cs-btn--danger' : action === o.actions[0] ? 'cs-btn--primary' : '') as HTMLButtonElement;
+      b.type = 'button';
+      b.dataset.action = action;
+      b.addEventListener('click', () => void act(o, action, b));
+      return b;
+    });
+    const confirm = textEl(doc, 'button', '查询支付结果') as HTMLButtonElement;
+    confirm.type = 'button';
+    confirm.dataset.action = 'confirm';
+    confirm.addEventListener('click', () => void act(o, 'confirm', confirm));
+    actions.replaceChildren(...buttons, confirm);
+    byId(doc, 'DivNoActions').hidden = buttons.length > 0;
+  }
+
+  async function act(o: OrderDetail, action: string, button: HTMLButtonElement): Promise<void> {
+    const def = action === 'confirm' ? { label: '查询支付结果', form: 'none', confirm: '向支付服务查询该订单未完成的付款并记录已支付的款项？' } : actionButtons(kind, [action])[0]!.def;
+    const form = actionForm(doc, def.form, o);
+    let body: Record<string, unknown> = {};
+    const ok = await confirmDialog(doc, {
+      title: `${def.label} · 订单 #${o.id}`,
+      message: def.confirm,
+      ...(form.body ? { body: form.body } : {}),
+      ok: `确认${def.label}`,
+      ...('danger' in def && def.danger ? { danger: true } : {}),
+      check: () => {
+        const read = form.read();
+        if (typeof read === 'string') return read;
+        body = read;
+        return null;
+      },
+    });
+    if (!ok) return;
+    const res = await busy(button, () => env.api.post<OrderDetail>(`${path}/${action}`, body));
+    toast(doc, res.ErrorMsg || (res.ErrorCode === 0 ? '已完成' : '操作失败'));
+    if (res.ErrorCode === 0) render(res.Data);
+    else await load();
+  }
+
+  async function load(): Promise<void> {
+    const res = await env.api.get<OrderDetail>(path);
+    if (res.ErrorCode !== 0) {
+      byId(doc, 'SpanTitle').textContent = res.ErrorMsg;
+      return;
+    }
+    render(res.Data);
+  }
+
+  await load();
+}

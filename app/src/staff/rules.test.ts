@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { actionButtons, feeText, listQueryFrom, listSearch, pagerState, tone } from './rules';
+
+describe('console rules', () => {
+  it.each([
+    ['CarExamine', ['refund', 'arrange', 'cancel'], ['arrange', 'cancel', 'refund']],
+    ['CarExamine', [], []],
+    ['LearnDrive', ['makeup', 'restDue', 'unknown'], ['restDue', 'makeup']],
+  ] as const)('shows the allowed %s actions in a fixed order', (kind, allowed, shown) => {
+    expect(actionButtons(kind, allowed).map((b) => b.action)).toEqual(shown);
+  });
+
+  it('asks for what each action needs and marks the ones that cannot be undone', () => {
+    const forms = Object.fromEntries(actionButtons('CarExamine', ['arrange', 'fees', 'finish', 'cancel', 'refund']).map((b) => [b.action, [b.def.form, Boolean(b.def.danger)]]));
+    expect(forms).toEqual({ arrange: ['receiver', false], fees: ['fees', false], finish: ['none', false], cancel: ['none', true], refund: ['none', true] });
+    expect(actionButtons('LearnDrive', ['makeup'])[0]!.def.form).toBe('makeup');
+  });
+
+  it.each([
+    ['', { kind: 'CarExamine', status: '', from: '', to: '', q: '', page: 1 }],
+    ['kind=LearnDrive&status=7&from=2026-06-01&to=2026-06-30&q=%20粤H12%20&page=3', { kind: 'LearnDrive', status: '7', from: '2026-06-01', to: '2026-06-30', q: '粤H12', page: 3 }],
+    ['kind=x&status=9&from=yesterday&page=-2', { kind: 'CarExamine', status: '', from: '', to: '', q: '', page: 1 }],
+  ])('reads the list state from "%s"', (search, state) => {
+    expect(listQueryFrom(new URLSearchParams(search))).toEqual(state);
+  });
+
+  it('writes the page address without empty filters and the API query with its page size', () => {
+    const q = listQueryFrom(new URLSearchParams('kind=CarExamine&q=K77'));
+    expect(listSearch(q, false)).toBe('kind=CarExamine&q=K77');
+    expect(listSearch({ ...q, status: '2', page: 2 }, true)).toBe('status=2&q=K77&page=2&size=20');
+  });
+
+  it.each([
+    [0, 1, { pages: 1, prev: false, next: false, text: '共 0 条，第 1 / 1 页' }],
+    [41, 2, { pages: 3, prev: true, next: true, text: '共 41 条，第 2 / 3 页' }],
+    [40, 2, { pages: 2, prev: true, next: false, text: '共 40 条，第 2 / 2 页' }],
+  ])('pages %i rows at page %i', (total, page, state) => {
+    expect(pagerState(total, page)).toEqual(state);
+  });
+
+  it.each([
+    ['80', '80'], [' 35.5 ', '35.5'], ['', ''], ['1.234', null], ['-3', null], ['1e3', null], ['八十', null],
+  ])('reads the fee "%s" as %j', (raw, fee) => {
+    expect(feeText(raw)).toBe(fee);
+  });
+
+  it.each([
+    ['CarExamine', 1, 'wait'], ['CarExamine', 3, 'active'], ['CarExamine', 5, 'done'], ['CarExamine', 7, 'off'],
+    ['LearnDrive', 7, 'wait'], ['LearnDrive', 3, 'active'], ['LearnDrive', 4, 'done'], ['LearnDrive', 6, 'off'],
+  ] as const)('gives %s state %i the tone %s', (kind, status, t) => {
+    expect(tone(kind, status)).toBe(t);
+  });
+});

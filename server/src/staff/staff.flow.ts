@@ -1,0 +1,302 @@
+import { sql } from 'kysely';
+import { MINUTE } from '../clock';
+import type { Services } from '../services';
+import { ApiError, Codes } from '../envelope';
+import { passwordProblem } from '../accounts/accounts.rules';
+import { hashPassword, newSecret, secretHash, verifyPassword } from '../accounts/secrets.rules';
+import { takeHit } from '../store/rateLimit';
+import type { Db } from '../store/db';
+import { addInspectionFees, arrangeInspection, moveInspection, mustFindInspection } from '../inspection/inspection.flow';
+import { addMakeup, moveEnrolment, mustFindEnrolment } from '../enrolment/enrolment.flow';
+import type { FeeInput } from '../inspection/inspection.rules';
+import { refundOrder } from '../payment/refund.flow';
+import { confirmByQuery } from '../payment/payment.flow';
+import { moneyText } from '../payment/orders.rules';
+import { csrfOf, firstPassword, loginProblem, sessionLive, type EnrolmentAction, type InspectionAction } from './staff.rules';
+import { findStaff, sessionByHash, staffList } from './staff.queries';
+
+// The staff side's workflow: accounts (made from the command line), console sessions, and every
+// change a staff member makes, each written to the audit log. The console's routes and the command
+// line both call these, so neither has a rule the other lacks.
+
+export type StaffServices = Pick<Services, 'db' | 'push' | 'now' | 'settings' | 'pay'>;
+
+/** Who made a change: a console account, or the command line (staffId null). */
+export interface Actor {
+  staffId: number | null;
+  name: string;
+}
+
+/** Changes made by the service itself rather than a person (tests, set-up). */
+export const SYSTEM: Actor = { staffId: null, name: '系统' };
+
+const refuse = (reason: string): never => {
+  throw new ApiError(Codes.Refused, reason);
+};
+
+// compared against when the login is unknown, so both cases cost one scrypt
+const NO_ONE = hashPassword('no such staff 0');
+
+export const WRONG_SIGN_IN = '登录名或密码不正确';
+export const SIGNED_OUT = '请先登录';
+
+// ---- accounts (command line) ----
+
+async function mustFindStaff(db: Db, login: string) {
+  const row = await findStaff(db, login);
+  if (!row) throw new ApiError(Codes.NoRecord, `没有登录名为 ${login} 的员工账号`);
+  return row;
+}
+
+/** A new account with a first password (printed once, to be changed at the first sign-in). */
+export async function addStaff(s: StaffServices, login: string, actor: Actor = SYSTEM): Promise<{ login: string; password: string }> {
+  const problem = loginProblem(login);
+  if (problem) throw new ApiError(Codes.BadRequest, problem);
+  if (await findStaff(s.db, login)) refuse(`登录名 ${login} 已存在`);
+  const password = firstPassword();
+  const inserted = await s.db
+    .insertInto('staff')
+    .values({ login, password_hash: await hashPassword(password), must_change: 1, disabled_at: null, tries_since: null, created_at: s.now() })
+    .onConflict((oc) => oc.column('login').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!inserted) return refuse(`登录名 ${login} 已存在`);
+  await audit(s, actor, { kind: 'Staff', objectId: inserted.id, action: 'staff.add', detail: login });
+  return { login, password };
+}
+
+export const listStaff = (s: StaffServices) => staffList(s.db);
+
+async function endSessions(db: Db, staffId: number, now: number, keep?: number) {
+  let q = db.updateTable('staff_session').set({ ended_at: now }).where('staff_id', '=', staffId).where('ended_at', 'is', null);
+  if (keep !== undefined) q = q.where('id', '!=', keep);
+  await q.execute();
+}
+
+/** Disables the account and ends its sessions at once. */
+export async function disableStaff(s: StaffServices, login: string, actor: Actor = SYSTEM): Promise<void> {
+  const row = await mustFindStaff(s.db, login);
+  if (row.disabled_at !== null) refuse(`账号 ${login} 已停用`);
+  await s.db.updateTable('staff').set({ disabled_at: s.now() }).where('id', '=', row.id).execute();
+  await endSessions(s.db, row.id, s.now());
+  await audit(s, actor, { kind: 'Staff', objectId: row.id, action: 'staff.disable', detail: login });
+}
+
+/** A new first password (e.g. forgotten): the lock is lifted, sessions end, and it must be changed at sign-in. */
+export async function resetStaffPassword(s: StaffServices, login: string, actor: Actor = SYSTEM): Promise<string> {
+  const row = await mustFindStaff(s.db, login);
+  const password = firstPassword();
+  await s.db
+    .updateTable('staff')
+    .set({ password_hash: await hashPassword(password), must_change: 1, tries: 0, tries_since: null })
+    .where('id', '=', row.id)
+    .execute();
+  await endSessions(s.db, row.id, s.now());
+  await audit(s, actor, { kind: 'Staff', objectId: row.id, action: 'staff.password', detail: login });
+  return password;
+}
+
+// ---- sessions (console) ----
+
+export interface StaffSession {
+  sessionId: number;
+  staffId: number;
+  login: string;
+  mustChange: boolean;
+  csrf: string;
+}
+
+/**
+ * Takes one try of the account's password before it is checked: one conditional write that counts
+ * the try while the account is under its limit in the window (a new window starts once the old one
+ * is over). Parallel guesses queue on the row, so no more than the limit are ever checked.
+ */
+async function takeTry(s: StaffServices, staffId: number, now: number): Promise<boolean> {
+  const windowStart = now - s.settings.staff.lockMinutes * MINUTE;
+  const fresh = sql<boolean>`(tries_since is null or tries_since <= ${windowStart})`;
+  const done = await s.db
+    .updateTable('staff')
+    .set({
+      tries: sql<number>`case when ${fresh} then 1 else tries + 1 end`,
+      tries_since: sql<number>`case when ${fresh} then ${now} else tries_since end`,
+    })
+    .where('id', '=', staffId)
+    .where(sql<boolean>`(${fresh} or tries < ${s.settings.staff.loginFailures})`)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+export async function signIn(s: StaffServices, login: string, password: string, address: string): Promise<{ token: string; session: StaffSession }> {
+  const now = s.now();
+  if (!(await takeHit(s.db, `staff-login-addr:${address}`, s.settings.limits.loginPerAddressHour, 3600_000, now))) {
+    throw new ApiError(Codes.TooMany, '登录尝试过于频繁，请稍后再试');
+  }
+  const row = await findStaff(s.db, login);
+  if (!row) {
+    await verifyPassword(password, await NO_ONE);
+    return refuse(WRONG_SIGN_IN);
+  }
+  if (!(await takeTry(s, row.id, now))) {
+    throw new ApiError(Codes.TooMany, `密码错误次数过多，请${s.settings.staff.lockMinutes}分钟后再试`);
+  }
+  if (!(await verifyPassword(password, row.password_hash))) return refuse(WRONG_SIGN_IN);
+  if (row.disabled_at !== null) return refuse('该账号已停用');
+  await s.db.updateTable('staff').set({ tries: 0, tries_since: null }).where('id', '=', row.id).execute();
+  const token = newSecret();
+  const csrf = csrfOf(token);
+  const inserted = await s.db
+    .insertInto('staff_session')
+    .values({ staff_id: row.id, token_hash: secretHash(token), csrf_hash: secretHash(csrf), created_at: now, seen_at: now, ended_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { token, session: { sessionId: inserted.id, staffId: row.id, login: row.login, mustChange: row.must_change === 1, csrf } };
+}
+
+/** The live session of a cookie's token, or null; each use keeps it alive (written at most once a minute). */
+export async function sessionOf(s: StaffServices, token: string): Promise<StaffSession | null> {
+  if (!token || token.length > 200) return null;
+  const row = await sessionByHash(s.db, secretHash(token));
+  const now = s.now();
+  if (!row || row.disabled_at !== null) return null;
+  const { idleMinutes, maxSessionHours } = s.settings.staff;
+  if (!sessionLive({ seenAt: Number(row.seen_at), createdAt: Number(row.created_at), endedAt: row.ended_at, now, idleMinutes, maxHours: maxSessionHours })) return null;
+  if (now - Number(row.seen_at) > MINUTE) await s.db.updateTable('staff_session').set({ seen_at: now }).where('id', '=', row.id).execute();
+  return { sessionId: row.id, staffId: row.staff_id, login: row.login, mustChange: row.must_change === 1, csrf: csrfOf(token) };
+}
+
+/** True when `given` is the session's CSRF token. */
+export function csrfMatches(session: StaffSession, given: string): boolean {
+  return given.length > 0 && secretHash(given) === secretHash(session.csrf);
+}
+
+export async function signOut(s: StaffServices, session: StaffSession): Promise<void> {
+  await s.db.updateTable('staff_session').set({ ended_at: s.now() }).where('id', '=', session.sessionId).execute();
+}
+
+/** The staff member's own new password; the other sessions of the account end. */
+export async function changeStaffPassword(s: StaffServices, session: StaffSession, old: string, next: string): Promise<void> {
+  const row = await s.db.selectFrom('staff').selectAll().where('id', '=', session.staffId).executeTakeFirstOrThrow();
+  if (!(await takeTry(s, row.id, s.now()))) throw new ApiError(Codes.TooMany, `密码错误次数过多，请${s.settings.staff.lockMinutes}分钟后再试`);
+  if (!(await verifyPassword(old, row.password_hash))) refuse('原密码不正确');
+  const problem = passwordProblem(next);
+  if (problem) throw new ApiError(Codes.BadRequest, problem);
+  if (next === old) refuse('新密码不能与原密码相同');
+  await s.db.updateTable('staff').set({ password_hash: await hashPassword(next), must_change: 0, tries: 0, tries_since: null }).where('id', '=', row.id).execute();
+  await endSessions(s.db, row.id, s.now(), session.sessionId);
+}
+
+// ---- the audit log ----
+
+export interface AuditEntry {
+  kind: string;
+  objectId: number;
+  action: string;
+  from?: number | null;
+  to?: number | null;
+  detail?: string;
+}
+
+export async function audit(s: Pick<Services, 'db' | 'now'>, actor: Actor, e: AuditEntry): Promise<void> {
+  await s.db
+    .insertInto('staff_audit')
+    .values({
+      staff_id: actor.staffId,
+      actor: actor.name.slice(0, 80),
+      at: s.now(),
+      object_kind: e.kind,
+      object_id: e.objectId,
+      action: e.action,
+      from_status: e.from ?? null,
+      to_status: e.to ?? null,
+      detail: (e.detail ?? '').slice(0, 2000),
+    })
+    .execute();
+}
+
+// ---- order actions ----
+
+/** What the audit says of a refund; an order paid only offline had nothing to give back online. */
+const refundDetail = (c: number) => (c > 0 ? `退款 ${moneyText(c)} 元` : '没有在线收款，未经支付服务退款');
+
+export interface InspectionActionInput {
+  receiver?: string;
+  fees?: FeeInput;
+}
+
+/** One staff action on an inspection order, with its audit entry (who, when, what, from which state). */
+export async function inspectionAction(s: StaffServices, actor: Actor, id: number, action: InspectionAction | 'confirm', input: InspectionActionInput = {}, log?: (m: string) => void) {
+  const before = await mustFindInspection(s.db, id);
+  let detail = '';
+  let to: number;
+  switch (action) {
+    case 'arrange': {
+      const r = await arrangeInspection(s, id, input.receiver ?? '');
+      to = r.status;
+      detail = r.receiver_name ? `接车员 ${r.receiver_name}` : '';
+      break;
+    }
+    case 'fees': {
+      const fees = input.fees ?? { fix: 0, recheck: 0, sendBack: 0, items: [] };
+      const r = await addInspectionFees(s, id, fees);
+      to = r.status;
+      const parts = [['维修费', fees.fix], ['复检费', fees.recheck], ['乡镇运送费', fees.sendBack]].filter(([, c]) => Number(c) > 0).map(([n, c]) => `${n} ${moneyText(Number(c))}`);
+      detail = [...parts, ...fees.items.map((i) => `${i.name} ${moneyText(i.fee)}`), `合计 ${moneyText(Math.round(Number(r.pay_fee2) * 100))}`].join('，');
+      break;
+    }
+    case 'finish':
+    case 'cancel':
+      to = (await moveInspection(s, id, action)).status;
+      break;
+    case 'refund': {
+      const r = await refundOrder(s, 'CarExamine', id, log);
+      to = r.status;
+      detail = refundDetail(r.cents);
+      break;
+    }
+    case 'confirm': {
+      const outcomes = await confirmByQuery(s, 'CarExamine', id, undefined, log);
+      to = (await mustFindInspection(s.db, id)).status;
+      detail = `新记录 ${outcomes.filter((o) => o === 'paid').length} 笔付款`;
+      break;
+    }
+  }
+  await audit(s, actor, { kind: 'CarExamine', objectId: id, action, from: before.status, to, detail });
+  return mustFindInspection(s.db, id);
+}
+
+export interface EnrolmentActionInput {
+  makeup?: { name: string; fee: number };
+}
+
+export async function enrolmentAction(s: StaffServices, actor: Actor, id: number, action: EnrolmentAction | 'confirm', input: EnrolmentActionInput = {}, log?: (m: string) => void) {
+  const before = await mustFindEnrolment(s.db, id);
+  let detail = '';
+  let to: number;
+  switch (action) {
+    case 'restDue':
+    case 'finish':
+    case 'cancel':
+      to = (await moveEnrolment(s, id, action)).status;
+      break;
+    case 'makeup': {
+      const m = input.makeup ?? { name: '', fee: 0 };
+      to = (await addMakeup(s, id, m.name, m.fee)).status;
+      detail = `${m.name.trim()} ${moneyText(m.fee)}`;
+      break;
+    }
+    case 'refund': {
+      const r = await refundOrder(s, 'LearnDrive', id, log);
+      to = r.status;
+      detail = refundDetail(r.cents);
+      break;
+    }
+    case 'confirm': {
+      const outcomes = await confirmByQuery(s, 'LearnDrive', id, undefined, log);
+      to = (await mustFindEnrolment(s.db, id)).status;
+      detail = `新记录 ${outcomes.filter((o) => o === 'paid').length} 笔付款`;
+      break;
+    }
+  }
+  await audit(s, actor, { kind: 'LearnDrive', objectId: id, action, from: before.status, to, detail });
+  return mustFindEnrolment(s.db, id);
+}

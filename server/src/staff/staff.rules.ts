@@ -1,0 +1,83 @@
+import { randomInt } from 'node:crypto';
+import { inspectionMove, CarExamineStatus, type InspectionEvent } from '../inspection/inspection.rules';
+import { enrolmentMove, LearnDriveStatus, type EnrolmentEvent } from '../enrolment/enrolment.rules';
+import { secretHash } from '../accounts/secrets.rules';
+
+// The staff side's own rules: logins, first passwords, the lock, sessions and which actions an
+// order's state allows (read from the same move rules the workflow applies).
+
+export function loginProblem(login: string): string | null {
+  return /^[a-z][a-z0-9._-]{2,39}$/.test(login) ? null : '登录名须为3到40位小写字母、数字或 . _ -，并以字母开头';
+}
+
+// no 0/O, 1/l/I: a first password is read off a screen and typed in
+const LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ';
+const DIGITS = '23456789';
+
+/** A first password of 14 characters from the secure generator, with letters and digits. */
+export function firstPassword(): string {
+  const all = LETTERS + DIGITS;
+  const chars = Array.from({ length: 14 }, (_, i) => (i === 3 || i === 9 ? DIGITS[randomInt(DIGITS.length)]! : all[randomInt(all.length)]!));
+  return chars.join('');
+}
+
+/** The CSRF token of a session: derived from its secret, so the page can be given it again after a reload. */
+export function csrfOf(sessionToken: string): string {
+  return secretHash(`csrf\u0000${sessionToken}`);
+}
+
+export interface SessionFacts {
+  seenAt: number;
+  createdAt: number;
+  endedAt: number | null;
+  now: number;
+  idleMinutes: number;
+  maxHours: number;
+}
+
+export function sessionLive(f: SessionFacts): boolean {
+  return f.endedAt === null && f.now - f.seenAt < f.idleMinutes * 60_000 && f.now - f.createdAt < f.maxHours * 3600_000;
+}
+
+export type InspectionAction = 'arrange' | 'fees' | 'finish' | 'cancel' | 'refund';
+export type EnrolmentAction = 'restDue' | 'makeup' | 'finish' | 'cancel' | 'refund';
+
+export const ACTION_NAMES: Record<string, string> = {
+  arrange: '安排',
+  fees: '添加费用',
+  finish: '完成',
+  cancel: '取消',
+  refund: '退款',
+  restDue: '通知支付余款',
+  makeup: '添加补费',
+  confirm: '查询支付结果',
+  'news.publish': '发布资讯',
+  'banner.publish': '发布轮播图',
+  'tip.publish': '发布提示',
+  'picture.upload': '上传图片',
+  push: '发送推送',
+  'staff.add': '创建员工账号',
+  'staff.disable': '停用员工账号',
+  'staff.password': '重设员工初始密码',
+};
+
+/** The staff actions an inspection order's state allows, by the move rules themselves. */
+export function inspectionActions(status: number, paid: boolean): InspectionAction[] {
+  const events: [InspectionAction, InspectionEvent][] = [['arrange', 'arrange'], ['fees', 'fees'], ['finish', 'finish'], ['cancel', 'cancel'], ['refund', 'refund']];
+  return events.filter(([, e]) => inspectionMove(status, e, { paid }).ok).map(([a]) => a);
+}
+
+export function enrolmentActions(o: { status: number; paid: boolean; restOpen: boolean; returnStatus: number | null }): EnrolmentAction[] {
+  const events: [EnrolmentAction, EnrolmentEvent][] = [['restDue', 'restDue'], ['makeup', 'makeup'], ['finish', 'finish'], ['cancel', 'cancel'], ['refund', 'refund']];
+  return events.filter(([, e]) => enrolmentMove(o.status, e, { paid: o.paid, restOpen: o.restOpen, returnStatus: o.returnStatus }).ok).map(([a]) => a);
+}
+
+/** States shown in the day view: orders still holding their place. */
+export const HOLDING_PLACE = [CarExamineStatus.WaitTuPayFeeOne, CarExamineStatus.WaitArrange, CarExamineStatus.WaitToJudge, CarExamineStatus.WaitToPayFeeTow, CarExamineStatus.Finish];
+export const ENROLMENT_STATES = LearnDriveStatus;
+
+/** `%` and `_` typed by staff are searched for as themselves. */
+export function likePattern(text: string, where: 'prefix' | 'anywhere'): string {
+  const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+  return where === 'prefix' ? `${escaped}%` : `%${escaped}%`;
+}

@@ -1,0 +1,57 @@
+// Helpers for console tests: a staff account made as the command line makes it, and a signed-in
+// console session (its cookie and CSRF token) that calls /staff/api.
+import type { Envelope } from '../envelope';
+import { addStaff } from '../staff/staff.flow';
+import type { TestApp } from './app';
+
+export interface Console {
+  login: string;
+  password: string;
+  cookie: string;
+  csrf: string;
+  call<T = unknown>(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>, headers?: Record<string, string>): Promise<Envelope<T>>;
+}
+
+let seq = 0;
+
+export async function consoleCall<T>(t: TestApp, method: 'GET' | 'POST', path: string, o: { cookie?: string; csrf?: string; body?: Record<string, unknown>; headers?: Record<string, string> } = {}): Promise<{ body: Envelope<T>; setCookie: string }> {
+  const res = await t.app.inject({
+    method,
+    url: `/staff/api${path}`,
+    headers: {
+      ...(o.cookie ? { cookie: o.cookie } : {}),
+      ...(o.csrf ? { 'x-csrf-token': o.csrf } : {}),
+      ...(o.body ? { 'content-type': 'application/json' } : {}),
+      ...o.headers,
+    },
+    ...(o.body ? { payload: JSON.stringify(o.body) } : {}),
+  });
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${method} ${path}: ${res.body}`);
+  return { body: res.json() as Envelope<T>, setCookie: String(res.headers['set-cookie'] ?? '') };
+}
+
+/** Signs in; answers the session or throws with the refusal. */
+export async function signInConsole(t: TestApp, login: string, password: string): Promise<Console> {
+  const res = await consoleCall<{ csrf: string }>(t, 'POST', '/session', { body: { login, password } });
+  if (res.body.ErrorCode !== 0) throw new Error(`not signed in: ${res.body.ErrorMsg}`);
+  const cookie = res.setCookie.split(';')[0]!;
+  const csrf = res.body.Data.csrf;
+  return {
+    login,
+    password,
+    cookie,
+    csrf,
+    call: async (method, path, body, headers) => (await consoleCall(t, method, path, { cookie, csrf, ...(body ? { body } : {}), ...(headers ? { headers } : {}) })).body as never,
+  };
+}
+
+/** A staff account past its first password, signed in. */
+export async function staffMember(t: TestApp, password = 'counter2026'): Promise<Console> {
+  seq += 1;
+  const login = `clerk${seq}`;
+  const first = await addStaff(t.services, login);
+  const c = await signInConsole(t, login, first.password);
+  const changed = await c.call('POST', '/session/password', { old: first.password, new: password });
+  if (changed.ErrorCode !== 0) throw new Error(`password not changed: ${changed.ErrorMsg}`);
+  return { ...c, password };
+}
