@@ -93,7 +93,10 @@ describe('account screens in Chromium', () => {
     await page.click('#BtnHeadImage');
     const chooser = page.waitForEvent('filechooser');
     await press(page, '从相册中选择');
+    // the picture is scaled, then sent: wait for the service's answer, however loaded the machine
+    const uploaded = page.waitForResponse((r) => r.url().includes('/api/Client/HeadImage'));
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    await uploaded;
     await expect.poll(async () => String((await stored(page))?.HeadImage ?? '')).toMatch(/\/uploads\/avatars\/[0-9a-f]+\.jpg$/);
     const picture = await fetch(String((await stored(page))?.HeadImage));
     expect(picture.headers.get('content-type')).toMatch(/^image\/jpeg/);
