@@ -137,10 +137,12 @@ describe('every screen in every state, scanned for accessibility', () => {
     for (const o of await list('CarExamine')) {
       if (states.has(`i${o.Status}`)) continue;
       states.add(`i${o.Status}`);
+      // the notice of a waiting order opens once the vehicle type's reply is in
+      const typeReply = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/api/CarType/Get'));
       await page.goto(phone.url(`CarExamine_Detail.html?ID=${o.ID}`));
       await expect.poll(() => page.locator('#TxtStatusName').textContent()).toBe(o.StatusName);
+      await typeReply;
       await expect.poll(() => loading(page).count()).toBe(0);
-      await page.waitForTimeout(300); // the notice of a waiting order opens after the order
       if ((await dialog(page).count()) > 0) {
         await scan(page, `inspection ${o.StatusName}, notice open`);
         await dialog(page).getByRole('button', { name: '好的' }).click();
@@ -179,15 +181,15 @@ describe('every screen in every state, scanned for accessibility', () => {
   it('a new customer: the lists empty, the forms, and the screens of a customer signed out', { timeout: 120_000 }, async () => {
     const { client } = await newCustomer(phone.baseURL);
     const page = await phoneFor(client);
-    for (const [address, state] of [
-      ['Order_List.html?DataType=CarExamine', 'order centre, no inspection'],
-      ['Order_List.html?DataType=LearnDrive', 'order centre, no enrolment'],
-      ['CarExamineCommon_List.html', 'evaluations, empty'],
-      ['user.html', 'user centre of a new customer'],
-      ['LearnDrive_Create.html', 'enrolment form'],
+    for (const [address, state, ready] of [
+      ['Order_List.html?DataType=CarExamine', 'order centre, no inspection', '#DivEmpty'],
+      ['Order_List.html?DataType=LearnDrive', 'order centre, no enrolment', '#DivEmpty'],
+      ['CarExamineCommon_List.html', 'evaluations, empty', '#DivEmpty'],
+      ['user.html', 'user centre of a new customer', '#SpanTel'],
+      ['LearnDrive_Create.html', 'enrolment form', '#DivDriveLicenceType button'],
     ] as const) {
       await page.goto(phone.url(address));
-      await page.waitForTimeout(300); // the list's request comes back
+      await page.locator(ready).first().waitFor();
       await scan(page, state);
     }
     await page.goto(phone.url('choose_veh.html'));
