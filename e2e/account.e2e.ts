@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './harness/browser';
-import { newCustomer, randomMobile, type Customer } from './harness/customer';
+import { newCustomer, randomMobile, signIn, type Customer } from './harness/customer';
 
 // A 1×1 PNG: the app scales whatever it is given to a 100×100 JPEG before the upload.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
@@ -132,9 +132,20 @@ describe('account screens in Chromium', () => {
     expect(await page.locator('#SpanName').textContent()).toBe('王小明');
   });
 
-  it('recovers a password with a code and then changes it', async () => {
+  it('recovers a password with a code and then changes it; the old device\'s token is refused', async () => {
     const { page } = phone;
     const mobile = String(recovering.client.Tel);
+    // another phone, signed in before the password was lost, with a token of its own
+    const oldDevice = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    await signIn(oldDevice, recovering.client);
+    const oldPage = await oldDevice.newPage();
+    await oldPage.goto(phone.url('choose_veh.html'));
+    await oldPage.waitForURL(/add_veh\.html/);
+    const oldToken = (JSON.parse((await oldPage.evaluate(() => localStorage.getItem('AccessToken')))!) as { AccessToken: string }).AccessToken;
+    const cars = async (token: string) =>
+      ((await (await fetch(`${phone.baseURL}/api/Car/GetUserAll?ChannelName=APP&AccessToken=${encodeURIComponent(token)}`)).json()) as { ErrorCode: number }).ErrorCode;
+    expect(await cars(oldToken)).toBe(0);
+
     await page.goto(phone.url('user_forget.html'));
     expect(await page.locator('#HeaderTitle').textContent()).toBe('忘记密码');
     await page.fill('#TxtTel', mobile);
@@ -172,5 +183,21 @@ describe('account screens in Chromium', () => {
       (await (await fetch(`${phone.baseURL}/api/Client/Login?Tel=${mobile}&Pwd=${pwd}`, { method: 'POST' })).json()) as { ErrorCode: number };
     expect((await login('changed1234')).ErrorCode).toBe(0);
     expect((await login('reset1234')).ErrorCode).not.toBe(0);
+
+    // the old device's token is refused: its list says so in the alert box and shows nothing
+    expect(await cars(oldToken)).toBe(-401);
+    const alerts: string[] = [];
+    oldPage.on('dialog', (box) => {
+      alerts.push(box.message());
+      void box.dismiss();
+    });
+    await oldPage.goto(phone.url('choose_veh.html'));
+    await expect.poll(() => alerts).toEqual(['登录已失效，请重新登录']);
+    expect(await oldPage.locator('#DivCars > li').count()).toBe(0);
+    expect(await oldPage.locator('dialog.popup-loading[open]').count()).toBe(0);
+    await oldDevice.close();
+    // this device stays signed in
+    await page.goto(phone.url('choose_veh.html'));
+    await page.waitForURL(/add_veh\.html/);
   }, 150_000);
 });

@@ -10,7 +10,7 @@ import { openPhone, type Phone } from './harness/browser';
 import { newCustomer, signIn, type Customer } from './harness/customer';
 
 // An enrolment followed from the home screen's tile to the order centre, with the staff tool moving
-// the order on the running service's store; the first payment goes through the demo sandbox.
+// the order on the running service's store; every payment is made from the order screen's pay bar in the simulated cashier.
 
 const run = promisify(execFile);
 const root = new URL('..', import.meta.url).pathname;
@@ -47,13 +47,18 @@ describe('driving-school enrolment in Chromium', () => {
   let context: BrowserContext;
   let token = '';
 
-  /** The payment that the pay bar will start, made the same way over HTTP. */
-  async function payInSandbox(id: string) {
-    const q = new URLSearchParams({ ChannelName: 'APP', AccessToken: token, LearnDriveID: id });
-    const info = (await (await fetch(`${phone.baseURL}/api/Pay/GetPayInfo_LearnDrive?${q}`, { method: 'POST' })).json()) as Envelope<string>;
-    expect(info.ErrorCode).toBe(0);
-    const paid = await fetch(`${phone.baseURL}/demo/pay/confirm`, { method: 'POST', body: new URLSearchParams({ orderText: info.Data }) });
-    expect(((await paid.json()) as Envelope<{ notified: boolean }>).Data.notified).toBe(true);
+  /** Pays the amount due through the screen's pay bar and the cashier; back on the order afterwards. */
+  async function payOnScreen(page: Page, id: string, amount: string) {
+    await page.locator('#BtnAliPay').click();
+    const cashier = page.locator('dialog.cashier[open]');
+    await cashier.waitFor();
+    expect(await cashier.locator('.cashier__amount').textContent()).toBe(`¥${Number(amount).toFixed(2)}`);
+    await cashier.getByRole('button', { name: '确认付款' }).click();
+    // an enrolment's success text has no exclamation mark
+    await expect.poll(() => dialog(page).textContent()).toMatch(/^支付成功(?!！)/);
+    await dialog(page).getByRole('button', { name: '好的' }).click();
+    await page.waitForURL(new RegExp(`LearnDrive_Detail\\.html\\?ID=${id}$`));
+    await expect.poll(() => page.locator('dialog.popup-loading[open]').count()).toBe(0);
   }
 
   beforeAll(async () => {
@@ -139,8 +144,9 @@ describe('driving-school enrolment in Chromium', () => {
     await page.screenshot({ path: `${shots}enrol-order-1.png` });
     expect(await axeViolations(page)).toEqual([]);
 
-    // the first payment, then the order in the centre's enrolment tab
-    await payInSandbox(id);
+    // the first payment from the pay bar, then the order in the centre's enrolment tab
+    await payOnScreen(page, id, String(second.FeeForDate));
+    await expect.poll(() => page.locator('#SpanStatusName').textContent()).toBe('预约成功');
     await page.locator('#HeaderBack').click();
     await page.waitForURL(/Order_List\.html\?DataType=LearnDrive$/);
     const row = page.locator(`#UlOrders li[data-id="${id}"]`);
@@ -164,14 +170,14 @@ describe('driving-school enrolment in Chromium', () => {
     await page.screenshot({ path: `${shots}enrol-order-2.png` });
 
     // the rest paid and a make-up fee asked: the unpaid item is listed
-    await payInSandbox(id);
+    await payOnScreen(page, id, String(second.FeeForRest));
     expect(await staff('enrolment', 'makeup', id, '补考费=65')).toContain('now 待支付补费');
     await page.reload();
     await expect.poll(() => page.locator('#SpanStatusName').textContent()).toBe('待支付补费');
     expect(await page.locator('#UlMakeUp li').first().innerText()).toMatch(/待支付 补考费\s*65/);
     expect(await visible(page, '#DivTipsForStaging')).toBe(false);
     await page.screenshot({ path: `${shots}enrol-order-7.png` });
-    await payInSandbox(id);
+    await payOnScreen(page, id, '65');
     expect(await staff('enrolment', 'finish', id)).toContain('now 已完成');
     await page.reload();
     await expect.poll(() => page.locator('#SpanStatusName').textContent()).toBe('已完成');

@@ -262,15 +262,11 @@ describe('inspection orders in Chromium', () => {
     expect(await page.locator('#TxtExaminePrice').textContent()).toBe('190');
     await page.locator('#DdlRadioPayWay1').selectOption('1');
     await page.screenshot({ path: join(shots, 'insp-create-2.png') });
-    // opened with withPayWay=1 the order screen starts the WeChat payment: its alert, nothing else
-    const alerts: string[] = [];
-    page.once('dialog', (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    // WeChat chosen at booking: the order screen says at once that it is not available yet
+    const told = new Promise<string>((resolve) => page.once('dialog', (box) => (resolve(box.message()), void box.dismiss())));
     const id = await bookHere(14);
     expect(page.url()).toMatch(/withPayWay=1$/);
-    await expect.poll(() => alerts).toEqual(['微信支付开发中，请使用支付宝']);
+    expect(await told).toBe('微信支付开发中，请使用支付宝');
 
     await openOrder(id, '待支付');
     expect(await page.locator('#TxtExamineType').textContent()).toBe('自行年审');

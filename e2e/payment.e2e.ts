@@ -1,18 +1,22 @@
 import { execFile } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { openPhone, type Phone } from './harness/browser';
 import { newCustomer, signIn, type Customer } from './harness/customer';
 
-// The payment routine and the simulated cashier against the real service and its payment sandbox.
-// The order screens that call the routine are not part of this scenario: the routine is bundled on
-// its own and run on one of the app's pages, with the browser's real platform and service client.
+// The booking road as a customer takes it, at phone size, against the real service and its payment
+// sandbox: from the home screen to the evaluation list, both payments made in the simulated cashier
+// that the order screen opens; the staff tool moves the order between them.
 
 const run = promisify(execFile);
 const root = new URL('..', import.meta.url).pathname;
+const shots = join(tmpdir(), 'zelvar-shots');
+mkdirSync(shots, { recursive: true });
 
 interface Envelope<T = unknown> {
   ErrorCode: number;
@@ -36,42 +40,39 @@ async function staff(...args: string[]): Promise<string> {
   return stdout;
 }
 
-/** The payment routine with the browser platform, as one script: `zelvarPay(kind, ID, way)` taps a pay button. */
-async function payRoutineBundle(): Promise<{ js: string; css: string }> {
-  const entry = 'zelvar-pay-entry';
-  const source = `
-    import { createContext } from '${root}app/src/shell/run';
-    import { choosePlatform } from '${root}app/src/platform/platform';
-    import { readAPIURL } from '${root}app/src/service/config';
-    import { BtnPay_Click } from '${root}app/src/inspection/payment';
-    const ctx = createContext('CarExamine_Detail', choosePlatform(window, readAPIURL(window)), document, readAPIURL(window));
-    window.zelvarPay = (kind, ID, way) => void BtnPay_Click(ctx, { kind, ID: String(ID), queryID: String(ID) }, way);
-  `;
-  const out = await build({
-    configFile: false,
-    root,
-    logLevel: 'silent',
-    publicDir: false,
-    plugins: [{ name: 'pay-entry', resolveId: (id) => (id === entry ? `\0${entry}` : null), load: (id) => (id === `\0${entry}` ? source : null) }],
-    build: { write: false, minify: false, target: 'es2020', cssCodeSplit: false, rolldownOptions: { input: entry, output: { format: 'iife' } } },
-  });
-  const files = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
-  const text = (f: (typeof files)[number]) => ('code' in f ? f.code : String(f.source));
-  return {
-    js: files.filter((f) => f.fileName.endsWith('.js')).map(text).join('\n'),
-    css: files.filter((f) => f.fileName.endsWith('.css')).map(text).join('\n'),
-  };
-}
-
 const cashier = (page: Page) => page.locator('dialog.cashier[open]');
 const dialog = (page: Page) => page.locator('dialog.popup[open]');
+const loading = (page: Page) => page.locator('dialog.popup-loading[open]');
 
-describe('online payment in Chromium', () => {
+async function axeViolations(page: Page, include?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
+  const result = await (include ? builder.include(include) : builder).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** China's calendar day `days` from now. */
+function chinaDay(days: number): { year: number; month: number; day: number; text: string } {
+  const d = new Date(Date.now() + 8 * 3600_000 + days * 86400_000);
+  const [year, month, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
+  return { year, month, day, text: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}` };
+}
+
+/** Sandbox requests the page sends, to count the payments made. */
+function sandboxCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/demo/pay/') || path.startsWith('/api/Pay/')) calls.push(path);
+  });
+  return calls;
+}
+
+describe('the booking road and its payments in Chromium', () => {
   let phone: Phone;
-  let bundle: { js: string; css: string };
   let customer: Customer;
-  let token = '';
   let context: BrowserContext;
+  let token = '';
+  let carID = 0;
 
   async function call<T>(method: 'GET' | 'POST', path: string, query: Record<string, string | number> = {}, form?: Record<string, string | number>) {
     const qs = new URLSearchParams({ ChannelName: 'APP', AccessToken: token, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
@@ -82,68 +83,84 @@ describe('online payment in Chromium', () => {
     return (await res.json()) as Envelope<T>;
   }
 
-  async function book(plate: string): Promise<number> {
-    const car = await call<{ ID: number }>('POST', '/Car/Create', {}, {
-      CarTypeID: 1, LicencePlateNo1: '桂', LicencePlateNo2: 'C', LicencePlateNo3: plate, DateRegist: '', Seats: 0, OwerType: 1, LicenceDriveNo: '', ImageURL: '',
-    });
-    expect(car.ErrorCode).toBe(0);
-    const day = new Date(Date.now() + 8 * 3600_000 + 5 * 86400_000).toISOString().slice(0, 10);
+  const order = async (id: number) => (await call<Order>('GET', `/CarExamine/Get/${id}`)).Data;
+
+  /** A booking made over HTTP on the customer's vehicle, waiting for its first payment. */
+  async function book(hour: string): Promise<number> {
     const booked = await call<{ ID: number }>('POST', '/CarExamine/Create', {}, {
-      CarID: car.Data.ID, ContactClientName: '', ContactClientTel: String(customer.client.Tel), DateAppointment: `${day} 10:00`, ExamineType: 1, PayWay1: 2, PickUpAddress: '民族大道66号',
+      CarID: carID, ContactClientName: '', ContactClientTel: String(customer.client.Tel), DateAppointment: `${chinaDay(5).text} ${hour}`, ExamineType: 1, PayWay1: 2, PickUpAddress: '民族大道66号',
     });
     expect(booked.ErrorCode).toBe(0);
     return booked.Data.ID;
   }
 
-  const order = async (id: number) => (await call<Order>('GET', `/CarExamine/Get/${id}`)).Data;
-
-  /** One of the app's pages with the payment routine loaded beside its own screen. */
-  async function payPage(): Promise<Page> {
-    const page = await context.newPage();
-    // served from the page's own origin: the pages' security policy runs no inline script
-    await page.route('**/zelvar-pay-test.js', (route) => route.fulfill({ contentType: 'text/javascript', body: bundle.js }));
-    await page.goto(phone.url('CarExamineCommon_List.html'));
-    await page.locator('#HeaderTitle').waitFor();
-    await page.addStyleTag({ content: bundle.css });
-    await page.addScriptTag({ url: phone.url('zelvar-pay-test.js') });
-    return page;
-  }
-
-  /** Sandbox requests the page sends, to count the payments made. */
-  function sandboxCalls(page: Page): string[] {
-    const calls: string[] = [];
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path.startsWith('/demo/pay/') || path.startsWith('/api/Pay/')) calls.push(path);
-    });
-    return calls;
+  /** The order screen as the order centre opens it (ID alone), filled and not covered. */
+  async function openOrder(page: Page, id: number, statusName: string) {
+    await page.goto(phone.url(`CarExamine_Detail.html?ID=${id}`));
+    await expect.poll(() => page.locator('#TxtStatusName').textContent()).toBe(statusName);
+    await expect.poll(() => loading(page).count()).toBe(0);
   }
 
   beforeAll(async () => {
-    [phone, bundle] = await Promise.all([openPhone(), payRoutineBundle()]);
+    phone = await openPhone();
     customer = await newCustomer(phone.baseURL);
-    const t = (await (await fetch(`${phone.baseURL}/api/AccessToken/GetAccessToken/${customer.client.ID}?Password=${encodeURIComponent(customer.client.Password)}&ChannelName=APP`)).json()) as Envelope<{ AccessToken: string }>;
-    token = t.Data.AccessToken;
     context = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2 });
     await signIn(context, customer.client);
   });
   afterAll(async () => {
+    await context?.close();
     await phone?.close();
   });
 
-  it('pays a booking in the cashier; the fees staff add later are paid the same way and finish the order', async () => {
-    const id = await book('PAY01');
-    const page = await payPage();
+  it('home → vehicles → fee tip → booking → cashier → route → arranged, fees added → pay bar → finished → evaluated', { timeout: 180_000 }, async () => {
+    const page = await context.newPage();
     const calls = sandboxCalls(page);
+    await page.goto(phone.url('index.html'));
+    await page.locator('#DivExamine').click();
+    // a new customer has no vehicle yet: the list hands over to the add form
+    await page.waitForURL(/add_veh\.html\?ExistCount=0$/);
+    await page.waitForFunction(() => (localStorage.getItem('AccessToken') ?? '').includes('AccessToken'));
+    token = (JSON.parse((await page.evaluate(() => localStorage.getItem('AccessToken')))!) as { AccessToken: string }).AccessToken;
+    await expect.poll(() => page.locator('#DdlCarType option').count()).toBeGreaterThan(1);
+    await page.locator('#LicencePlateNo1').selectOption('桂');
+    await page.locator('#LicencePlateNo3').fill('rd001');
+    await page.locator('#DdlCarType').selectOption('31');
+    await page.locator('#BtnSubmit').click();
+    await expect.poll(() => dialog(page).textContent()).toContain('车辆添加成功');
+    await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
+    await page.waitForURL(/choose_veh\.html\?ID=\d+$/);
+    carID = Number(new URL(page.url()).searchParams.get('ID'));
 
-    await page.evaluate((orderID) => (window as unknown as { zelvarPay: (k: string, id: number, w: number) => void }).zelvarPay('CarExamine', orderID, 2), id);
+    await page.locator('#DivCars > li').first().click();
+    await page.getByRole('button', { name: '代办年审', exact: true }).click();
+    await expect.poll(() => dialog(page).count()).toBe(1);
+    expect(await axeViolations(page)).toEqual([]);
+    await dialog(page).getByRole('button', { name: '我知道了', exact: true }).click();
+    await page.waitForURL(new RegExp(`CarExamine_Create\\.html\\?ID=${carID}&ExamineTypeID=1$`));
+    await expect.poll(() => page.locator('#TxtExaminePrice').textContent()).toBe('290');
+    await expect.poll(() => loading(page).count()).toBe(0);
+
+    await page.locator('#TxtPickUpAddress').fill('民族大道66号');
+    const when = chinaDay(2);
+    await page.locator('#time').click();
+    const sheet = page.locator('dialog.picker[open]');
+    await sheet.waitFor();
+    for (const [label, value] of Object.entries({ 年: when.year, 月: when.month, 日: when.day, 时: 9, 分: 30 })) {
+      await sheet.locator(`[role="listbox"][aria-label="${label}"] [data-value="${value}"]`).dispatchEvent('click');
+    }
+    await sheet.getByRole('button', { name: '确定', exact: true }).click();
+    await page.getByRole('button', { name: '确定提交', exact: true }).click();
+    await expect.poll(() => dialog(page).textContent()).toContain('预约成功');
+    await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
+
+    // the order screen opens the cashier by itself for the way chosen at booking
+    await page.waitForURL(/CarExamine_Detail\.html\?ID=\d+&withPayWay=2$/);
+    const id = Number(new URL(page.url()).searchParams.get('ID'));
     await cashier(page).waitFor();
     expect(await cashier(page).getByRole('heading').textContent()).toBe('支付宝收银台（演示）');
-    const fee1 = (await order(id)).PayFee1;
-    expect(await cashier(page).locator('.cashier__amount').textContent()).toBe(`¥${Number(fee1).toFixed(2)}`);
-    await page.screenshot({ path: '/tmp/pay-cashier.png' });
-    const axe = await new AxeBuilder({ page }).include('dialog.cashier').withTags(['wcag2a', 'wcag2aa']).analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await cashier(page).locator('.cashier__amount').textContent()).toBe('¥290.00');
+    await page.screenshot({ path: join(shots, 'road-cashier.png') });
+    expect(await axeViolations(page, 'dialog.cashier')).toEqual([]);
     for (const b of await cashier(page).getByRole('button').all()) expect((await b.boundingBox())!.height).toBeGreaterThanOrEqual(44);
 
     await cashier(page).getByRole('button', { name: '确认付款' }).click();
@@ -151,34 +168,62 @@ describe('online payment in Chromium', () => {
     expect(await cashier(page).count()).toBe(0);
     expect(await dialog(page).locator('#PopPaySuccess').textContent()).toBe('支付成功！');
     expect(calls).toEqual(['/api/Pay/GetPayInfo_CarExamine', '/demo/pay/confirm', '/api/Pay/CarExaminePayResult']);
-    await page.screenshot({ path: '/tmp/pay-success.png' });
     expect((await order(id)).StatusName).toBe('待安排');
 
-    // "好的" goes through the route screen to the order with its ID alone
+    // "好的" goes through the route screen to the order with its ID alone, in its next state
     const seen: string[] = [];
     page.on('framenavigated', (f) => f === page.mainFrame() && seen.push(new URL(f.url()).pathname + new URL(f.url()).search));
     await dialog(page).getByRole('button', { name: '好的' }).click();
     await page.waitForURL(/CarExamine_Detail\.html\?ID=\d+$/);
     expect(seen).toEqual([`/CarExaminePaySuccessRoute.html?ID=${id}`, `/CarExamine_Detail.html?ID=${id}`]);
+    await expect.poll(() => page.locator('#TxtStatusName').textContent()).toBe('待安排');
+    await expect.poll(() => dialog(page).innerText()).toContain('请提前准备');
+    await dialog(page).getByRole('button', { name: '好的', exact: true }).click();
 
     expect(await staff('inspection', 'arrange', String(id), '--receiver', '李师傅')).toContain('now 待年审');
     expect(await staff('inspection', 'fees', String(id), '--recheck', '30')).toContain('now 待支付年审费用');
-    const second = await payPage();
-    await second.evaluate((orderID) => (window as unknown as { zelvarPay: (k: string, id: number, w: string) => void }).zelvarPay('CarExamine', orderID, '2'), id);
-    await expect.poll(() => cashier(second).locator('.cashier__amount').textContent()).toBe('¥30.00');
-    await cashier(second).getByRole('button', { name: '确认付款' }).click();
-    await expect.poll(() => dialog(second).textContent()).toContain('支付成功！');
+    await openOrder(page, id, '待支付年审费用');
+    expect(await page.locator('#TxtPayFee2').textContent()).toBe('30');
+    calls.length = 0;
+    await page.locator('#BtnPayAli').click();
+    await expect.poll(() => cashier(page).locator('.cashier__amount').textContent()).toBe('¥30.00');
+    await cashier(page).getByRole('button', { name: '确认付款' }).click();
+    await expect.poll(() => dialog(page).textContent()).toContain('支付成功！');
+    expect(calls).toEqual(['/api/Pay/GetPayInfo_CarExamine', '/demo/pay/confirm', '/api/Pay/CarExaminePayResult']);
+    await dialog(page).getByRole('button', { name: '好的' }).click();
+    await page.waitForURL(new RegExp(`CarExamine_Detail\\.html\\?ID=${id}$`));
+    await expect.poll(() => page.locator('#TxtStatusName').textContent()).toBe('已完成');
     const finished = await order(id);
     expect([finished.StatusName, Number(finished.PayFee2)]).toEqual(['已完成', 30]);
+
+    await page.getByRole('button', { name: '评价', exact: true }).click();
+    await page.waitForURL(new RegExp(`CarExamineCommon_Create\\.html\\?ID=${id}$`));
+    await expect.poll(() => page.locator('#SpanID').textContent()).toBe(String(id));
+    await page.locator('#TxtDetail').fill('一路顺利，取送车都很准时');
+    await page.locator('#BtnSubmit').click();
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await page.waitForURL(/CarExamineCommon_List\.html$/);
+    const row = page.locator('#UlCommons > li');
+    await row.first().waitFor();
+    expect(await row.count()).toBe(1);
+    expect(await row.locator('.eval-item__done').textContent()).toBe('已评价');
+    expect(await row.locator('p').nth(2).textContent()).toBe('评价内容：一路顺利，取送车都很准时');
+    await page.close();
   });
 
   it('"取消" pays nothing and reports nothing; taps while the cashier is open start no second payment', async () => {
-    const id = await book('PAY02');
-    const page = await payPage();
+    const id = await book('10:00');
+    const page = await context.newPage();
+    await openOrder(page, id, '待支付');
     const calls = sandboxCalls(page);
-    const tap = () => page.evaluate((orderID) => (window as unknown as { zelvarPay: (k: string, id: number, w: number) => void }).zelvarPay('CarExamine', orderID, 2), id);
+    // a tap the page receives, also while the cashier covers the bar
+    const tap = () => page.evaluate(() => document.getElementById('BtnPayAli')!.click());
 
-    await Promise.all([tap(), tap()]);
+    await page.evaluate(() => {
+      const button = document.getElementById('BtnPayAli')!;
+      button.click();
+      button.click();
+    });
     await cashier(page).waitFor();
     await tap();
     await page.waitForTimeout(300);
@@ -191,28 +236,34 @@ describe('online payment in Chromium', () => {
     expect(calls).toEqual(['/api/Pay/GetPayInfo_CarExamine']);
     expect(await dialog(page).count()).toBe(0);
     expect((await order(id)).StatusName).toBe('待支付');
+    expect(await page.locator('#TxtStatusName').textContent()).toBe('待支付');
 
     // the customer can start again
-    await tap();
+    await page.locator('#BtnPayAli').click();
     await cashier(page).waitFor();
     expect(calls).toEqual(['/api/Pay/GetPayInfo_CarExamine', '/api/Pay/GetPayInfo_CarExamine']);
+    await page.close();
   });
 
   it('a refused pay information is a toast; WeChat is an alert', async () => {
-    const id = await book('PAY03');
+    const id = await book('11:00');
+    const page = await context.newPage();
+    await openOrder(page, id, '待支付');
+    // staff cancel the order while its screen still shows the pay bar
     expect(await staff('inspection', 'cancel', String(id))).toContain('已取消');
-    const page = await payPage();
-    await page.evaluate((orderID) => (window as unknown as { zelvarPay: (k: string, id: number, w: number) => void }).zelvarPay('CarExamine', orderID, 2), id);
+    await page.locator('#BtnPayAli').click();
     await expect.poll(() => page.getByRole('status').textContent()).not.toBe('');
     expect(await cashier(page).count()).toBe(0);
+    expect(await loading(page).count()).toBe(0);
 
     const alerts: string[] = [];
     page.on('dialog', (d) => {
       alerts.push(d.message());
       void d.dismiss();
     });
-    await page.evaluate((orderID) => (window as unknown as { zelvarPay: (k: string, id: number, w: number) => void }).zelvarPay('CarExamine', orderID, 1), id);
+    await page.locator('#BtnPayWechat').click();
     await expect.poll(() => alerts).toEqual(['微信支付开发中，请使用支付宝']);
+    await page.close();
   });
 
   it.each([

@@ -59,9 +59,19 @@ describe('push notifications in Chromium', () => {
     // a notification sent before this screen opened is not shown again; a new one is
     await page.waitForTimeout(6000); // more than one poll of the outbox
     expect(await page.locator('#PushBanner').isVisible().catch(() => false)).toBe(false);
-    await staffPush(tel, 'LearnDrive', 4242, '您的学车订单已确认');
+    // a push about one of the customer's own orders opens that order, filled
+    const token = (JSON.parse((await page.evaluate(() => localStorage.getItem('AccessToken')))!) as { AccessToken: string }).AccessToken;
+    const enrolled = (await (
+      await fetch(`${phone.baseURL}/api/LearnDrive/Create?ChannelName=APP&AccessToken=${encodeURIComponent(token)}`, {
+        method: 'POST',
+        body: new URLSearchParams({ DriveLicenceTypeID: '1', ClientName: '李雷', ClientTel: tel, PayType: '1' }),
+      })
+    ).json()) as { ErrorCode: number; Data: { ID: number } };
+    expect(enrolled.ErrorCode).toBe(0);
+    await staffPush(tel, 'LearnDrive', enrolled.Data.ID, '您的学车订单已确认');
     await expect.poll(() => page.locator('#PushBanner').isVisible(), { timeout: 15_000 }).toBe(true);
     await page.locator('#PushBanner .push-banner__open').click();
-    await page.waitForURL(/LearnDrive_Detail\.html\?ID=4242$/);
+    await page.waitForURL(new RegExp(`LearnDrive_Detail\\.html\\?ID=${enrolled.Data.ID}$`));
+    await expect.poll(() => page.locator('#SpanStatusName').textContent()).toBe('待支付');
   }, 90_000);
 });

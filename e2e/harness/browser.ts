@@ -21,9 +21,8 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
-/** A phone-sized, touch-enabled Chromium page against the running service. */
-export async function openPhone(): Promise<Phone> {
-  const baseURL = inject('baseURL');
+/** A phone-sized, touch-enabled Chromium page against the running service (or another one). */
+export async function openPhone(baseURL: string = inject('baseURL')): Promise<Phone> {
   const browser = await playwright.launch({ executablePath: inject('chromium'), headless: true, args: QUIET_FLAGS });
   const context = await browser.newContext({
     baseURL,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserAlipay, confirmAddress, orderSummary } from './alipay.browser';
+import { browserAlipay, confirmAddress, NOT_PAID_TEXT, orderSummary } from './alipay.browser';
 
 const biz = (fields: Record<string, unknown>) => new URLSearchParams({ app_id: '2021', biz_content: JSON.stringify(fields), sign: 's+/=' }).toString();
 const ORDER = biz({ out_trade_no: 'CE12T1', total_amount: '120.00', subject: '年审订单12' });
@@ -73,17 +73,25 @@ describe('the simulated cashier', () => {
     expect(sheet()).toBeNull();
   });
 
-  it.each<[string, (net: ReturnType<typeof fakeFetch>) => void]>([
-    ['a refusal', (net) => net.answer({ ErrorCode: -2, ErrorMsg: '订单签名校验失败' })],
-    ['a body that is not JSON', (net) => net.answer('<html>')],
-    ['no connection', (net) => net.fail()],
-  ])('%s from the sandbox is a failure and the sheet closes', async (_case, reply) => {
+  it.each<[string, (net: ReturnType<typeof fakeFetch>) => void, string]>([
+    ['a refusal', (net) => net.answer({ ErrorCode: -2, ErrorMsg: '订单签名校验失败' }), '订单签名校验失败'],
+    ['a body that is not JSON', (net) => net.answer('<html>'), NOT_PAID_TEXT],
+    ['no connection', (net) => net.fail(), NOT_PAID_TEXT],
+  ])('%s from the sandbox says why in the sheet; "关闭" ends it as a failure', async (_case, reply, reason) => {
     const net = fakeFetch();
+    let ended = false;
     const outcome = browserAlipay(window, 'http://svc.test/api', net.impl).pay(ORDER);
+    void outcome.then(() => (ended = true));
     button('确认付款').click();
     await settle();
     reply(net);
+    await settle();
+    expect(sheet()?.querySelector('[role="alert"]')?.textContent).toBe(reason);
+    expect(sheet()?.querySelectorAll('button')).toHaveLength(1);
+    expect(ended).toBe(false);
+    button('关闭').click();
     await expect(outcome).resolves.toBe('failure');
+    expect(net.sent).toHaveLength(1);
     expect(sheet()).toBeNull();
   });
 

@@ -29,8 +29,11 @@ export function confirmAddress(APIURL: string): string {
   return `${APIURL.replace(/\/api\/?$/, '')}/demo/pay/confirm`;
 }
 
-/** Pays the order text in the sandbox; true only on an envelope with ErrorCode 0. */
-async function payInSandbox(win: Window, fetchImpl: typeof fetch, APIURL: string, orderText: string): Promise<boolean> {
+/** What the sheet says when the payment did not go through and the sandbox gave no reason. */
+export const NOT_PAID_TEXT = '付款未完成，请稍后再试';
+
+/** Pays the order text in the sandbox: paid only on an envelope with ErrorCode 0, else the reason to show. */
+async function payInSandbox(win: Window, fetchImpl: typeof fetch, APIURL: string, orderText: string): Promise<{ paid: boolean; reason: string }> {
   const controller = new AbortController();
   const timer = win.setTimeout(() => controller.abort(), PAY_TIMEOUT_MS);
   try {
@@ -41,10 +44,12 @@ async function payInSandbox(win: Window, fetchImpl: typeof fetch, APIURL: string
       signal: controller.signal,
       credentials: 'omit',
     });
-    const envelope = (await res.json()) as { ErrorCode?: unknown } | null;
-    return envelope !== null && typeof envelope === 'object' && envelope.ErrorCode === 0;
+    const envelope = (await res.json()) as { ErrorCode?: unknown; ErrorMsg?: unknown } | null;
+    if (envelope !== null && typeof envelope === 'object' && envelope.ErrorCode === 0) return { paid: true, reason: '' };
+    const said = envelope !== null && typeof envelope === 'object' && typeof envelope.ErrorMsg === 'string' ? envelope.ErrorMsg.trim() : '';
+    return { paid: false, reason: said || NOT_PAID_TEXT };
   } catch {
-    return false;
+    return { paid: false, reason: NOT_PAID_TEXT };
   } finally {
     win.clearTimeout(timer);
   }
@@ -89,13 +94,24 @@ export function browserAlipay(win: Window, APIURL: string, fetchImpl: typeof fet
           payButton.disabled = true;
           cancelButton.disabled = true;
           sheet.setAttribute('aria-busy', 'true');
-          void payInSandbox(win, fetchImpl, APIURL, orderText).then((paid) => finish(paid ? 'success' : 'failure'));
+          void payInSandbox(win, fetchImpl, APIURL, orderText).then(({ paid, reason }) => {
+            if (paid) return finish('success');
+            // a payment that did not go through says why; the sheet closes on "关闭" and nothing is paid
+            const note = sheet.querySelector<HTMLElement>('.cashier__note')!;
+            note.textContent = reason;
+            note.setAttribute('role', 'alert');
+            sheet.removeAttribute('aria-busy');
+            payButton.remove();
+            cancelButton.textContent = '关闭';
+            cancelButton.disabled = false;
+            cancelButton.focus();
+          });
         });
         cancelButton.addEventListener('click', () => finish('failure'));
         // Esc is a cancel, except while the payment is being made
         sheet.addEventListener('cancel', (event) => {
           event.preventDefault();
-          if (!payButton.disabled) finish('failure');
+          if (!cancelButton.disabled) finish('failure');
         });
         doc.body.append(sheet);
         if (typeof sheet.showModal === 'function') sheet.showModal();
