@@ -4,6 +4,9 @@ import { storeKinds } from '../testing/stores';
 import { pruneExpired } from './housekeeping';
 import { openTestApp, registerCustomer, T0, type TestApp } from '../testing/app';
 
+// a staff account to hang sessions on; its password is never checked here
+const STAFF_ROW = { login: 'keeper', password_hash: 'not-a-hash', created_at: T0 };
+
 describe.each(storeKinds)('housekeeping on $name', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
@@ -33,5 +36,34 @@ describe.each(storeKinds)('housekeeping on $name', (kind) => {
     expect(buckets).not.toContain('old');
     expect(await t.db.selectFrom('access_token').select('id').where('id', '=', dead.id).executeTakeFirst()).toBeUndefined();
     expect(await t.call('GET', '/Car/GetUserAll', { token: live.token })).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('forgets staff sessions ended a day ago or unused for two days, and keeps live ones', async () => {
+    const now = t.clock.now();
+    const staff = await t.db
+      .insertInto('staff')
+      .values(STAFF_ROW)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const session = (name: string, at: { created: number; seen: number; ended?: number }) => ({
+      staff_id: staff.id,
+      token_hash: name.padEnd(64, '0'),
+      csrf_hash: 'c'.repeat(64),
+      created_at: at.created,
+      seen_at: at.seen,
+      ended_at: at.ended ?? null,
+    });
+    await t.db
+      .insertInto('staff_session')
+      .values([
+        session('ended', { created: now - 2 * DAY, seen: now - 2 * DAY + 1, ended: now - DAY - 1 }),
+        session('endedrecently', { created: now - DAY, seen: now - DAY, ended: now - 60_000 }),
+        session('abandoned', { created: now - 3 * DAY, seen: now - 2 * DAY - 1 }),
+        session('live', { created: now - 60_000, seen: now - 1 }),
+      ])
+      .execute();
+    await pruneExpired(t.db, now);
+    const left = (await t.db.selectFrom('staff_session').select('token_hash').where('staff_id', '=', staff.id).execute()).map((r) => r.token_hash.replace(/0+$/, ''));
+    expect(left.sort()).toEqual(['endedrecently', 'live']);
   });
 });
