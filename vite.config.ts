@@ -1,6 +1,7 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
 const pagesDir = fileURLToPath(new URL('./app/pages', import.meta.url));
@@ -24,14 +25,53 @@ const runtimeConfig: Plugin = {
   },
 };
 
+const outDir = process.env.ZELVAR_BUILD_DIR || fileURLToPath(new URL('./dist/app', import.meta.url));
+
+function* files(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* files(path);
+    else yield path;
+  }
+}
+
+/**
+ * Brotli and gzip copies next to every text file of the build, for the service to answer by
+ * Accept-Encoding without compressing per request. config.js is left alone: a deployment edits it
+ * in place, and a stale compressed copy would win over the edit.
+ */
+export function precompress(): Plugin {
+  let dir = outDir;
+  return {
+    name: 'zelvar-precompress',
+    apply: 'build',
+    configResolved: (config) => {
+      dir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: () => {
+      for (const path of files(dir)) {
+        if (!/\.(js|css|html|svg|json|txt)$/.test(path) || relative(dir, path) === 'config.js') continue;
+        const body = readFileSync(path);
+        if (body.length < 256) continue;
+        const br = brotliCompressSync(body, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        });
+        const gz = gzipSync(body, { level: 9 });
+        if (br.length < body.length) writeFileSync(`${path}.br`, br);
+        if (gz.length < body.length) writeFileSync(`${path}.gz`, gz);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [runtimeConfig],
+  plugins: [runtimeConfig, precompress()],
   root: pagesDir,
   base: './',
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   build: {
     // ZELVAR_BUILD_DIR lets parallel work build side by side; the e2e harness reads the same setting
-    outDir: process.env.ZELVAR_BUILD_DIR || fileURLToPath(new URL('./dist/app', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: { input },

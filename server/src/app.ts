@@ -1,9 +1,8 @@
-import { existsSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import { ApiError, Codes, type Envelope } from './envelope';
 import { maskUrl } from './log';
+import { serveApp } from './http/static';
 import { apiRoutes, demoRoutes } from './routes';
 import uploadRoutes from './routes/uploads';
 import type { Settings } from './settings';
@@ -117,9 +116,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   }
   await app.register(uploadRoutes);
 
-  if (existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, index: false, wildcard: true });
-  }
+  await serveApp(app, settings.staticDir);
   app.get('/', (_request, reply) => reply.redirect('/index.html'));
 
   return app;
