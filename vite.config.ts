@@ -12,6 +12,8 @@ const input = Object.fromEntries(
     .filter((f) => f.endsWith('.html'))
     .map((f) => [f.slice(0, -'.html'.length), resolve(pagesDir, f)]),
 );
+// the page the service answers for an address that is no screen (not a screen itself)
+input.unknown = resolve(pagesDir, 'unknown/index.html');
 
 // Every page reads the deployment's config.js (the service address) before its module runs.
 const runtimeConfig: Plugin = {

@@ -2,7 +2,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import formbody from '@fastify/formbody';
 import { ApiError, Codes, type Envelope } from './envelope';
 import { maskUrl } from './log';
-import { serveApp } from './http/static';
+import { sendUnknownPage, serveApp } from './http/static';
 import { apiRoutes, demoRoutes } from './routes';
 import uploadRoutes from './routes/uploads';
 import type { Settings } from './settings';
@@ -96,6 +96,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     if (request.url.startsWith('/api/') || request.url === '/api') {
       return reply.code(200).send(envelope(Codes.NotFound, '接口不存在'));
     }
+    if (sendUnknownPage(settings.staticDir, request, reply)) return reply;
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 

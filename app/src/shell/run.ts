@@ -6,7 +6,7 @@ import { readAPIURL } from '../service/config';
 import { choosePlatform, type Platform } from '../platform/platform';
 import { Request as requestFrom } from './comm';
 import type { ScreenContext, ScreenStart } from './context';
-import { buildHeader, buildTabBar, placeTabBar } from './frame';
+import { buildHeader, buildTabBar, buildUnknownFrame, placeTabBar } from './frame';
 import { pushSetUp } from './hooks';
 import { SCREENS, type ScreenName } from './screens';
 
@@ -56,4 +56,10 @@ export function runScreen(screen: ScreenName, start: ScreenStart): void {
   const APIURL = readAPIURL(window);
   const ctx = createContext(screen, choosePlatform(window, APIURL), document, APIURL);
   void whenReady(document).then(() => startScreen(ctx, start));
+}
+
+/** The entry of the page the service answers for an address that is no screen of the app. */
+export function runUnknownPage(): void {
+  const host = choosePlatform(window, readAPIURL(window)).host;
+  void whenReady(document).then(() => buildUnknownFrame(document, host, window.history.length > 1));
 }

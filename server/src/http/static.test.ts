@@ -28,6 +28,8 @@ describe('serving the built app', () => {
     put('assets/index-Ab12Cd.js', script);
     put('index.html', page);
     writeFileSync(join(staticDir, 'config.js'), 'window.ZELVAR_CONFIG = {};\n');
+    mkdirSync(join(staticDir, 'unknown'));
+    writeFileSync(join(staticDir, 'unknown/index.html'), '<!doctype html><title>页面不存在</title><header data-frame="header"></header>');
     db = await openStore(testSettings({ dataDir, staticDir }));
     app = await buildApp(buildServices(testSettings({ dataDir, staticDir }), db), { logger: false });
   });
@@ -68,5 +70,20 @@ describe('serving the built app', () => {
     expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe(page);
+  });
+
+  it('answers an unknown page with the framed unknown page, an unknown API path with an envelope', async () => {
+    const page = await app.inject({ url: '/Nope_List.html?ID=3' });
+    expect(page.statusCode).toBe(404);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('页面不存在');
+    expect(page.body).toContain('data-frame="header"');
+    expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'");
+    const api = await app.inject({ url: '/api/Nope/Nothing' });
+    expect(api.statusCode).toBe(200);
+    expect(api.json()).toMatchObject({ ErrorCode: -404, Data: null });
+    const picture = await app.inject({ url: '/img/nope.png' });
+    expect(picture.statusCode).toBe(404);
+    expect(picture.headers['content-type']).toMatch(/^text\/plain/);
   });
 });
