@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 
 const pagesDir = fileURLToPath(new URL('./app/pages', import.meta.url));
 
@@ -15,15 +16,67 @@ const input = Object.fromEntries(
 // the page the service answers for an address that is no screen (not a screen itself)
 input.unknown = resolve(pagesDir, 'unknown/index.html');
 
-// Every page reads the deployment's config.js (the service address) before its module runs.
+// Every page reads the deployment's config.js (the service address) before its module runs. Deferred,
+// it no longer holds up the page: deferred and module scripts run in document order, so it has
+// still run when the module starts.
 const runtimeConfig: Plugin = {
   name: 'zelvar-runtime-config',
   transformIndexHtml: {
     order: 'pre',
     handler: (html) =>
-      html.includes('src="config.js"')
+      (html.includes('src="config.js"')
         ? html
-        : html.replace(/<head>(\s*<meta charset[^>]*>)?/i, (head) => `${head}\n    <script src="config.js" vite-ignore></script>`),
+        : html.replace(/<head>(\s*<meta charset[^>]*>)?/i, (head) => `${head}\n    <script src="config.js" vite-ignore></script>`)
+      ).replace(/<script src="config.js"/, '<script defer src="config.js"'),
+  },
+};
+
+/**
+ * A page whose entry loads the screen's code on demand (after sending its first requests) still
+ * names that code in its head: modulepreload fetches it alongside the entry, and its styles block
+ * the first paint as a static import's would, so nothing shows unstyled.
+ */
+const preloadScreenCode: Plugin = {
+  name: 'zelvar-preload-screen-code',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html, ctx) => {
+      const bundle = ctx.bundle as OutputBundle | undefined;
+      const entry = ctx.chunk as OutputChunk | undefined;
+      if (!bundle || !entry) return html;
+      const chunk = (file: string) => bundle[file] as OutputChunk | undefined;
+      // what a chunk imports comes before it, so styles keep the cascade of static imports
+      const closure = (files: string[], seen = new Set<string>(), order: string[] = []) => {
+        for (const f of files) {
+          if (seen.has(f) || !chunk(f)) continue;
+          seen.add(f);
+          closure(chunk(f)!.imports, seen, order);
+          order.push(f);
+        }
+        return new Set(order);
+      };
+      const statics = closure([entry.fileName]);
+      const onDemand = closure([...statics].flatMap((f) => chunk(f)!.dynamicImports));
+      const js = [...onDemand].filter((f) => !statics.has(f));
+      const css = [...new Set(js.flatMap((f) => [...(chunk(f)!.viteMetadata?.importedCss ?? [])]))];
+      if (js.length === 0) return html;
+      // a page that sends its first requests itself runs its entry (and config.js) as soon as they
+      // are in, not after the page is read to its end: the entry waits for config.js itself
+      if (ctx.filename && readFileSync(ctx.filename, 'utf8').includes('startEarly(')) {
+        html = html
+          .replace('<script defer src="config.js"', '<script async src="config.js"')
+          .replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async crossorigin src="./${entry.fileName}"`);
+      }
+      const base = ctx.path.split('/').slice(2).map(() => '..').join('/') || '.';
+      return {
+        html,
+        tags: [
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}/${f}` }, injectTo: 'head' as const })),
+          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}/${f}` }, injectTo: 'head' as const })),
+        ],
+      };
+    },
   },
 };
 
@@ -67,7 +120,7 @@ export function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [runtimeConfig, precompress()],
+  plugins: [runtimeConfig, preloadScreenCode, precompress()],
   root: pagesDir,
   base: './',
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),

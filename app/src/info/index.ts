@@ -20,6 +20,8 @@ export const LOCAL_NEWS_CATEGORY = 7;
 
 
 export function start(ctx: ScreenContext): void {
+  // the carousel's code comes in alongside the banner reply, not after it
+  import('../platform/carousel.browser').catch(() => {});
   InitHeader(ctx);
   InitLinks(ctx);
   const ticker = createTicker(ctx);

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { testScreen, type TestScreen } from '../shell/testing';
 import articlePage from '../../pages/message_detail.html?raw';
 import { InitImageFullWidth, start } from './message_detail';
+// the screen loads its sanitiser on demand; in place beforehand, it is ready within the kit's flush
+import '../shell/html';
 
 function openArticle(detail: string, answer?: object): TestScreen {
   return testScreen({

@@ -1,7 +1,6 @@
 // One news article, its content fitted to the screen once it is in.
 import { byId, textOf, withFallback } from '../shell/dom';
 import type { ScreenContext } from '../shell/context';
-import { setHTML } from '../shell/html';
 import type { News } from '../../../contract/records';
 import { NEWS_PLACEHOLDER } from './newsRow';
 import { fittedWidth } from './rules';
@@ -9,16 +8,18 @@ import './news.css';
 
 
 export async function start(ctx: ScreenContext): Promise<void> {
+  // the sanitiser loads while the article is on its way
+  const markup = import('../shell/html');
   const reply = await ctx.api.call('News/Detail', { query: { ID: ctx.Request('ID') ?? '' } });
   if (!reply.ok) {
     await ctx.popups.alert(reply.ErrorMsg);
     ctx.open('index');
     return;
   }
-  InitPage(ctx, reply.Data);
+  InitPage(ctx, reply.Data, (await markup).setHTML);
 }
 
-export function InitPage(ctx: ScreenContext, news: News | null): void {
+export function InitPage(ctx: ScreenContext, news: News | null, setHTML: (el: Element, html: unknown) => void): void {
   byId(ctx, 'TextTitle').textContent = textOf(news?.Title);
   const content = byId(ctx, 'DivContent');
   setHTML(content, news?.Detail);
