@@ -56,18 +56,19 @@ const preloadScreenCode: Plugin = {
         }
         return new Set(order);
       };
+      // only a page that sends its first requests itself: its entry and the early start load the
+      // screen's code and the shell on demand (what those load later, on use, stays out)
+      if (!ctx.filename || !readFileSync(ctx.filename, 'utf8').includes('startEarly(')) return html;
       const statics = closure([entry.fileName]);
-      const onDemand = closure([...statics].flatMap((f) => chunk(f)!.dynamicImports));
+      const starters = [...statics].filter((f) => f === entry.fileName || chunk(f)!.moduleIds.some((id) => id.endsWith('/shell/early.ts')));
+      const onDemand = closure(starters.flatMap((f) => chunk(f)!.dynamicImports));
       const js = [...onDemand].filter((f) => !statics.has(f));
       const css = [...new Set(js.flatMap((f) => [...(chunk(f)!.viteMetadata?.importedCss ?? [])]))];
-      if (js.length === 0) return html;
-      // a page that sends its first requests itself runs its entry (and config.js) as soon as they
-      // are in, not after the page is read to its end: the entry waits for config.js itself
-      if (ctx.filename && readFileSync(ctx.filename, 'utf8').includes('startEarly(')) {
-        html = html
-          .replace('<script defer src="config.js"', '<script async src="config.js"')
-          .replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async crossorigin src="./${entry.fileName}"`);
-      }
+      // the entry (and config.js) run as soon as they are in, not after the page is read to its
+      // end: the entry waits for config.js itself
+      html = html
+        .replace('<script defer src="config.js"', '<script async src="config.js"')
+        .replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async crossorigin src="./${entry.fileName}"`);
       const base = ctx.path.split('/').slice(2).map(() => '..').join('/') || '.';
       return {
         html,
