@@ -86,4 +86,17 @@ describe('InitImageFullWidth', () => {
     vi.restoreAllMocks();
     expect(kit.$('#deep').style.maxWidth).toBe('320px');
   });
+
+  it('without connection shows the error state in the article; its retry asks again and shows it', async () => {
+    const kit = openArticle('<p>正文</p>');
+    kit.service.answer('News/Detail', 'no-reply');
+    await kit.start(start);
+    expect(kit.$('.status--error .status__retry').textContent).toBe('重试');
+    kit.service.answer('News/Detail', { Data: { ID: 12, Title: '年审新规', Detail: '<p>正文</p>' } });
+    await kit.click('.status__retry');
+    await kit.flush();
+    expect(kit.$('#DivContent').textContent).toBe('正文');
+    expect(document.querySelector('.status')).toBeNull();
+  });
 });
+
