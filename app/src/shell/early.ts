@@ -60,6 +60,8 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
       // asked again by the screen itself
     }
     const [run, screenModule] = await code;
+    // the platform is chosen once the page is read: a bridge script in the head has run by then
+    if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
     run.runScreen(screen, screenModule.start);
   });
 }
