@@ -11,6 +11,16 @@ export type FirstRequests = (query: string) => readonly string[];
 
 const sent = new Map<string, Promise<HttpResult>>();
 
+// The phone bridge says "deviceready" once; a screen whose code came in on demand may be built
+// after that, so the moment is kept here, in the code that runs first.
+let deviceReady = false;
+if (typeof document !== 'undefined') document.addEventListener('deviceready', () => (deviceReady = true), { once: true });
+
+/** Whether the phone bridge has already said "deviceready". */
+export function deviceReadySeen(): boolean {
+  return deviceReady;
+}
+
 /** Sends the GET requests now; each reply waits to be taken once. */
 export function sendEarly(APIURL: string, paths: readonly string[], fetchImpl: typeof fetch = (...args) => fetch(...args)): void {
   for (const path of paths) {

@@ -6,7 +6,7 @@ import { readAPIURL } from '../service/config';
 import { choosePlatform, type Platform } from '../platform/platform';
 import { Request as requestFrom } from './comm';
 import type { ScreenContext, ScreenStart } from './context';
-import { withEarlyReplies } from './early';
+import { deviceReadySeen, withEarlyReplies } from './early';
 import { buildHeader, buildTabBar, buildUnknownFrame, placeTabBar } from './frame';
 import { pushSetUp } from './hooks';
 import { SCREENS, type ScreenName } from './screens';
@@ -69,7 +69,10 @@ function whenReady(doc: Document): Promise<void> {
 /** A page's entry: `runScreen('login', start)`. */
 export function runScreen(screen: ScreenName, start: ScreenStart): void {
   const APIURL = readAPIURL(window);
-  const ctx = createContext(screen, choosePlatform(window, APIURL), document, APIURL);
+  const platform = choosePlatform(window, APIURL);
+  // built after the bridge said "deviceready" (the screen's code came in on demand): ready at once
+  const host: Platform['host'] = deviceReadySeen() ? { ...platform.host, onDeviceReady: (fn) => void window.setTimeout(fn, 0) } : platform.host;
+  const ctx = createContext(screen, { ...platform, host }, document, APIURL);
   void whenReady(document).then(() => startScreen(ctx, start, afterLoad(window)));
 }
 
