@@ -27,7 +27,7 @@ const runtimeConfig: Plugin = {
       (html.includes('src="config.js"')
         ? html
         : html.replace(/<head>(\s*<meta charset[^>]*>)?/i, (head) => `${head}\n    <script src="config.js" vite-ignore></script>`)
-      ).replace(/<script src="config.js"( vite-ignore)?>/, '<script src="config.js" defer>'),
+      ).replace(/<script src="config.js"( vite-ignore)?>/, '<script src="config.js" defer vite-ignore>'),
   },
 };
 
@@ -67,7 +67,7 @@ const preloadScreenCode: Plugin = {
       // the entry (and config.js) run as soon as they are in, not after the page is read to its
       // end: the entry waits for config.js itself
       html = html
-        .replace('<script src="config.js" defer>', '<script src="config.js" async>')
+        .replace(/<script src="config.js" defer\s*>/, '<script src="config.js" async>')
         .replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async crossorigin src="./${entry.fileName}"`);
       const base = ctx.path.split('/').slice(2).map(() => '..').join('/') || '.';
       return {
