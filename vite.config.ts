@@ -1,7 +1,9 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 
 const pagesDir = fileURLToPath(new URL('./app/pages', import.meta.url));
 
@@ -12,28 +14,124 @@ const pagesIn = (dir: string) =>
     .filter((f) => f.endsWith('.html'))
     .map((f) => [`${dir ? `${dir}/` : ''}${f.slice(0, -'.html'.length)}`, resolve(pagesDir, dir, f)]);
 const input = Object.fromEntries([...pagesIn(''), ...pagesIn('staff')]);
+// the page the service answers for an address that is no screen (not a screen itself)
+input.unknown = resolve(pagesDir, 'unknown/index.html');
 
-// Every page reads the deployment's config.js (the service address) before its module runs.
+// Every page reads the deployment's config.js (the service address) before its module runs. Deferred,
+// it no longer holds up the page: deferred and module scripts run in document order, so it has
+// still run when the module starts.
 const runtimeConfig: Plugin = {
   name: 'zelvar-runtime-config',
   transformIndexHtml: {
     order: 'pre',
     // the staff console talks to its own origin only
     handler: (html, ctx) =>
-      html.includes('src="config.js"') || ctx.path.startsWith('/staff/')
+      ctx.path.startsWith('/staff/')
         ? html
-        : html.replace(/<head>(\s*<meta charset[^>]*>)?/i, (head) => `${head}\n    <script src="config.js" vite-ignore></script>`),
+        : (html.includes('src="config.js"')
+            ? html
+            : html.replace(/<head>(\s*<meta charset[^>]*>)?/i, (head) => `${head}\n    <script src="config.js" vite-ignore></script>`)
+          ).replace(/<script src="config.js"( vite-ignore)?>/, '<script src="config.js" defer vite-ignore>'),
   },
 };
 
+/**
+ * A page whose entry loads the screen's code on demand (after sending its first requests) still
+ * names that code in its head: modulepreload fetches it alongside the entry, and its styles block
+ * the first paint as a static import's would, so nothing shows unstyled.
+ */
+const preloadScreenCode: Plugin = {
+  name: 'zelvar-preload-screen-code',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html, ctx) => {
+      const bundle = ctx.bundle as OutputBundle | undefined;
+      const entry = ctx.chunk as OutputChunk | undefined;
+      if (!bundle || !entry) return html;
+      const chunk = (file: string) => bundle[file] as OutputChunk | undefined;
+      // what a chunk imports comes before it, so styles keep the cascade of static imports
+      const closure = (files: string[], seen = new Set<string>(), order: string[] = []) => {
+        for (const f of files) {
+          if (seen.has(f) || !chunk(f)) continue;
+          seen.add(f);
+          closure(chunk(f)!.imports, seen, order);
+          order.push(f);
+        }
+        return new Set(order);
+      };
+      // only a page that sends its first requests itself: its entry and the early start load the
+      // screen's code and the shell on demand (what those load later, on use, stays out)
+      if (!ctx.filename || !readFileSync(ctx.filename, 'utf8').includes('startEarly(')) return html;
+      const statics = closure([entry.fileName]);
+      const starters = [...statics].filter((f) => f === entry.fileName || chunk(f)!.moduleIds.some((id) => id.endsWith('/shell/early.ts')));
+      const onDemand = closure(starters.flatMap((f) => chunk(f)!.dynamicImports));
+      const js = [...onDemand].filter((f) => !statics.has(f));
+      const css = [...new Set(js.flatMap((f) => [...(chunk(f)!.viteMetadata?.importedCss ?? [])]))];
+      // the entry (and config.js) run as soon as they are in, not after the page is read to its
+      // end: the entry waits for config.js itself
+      html = html
+        .replace(/<script src="config.js" defer\s*>/, '<script src="config.js" async>')
+        .replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async crossorigin src="./${entry.fileName}"`);
+      const base = ctx.path.split('/').slice(2).map(() => '..').join('/') || '.';
+      return {
+        html,
+        tags: [
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}/${f}` }, injectTo: 'head' as const })),
+          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}/${f}` }, injectTo: 'head' as const })),
+        ],
+      };
+    },
+  },
+};
+
+const outDir = process.env.ZELVAR_BUILD_DIR || fileURLToPath(new URL('./dist/app', import.meta.url));
+
+function* files(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* files(path);
+    else yield path;
+  }
+}
+
+/**
+ * Brotli and gzip copies next to every text file of the build, for the service to answer by
+ * Accept-Encoding without compressing per request. config.js is left alone: a deployment edits it
+ * in place, and a stale compressed copy would win over the edit.
+ */
+export function precompress(): Plugin {
+  let dir = outDir;
+  return {
+    name: 'zelvar-precompress',
+    apply: 'build',
+    configResolved: (config) => {
+      dir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: () => {
+      for (const path of files(dir)) {
+        if (!/\.(js|css|html|svg|json|txt)$/.test(path) || relative(dir, path) === 'config.js') continue;
+        const body = readFileSync(path);
+        if (body.length < 256) continue;
+        const br = brotliCompressSync(body, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        });
+        const gz = gzipSync(body, { level: 9 });
+        if (br.length < body.length) writeFileSync(`${path}.br`, br);
+        if (gz.length < body.length) writeFileSync(`${path}.gz`, gz);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [runtimeConfig],
+  plugins: [runtimeConfig, preloadScreenCode, precompress()],
   root: pagesDir,
   base: './',
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   build: {
     // ZELVAR_BUILD_DIR lets parallel work build side by side; the e2e harness reads the same setting
-    outDir: process.env.ZELVAR_BUILD_DIR || fileURLToPath(new URL('./dist/app', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: { input },

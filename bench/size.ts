@@ -1,53 +1,83 @@
-// What each screen loads, gzipped: the page's entry chunk with everything it imports statically, and
-// its CSS; what it imports on demand is listed apart. Budget: 25 KB of JavaScript and 6 KB of CSS.
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// What each screen fetches at start, gzipped, measured in Chromium: every script and stylesheet of
+// the build that the page asks for from opening until the network has been quiet (code loaded on
+// demand at start, the carousel, the sanitiser and the push simulator included). Screens behind
+// the sign-in are opened signed in as the demo customer. What loads only on a tap is not counted.
+// Budget per screen: 25 KB of JavaScript and 6 KB of CSS; goal: median JS + CSS ≤ 15 KB.
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { openBench, PHONE } from './browser';
 
 const JS_BUDGET = 25 * 1024;
 const CSS_BUDGET = 6 * 1024;
+const MEDIAN_GOAL = 15 * 1024;
+const DEMO = { Tel: '13800138000', Pwd: process.env.ZELVAR_DEMO_PASSWORD || 'demo1234' };
 
-interface Chunk {
-  file: string;
-  isEntry?: boolean;
-  src?: string;
-  imports?: string[];
-  dynamicImports?: string[];
-  css?: string[];
-}
+// query strings a screen needs to show its content
+const QUERIES: Record<string, string> = {
+  message_detail: 'ID=1',
+  CarExamine_Detail: 'ID=1',
+  LearnDrive_Detail: 'ID=1',
+  Car_Edit: 'ID=1',
+  Order_List: 'DataType=CarExamine',
+  CarExamine_Create: 'CarID=1',
+  CarExamineCommon_Create: 'ID=1',
+};
 
-const outDir = join(mkdtempSync(join(tmpdir(), 'zelvar-size-')), 'app');
-await build({ logLevel: 'warn', build: { outDir, manifest: true, emptyOutDir: true } });
-const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
-
-const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
 
-function closure(keys: string[], seen = new Set<string>()): Set<string> {
-  for (const key of keys) {
-    if (seen.has(key)) continue;
-    seen.add(key);
-    closure(manifest[key]?.imports ?? [], seen);
-  }
-  return seen;
-}
-
+const bench = await openBench();
 let over = false;
-const rows: string[] = [];
-for (const [key, chunk] of Object.entries(manifest)) {
-  if (!chunk.isEntry || !key.endsWith('.html')) continue;
-  const statics = closure([key]);
-  const js = [...statics].reduce((sum, k) => sum + (manifest[k]?.file.endsWith('.js') ? gz(manifest[k].file) : 0), 0);
-  const cssFiles = new Set([...statics].flatMap((k) => manifest[k]?.css ?? []));
-  const css = [...cssFiles].reduce((sum, f) => sum + gz(f), 0);
-  const lazyKeys = closure([...statics].flatMap((k) => manifest[k]?.dynamicImports ?? []));
-  const lazy = [...lazyKeys].filter((k) => !statics.has(k)).reduce((sum, k) => sum + gz(manifest[k]!.file), 0);
-  const flag = js > JS_BUDGET || css > CSS_BUDGET ? '  OVER BUDGET' : '';
-  if (flag) over = true;
-  rows.push(`${key.padEnd(32)} JS ${kb(js).padStart(8)}   CSS ${kb(css).padStart(7)}   on demand ${kb(lazy).padStart(8)}${flag}`);
+try {
+  const login = (await (await fetch(`${bench.baseURL}/api/Client/Login?Tel=${DEMO.Tel}&Pwd=${DEMO.Pwd}`, { method: 'POST' })).json()) as {
+    ErrorCode: number;
+    Data: unknown;
+  };
+  if (login.ErrorCode !== 0) throw new Error(`the demo customer could not sign in (${login.ErrorCode})`);
+  const gz = new Map<string, number>();
+  const gzOf = (file: string) => {
+    if (!gz.has(file)) gz.set(file, gzipSync(readFileSync(join(bench.staticDir, file)), { level: 9 }).length);
+    return gz.get(file)!;
+  };
+
+  const pages = readdirSync(bench.staticDir).filter((f) => f.endsWith('.html')).sort();
+  const rows: string[] = [];
+  const totals: number[] = [];
+  for (const page of pages) {
+    const screen = page.slice(0, -'.html'.length);
+    const context = await bench.browser.newContext(PHONE);
+    await context.addInitScript((json: string) => {
+      localStorage.setItem('ClientInfo', json);
+    }, JSON.stringify(login.Data));
+    const tab = await context.newPage();
+    const fetched = new Set<string>();
+    tab.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === bench.baseURL && /^\/assets\/.+\.(js|css)$/.test(url.pathname)) fetched.add(url.pathname.slice(1));
+    });
+    // the screen that opens, not where it may lead
+    const address = `${bench.baseURL}/${page}${QUERIES[screen] ? `?${QUERIES[screen]}` : ''}`;
+    await tab.goto(address, { waitUntil: 'networkidle' }).catch(() => {});
+    await tab.waitForTimeout(300);
+    await context.close();
+    const files = [...fetched];
+    const js = files.filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gzOf(f), 0);
+    const css = files.filter((f) => f.endsWith('.css')).reduce((sum, f) => sum + gzOf(f), 0);
+    totals.push(js + css);
+    const flag = js > JS_BUDGET || css > CSS_BUDGET ? '  OVER BUDGET' : '';
+    if (flag) over = true;
+    rows.push(`${page.padEnd(32)} JS ${kb(js).padStart(8)}   CSS ${kb(css).padStart(7)}   files ${String(files.length).padStart(3)}${flag}`);
+  }
+  console.log(rows.join('\n'));
+  const mid = median(totals);
+  console.log(`median JS + CSS at start: ${kb(mid)} (goal ≤ ${kb(MEDIAN_GOAL)}); budget per screen: JS ${kb(JS_BUDGET)}, CSS ${kb(CSS_BUDGET)} (gzip)`);
+  if (mid > MEDIAN_GOAL) over = true;
+} finally {
+  await bench.close();
 }
-console.log(rows.sort().join('\n'));
-console.log(`budget per screen: JS ${kb(JS_BUDGET)}, CSS ${kb(CSS_BUDGET)} (gzip)`);
 process.exit(over ? 1 : 0);

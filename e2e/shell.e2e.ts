@@ -69,4 +69,17 @@ describe('screen shell in Chromium', () => {
       await context.close();
     }
   });
+
+  it('answers an address that is no screen with the framed "页面不存在" page', async () => {
+    const { page } = phone;
+    await page.goto(phone.url('index.html'));
+    const res = await page.goto(phone.url('Nope_Screen.html?ID=1'));
+    expect(res!.status()).toBe(404);
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('页面不存在');
+    await expect.poll(() => page.locator('.bar-tabs a').count()).toBe(4);
+    expect(await page.locator('.bar-tabs a[aria-current="page"]').count()).toBe(0);
+    // its back arrow leads one step back, to the screen it was opened from
+    await page.getByRole('link', { name: '返回', exact: true }).click();
+    await page.waitForURL(/index\.html$/);
+  });
 });

@@ -1,9 +1,8 @@
-import { existsSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import { ApiError, Codes, type Envelope } from './envelope';
 import { maskUrl } from './log';
+import { sendUnknownPage, serveApp } from './http/static';
 import { apiRoutes, demoRoutes } from './routes';
 import uploadRoutes from './accounts/uploads.routes';
 import staffRoutes, { staffHeaders } from './staff/staff.routes';
@@ -82,6 +81,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     if (request.url.startsWith('/api/') || request.url === '/api') {
       return reply.code(200).send(envelope(Codes.NotFound, '接口不存在'));
     }
+    if (sendUnknownPage(settings.staticDir, request, reply)) return reply;
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
@@ -106,9 +106,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(staffRoutes, { prefix: '/staff/api' });
   await app.register(contentPictureRoutes);
 
-  if (existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, index: false, wildcard: true });
-  }
+  await serveApp(app, settings.staticDir);
   app.get('/', (_request, reply) => reply.redirect('/index.html'));
   app.get('/staff', (_request, reply) => reply.redirect('/staff/index.html'));
 

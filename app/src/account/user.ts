@@ -6,6 +6,8 @@ import type { ScreenName } from '../shell/screens';
 import { byId, linkTo, withFallback } from '../shell/dom';
 import { avatarSource, DEFAULT_AVATAR, displayName } from './rules';
 import { setUpAvatarChange } from './user/ChangeUserHeadImg';
+// the user card and its name's look
+import './account.css';
 
 /** The menu rows and where each leads. */
 export const USER_MENU: ReadonlyArray<readonly [id: string, screen: ScreenName, params?: ScreenParams]> = [

@@ -233,3 +233,18 @@ describe('tip ticker', () => {
     expect(document.querySelectorAll('#UlTipCopy li')).toHaveLength(0);
   });
 });
+
+describe('home news without connection', () => {
+  it('shows the error state in place of the news; its retry asks again and goes on with the chain', async () => {
+    const kit = openHome({ answers: { ...CONTENT, 'News/GetList': 'no-reply' } });
+    await kit.start(start);
+    expect(kit.$('#DivNewsFirst').hidden).toBe(true);
+    expect(kit.$('.status--error .status__retry').textContent).toBe('重试');
+    kit.service.answer('News/GetList', CONTENT['News/GetList']!);
+    await kit.click('.status__retry');
+    expect(kit.$('#DivNewsFirst').hidden).toBe(false);
+    expect(kit.$('#SpanNewsFirst').textContent).toBe('新闻0');
+    expect(document.querySelector('.status')).toBeNull();
+    expect(kit.service.to('NewsCategory/GetList')).toHaveLength(1);
+  });
+});

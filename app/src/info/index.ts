@@ -2,6 +2,7 @@
 // Banners and news are asked for together; categories, the sign-in check and tips follow the news
 // reply one after another.
 import { byId, linkTo, textOf, withFallback } from '../shell/dom';
+import { showStatus } from '../shell/status';
 import type { ScreenContext } from '../shell/context';
 import type { Banner, News, NewsCategory, Tip } from '../../../contract/records';
 import { fillNewsRow, newsRow } from './newsRow';
@@ -20,16 +21,38 @@ export const LOCAL_NEWS_CATEGORY = 7;
 
 
 export function start(ctx: ScreenContext): void {
+  // the carousel's code comes in alongside the banner reply, not after it
+  import('../platform/carousel.browser').catch(() => {});
   InitHeader(ctx);
   InitLinks(ctx);
   const ticker = createTicker(ctx);
 
   void ctx.api.call('Banner/GetList').then((reply) => InitBanner(ctx, listOf<Banner>(reply.Data)));
 
-  void ctx.api.call('News/GetList', { query: { page: 1, PageSize: 4 } }).then(async (news) => {
+  LoadNews(ctx, ticker);
+}
+
+/** The latest news, then categories, the sign-in check and tips; without a reply, the error state's retry asks again. */
+function LoadNews(ctx: ScreenContext, ticker: ReturnType<typeof createTicker>): void {
+  const featured = byId(ctx, 'DivNewsFirst');
+  const list = byId(ctx, 'UlNewsList');
+  const onNoReply = () => {
+    featured.hidden = true;
+    showStatus(list, 'error', {
+      retry: () => {
+        featured.hidden = false;
+        LoadNews(ctx, ticker);
+      },
+    });
+  };
+  void ctx.api.call('News/GetList', { query: { page: 1, PageSize: 4 }, onNoReply }).then(async (news) => {
     const page = resultPageOf<News>(news.Data);
     if (!page) return; // not a page: the chain ends here
     InitNews(ctx, page.datalist);
+    if (page.datalist.length === 0) {
+      featured.hidden = true;
+      showStatus(list, 'empty', { text: '暂无资讯' });
+    }
 
     const categories = await ctx.api.call('NewsCategory/GetList');
     InitCategory(ctx, listOf<NewsCategory>(categories.Data));

@@ -125,4 +125,28 @@ describe('news list', () => {
     kit.$('#UlNewsList a').click();
     expect(kit.host.lastOpened()).toEqual({ screen: 'message_detail', params: { ID: 42 } });
   });
+
+  it('shows the shared empty state for a category without news', async () => {
+    const kit = openList({ ID: 9 }, 0);
+    await kit.start(start);
+    expect(titles()).toEqual([]);
+    expect(kit.$('.status--empty').textContent).toBe('暂无资讯');
+    expect(document.querySelector('.status--error')).toBeNull();
+  });
+
+  it('without connection shows the error state instead of the pager; its retry asks again and shows the rows', async () => {
+    const kit = openList({}, 3);
+    kit.service.answer('News/GetList', 'no-reply');
+    await kit.start(start);
+    expect(kit.popups.toasts.map((t) => t.text)).toEqual(['网络不给力，请稍后再试']);
+    expect(kit.$('.status--error .status__text').textContent).toBe('网络不给力，请检查网络后重试');
+    expect(pagerShown(kit)).toBe(false);
+    kit.service.answer('News/GetList', { Data: { datalist: rows(1, 2), PageCount: 3 } });
+    await kit.click('.status__retry');
+    expect(kit.service.to('News/GetList').map((r) => r.params.page)).toEqual(['1', '1']);
+    expect(titles()).toEqual(['第1条', '第2条']);
+    expect(document.querySelector('.status')).toBeNull();
+    expect(pagerShown(kit)).toBe(true);
+  });
 });
+

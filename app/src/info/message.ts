@@ -1,5 +1,6 @@
 // The news list: all news, or one category's, ten to a page, each page added under the last.
 import { byId } from '../shell/dom';
+import { showStatus } from '../shell/status';
 import type { ScreenContext } from '../shell/context';
 import type { News } from '../../../contract/records';
 import { newsRow } from './newsRow';
@@ -34,16 +35,34 @@ export function BtnMore_Click(ctx: ScreenContext, state: ListState): void {
   Pager(ctx, state);
 }
 
-/** Asks for the current page and adds its rows; the last page hides the pager. */
+/**
+ * Asks for the current page and adds its rows; the last page hides the pager. A first page
+ * without rows shows the empty state; no reply shows the error state, whose retry asks again.
+ */
 export function Pager(ctx: ScreenContext, state: ListState): void {
   const page = state.page;
+  const list = byId(ctx, 'UlNewsList');
+  const pager = byId(ctx, 'DivPager');
+  const shown = pager.hidden;
   void ctx.api
-    .call('News/GetList', { query: { page, PageSize: 10, NewsCategoryID: state.category ?? undefined } })
+    .call('News/GetList', {
+      query: { page, PageSize: 10, NewsCategoryID: state.category ?? undefined },
+      onNoReply: () => {
+        pager.hidden = true;
+        showStatus(list, 'error', {
+          retry: () => {
+            pager.hidden = shown;
+            Pager(ctx, state);
+          },
+        });
+      },
+    })
     .then((reply) => {
       const result = resultPageOf<News>(reply.Data);
       if (!result) return; // refused: the rows shown stay
-      if (pagerHidden(result.PageCount, page)) byId(ctx, 'DivPager').hidden = true;
-      byId(ctx, 'UlNewsList').append(...result.datalist.map((news) => newsRow(ctx, news)));
+      if (pagerHidden(result.PageCount, page)) pager.hidden = true;
+      list.append(...result.datalist.map((news) => newsRow(ctx, news)));
+      showStatus(list, list.children.length === 0 ? 'empty' : null, { text: '暂无资讯' });
     });
   if (state.category !== null) InitNewsCategory(ctx, state.category);
 }

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { testScreen, type TestScreen } from '../shell/testing';
 import articlePage from '../../pages/message_detail.html?raw';
 import { InitImageFullWidth, start } from './message_detail';
+// the screen loads its sanitiser on demand; in place beforehand, it is ready within the kit's flush
+import '../shell/html';
 
 function openArticle(detail: string, answer?: object): TestScreen {
   return testScreen({
@@ -84,4 +86,17 @@ describe('InitImageFullWidth', () => {
     vi.restoreAllMocks();
     expect(kit.$('#deep').style.maxWidth).toBe('320px');
   });
+
+  it('without connection shows the error state in the article; its retry asks again and shows it', async () => {
+    const kit = openArticle('<p>正文</p>');
+    kit.service.answer('News/Detail', 'no-reply');
+    await kit.start(start);
+    expect(kit.$('.status--error .status__retry').textContent).toBe('重试');
+    kit.service.answer('News/Detail', { Data: { ID: 12, Title: '年审新规', Detail: '<p>正文</p>' } });
+    await kit.click('.status__retry');
+    await kit.flush();
+    expect(kit.$('#DivContent').textContent).toBe('正文');
+    expect(document.querySelector('.status')).toBeNull();
+  });
 });
+

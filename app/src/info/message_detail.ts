@@ -1,7 +1,7 @@
 // One news article, its content fitted to the screen once it is in.
 import { byId, textOf, withFallback } from '../shell/dom';
+import { showStatus } from '../shell/status';
 import type { ScreenContext } from '../shell/context';
-import { setHTML } from '../shell/html';
 import type { News } from '../../../contract/records';
 import { NEWS_PLACEHOLDER } from './newsRow';
 import { fittedWidth } from './rules';
@@ -9,21 +9,37 @@ import './news.css';
 
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const reply = await ctx.api.call('News/Detail', { query: { ID: ctx.Request('ID') ?? '' } });
+  // the sanitiser loads while the article is on its way
+  const markup = import('../shell/html');
+  const reply = await ctx.api.call('News/Detail', {
+    query: { ID: ctx.Request('ID') ?? '' },
+    // without a reply the article says so and offers to ask again
+    onNoReply: () => showStatus(byId(ctx, 'DivContentNews'), 'error', { retry: () => void start(ctx) }),
+  });
   if (!reply.ok) {
     await ctx.popups.alert(reply.ErrorMsg);
     ctx.open('index');
     return;
   }
-  InitPage(ctx, reply.Data);
+  InitPage(ctx, reply.Data, (await markup).setHTML);
 }
 
-export function InitPage(ctx: ScreenContext, news: News | null): void {
+export function InitPage(ctx: ScreenContext, news: News | null, setHTML: (el: Element, html: unknown) => void): void {
   byId(ctx, 'TextTitle').textContent = textOf(news?.Title);
   const content = byId(ctx, 'DivContent');
   setHTML(content, news?.Detail);
   // a picture of the article that fails to load shows the placeholder
-  content.querySelectorAll('img').forEach((img) => withFallback(img, NEWS_PLACEHOLDER));
+  content.querySelectorAll('img').forEach((img) => {
+    withFallback(img, NEWS_PLACEHOLDER);
+    // a picture keeps 4:3 room until it is in, then its own size (fitted to the column by the styles)
+    img.decoding = 'async';
+    img.addEventListener('load', () => {
+      if (img.naturalWidth > 0 && !(img.hasAttribute('width') && img.hasAttribute('height'))) {
+        img.width = img.naturalWidth;
+        img.height = img.naturalHeight;
+      }
+    });
+  });
   byId(ctx, 'SpanPostDate').textContent = textOf(news?.PostDate);
   InitImageFullWidth(ctx);
 }

@@ -59,6 +59,8 @@ export interface CallOptions {
   body?: object;
   /** Waits under a modal loading overlay of its own, closed when the reply is in. */
   wait?: boolean;
+  /** Called (after the toast) when no usable reply came, e.g. to show a list's error state with a retry. */
+  onNoReply?: () => void;
 }
 
 /** The reply envelope plus the verdict of the endpoint's ErrorCode test. */
@@ -259,6 +261,7 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
     const env = result.kind === 'reply' ? parseEnvelope(result.text) : null;
     if (!env) {
       noReply();
+      options.onNoReply?.();
       return never();
     }
     return { ...(env as ResponseEnvelope<EndpointData[K]>), ok: passes(e.test, env.ErrorCode) };

@@ -2,7 +2,7 @@
 import { screenAddress } from '../platform/host';
 import type { PageHost } from '../platform/types';
 import { BACK_ICON, tabIcon } from './icons';
-import { backTarget, SCREENS, TABS, type ScreenName } from './screens';
+import { backTarget, SCREENS, TABS, type BackTarget, type ScreenFrame, type ScreenName } from './screens';
 
 /**
  * Fills the page's `<header data-frame="header">` (or, when the page has no header, adds one): back
@@ -10,6 +10,10 @@ import { backTarget, SCREENS, TABS, type ScreenName } from './screens';
  */
 export function buildHeader(doc: Document, screen: ScreenName, host: PageHost): HTMLElement {
   const frame = SCREENS[screen];
+  return fillHeader(doc, frame.title, backTarget(screen, host.query()), frame.right, host);
+}
+
+function fillHeader(doc: Document, titleText: string, back: BackTarget | null, link: ScreenFrame['right'], host: PageHost): HTMLElement {
   let header = doc.querySelector<HTMLElement>('header[data-frame="header"]');
   // a page that writes its own header (without the marker) keeps it
   const own = header ? null : doc.querySelector<HTMLElement>('body > header');
@@ -24,7 +28,6 @@ export function buildHeader(doc: Document, screen: ScreenName, host: PageHost): 
 
   const left = doc.createElement('div');
   left.className = 'bar-header__side';
-  const back = backTarget(screen, host.query());
   if (back) {
     const a = doc.createElement('a');
     a.className = 'bar-header__back';
@@ -43,12 +46,11 @@ export function buildHeader(doc: Document, screen: ScreenName, host: PageHost): 
   const title = doc.createElement('h1');
   title.className = 'bar-header__title';
   title.id = 'HeaderTitle';
-  title.textContent = frame.title;
+  title.textContent = titleText;
 
   const right = doc.createElement('div');
   right.className = 'bar-header__side bar-header__side--right';
   right.id = 'HeaderRight';
-  const link = frame.right;
   if (link && link !== 'slot') {
     const a = doc.createElement('a');
     a.className = 'bar-header__link';
@@ -109,4 +111,17 @@ export function buildTabBar(doc: Document, footerIndex: number | null, host: Pag
     });
   }
   return places;
+}
+
+/** Title of the page shown for an address that is no screen of the app. */
+export const UNKNOWN_TITLE = '页面不存在';
+
+/**
+ * The frame of the page shown for an unknown address: header "页面不存在" whose back arrow goes
+ * one step back (home when there is no step to go back to), and the tab bar with no tab current.
+ */
+export function buildUnknownFrame(doc: Document, host: PageHost, canGoBack: boolean): void {
+  fillHeader(doc, UNKNOWN_TITLE, canGoBack ? 'history' : { screen: 'index' }, null, host);
+  placeTabBar(doc, true);
+  buildTabBar(doc, null, host);
 }

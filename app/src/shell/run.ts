@@ -6,13 +6,16 @@ import { readAPIURL } from '../service/config';
 import { choosePlatform, type Platform } from '../platform/platform';
 import { Request as requestFrom } from './comm';
 import type { ScreenContext, ScreenStart } from './context';
-import { buildHeader, buildTabBar, placeTabBar } from './frame';
+import { deviceReadySeen, withEarlyReplies } from './early';
+import { buildHeader, buildTabBar, buildUnknownFrame, placeTabBar } from './frame';
 import { pushSetUp } from './hooks';
 import { SCREENS, type ScreenName } from './screens';
 
 /** The context of `screen` over a platform (the browser's by default; tests pass fakes). */
 export function createContext(screen: ScreenName, platform: Platform, doc: Document, APIURL: string): ScreenContext {
-  const { host, http, storage, popups, timers, phone } = platform;
+  const { host, storage, popups, timers, phone } = platform;
+  // a reply to a request the page sent before its code was in answers the same request
+  const http = withEarlyReplies(platform.http);
   const { APIHelper, api } = createService({ storage, http, popups, host, APIURL });
   return {
     screen,
@@ -31,8 +34,11 @@ export function createContext(screen: ScreenName, platform: Platform, doc: Docum
   };
 }
 
-/** The common page services and then the screen's start-up, in that order. */
-export async function startScreen(ctx: ScreenContext, start: ScreenStart): Promise<void> {
+/**
+ * The common page services and then the screen's start-up, in that order. `afterContent` puts off
+ * what the screen does not show (the push client) until its content is in; tests run it at once.
+ */
+export async function startScreen(ctx: ScreenContext, start: ScreenStart, afterContent: (fn: () => void) => void = (fn) => fn()): Promise<void> {
   const frame = SCREENS[ctx.screen];
   // a page restored from the back cache would show stale content (the customer may have signed
   // out meanwhile): every screen is loaded afresh, so no screen handles it itself
@@ -41,9 +47,18 @@ export async function startScreen(ctx: ScreenContext, start: ScreenStart): Promi
   placeTabBar(ctx.document, frame.tabBar);
   if (frame.common) {
     buildTabBar(ctx.document, frame.FooterIndex, ctx.host);
-    ctx.host.onDeviceReady(() => pushSetUp(ctx));
+    ctx.host.onDeviceReady(() => afterContent(() => pushSetUp(ctx)));
   }
   void start(ctx);
+}
+
+/** Once the page has loaded (its pictures too) and the next frame is painted. */
+function afterLoad(win: Window): (fn: () => void) => void {
+  return (fn) => {
+    const later = () => win.requestAnimationFrame(() => win.setTimeout(fn, 0));
+    if (win.document.readyState === 'complete') later();
+    else win.addEventListener('load', later, { once: true });
+  };
 }
 
 function whenReady(doc: Document): Promise<void> {
@@ -54,6 +69,15 @@ function whenReady(doc: Document): Promise<void> {
 /** A page's entry: `runScreen('login', start)`. */
 export function runScreen(screen: ScreenName, start: ScreenStart): void {
   const APIURL = readAPIURL(window);
-  const ctx = createContext(screen, choosePlatform(window, APIURL), document, APIURL);
-  void whenReady(document).then(() => startScreen(ctx, start));
+  const platform = choosePlatform(window, APIURL);
+  // built after the bridge said "deviceready" (the screen's code came in on demand): ready at once
+  const host: Platform['host'] = deviceReadySeen() ? { ...platform.host, onDeviceReady: (fn) => void window.setTimeout(fn, 0) } : platform.host;
+  const ctx = createContext(screen, { ...platform, host }, document, APIURL);
+  void whenReady(document).then(() => startScreen(ctx, start, afterLoad(window)));
+}
+
+/** The entry of the page the service answers for an address that is no screen of the app. */
+export function runUnknownPage(): void {
+  const host = choosePlatform(window, readAPIURL(window)).host;
+  void whenReady(document).then(() => buildUnknownFrame(document, host, window.history.length > 1));
 }

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { testScreen, TEST_APIURL } from '../shell/testing';
+import type { ScreenStart } from '../shell/context';
+import type { ScreenName } from '../shell/screens';
+import indexPage from '../../pages/index.html?raw';
+import listPage from '../../pages/message.html?raw';
+import articlePage from '../../pages/message_detail.html?raw';
+import { first } from './first';
+import { start as home } from './index';
+import { start as list } from './message';
+import { start as article } from './message_detail';
+
+// A page sends these before its code is in; a mismatch would ask twice, so they must be exactly
+// the addresses the screen's own first requests build.
+describe('the requests a news screen sends early', () => {
+  it.each<[ScreenName, string, string, ScreenStart, number]>([
+    ['index', '', indexPage, home, 2],
+    ['message', '', listPage, list, 1],
+    ['message', 'ID=7', listPage, list, 1],
+    ['message', 'ID=abc', listPage, list, 1],
+    ['message_detail', 'ID=12', articlePage, article, 1],
+    ['message_detail', 'ID=%E5%B9%B4%201', articlePage, article, 1],
+  ])('%s?%s', async (screen, query, html, start, count) => {
+    const kit = testScreen({ screen, query, html });
+    await kit.start(start);
+    const early = first[screen as keyof typeof first](query).map((path) => TEST_APIURL + path);
+    expect(early).toHaveLength(count);
+    expect(kit.service.requests.slice(0, count).map((r) => r.url).sort()).toEqual([...early].sort());
+  });
+});

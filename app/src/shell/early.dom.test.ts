@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest';
+import { sendEarly, withEarlyReplies } from './early';
+import type { HttpClient, HttpRequest } from '../platform/types';
+
+const API = 'https://svc.example/api';
+const get = (path: string): HttpRequest => ({ method: 'GET', url: API + path, timeoutMs: 1000 });
+
+function inner(): HttpClient & { sent: string[] } {
+  const sent: string[] = [];
+  return { sent, send: async (r) => (sent.push(r.url), { kind: 'reply', status: 200, text: `own ${r.url}` }) };
+}
+
+describe('replies to requests sent early', () => {
+  it('answer the same GET once from the early reply, and leave every other request to the client', async () => {
+    const fetchImpl = vi.fn(async () => new Response('{"ErrorCode":0}')) as unknown as typeof fetch;
+    sendEarly(API, ['/Banner/GetList'], fetchImpl);
+    sendEarly(API, ['/Banner/GetList'], fetchImpl);
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+    const http = inner();
+    const early = withEarlyReplies(http);
+    expect(await early.send(get('/Banner/GetList'))).toEqual({ kind: 'reply', status: 200, text: '{"ErrorCode":0}' });
+    expect(http.sent).toEqual([]);
+    // taken once: asking again goes out
+    await early.send(get('/Banner/GetList'));
+    await early.send(get('/Tip/GetList'));
+    await early.send({ ...get('/Banner/GetList'), method: 'POST' });
+    expect(http.sent).toEqual([`${API}/Banner/GetList`, `${API}/Tip/GetList`, `${API}/Banner/GetList`]);
+  });
+
+  it('send again a request whose early try failed', async () => {
+    sendEarly(API, ['/News/Detail?ID=1'], (async () => Promise.reject(new TypeError('offline'))) as typeof fetch);
+    const http = inner();
+    const reply = await withEarlyReplies(http).send(get('/News/Detail?ID=1'));
+    expect(reply).toMatchObject({ kind: 'reply', text: `own ${API}/News/Detail?ID=1` });
+  });
+
+  it('keep the request time limit while waiting for an early reply', async () => {
+    vi.useFakeTimers();
+    try {
+      sendEarly(API, ['/News/GetList?page=1'], (() => new Promise(() => {})) as typeof fetch);
+      const pending = withEarlyReplies(inner()).send(get('/News/GetList?page=1'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await pending).toEqual({ kind: 'failed', reason: 'timeout' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
