@@ -30,21 +30,35 @@ export async function inspectionFees(db: Db, orderIds: number[]): Promise<Map<nu
   return out;
 }
 
+/** An order of a page with its evaluation, if any (one per order), read in the same query. */
+export type PagedInspectionRow = CarExamineRow & { common_result: number | null; common_detail: string | null };
+
+function joinedPage(db: Db) {
+  return db
+    .selectFrom('car_examine as e')
+    .leftJoin('car_examine_common as m', 'm.car_examine_id', 'e.id')
+    .selectAll('e')
+    .select(['m.result as common_result', 'm.detail as common_detail']);
+}
+
 // a customer's page read from either end, of all orders or of one state (compiled once each)
 const customerRows = (dir: 'asc' | 'desc') =>
   compiledQuery((db: Db, clientId: number, limit: number, offset: number) =>
-    db.selectFrom('car_examine').selectAll().where('client_id', '=', clientId).orderBy('id', dir).limit(limit).offset(offset),
+    joinedPage(db).where('e.client_id', '=', clientId).orderBy('e.id', dir).limit(limit).offset(offset),
   );
 const customerStatusRows = (dir: 'asc' | 'desc') =>
   compiledQuery((db: Db, clientId: number, status: number, limit: number, offset: number) =>
-    db.selectFrom('car_examine').selectAll().where('client_id', '=', clientId).where('status', '=', status).orderBy('id', dir).limit(limit).offset(offset),
+    joinedPage(db).where('e.client_id', '=', clientId).where('e.status', '=', status).orderBy('e.id', dir).limit(limit).offset(offset),
   );
 const rowsOf = {
   all: { asc: customerRows('asc'), desc: customerRows('desc') },
   status: { asc: customerStatusRows('asc'), desc: customerStatusRows('desc') },
 };
 
-export async function inspectionPage(db: Db, o: { clientId?: number; status?: number; page: number; size: number }) {
+export async function inspectionPage(
+  db: Db,
+  o: { clientId?: number; status?: number; page: number; size: number },
+): Promise<{ total: number; rows: PagedInspectionRow[] }> {
   let base = db.selectFrom('car_examine');
   if (o.clientId !== undefined) base = base.where('client_id', '=', o.clientId);
   if (o.status !== undefined) base = base.where('status', '=', o.status);
@@ -54,13 +68,18 @@ export async function inspectionPage(db: Db, o: { clientId?: number; status?: nu
   const w = pageWindow(total, o.page, o.size);
   if (w.limit === 0) return { total, rows: [] };
   const dir = w.reverse ? 'asc' : 'desc';
-  const rows = (
-    o.clientId === undefined
-      ? await base.selectAll().orderBy('id', dir).limit(w.limit).offset(w.offset).execute()
-      : o.status === undefined
+  let rows: PagedInspectionRow[];
+  if (o.clientId === undefined) {
+    let q = joinedPage(db);
+    if (o.status !== undefined) q = q.where('e.status', '=', o.status);
+    rows = (await q.orderBy('e.id', dir).limit(w.limit).offset(w.offset).execute()) as PagedInspectionRow[];
+  } else {
+    rows = (
+      o.status === undefined
         ? await rowsOf.all[dir](db, o.clientId, w.limit, w.offset)
         : await rowsOf.status[dir](db, o.clientId, o.status, w.limit, w.offset)
-  ) as CarExamineRow[];
+    ) as PagedInspectionRow[];
+  }
   return { total, rows: w.reverse ? rows.reverse() : rows };
 }
 
