@@ -1,26 +1,37 @@
+import { compiledQuery } from '../store/compiled';
 import type { Db } from '../store/db';
 import { pageWindow } from '../store/window';
 
 // Reading the published content: rows or undefined.
 
+const LISTED = ['id', 'category_id', 'title', 'image_url', 'posted_at'] as const;
+
+// the counts the store keeps (news.category_id always names a category)
+const allCount = compiledQuery((db: Db) => db.selectFrom('news_category').select((eb) => eb.fn.sum<number>('news_count').as('n')));
+const categoryCount = compiledQuery((db: Db, category: number) =>
+  db.selectFrom('news_category').select((eb) => eb.fn.sum<number>('news_count').as('n')).where('id', '=', category),
+);
+
+// the page read from either end, of all news or of one category (compiled once each)
+const allRows = (dir: 'asc' | 'desc') =>
+  compiledQuery((db: Db, limit: number, offset: number) =>
+    db.selectFrom('news').select(LISTED).orderBy('posted_at', dir).orderBy('id', dir).limit(limit).offset(offset),
+  );
+const categoryRows = (dir: 'asc' | 'desc') =>
+  compiledQuery((db: Db, category: number, limit: number, offset: number) =>
+    db.selectFrom('news').select(LISTED).where('category_id', '=', category).orderBy('posted_at', dir).orderBy('id', dir).limit(limit).offset(offset),
+  );
+const rowsOf = { all: { asc: allRows('asc'), desc: allRows('desc') }, category: { asc: categoryRows('asc'), desc: categoryRows('desc') } };
+
 /** One page of news, newest first; optionally of one category. */
 export async function newsPage(db: Db, o: { category: number | null; page: number; size: number }) {
-  let base = db.selectFrom('news');
-  if (o.category !== null) base = base.where('category_id', '=', o.category);
-  // the counts the store keeps (news.category_id always names a category)
-  let counts = db.selectFrom('news_category').select((eb) => eb.fn.sum<number>('news_count').as('n'));
-  if (o.category !== null) counts = counts.where('id', '=', o.category);
-  const total = Number((await counts.executeTakeFirst())?.n ?? 0);
+  const [counted] = o.category === null ? await allCount(db) : await categoryCount(db, o.category);
+  const total = Number(counted?.n ?? 0);
   const w = pageWindow(total, o.page, o.size);
   if (w.limit === 0) return { total, rows: [] };
   const dir = w.reverse ? 'asc' : 'desc';
-  const rows = await base
-    .select(['id', 'category_id', 'title', 'image_url', 'posted_at'])
-    .orderBy('posted_at', dir)
-    .orderBy('id', dir)
-    .limit(w.limit)
-    .offset(w.offset)
-    .execute();
+  const rows =
+    o.category === null ? await rowsOf.all[dir](db, w.limit, w.offset) : await rowsOf.category[dir](db, o.category, w.limit, w.offset);
   return { total, rows: w.reverse ? rows.reverse() : rows };
 }
 

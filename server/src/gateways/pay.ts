@@ -1,5 +1,10 @@
 import { createPrivateKey, createPublicKey } from 'node:crypto';
-import { AlipaySdk } from 'alipay-sdk';
+import { createRequire } from 'node:module';
+import type { AlipaySdk } from 'alipay-sdk';
+
+// loaded by the first gateway made, not at start: demo mode's sandbox makes one at its first payment
+let sdkClass: typeof AlipaySdk | undefined;
+const alipaySdk = () => (sdkClass ??= (createRequire(import.meta.url)('alipay-sdk') as { AlipaySdk: typeof AlipaySdk }).AlipaySdk);
 
 /** What the payment provider says about one trade. */
 export interface TradeState {
@@ -75,7 +80,7 @@ export class AlipayGateway implements PaymentGateway {
   ) {
     this.appId = config.appId;
     this.sellerId = config.sellerId;
-    this.sdk = new AlipaySdk({
+    this.sdk = new (alipaySdk())({
       appId: config.appId,
       privateKey: config.privateKey,
       alipayPublicKey: config.alipayPublicKey,

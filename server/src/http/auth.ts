@@ -2,6 +2,8 @@ import { DAY, MINUTE } from '../clock';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, Codes } from '../envelope';
 import { secretHash } from '../accounts/secrets.rules';
+import { compiledQuery } from '../store/compiled';
+import type { Db } from '../store/db';
 
 export const CHANNEL = 'APP';
 export const SIGNED_OUT_MESSAGE = '登录已失效，请重新登录';
@@ -20,6 +22,18 @@ export interface SignedInClient {
   tokenId: number;
 }
 
+/** The live token by its hash, with its device credential and customer (compiled once). */
+const tokenOf = compiledQuery((db: Db, hash: string) =>
+  db
+    .selectFrom('access_token as t')
+    .innerJoin('device_credential as d', 'd.id', 't.credential_id')
+    .innerJoin('client as c', 'c.id', 't.client_id')
+    .select(['t.id as tokenId', 't.expires_at', 'd.id as credentialId', 'c.id', 'c.tel', 'c.name', 'c.head_image'])
+    .where('t.token_hash', '=', hash)
+    .where('t.revoked_at', 'is', null)
+    .where('d.revoked_at', 'is', null),
+);
+
 function queryText(request: FastifyRequest, name: string): string {
   const value = (request.query as Record<string, unknown> | undefined)?.[name];
   return typeof value === 'string' ? value : '';
@@ -37,15 +51,7 @@ export async function requireClient(request: FastifyRequest): Promise<SignedInCl
     throw new ApiError(Codes.SignedOut, SIGNED_OUT_MESSAGE);
   }
   const t = now();
-  const row = await db
-    .selectFrom('access_token as t')
-    .innerJoin('device_credential as d', 'd.id', 't.credential_id')
-    .innerJoin('client as c', 'c.id', 't.client_id')
-    .select(['t.id as tokenId', 't.expires_at', 'd.id as credentialId', 'c.id', 'c.tel', 'c.name', 'c.head_image'])
-    .where('t.token_hash', '=', secretHash(token))
-    .where('t.revoked_at', 'is', null)
-    .where('d.revoked_at', 'is', null)
-    .executeTakeFirst();
+  const [row] = await tokenOf(db, secretHash(token));
   if (!row || row.expires_at <= t) throw new ApiError(Codes.SignedOut, SIGNED_OUT_MESSAGE);
   const renewed = t + TOKEN_DAYS * DAY;
   if (renewed - row.expires_at > RENEW_AFTER) {

@@ -13,16 +13,17 @@ import { pageReply, readPaging } from '../http/paging';
 
 /**
  * The `CarExamine` records of these orders (all of one customer), as the app reads them: three
- * queries whatever the number of orders (their vehicles, fees and evaluations).
+ * queries whatever the number of orders (their vehicles, fees and evaluations), two when the
+ * evaluations came with the rows (`evaluated`).
  */
-export async function carExamineRecords(request: FastifyRequest, rows: CarExamineRow[]) {
+export async function carExamineRecords(request: FastifyRequest, rows: CarExamineRow[], evaluated?: Map<number, { result: number; detail: string }>) {
   if (rows.length === 0) return [];
   const { db } = request.server.services;
   const ids = rows.map((r) => r.id);
   const [cars, fees, evaluations] = await Promise.all([
     carsById(db, rows[0]!.client_id, rows.map((r) => r.car_id)),
     inspectionFees(db, ids),
-    evaluationsOf(db, ids),
+    evaluated ?? evaluationsOf(db, ids),
   ]);
   return rows.map((row) => {
     const car = cars.get(row.car_id);
@@ -95,7 +96,8 @@ export default async function carExamineRoutes(app: FastifyInstance): Promise<vo
     const finishOnly = text(q, 'FinishOnly', '只看已完成', { max: 10 }).toLowerCase();
     if (finishOnly !== '' && finishOnly !== 'true' && finishOnly !== 'false') throw new ApiError(Codes.BadRequest, '只看已完成不正确');
     const { total, rows } = await inspectionPage(services.db, { clientId: me.id, ...paging, ...(finishOnly === 'true' ? { status: 5 } : {}) });
-    return ok(pageReply(await carExamineRecords(request, rows), total, paging));
+    const evaluated = new Map(rows.flatMap((r) => (r.common_result === null ? [] : [[r.id, { result: r.common_result, detail: r.common_detail ?? '' }] as const])));
+    return ok(pageReply(await carExamineRecords(request, rows, evaluated), total, paging));
   });
 
   app.get('/CarExamine/Delay/:ID', async (request) => {

@@ -36,12 +36,18 @@ function openSqlite(dataDir: string): Db {
 /** Distinct statements kept prepared; the lists' `in (…)` of up to a page's ids stay well below it. */
 const STATEMENTS_KEPT = 500;
 
+/** What preparedOnce needs of better-sqlite3's statements (the tests count the prepares). */
+interface NativeStatement extends SqliteStatement {
+  raw(on?: boolean): NativeStatement;
+  columns(): { name: string }[];
+}
+
 /**
  * Kysely's SQLite driver prepares every statement on every call, which costs more than running it.
  * The one connection runs one statement at a time, so a prepared statement can be kept by its text
  * and used again (least recently used ones are let go past STATEMENTS_KEPT).
  */
-export function preparedOnce(sqlite: SqliteDatabase): SqliteDatabase {
+export function preparedOnce(sqlite: { close(): void; prepare(text: string): NativeStatement }): SqliteDatabase {
   const kept = new Map<string, SqliteStatement>();
   return {
     close: () => {
@@ -53,11 +59,36 @@ export function preparedOnce(sqlite: SqliteDatabase): SqliteDatabase {
       if (statement) {
         kept.delete(text);
       } else {
-        statement = sqlite.prepare(text);
+        statement = rowsOfOneShape(sqlite.prepare(text));
         if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
       }
       kept.set(text, statement);
       return statement;
+    },
+  };
+}
+
+/**
+ * better-sqlite3 builds each row object key by key, which costs more than reading the row; rows read
+ * as arrays and made by one function of the statement's columns come out the same, much sooner.
+ */
+function rowsOfOneShape(statement: NativeStatement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((c) => c.name);
+  // a literal's "__proto__" key would set the prototype, not a column
+  if (names.includes('__proto__')) return statement;
+  statement.raw(true);
+  const row = new Function('r', `return { ${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')} };`) as (r: unknown[]) => unknown;
+  return {
+    reader: true,
+    all(parameters) {
+      const rows = statement.all(parameters) as unknown[];
+      for (let i = 0; i < rows.length; i++) rows[i] = row(rows[i] as unknown[]);
+      return rows;
+    },
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const r of statement.iterate(parameters)) yield row(r as unknown[]);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { compiledQuery } from '../store/compiled';
 import type { Db } from '../store/db';
 
 export interface CarRow {
@@ -34,9 +35,11 @@ function carQuery(db: Db) {
 }
 
 /** The customer's vehicles that are not deleted, oldest first. */
-export function listCars(db: Db, clientId: number): Promise<CarRow[]> {
-  return carQuery(db).where('c.client_id', '=', clientId).where('c.deleted', '=', 0).orderBy('c.id').execute();
-}
+export const listCars: (db: Db, clientId: number) => Promise<CarRow[]> = compiledQuery((db: Db, clientId: number) =>
+  carQuery(db).where('c.client_id', '=', clientId).where('c.deleted', '=', 0).orderBy('c.id'),
+);
+
+const carsOf = compiledQuery((db: Db, clientId: number, carIds: number[]) => carQuery(db).where('c.client_id', '=', clientId).where('c.id', 'in', carIds));
 
 /** One vehicle of this customer (deleted ones only when asked: orders keep showing them). */
 export function findCar(db: Db, clientId: number, carId: number, withDeleted = false): Promise<CarRow | undefined> {
@@ -48,6 +51,6 @@ export function findCar(db: Db, clientId: number, carId: number, withDeleted = f
 /** These vehicles of this customer by id, deleted ones included (orders keep showing them). */
 export async function carsById(db: Db, clientId: number, carIds: number[]): Promise<Map<number, CarRow>> {
   if (carIds.length === 0) return new Map();
-  const rows = await carQuery(db).where('c.client_id', '=', clientId).where('c.id', 'in', [...new Set(carIds)]).execute();
+  const rows = await carsOf(db, clientId, [...new Set(carIds)]);
   return new Map(rows.map((r) => [r.id, r]));
 }

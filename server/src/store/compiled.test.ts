@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { storeKinds } from '../testing/stores';
+import { compiledQuery } from './compiled';
+import type { Db } from './db';
+
+describe.each(storeKinds)('queries compiled once on $name', (kind) => {
+  it('run again with new values, and once per length of a list', async () => {
+    const store = await kind.open();
+    try {
+      const db = store.db;
+      const ids: number[] = [];
+      for (const name of ['甲', '乙', '丙']) {
+        const row = await db.insertInto('tip').values({ name, sort: ids.length }).returning('id').executeTakeFirstOrThrow();
+        ids.push(row.id);
+      }
+      let built = 0;
+      const byIds = compiledQuery((d: Db, wanted: number[], min: number) => {
+        built += 1;
+        return d.selectFrom('tip').select(['id', 'name']).where('id', 'in', wanted).where('sort', '>=', min).orderBy('id');
+      });
+      expect((await byIds(db, [ids[0]!, ids[1]!], 0)).map((r) => r.name)).toEqual(['甲', '乙']);
+      expect((await byIds(db, [ids[1]!, ids[2]!], 2)).map((r) => r.name)).toEqual(['丙']);
+      expect(built).toBe(1);
+      expect((await byIds(db, [ids[2]!], 0)).map((r) => r.name)).toEqual(['丙']);
+      expect(built).toBe(2);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('refuses a query that leaves an argument out of its values', async () => {
+    const store = await kind.open();
+    try {
+      const wrong = compiledQuery((d: Db, _unused: number) => d.selectFrom('tip').select('id'));
+      await expect(wrong(store.db, 1)).rejects.toThrow(/every argument/);
+    } finally {
+      await store.close();
+    }
+  });
+});

@@ -1,0 +1,45 @@
+import { CompiledQuery, type Compilable } from 'kysely';
+import type { Db } from './db';
+
+/** Stands for argument `arg` (element `item` of it when it is a list) while a query is compiled. */
+class Slot {
+  constructor(
+    readonly arg: number,
+    readonly item: number,
+  ) {}
+}
+
+interface Made {
+  sql: string;
+  /** the compiled parameters, a Slot where an argument goes */
+  parameters: readonly unknown[];
+}
+
+/**
+ * A hot query built and compiled by Kysely once per store (and per length of its list arguments),
+ * then run again with new values: building and compiling cost more than running a small query.
+ * `build` receives stand-ins for its arguments and must use them as values only (compared, in
+ * `in (…)`, limit, offset), never branch on them; the SQL runs through the store's prepared
+ * statements as any other.
+ */
+export function compiledQuery<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>): (db: Db, ...args: A) => Promise<R[]> {
+  const made = new WeakMap<Db, Map<string, Made>>();
+  const compile = (db: Db, args: A): Made => {
+    const slots = args.map((a, i) => (Array.isArray(a) ? a.map((_, k) => new Slot(i, k)) : new Slot(i, -1))) as A;
+    const { sql, parameters } = build(db, ...slots).compile();
+    const used = new Set(parameters.filter((p) => p instanceof Slot).map((p) => `${p.arg}:${p.item}`));
+    const expected = slots.flatMap((s, i) => (Array.isArray(s) ? s.map((_, k) => `${i}:${k}`) : [`${i}:-1`]));
+    if (expected.some((k) => !used.has(k))) throw new Error('compiledQuery: every argument must be used as a value');
+    return { sql, parameters };
+  };
+  return async (db, ...args) => {
+    let shapes = made.get(db);
+    if (!shapes) made.set(db, (shapes = new Map()));
+    const key = args.map((a) => (Array.isArray(a) ? a.length : '')).join(',');
+    let m = shapes.get(key);
+    if (!m) shapes.set(key, (m = compile(db, args)));
+    const parameters = m.parameters.map((p) => (p instanceof Slot ? (p.item < 0 ? args[p.arg] : (args[p.arg] as unknown[])[p.item]) : p));
+    const { rows } = await db.executeQuery<R>(CompiledQuery.raw(m.sql, parameters));
+    return rows;
+  };
+}
