@@ -1,8 +1,11 @@
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { AlipaySdk } from 'alipay-sdk';
+import { createRequire } from 'node:module';
 import { AlipayGateway } from './pay';
 import { rsa2Sign, signContent } from './paySandbox';
+
+// the gateway loads the SDK on first use through require: spy on that copy of the class
+const { AlipaySdk } = createRequire(import.meta.url)('alipay-sdk') as typeof import('alipay-sdk');
 
 const pair = () =>
   generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs1', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } });
