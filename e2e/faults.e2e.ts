@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './harness/browser';
 import { newCustomer, signIn, type Customer } from './harness/customer';
 import { startOwnService, type OwnService } from './harness/service';
+import { dialog, loading, cashier, chinaDay, pickOnWheels, type Envelope } from './harness/api';
 
 // Each road with the service stopped in its middle: the screen drops its loading cover within the
 // request time limit and says what happened; the service restarted on the same data has lost
@@ -10,21 +11,6 @@ import { startOwnService, type OwnService } from './harness/service';
 
 /** The app's time limit for one request, and a margin for a loaded machine. */
 const TOLD_WITHIN_MS = 15_000 + 5_000;
-
-interface Envelope<T = unknown> {
-  ErrorCode: number;
-  ErrorMsg: string;
-  Data: T;
-}
-
-const loading = (page: Page) => page.locator('dialog.popup-loading[open]');
-const dialog = (page: Page) => page.locator('dialog.popup[open]');
-const cashier = (page: Page) => page.locator('dialog.cashier[open]');
-
-function chinaDay(days: number): { year: number; month: number; day: number } {
-  const d = new Date(Date.now() + 8 * 3600_000 + days * 86400_000);
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
-}
 
 /** Native alerts the page raises, answered at once. */
 function alertsOf(page: Page): string[] {
@@ -130,12 +116,7 @@ describe('the service stopped in the middle of each road', () => {
     await page.locator('#TxtPickUpAddress').fill('民族大道66号');
     const when = chinaDay(3);
     await page.locator('#time').click();
-    const sheet = page.locator('dialog.picker[open]');
-    await sheet.waitFor();
-    for (const [label, value] of Object.entries({ 年: when.year, 月: when.month, 日: when.day, 时: 10, 分: 0 })) {
-      await sheet.locator(`[role="listbox"][aria-label="${label}"] [data-value="${value}"]`).dispatchEvent('click');
-    }
-    await sheet.getByRole('button', { name: '确定', exact: true }).click();
+    await pickOnWheels(page, { 年: when.year, 月: when.month, 日: when.day, 时: 10, 分: 0 });
     const booked = await page.locator('#time').inputValue();
 
     expect(await whileStopped(page, () => page.getByRole('button', { name: '确定提交', exact: true }).click())).toContain('网络不给力');
