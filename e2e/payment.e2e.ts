@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openPhone, phoneContext, type Phone } from './harness/browser';
 import { newCustomer, signIn, type Customer } from './harness/customer';
-import { staff, caller, dialog, loading, cashier, axeViolations, chinaDay, pickOnWheels } from './harness/api';
+import { staff, caller, dialog, loading, cashier, axeViolations, chinaDay, fillBookingForm, submitBooking } from './harness/api';
 
 // The booking road as a customer takes it, at phone size, against the real service and its payment
 // sandbox: from the home screen to the evaluation list, both payments made in the simulated cashier
@@ -95,21 +95,9 @@ describe('the booking road and its payments in Chromium', () => {
     expect(await axeViolations(page)).toEqual([]);
     await dialog(page).getByRole('button', { name: '我知道了', exact: true }).click();
     await page.waitForURL(new RegExp(`CarExamine_Create\\.html\\?ID=${carID}&ExamineTypeID=1$`));
-    await expect.poll(() => page.locator('#TxtExaminePrice').textContent()).toBe('290');
-    await expect.poll(() => loading(page).count()).toBe(0);
-
-    await page.locator('#TxtPickUpAddress').fill('民族大道66号');
-    const when = chinaDay(2);
-    await page.locator('#time').click();
-    await pickOnWheels(page, { 年: when.year, 月: when.month, 日: when.day, 时: 9, 分: 30 });
-    await page.getByRole('button', { name: '确定提交', exact: true }).click();
-    await expect.poll(() => dialog(page).textContent()).toContain('预约成功');
-    await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
-
+    await fillBookingForm(page, '290', 2, 9, 30);
     // the order screen opens the cashier by itself for the way chosen at booking
-    await page.waitForURL(/CarExamine_Detail\.html\?ID=\d+&withPayWay=2$/);
-    const id = Number(new URL(page.url()).searchParams.get('ID'));
-    await cashier(page).waitFor();
+    const id = await submitBooking(page);
     expect(await cashier(page).getByRole('heading').textContent()).toBe('支付宝收银台（演示）');
     expect(await cashier(page).locator('.cashier__amount').textContent()).toBe('¥290.00');
     await page.screenshot({ path: join(shots, 'road-cashier.png') });

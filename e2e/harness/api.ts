@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { Client } from '../../contract/records';
 
 const run = promisify(execFile);
@@ -91,4 +91,25 @@ export async function payInSandbox(call: Call, base: string, kind: 'CarExamine' 
   const confirmed = await confirmInSandbox(base, info.Data);
   await call('POST', `/Pay/${kind}PayResult`, { [`${kind}ID`]: id, PayWay: 2 }, kind === 'CarExamine' ? { ID: id } : undefined);
   return { info, confirmed };
+}
+
+/** The booking form once its price and data are in: the pick-up address, and a time `days` from now. */
+export async function fillBookingForm(page: Page, price: string, days: number, hour: number, minute: number): Promise<void> {
+  await expect.poll(() => page.locator('#TxtExaminePrice').textContent()).toBe(price);
+  await expect.poll(() => loading(page).count()).toBe(0);
+  await page.locator('#TxtPickUpAddress').fill('民族大道66号');
+  const when = chinaDay(days);
+  await page.locator('#time').click();
+  await pickOnWheels(page, { 年: when.year, 月: when.month, 日: when.day, 时: hour, 分: minute });
+}
+
+/** Submits the booking form paying online: past the success notice to the order screen's own cashier; the order's number. */
+export async function submitBooking(page: Page): Promise<number> {
+  await page.getByRole('button', { name: '确定提交', exact: true }).click();
+  await expect.poll(() => dialog(page).textContent()).toContain('预约成功');
+  await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
+  await page.waitForURL(/CarExamine_Detail\.html\?ID=\d+&withPayWay=2$/);
+  const id = Number(new URL(page.url()).searchParams.get('ID'));
+  await cashier(page).waitFor();
+  return id;
 }
