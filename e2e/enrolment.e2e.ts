@@ -1,43 +1,18 @@
-import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openPhone, type Phone } from './harness/browser';
+import { openPhone, phoneContext, type Phone } from './harness/browser';
 import { newCustomer, signIn, type Customer } from './harness/customer';
+import { staff, accessToken, dialog, axeViolations, type Envelope } from './harness/api';
 
 // An enrolment followed from the home screen's tile to the order centre, with the staff tool moving
 // the order on the running service's store; every payment is made from the order screen's pay bar in the simulated cashier.
 
-const run = promisify(execFile);
-const root = new URL('..', import.meta.url).pathname;
 // screenshots to look at after a run
 const shots = `${join(tmpdir(), 'zelvar-shots')}/`;
 mkdirSync(shots, { recursive: true });
-
-interface Envelope<T = unknown> {
-  ErrorCode: number;
-  ErrorMsg: string;
-  Data: T;
-}
-
-async function staff(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/bin/staff.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, ZELVAR_DATA_DIR: inject('dataDir'), ZELVAR_MODE: 'demo', DATABASE_URL: '' },
-  });
-  return stdout;
-}
-
-const dialog = (page: Page) => page.locator('dialog.popup[open]');
-
-async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
 
@@ -64,11 +39,8 @@ describe('driving-school enrolment in Chromium', () => {
   beforeAll(async () => {
     phone = await openPhone();
     customer = await newCustomer(phone.baseURL);
-    const t = (await (
-      await fetch(`${phone.baseURL}/api/AccessToken/GetAccessToken/${customer.client.ID}?Password=${encodeURIComponent(customer.client.Password)}&ChannelName=APP`)
-    ).json()) as Envelope<{ AccessToken: string }>;
-    token = t.Data.AccessToken;
-    context = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2 });
+    token = await accessToken(phone.baseURL, customer.client);
+    context = await phoneContext(phone.browser);
     await signIn(context, { ...customer.client, Name: '李雷' });
   });
   afterAll(async () => {

@@ -1,35 +1,12 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, type Phone } from './harness/browser';
+import { openPhone, phoneContext, type Phone } from './harness/browser';
 import { newCustomer, signIn, type Customer } from './harness/customer';
+import { staff, caller, accessToken, payInSandbox, axeViolations } from './harness/api';
 
 // Evaluating a finished inspection order in Chromium: the order is booked and paid over the API,
 // the staff tool arranges and finishes it, and the customer evaluates it from the list.
 
-const run = promisify(execFile);
-const root = new URL('..', import.meta.url).pathname;
-
-interface Envelope<T = unknown> {
-  ErrorCode: number;
-  ErrorMsg: string;
-  Data: T;
-}
-
-async function staff(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/bin/staff.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, ZELVAR_DATA_DIR: inject('dataDir'), ZELVAR_MODE: 'demo', DATABASE_URL: '' },
-  });
-  return stdout;
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 async function touchTargets(page: Page, selector: string): Promise<number[]> {
   const sizes: number[] = [];
@@ -45,14 +22,7 @@ describe('evaluations in Chromium', () => {
   let customer: Customer;
   let token = '';
 
-  async function call<T>(method: 'GET' | 'POST', path: string, query: Record<string, string | number> = {}, form?: Record<string, string | number>) {
-    const qs = new URLSearchParams({ ChannelName: 'APP', AccessToken: token, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
-    const res = await fetch(`${phone.baseURL}/api${path}?${qs}`, {
-      method,
-      ...(form ? { body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])), headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
-    });
-    return (await res.json()) as Envelope<T>;
-  }
+  const call = caller(() => phone.baseURL, () => token);
 
   /** A booked and paid inspection order of a new vehicle. */
   async function paidOrder(plate: string): Promise<number> {
@@ -65,17 +35,14 @@ describe('evaluations in Chromium', () => {
     });
     expect(booked.ErrorCode).toBe(0);
     const id = booked.Data.ID;
-    const info = await call<string>('POST', '/Pay/GetPayInfo_CarExamine', { CarExamineID: id });
-    await fetch(`${phone.baseURL}/demo/pay/confirm`, { method: 'POST', body: new URLSearchParams({ orderText: info.Data }) });
-    await call('POST', '/Pay/CarExaminePayResult', { CarExamineID: id, PayWay: 2 }, { ID: id });
+    await payInSandbox(call, phone.baseURL, 'CarExamine', id);
     return id;
   }
 
   beforeAll(async () => {
     phone = await openPhone();
     customer = await newCustomer(phone.baseURL);
-    const t = (await (await fetch(`${phone.baseURL}/api/AccessToken/GetAccessToken/${customer.client.ID}?Password=${encodeURIComponent(customer.client.Password)}&ChannelName=APP`)).json()) as Envelope<{ AccessToken: string }>;
-    token = t.Data.AccessToken;
+    token = await accessToken(phone.baseURL, customer.client);
   });
   afterAll(async () => {
     await phone?.close();
@@ -87,7 +54,7 @@ describe('evaluations in Chromium', () => {
     expect(await staff('inspection', 'finish', String(id))).toContain('now 已完成');
     await paidOrder('EVA02'); // not finished: not listed
 
-    const context = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2 });
+    const context = await phoneContext(phone.browser);
     await signIn(context, customer.client);
     const page = await context.newPage();
     await page.goto(phone.url('CarExamineCommon_List.html'));

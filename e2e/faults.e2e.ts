@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './harness/browser';
 import { newCustomer, signIn, type Customer } from './harness/customer';
 import { startOwnService, type OwnService } from './harness/service';
+import { dialog, loading, cashier, fillBookingForm, submitBooking, type Envelope } from './harness/api';
 
 // Each road with the service stopped in its middle: the screen drops its loading cover within the
 // request time limit and says what happened; the service restarted on the same data has lost
@@ -10,21 +11,6 @@ import { startOwnService, type OwnService } from './harness/service';
 
 /** The app's time limit for one request, and a margin for a loaded machine. */
 const TOLD_WITHIN_MS = 15_000 + 5_000;
-
-interface Envelope<T = unknown> {
-  ErrorCode: number;
-  ErrorMsg: string;
-  Data: T;
-}
-
-const loading = (page: Page) => page.locator('dialog.popup-loading[open]');
-const dialog = (page: Page) => page.locator('dialog.popup[open]');
-const cashier = (page: Page) => page.locator('dialog.cashier[open]');
-
-function chinaDay(days: number): { year: number; month: number; day: number } {
-  const d = new Date(Date.now() + 8 * 3600_000 + days * 86400_000);
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
-}
 
 /** Native alerts the page raises, answered at once. */
 function alertsOf(page: Page): string[] {
@@ -125,17 +111,7 @@ describe('the service stopped in the middle of each road', () => {
     const carID = Number(new URL(page.url()).searchParams.get('ID'));
 
     await page.goto(phone.url(`CarExamine_Create.html?ID=${carID}&ExamineTypeID=1`));
-    await expect.poll(() => page.locator('#TxtExaminePrice').textContent()).toBe('290');
-    await expect.poll(() => loading(page).count()).toBe(0);
-    await page.locator('#TxtPickUpAddress').fill('民族大道66号');
-    const when = chinaDay(3);
-    await page.locator('#time').click();
-    const sheet = page.locator('dialog.picker[open]');
-    await sheet.waitFor();
-    for (const [label, value] of Object.entries({ 年: when.year, 月: when.month, 日: when.day, 时: 10, 分: 0 })) {
-      await sheet.locator(`[role="listbox"][aria-label="${label}"] [data-value="${value}"]`).dispatchEvent('click');
-    }
-    await sheet.getByRole('button', { name: '确定', exact: true }).click();
+    await fillBookingForm(page, '290', 3, 10, 0);
     const booked = await page.locator('#time').inputValue();
 
     expect(await whileStopped(page, () => page.getByRole('button', { name: '确定提交', exact: true }).click())).toContain('网络不给力');
@@ -143,12 +119,7 @@ describe('the service stopped in the middle of each road', () => {
     expect([await page.locator('#time').inputValue(), await page.locator('#TxtPickUpAddress').inputValue()]).toEqual([booked, '民族大道66号']);
     expect((await call<{ datalist: unknown[] }>('/CarExamine/GetUserAll', { page: 1, PageSize: 10 })).Data.datalist).toEqual([]);
 
-    await page.getByRole('button', { name: '确定提交', exact: true }).click();
-    await expect.poll(() => dialog(page).textContent()).toContain('预约成功');
-    await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
-    await page.waitForURL(/CarExamine_Detail\.html\?ID=\d+&withPayWay=2$/);
-    const id = Number(new URL(page.url()).searchParams.get('ID'));
-    await cashier(page).waitFor();
+    const id = await submitBooking(page);
 
     // the cashier's confirmation meets the stopped service: the sheet says so, nothing is paid
     await service.stop();

@@ -1,62 +1,17 @@
-import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openPhone, type Phone } from './harness/browser';
+import { openPhone, phoneContext, type Phone } from './harness/browser';
 import { newCustomer, signIn } from './harness/customer';
+import { staff, caller, payInSandbox, dialog, axeViolations, chinaDay, pickOnWheels } from './harness/api';
 
 // A customer books both kinds of inspection in Chromium against the real service; the staff tool
 // moves the orders on the same store and the order screen follows every state.
 
-const run = promisify(execFile);
-const root = new URL('..', import.meta.url).pathname;
 const shots = join(tmpdir(), 'zelvar-shots');
 mkdirSync(shots, { recursive: true });
-
-interface Envelope<T = unknown> {
-  ErrorCode: number;
-  ErrorMsg: string;
-  Data: T;
-}
-
-async function staff(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/bin/staff.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, ZELVAR_DATA_DIR: inject('dataDir'), ZELVAR_MODE: 'demo', DATABASE_URL: '' },
-  });
-  return stdout;
-}
-
-/** The open notice or choice dialog (not the loading cover). */
-const dialog = (page: Page) => page.locator('dialog.popup[open]');
-
-/** Accessibility rules that fail on the screen as it stands. */
-async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** China's calendar day `days` from now, as the wheels show it. */
-function chinaDay(days: number): { year: number; month: number; day: number; text: string } {
-  const d = new Date(Date.now() + 8 * 3600_000 + days * 86400_000);
-  const [year, month, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
-  return { year, month, day, text: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}` };
-}
-
-/** Sets the open wheel sheet to the given entries (a tap on each), then "确定". */
-async function pickOnWheels(page: Page, values: Record<string, number>): Promise<void> {
-  const sheet = page.locator('dialog.picker[open]');
-  await sheet.waitFor();
-  for (const [label, value] of Object.entries(values)) {
-    await sheet.locator(`[role="listbox"][aria-label="${label}"] [data-value="${value}"]`).dispatchEvent('click');
-  }
-  await sheet.getByRole('button', { name: '确定', exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
 
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
 
@@ -74,21 +29,12 @@ describe('inspection orders in Chromium', () => {
   let token = '';
   let carID = 0;
 
-  async function call<T>(method: 'GET' | 'POST', path: string, query: Record<string, string | number> = {}, form?: Record<string, string | number>) {
-    const qs = new URLSearchParams({ ChannelName: 'APP', AccessToken: token, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
-    const res = await fetch(`${base}/api${path}?${qs}`, {
-      method,
-      ...(form ? { body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])), headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
-    });
-    return (await res.json()) as Envelope<T>;
-  }
+  const call = caller(() => base, () => token);
 
   /** Pays the payment due through the sandbox, as the cashier would. */
   async function pay(id: number) {
-    const info = await call<string>('POST', '/Pay/GetPayInfo_CarExamine', { CarExamineID: id });
+    const { info } = await payInSandbox(call, base, 'CarExamine', id);
     expect(info.ErrorCode).toBe(0);
-    await fetch(`${base}/demo/pay/confirm`, { method: 'POST', body: new URLSearchParams({ orderText: info.Data }) });
-    await call('POST', '/Pay/CarExaminePayResult', { CarExamineID: id, PayWay: 2 }, { ID: id });
   }
 
   /** Opens the order as the order centre does (ID alone) and waits until it is filled. */
@@ -126,6 +72,7 @@ describe('inspection orders in Chromium', () => {
     const when = chinaDay(2);
     await page.locator('#time').click();
     await pickOnWheels(page, { 年: when.year, 月: when.month, 日: when.day, 时: hour, 分: 30 });
+    await page.locator('dialog.picker[open]').waitFor({ state: 'detached' });
     expect(await page.locator('#time').inputValue()).toBe(`${when.text} ${String(hour).padStart(2, '0')}:30`);
     await page.getByRole('button', { name: '确定提交', exact: true }).click();
     await expect.poll(() => dialog(page).textContent()).toContain('预约成功');
@@ -137,7 +84,7 @@ describe('inspection orders in Chromium', () => {
   beforeAll(async () => {
     phone = await openPhone();
     const { client } = await newCustomer(phone.baseURL);
-    context = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2 });
+    context = await phoneContext(phone.browser);
     await signIn(context, client);
     page = await context.newPage();
     // the app fetches its own token; the test uses that one so both speak as the same session
@@ -221,6 +168,7 @@ describe('inspection orders in Chromium', () => {
     const later = chinaDay(4);
     await delayDialog.getByPlaceholder('请选择需要延期的时间').click();
     await pickOnWheels(page, { 年: later.year, 月: later.month, 日: later.day });
+    await page.locator('dialog.picker[open]').waitFor({ state: 'detached' });
     expect(await delayDialog.getByPlaceholder('请选择需要延期的时间').inputValue()).toBe(later.text);
     await page.screenshot({ path: join(shots, 'insp-detail-delay.png') });
     await delayDialog.getByRole('button', { name: '确定', exact: true }).click();

@@ -3,29 +3,19 @@
 // service of its own that allows the shell's origin (ZELVAR_CORS_ORIGINS), as a production one must.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium as playwright, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { QUIET_FLAGS } from './harness/browser';
 import { newCustomer, type Customer } from './harness/customer';
+import { freePort } from './harness/port';
 
 const run = promisify(execFile);
 const root = new URL('..', import.meta.url).pathname;
 const SHELL_ORIGIN = 'https://localhost';
 const RID = '1a0018970a8e7c5e3e1';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** The bridge as the page sees it: plugins arrive after the page has loaded, then "deviceready". */
 function fakeCordova(rid: string) {
@@ -147,7 +137,7 @@ describe('the phone shell in Chromium', () => {
     browser = await playwright.launch({
       executablePath: inject('chromium'),
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: QUIET_FLAGS,
     });
     context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     // the service of this test is on the loopback address, which a page of a public origin may reach only with leave

@@ -1,14 +1,10 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { staff } from './harness/api';
 import { openPhone, type Phone } from './harness/browser';
-
-const root = new URL('..', import.meta.url).pathname;
-const run = promisify(execFile);
 
 /** Publishes an article through the staff command line into the running service's store. */
 async function publishNews(category: number, title: string, html: string): Promise<number> {
@@ -16,11 +12,7 @@ async function publishNews(category: number, title: string, html: string): Promi
   try {
     const file = join(dir, 'article.html');
     writeFileSync(file, html);
-    const { stdout } = await run(
-      process.execPath,
-      ['--import', 'tsx', 'server/bin/staff.ts', 'news', 'publish', '--category', String(category), '--title', title, '--html', file],
-      { cwd: root, env: { ...process.env, ZELVAR_DATA_DIR: inject('dataDir'), ZELVAR_MODE: 'demo', DATABASE_URL: '' } },
-    );
+    const stdout = await staff('news', 'publish', '--category', String(category), '--title', title, '--html', file);
     const id = /#(\d+)/.exec(stdout)?.[1];
     if (!id) throw new Error(`the staff command printed no article number: ${stdout}`);
     return Number(id);

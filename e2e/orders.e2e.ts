@@ -2,27 +2,16 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openPhone, type Phone } from './harness/browser';
+import { openPhone, phoneContext, type Phone } from './harness/browser';
 import { newCustomer, signIn } from './harness/customer';
 import type { Client } from '../contract/records';
+import { axeViolations, type Envelope } from './harness/api';
 
 // The order centre in Chromium: every way in, both tabs, paging over real orders.
 
 const shots = `${join(tmpdir(), 'zelvar-shots')}/`;
 mkdirSync(shots, { recursive: true });
-
-interface Envelope<T = unknown> {
-  ErrorCode: number;
-  ErrorMsg: string;
-  Data: T;
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]').allTextContents();
 
@@ -31,7 +20,7 @@ describe('the order centre in Chromium', () => {
   const contexts: BrowserContext[] = [];
 
   async function phoneFor(client: Client): Promise<Page> {
-    const context = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2 });
+    const context = await phoneContext(phone.browser);
     contexts.push(context);
     await signIn(context, client);
     return context.newPage();

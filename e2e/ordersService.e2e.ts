@@ -1,54 +1,27 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { newCustomer, type Customer } from './harness/customer';
+import { staff, caller, accessToken, payInSandbox, type Envelope } from './harness/api';
 
 // The order road against the real service over HTTP, with the staff tool working on the running
 // service's store at the same time, and payments through the demo sandbox.
 
-const run = promisify(execFile);
-const root = new URL('..', import.meta.url).pathname;
-
-interface Envelope<T = unknown> {
-  ErrorCode: number;
-  ErrorMsg: string;
-  Data: T;
-}
-
-async function staff(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/bin/staff.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, ZELVAR_DATA_DIR: inject('dataDir'), ZELVAR_MODE: 'demo', DATABASE_URL: '' },
-  });
-  return stdout;
-}
 
 describe('orders against the running service', () => {
   const base = inject('baseURL');
   let customer: Customer;
   let token = '';
 
-  async function call<T>(method: 'GET' | 'POST', path: string, query: Record<string, string | number> = {}, form?: Record<string, string | number>) {
-    const qs = new URLSearchParams({ ChannelName: 'APP', AccessToken: token, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
-    const res = await fetch(`${base}/api${path}?${qs}`, {
-      method,
-      ...(form ? { body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])), headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
-    });
-    return (await res.json()) as Envelope<T>;
-  }
+  const call = caller(() => base, () => token);
 
   async function pay(kind: 'CarExamine' | 'LearnDrive', id: number) {
-    const info = await call<string>('POST', `/Pay/GetPayInfo_${kind}`, { [`${kind}ID`]: id });
+    const { info, confirmed } = await payInSandbox(call, base, kind, id);
     expect(info.ErrorCode).toBe(0);
-    const res = await fetch(`${base}/demo/pay/confirm`, { method: 'POST', body: new URLSearchParams({ orderText: info.Data }) });
-    expect(((await res.json()) as Envelope<{ notified: boolean }>).Data.notified).toBe(true);
-    await call('POST', `/Pay/${kind}PayResult`, { [`${kind}ID`]: id, PayWay: 2 }, kind === 'CarExamine' ? { ID: id } : undefined);
+    expect(((await confirmed.json()) as Envelope<{ notified: boolean }>).Data.notified).toBe(true);
   }
 
   beforeAll(async () => {
     customer = await newCustomer(base);
-    const t = (await (await fetch(`${base}/api/AccessToken/GetAccessToken/${customer.client.ID}?Password=${encodeURIComponent(customer.client.Password)}&ChannelName=APP`)).json()) as Envelope<{ AccessToken: string }>;
-    token = t.Data.AccessToken;
+    token = await accessToken(base, customer.client);
     await call('GET', '/Client/SetTelValidateCode', { TelValidateCode: `e2e-orders-${customer.client.ID}` });
   });
 

@@ -1,28 +1,18 @@
-import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openPhone, type Phone } from './harness/browser';
+import { openPhone, phoneContext, type Phone } from './harness/browser';
 import { newCustomer, signIn, type Customer } from './harness/customer';
+import { staff, caller, dialog, loading, cashier, axeViolations, chinaDay, fillBookingForm, submitBooking } from './harness/api';
 
 // The booking road as a customer takes it, at phone size, against the real service and its payment
 // sandbox: from the home screen to the evaluation list, both payments made in the simulated cashier
 // that the order screen opens; the staff tool moves the order between them.
 
-const run = promisify(execFile);
-const root = new URL('..', import.meta.url).pathname;
 const shots = join(tmpdir(), 'zelvar-shots');
 mkdirSync(shots, { recursive: true });
-
-interface Envelope<T = unknown> {
-  ErrorCode: number;
-  ErrorMsg: string;
-  Data: T;
-}
 
 interface Order {
   ID: number;
@@ -30,31 +20,6 @@ interface Order {
   StatusName: string;
   PayFee1: number;
   PayFee2: number;
-}
-
-async function staff(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/bin/staff.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, ZELVAR_DATA_DIR: inject('dataDir'), ZELVAR_MODE: 'demo', DATABASE_URL: '' },
-  });
-  return stdout;
-}
-
-const cashier = (page: Page) => page.locator('dialog.cashier[open]');
-const dialog = (page: Page) => page.locator('dialog.popup[open]');
-const loading = (page: Page) => page.locator('dialog.popup-loading[open]');
-
-async function axeViolations(page: Page, include?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
-  const result = await (include ? builder.include(include) : builder).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** China's calendar day `days` from now. */
-function chinaDay(days: number): { year: number; month: number; day: number; text: string } {
-  const d = new Date(Date.now() + 8 * 3600_000 + days * 86400_000);
-  const [year, month, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
-  return { year, month, day, text: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}` };
 }
 
 /** Sandbox requests the page sends, to count the payments made. */
@@ -74,14 +39,7 @@ describe('the booking road and its payments in Chromium', () => {
   let token = '';
   let carID = 0;
 
-  async function call<T>(method: 'GET' | 'POST', path: string, query: Record<string, string | number> = {}, form?: Record<string, string | number>) {
-    const qs = new URLSearchParams({ ChannelName: 'APP', AccessToken: token, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
-    const res = await fetch(`${phone.baseURL}/api${path}?${qs}`, {
-      method,
-      ...(form ? { body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])), headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
-    });
-    return (await res.json()) as Envelope<T>;
-  }
+  const call = caller(() => phone.baseURL, () => token);
 
   const order = async (id: number) => (await call<Order>('GET', `/CarExamine/Get/${id}`)).Data;
 
@@ -104,7 +62,7 @@ describe('the booking road and its payments in Chromium', () => {
   beforeAll(async () => {
     phone = await openPhone();
     customer = await newCustomer(phone.baseURL);
-    context = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2 });
+    context = await phoneContext(phone.browser);
     await signIn(context, customer.client);
   });
   afterAll(async () => {
@@ -137,26 +95,9 @@ describe('the booking road and its payments in Chromium', () => {
     expect(await axeViolations(page)).toEqual([]);
     await dialog(page).getByRole('button', { name: '我知道了', exact: true }).click();
     await page.waitForURL(new RegExp(`CarExamine_Create\\.html\\?ID=${carID}&ExamineTypeID=1$`));
-    await expect.poll(() => page.locator('#TxtExaminePrice').textContent()).toBe('290');
-    await expect.poll(() => loading(page).count()).toBe(0);
-
-    await page.locator('#TxtPickUpAddress').fill('民族大道66号');
-    const when = chinaDay(2);
-    await page.locator('#time').click();
-    const sheet = page.locator('dialog.picker[open]');
-    await sheet.waitFor();
-    for (const [label, value] of Object.entries({ 年: when.year, 月: when.month, 日: when.day, 时: 9, 分: 30 })) {
-      await sheet.locator(`[role="listbox"][aria-label="${label}"] [data-value="${value}"]`).dispatchEvent('click');
-    }
-    await sheet.getByRole('button', { name: '确定', exact: true }).click();
-    await page.getByRole('button', { name: '确定提交', exact: true }).click();
-    await expect.poll(() => dialog(page).textContent()).toContain('预约成功');
-    await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
-
+    await fillBookingForm(page, '290', 2, 9, 30);
     // the order screen opens the cashier by itself for the way chosen at booking
-    await page.waitForURL(/CarExamine_Detail\.html\?ID=\d+&withPayWay=2$/);
-    const id = Number(new URL(page.url()).searchParams.get('ID'));
-    await cashier(page).waitFor();
+    const id = await submitBooking(page);
     expect(await cashier(page).getByRole('heading').textContent()).toBe('支付宝收银台（演示）');
     expect(await cashier(page).locator('.cashier__amount').textContent()).toBe('¥290.00');
     await page.screenshot({ path: join(shots, 'road-cashier.png') });

@@ -1,19 +1,11 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './harness/browser';
+import { staff } from './harness/api';
 import { newCustomer, type Customer } from './harness/customer';
-
-const run = promisify(execFile);
-const root = new URL('..', import.meta.url).pathname;
 
 /** The staff's push command against the e2e service's store. */
 async function staffPush(tel: string, kind: string, id: string | number, text: string): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/bin/staff.ts', 'push', tel, kind, String(id), text], {
-    cwd: root,
-    env: { ...process.env, ZELVAR_DATA_DIR: inject('dataDir'), ZELVAR_MODE: 'demo', DATABASE_URL: '' },
-  });
-  return stdout;
+  return staff('push', tel, kind, String(id), text);
 }
 
 describe('push notifications in Chromium', () => {

@@ -1,22 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openPhone, type Phone } from './harness/browser';
+import { openPhone, phoneContext, type Phone } from './harness/browser';
 import { newCustomer, signIn } from './harness/customer';
 import type { Client } from '../contract/records';
+import { dialog, loading, type Envelope } from './harness/api';
 
 // Every screen as the customer reaches it, in each of its states (lists empty and full, the order
 // screens in every state, dialogs open), scanned by axe-core: no violation anywhere, no screen
 // that is not found.
-
-interface Envelope<T = unknown> {
-  ErrorCode: number;
-  ErrorMsg: string;
-  Data: T;
-}
-
-const loading = (page: Page) => page.locator('dialog.popup-loading[open]');
-const dialog = (page: Page) => page.locator('dialog.popup[open]');
 
 /** The screens × states scanned in this file, for the closing line of the run. */
 const scanned: string[] = [];
@@ -36,7 +28,7 @@ describe('every screen in every state, scanned for accessibility', () => {
   const contexts: BrowserContext[] = [];
 
   async function phoneFor(client: Client | null): Promise<Page> {
-    const context = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2 });
+    const context = await phoneContext(phone.browser);
     contexts.push(context);
     if (client) await signIn(context, client);
     return context.newPage();

@@ -1,9 +1,8 @@
-import { execFile } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { promisify } from 'node:util';
 import { chromium as playwright, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { newCustomer } from './harness/customer';
+import { staff, caller, accessToken, confirmInSandbox } from './harness/api';
 
 // The business's side in a real browser: a clerk whose account the staff command line made signs
 // in to the console, replaces the first password, finds a paid order by its plate, arranges it and
@@ -11,22 +10,6 @@ import { newCustomer } from './harness/customer';
 // not part of this build yet, so the customer's side is read through the app's own order endpoint
 // (GET /api/CarExamine/Get/{ID}) with the customer's token.
 
-const run = promisify(execFile);
-const root = new URL('..', import.meta.url).pathname;
-
-interface Envelope<T = unknown> {
-  ErrorCode: number;
-  ErrorMsg: string;
-  Data: T;
-}
-
-async function staffCommand(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/bin/staff.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, ZELVAR_DATA_DIR: inject('dataDir'), ZELVAR_MODE: 'demo', DATABASE_URL: '' },
-  });
-  return stdout;
-}
 
 describe('the staff console', () => {
   const base = inject('baseURL');
@@ -36,28 +19,21 @@ describe('the staff console', () => {
   let orderId = 0;
   const plate3 = `S${randomInt(10000, 99999)}`;
 
-  async function call<T>(method: 'GET' | 'POST', path: string, form?: Record<string, string | number>): Promise<Envelope<T>> {
-    const res = await fetch(`${base}/api${path}${path.includes('?') ? '&' : '?'}ChannelName=APP&AccessToken=${encodeURIComponent(token)}`, {
-      method,
-      ...(form ? { body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])), headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
-    });
-    return (await res.json()) as Envelope<T>;
-  }
+  const call = caller(() => base, () => token);
 
   beforeAll(async () => {
     const customer = await newCustomer(base);
-    const t = (await (await fetch(`${base}/api/AccessToken/GetAccessToken/${customer.client.ID}?Password=${encodeURIComponent(customer.client.Password)}&ChannelName=APP`)).json()) as Envelope<{ AccessToken: string }>;
-    token = t.Data.AccessToken;
-    const car = await call<{ ID: number }>('POST', '/Car/Create', {
+    token = await accessToken(base, customer.client);
+    const car = await call<{ ID: number }>('POST', '/Car/Create', {}, {
       CarTypeID: 1, LicencePlateNo1: '粤', LicencePlateNo2: 'H', LicencePlateNo3: plate3, DateRegist: '', Seats: 0, OwerType: 1, LicenceDriveNo: '', ImageURL: '',
     });
     const day = new Date(Date.now() + 8 * 3600_000 + 4 * 86400_000).toISOString().slice(0, 10);
-    const booked = await call<{ ID: number }>('POST', '/CarExamine/Create', {
+    const booked = await call<{ ID: number }>('POST', '/CarExamine/Create', {}, {
       CarID: car.Data.ID, ContactClientName: '王芳', ContactClientTel: '13912345678', DateAppointment: `${day} 10:00`, ExamineType: 1, PayWay1: 2, PickUpAddress: 'Zelvar市解放路1号',
     });
     orderId = booked.Data.ID;
     const info = await call<string>('POST', `/Pay/GetPayInfo_CarExamine?CarExamineID=${orderId}`);
-    await fetch(`${base}/demo/pay/confirm`, { method: 'POST', body: new URLSearchParams({ orderText: info.Data }) });
+    await confirmInSandbox(base, info.Data);
     expect((await call<{ Status: number }>('GET', `/CarExamine/Get/${orderId}`)).Data.Status).toBe(2);
 
     browser = await playwright.launch({ executablePath: inject('chromium'), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -68,7 +44,7 @@ describe('the staff console', () => {
 
   it('lets a clerk sign in, find an order by plate, arrange it and add fees, and the customer sees them', async () => {
     const login = `clerk${randomInt(100000, 999999)}`;
-    const added = await staffCommand('staff', 'add', login);
+    const added = await staff('staff', 'add', login);
     const first = added.split('\n')[1]!.trim();
 
     await page.goto('/staff/');

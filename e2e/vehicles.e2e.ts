@@ -1,17 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { openPhone, type Phone } from './harness/browser';
+import { openPhone, phoneContext, type Phone } from './harness/browser';
 import { newCustomer, signIn } from './harness/customer';
-
-/** The open notice or choice dialog (not the loading cover). */
-const dialog = (page: Page) => page.locator('dialog.popup[open]');
-
-/** Accessibility rules that fail on the screen as it stands. */
-async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+import { dialog, axeViolations } from './harness/api';
 
 async function press(page: Page, label: string): Promise<void> {
   await dialog(page).getByRole('button', { name: label, exact: true }).click();
@@ -28,7 +19,7 @@ describe('vehicles in Chromium', () => {
 
   it('a signed-in customer adds, edits, lists and deletes a vehicle, ending on the add form', async () => {
     const { client } = await newCustomer(phone.baseURL);
-    const context = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2 });
+    const context = await phoneContext(phone.browser);
     try {
       await signIn(context, client);
       const page = await context.newPage();

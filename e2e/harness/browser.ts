@@ -12,7 +12,7 @@ export interface Phone {
 }
 
 // Without these, Chromium keeps reaching for the network, which this machine refuses.
-const QUIET_FLAGS = [
+export const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -41,4 +41,9 @@ export async function openPhone(baseURL: string = inject('baseURL')): Promise<Ph
     url: (path) => new URL(path, `${baseURL}/`).href,
     close: () => browser.close(),
   };
+}
+
+/** A second phone-sized context in the same browser, set up as openPhone sets up its own. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2 });
 }

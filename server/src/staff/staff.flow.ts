@@ -218,6 +218,23 @@ export async function audit(s: Pick<Services, 'db' | 'now'>, actor: Actor, e: Au
 /** What the audit says of a refund; an order paid only offline had nothing to give back online. */
 const refundDetail = (c: number) => (c > 0 ? `退款 ${moneyText(c)} 元` : '没有在线收款，未经支付服务退款');
 
+/** The refund and the payment check, the same for both kinds of order: the state after, and what the audit says. */
+async function moneyAction(
+  s: StaffServices,
+  kind: 'CarExamine' | 'LearnDrive',
+  id: number,
+  action: 'refund' | 'confirm',
+  statusNow: () => Promise<number>,
+  log?: (m: string) => void,
+): Promise<{ to: number; detail: string }> {
+  if (action === 'refund') {
+    const r = await refundOrder(s, kind, id, log);
+    return { to: r.status, detail: refundDetail(r.cents) };
+  }
+  const outcomes = await confirmByQuery(s, kind, id, undefined, log);
+  return { to: await statusNow(), detail: `新记录 ${outcomes.filter((o) => o === 'paid').length} 笔付款` };
+}
+
 export interface InspectionActionInput {
   receiver?: string;
   fees?: FeeInput;
@@ -247,18 +264,10 @@ export async function inspectionAction(s: StaffServices, actor: Actor, id: numbe
     case 'cancel':
       to = (await moveInspection(s, id, action)).status;
       break;
-    case 'refund': {
-      const r = await refundOrder(s, 'CarExamine', id, log);
-      to = r.status;
-      detail = refundDetail(r.cents);
+    case 'refund':
+    case 'confirm':
+      ({ to, detail } = await moneyAction(s, 'CarExamine', id, action, async () => (await mustFindInspection(s.db, id)).status, log));
       break;
-    }
-    case 'confirm': {
-      const outcomes = await confirmByQuery(s, 'CarExamine', id, undefined, log);
-      to = (await mustFindInspection(s.db, id)).status;
-      detail = `新记录 ${outcomes.filter((o) => o === 'paid').length} 笔付款`;
-      break;
-    }
   }
   await audit(s, actor, { kind: 'CarExamine', objectId: id, action, from: before.status, to, detail });
   return mustFindInspection(s.db, id);
@@ -284,18 +293,10 @@ export async function enrolmentAction(s: StaffServices, actor: Actor, id: number
       detail = `${m.name.trim()} ${moneyText(m.fee)}`;
       break;
     }
-    case 'refund': {
-      const r = await refundOrder(s, 'LearnDrive', id, log);
-      to = r.status;
-      detail = refundDetail(r.cents);
+    case 'refund':
+    case 'confirm':
+      ({ to, detail } = await moneyAction(s, 'LearnDrive', id, action, async () => (await mustFindEnrolment(s.db, id)).status, log));
       break;
-    }
-    case 'confirm': {
-      const outcomes = await confirmByQuery(s, 'LearnDrive', id, undefined, log);
-      to = (await mustFindEnrolment(s.db, id)).status;
-      detail = `新记录 ${outcomes.filter((o) => o === 'paid').length} 笔付款`;
-      break;
-    }
   }
   await audit(s, actor, { kind: 'LearnDrive', objectId: id, action, from: before.status, to, detail });
   return mustFindEnrolment(s.db, id);

@@ -183,39 +183,72 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- inspection orders ----
 
-  app.get('/inspections', async (request) => {
-    const f = listFilter(request);
-    const { total, rows } = await inspectionSearch(s.db, f);
-    return ok({
-      total,
-      page: f.page,
-      size: f.size,
-      rows: rows.map((r) => ({
-        id: r.id,
-        status: r.status,
-        statusName: INSPECTION_NAMES[r.status] ?? '',
-        kindName: KIND_NAMES[r.examine_type] ?? '',
-        plate: plate(r),
-        appointment: formatDateTime(Number(r.appointment_at)),
-        contactName: r.contact_name,
-        contactTel: r.contact_tel,
-        clientTel: r.client_tel,
-        payFee1: money(r.pay_fee1),
-        payFee2: money(r.pay_fee2),
-        createdAt: formatDateTime(Number(r.created_at)),
-      })),
+  /** A paged list of orders: the filter from the query, one row a found order. */
+  function listRoute<R>(path: string, search: (db: typeof s.db, f: ListFilter) => Promise<{ total: number; rows: R[] }>, row: (r: R) => object): void {
+    app.get(path, async (request) => {
+      const f = listFilter(request);
+      const { total, rows } = await search(s.db, f);
+      return ok({ total, page: f.page, size: f.size, rows: rows.map(row) });
     });
-  });
+  }
+
+  /** One kind of order: its record, and its actions, each answered with the record as it is after. */
+  function orderRoutes<A extends string>(
+    path: string,
+    actions: readonly A[],
+    record: (orderId: number) => Promise<object>,
+    act: (request: FastifyRequest, orderId: number, action: A, q: ReturnType<typeof input>) => Promise<void>,
+  ): void {
+    app.get(`${path}/:ID`, async (request) => ok(await record(pathId(request, '订单编号'))));
+    app.post(`${path}/:ID/:action`, async (request) => {
+      const orderId = pathId(request, '订单编号');
+      const action = (request.params as { action: string }).action as A;
+      if (!(actions as readonly string[]).includes(action)) throw new ApiError(Codes.NotFound, '接口不存在');
+      await act(request, orderId, action, input(request));
+      return ok(await record(orderId), `${ACTION_NAMES[action]}成功`);
+    });
+  }
+
+  /** What an order's record shows of its customer and its money, the same for both kinds. */
+  async function moneyTrail(kind: 'CarExamine' | 'LearnDrive', orderId: number, clientId: number) {
+    const [client, paid, refunds, refund] = await Promise.all([
+      s.db.selectFrom('client').select(['id', 'tel', 'name']).where('id', '=', clientId).executeTakeFirstOrThrow(),
+      receipts(s.db, kind, orderId),
+      refundReceipts(s.db, kind, orderId),
+      refundState(s.db, kind, orderId),
+    ]);
+    return {
+      paid,
+      customer: { id: client.id, tel: client.tel, name: client.name ?? '' },
+      money: {
+        receipts: paid.map((p) => ({ stage: p.stage, amount: money(p.amount), tradeNo: p.trade_no ?? '', outTradeNo: p.out_trade_no, paidAt: formatDateTime(Number(p.paid_at)) })),
+        refunds: refunds.map((r) => ({ stage: r.stage, amount: money(r.amount), outRequestNo: r.out_request_no, refundedAt: formatDateTime(Number(r.refunded_at)) })),
+        refund: refund ? { state: refund.state, reason: refund.reason } : null,
+      },
+    };
+  }
+
+  listRoute('/inspections', inspectionSearch, (r) => ({
+    id: r.id,
+    status: r.status,
+    statusName: INSPECTION_NAMES[r.status] ?? '',
+    kindName: KIND_NAMES[r.examine_type] ?? '',
+    plate: plate(r),
+    appointment: formatDateTime(Number(r.appointment_at)),
+    contactName: r.contact_name,
+    contactTel: r.contact_tel,
+    clientTel: r.client_tel,
+    payFee1: money(r.pay_fee1),
+    payFee2: money(r.pay_fee2),
+    createdAt: formatDateTime(Number(r.created_at)),
+  }));
 
   async function inspectionRecord(orderId: number) {
     const o = await mustFindInspection(s.db, orderId);
-    const [car, client, fees, paid, refunds, refund, evaluation, urges, trail] = await Promise.all([
+    const [car, { paid, customer, money: moneyShown }, fees, evaluation, urges, trail] = await Promise.all([
       s.db.selectFrom('car').innerJoin('car_type', 'car_type.id', 'car.car_type_id').select(['car.plate1', 'car.plate2', 'car.plate3', 'car.ower_type', 'car_type.name as type_name']).where('car.id', '=', o.car_id).executeTakeFirstOrThrow(),
-      s.db.selectFrom('client').select(['id', 'tel', 'name']).where('id', '=', o.client_id).executeTakeFirstOrThrow(),
+      moneyTrail('CarExamine', orderId, o.client_id),
       inspectionFees(s.db, [orderId]),
-      receipts(s.db, 'CarExamine', orderId),
-      refundReceipts(s.db, 'CarExamine', orderId),
-      refundState(s.db, 'CarExamine', orderId),
       findEvaluation(s.db, orderId),
       s.db.selectFrom('car_examine_urge').select('created_at').where('car_examine_id', '=', orderId).orderBy('created_at', 'desc').execute(),
       auditOf(s.db, 'CarExamine', orderId),
@@ -244,11 +277,9 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
       createdAt: formatDateTime(Number(o.created_at)),
       updatedAt: formatDateTime(Number(o.updated_at)),
       car: { plate: plate(car), typeName: car.type_name, owner: car.ower_type === 2 ? '单位' : '私人' },
-      customer: { id: client.id, tel: client.tel, name: client.name ?? '' },
+      customer,
       fees: (fees.get(orderId) ?? []).map((f) => ({ name: f.FeeName, fee: money(f.Fee) })),
-      receipts: paid.map((p) => ({ stage: p.stage, amount: money(p.amount), tradeNo: p.trade_no ?? '', outTradeNo: p.out_trade_no, paidAt: formatDateTime(Number(p.paid_at)) })),
-      refunds: refunds.map((r) => ({ stage: r.stage, amount: money(r.amount), outRequestNo: r.out_request_no, refundedAt: formatDateTime(Number(r.refunded_at)) })),
-      refund: refund ? { state: refund.state, reason: refund.reason } : null,
+      ...moneyShown,
       evaluation: evaluation ? { result: evaluation.result, detail: evaluation.detail, at: formatDateTime(Number(evaluation.created_at)) } : null,
       urges: urges.map((u) => formatDateTime(Number(u.created_at))),
       audit: auditRecords(trail, INSPECTION_NAMES),
@@ -256,14 +287,8 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     };
   }
 
-  app.get('/inspections/:ID', async (request) => ok(await inspectionRecord(pathId(request, '订单编号'))));
-
-  const INSPECTION_ACTIONS = ['arrange', 'fees', 'finish', 'cancel', 'refund', 'confirm'] as const;
-  app.post('/inspections/:ID/:action', async (request) => {
-    const orderId = pathId(request, '订单编号');
-    const action = (request.params as { action: string }).action as InspectionAction | 'confirm';
-    if (!(INSPECTION_ACTIONS as readonly string[]).includes(action)) throw new ApiError(Codes.NotFound, '接口不存在');
-    const q = input(request);
+  const INSPECTION_ACTIONS: readonly (InspectionAction | 'confirm')[] = ['arrange', 'fees', 'finish', 'cancel', 'refund', 'confirm'];
+  orderRoutes('/inspections', INSPECTION_ACTIONS, inspectionRecord, async (request, orderId, action, q) => {
     let fees: FeeInput | undefined;
     if (action === 'fees') {
       const body = (request.body ?? {}) as { items?: unknown };
@@ -281,43 +306,30 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     }
     const receiver = action === 'arrange' ? text(q, 'receiver', '接车员', { max: 50 }) : '';
     await inspectionAction(s, actorOf(request), orderId, action, { receiver, ...(fees ? { fees } : {}) }, (m) => request.log.warn(m));
-    return ok(await inspectionRecord(orderId), `${ACTION_NAMES[action]}成功`);
   });
 
   // ---- enrolment orders ----
 
-  app.get('/enrolments', async (request) => {
-    const f = listFilter(request);
-    const { total, rows } = await enrolmentSearch(s.db, f);
-    return ok({
-      total,
-      page: f.page,
-      size: f.size,
-      rows: rows.map((r) => ({
-        id: r.id,
-        status: r.status,
-        statusName: ENROLMENT_NAMES[r.status] ?? '',
-        typeName: r.type_name,
-        planName: PLAN_NAMES[r.pay_type] ?? '',
-        clientName: r.client_name,
-        clientTel: r.client_tel,
-        accountTel: r.client_tel_account,
-        payFee1: money(r.pay_fee1),
-        payFee2: money(r.pay_fee2),
-        createdAt: formatDateTime(Number(r.created_at)),
-      })),
-    });
-  });
+  listRoute('/enrolments', enrolmentSearch, (r) => ({
+    id: r.id,
+    status: r.status,
+    statusName: ENROLMENT_NAMES[r.status] ?? '',
+    typeName: r.type_name,
+    planName: PLAN_NAMES[r.pay_type] ?? '',
+    clientName: r.client_name,
+    clientTel: r.client_tel,
+    accountTel: r.client_tel_account,
+    payFee1: money(r.pay_fee1),
+    payFee2: money(r.pay_fee2),
+    createdAt: formatDateTime(Number(r.created_at)),
+  }));
 
   async function enrolmentRecord(orderId: number) {
     const o = await mustFindEnrolment(s.db, orderId);
-    const [[type], client, items, paid, refunds, refund, trail] = await Promise.all([
+    const [[type], { paid, customer, money: moneyShown }, items, trail] = await Promise.all([
       licenceTypes(s.db, [o.type_id]),
-      s.db.selectFrom('client').select(['id', 'tel', 'name']).where('id', '=', o.client_id).executeTakeFirstOrThrow(),
+      moneyTrail('LearnDrive', orderId, o.client_id),
       makeups(s.db, [orderId]),
-      receipts(s.db, 'LearnDrive', orderId),
-      refundReceipts(s.db, 'LearnDrive', orderId),
-      refundState(s.db, 'LearnDrive', orderId),
       auditOf(s.db, 'LearnDrive', orderId),
     ]);
     const stages = paid.map((p) => p.stage);
@@ -336,27 +348,18 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
       returnStatusName: o.return_status === null ? '' : (ENROLMENT_NAMES[o.return_status] ?? ''),
       createdAt: formatDateTime(Number(o.created_at)),
       updatedAt: formatDateTime(Number(o.updated_at)),
-      customer: { id: client.id, tel: client.tel, name: client.name ?? '' },
+      customer,
       makeups: items.map((m) => ({ name: m.fee_name, fee: money(m.fee_total), paid: m.paid_at !== null })),
-      receipts: paid.map((p) => ({ stage: p.stage, amount: money(p.amount), tradeNo: p.trade_no ?? '', outTradeNo: p.out_trade_no, paidAt: formatDateTime(Number(p.paid_at)) })),
-      refunds: refunds.map((r) => ({ stage: r.stage, amount: money(r.amount), outRequestNo: r.out_request_no, refundedAt: formatDateTime(Number(r.refunded_at)) })),
-      refund: refund ? { state: refund.state, reason: refund.reason } : null,
+      ...moneyShown,
       audit: auditRecords(trail, ENROLMENT_NAMES),
       actions: enrolmentActions({ status: o.status, paid: paid.length > 0, restOpen: cents(o.pay_fee2) > 0 && !stages.includes('rest'), returnStatus: o.return_status }),
     };
   }
 
-  app.get('/enrolments/:ID', async (request) => ok(await enrolmentRecord(pathId(request, '订单编号'))));
-
-  const ENROLMENT_ACTIONS = ['restDue', 'makeup', 'finish', 'cancel', 'refund', 'confirm'] as const;
-  app.post('/enrolments/:ID/:action', async (request) => {
-    const orderId = pathId(request, '订单编号');
-    const action = (request.params as { action: string }).action as EnrolmentAction | 'confirm';
-    if (!(ENROLMENT_ACTIONS as readonly string[]).includes(action)) throw new ApiError(Codes.NotFound, '接口不存在');
-    const q = input(request);
+  const ENROLMENT_ACTIONS: readonly (EnrolmentAction | 'confirm')[] = ['restDue', 'makeup', 'finish', 'cancel', 'refund', 'confirm'];
+  orderRoutes('/enrolments', ENROLMENT_ACTIONS, enrolmentRecord, async (request, orderId, action, q) => {
     const makeup = action === 'makeup' ? { name: text(q, 'name', '补费名称', { max: 100 }), fee: amountOf(q.fee, '补费金额') } : undefined;
     await enrolmentAction(s, actorOf(request), orderId, action, makeup ? { makeup } : {}, (m) => request.log.warn(m));
-    return ok(await enrolmentRecord(orderId), `${ACTION_NAMES[action]}成功`);
   });
 
   // ---- content and push ----
