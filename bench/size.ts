@@ -56,7 +56,13 @@ try {
     }, JSON.stringify(login.Data));
     const tab = await context.newPage();
     const fetched = new Set<string>();
+    // a screen that moves on at once (the payment routes) is counted up to its move: what the next
+    // document asks for is that screen's, measured on its own row
+    let movedOn = false;
+    let documents = 0;
     tab.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === tab.mainFrame() && ++documents > 1) movedOn = true;
+      if (movedOn) return;
       const url = new URL(request.url());
       if (url.origin === bench.baseURL && /^\/assets\/.+\.(js|css)$/.test(url.pathname)) fetched.add(url.pathname.slice(1));
     });
