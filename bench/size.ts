@@ -78,6 +78,8 @@ try {
     const flag = js > JS_BUDGET || css > CSS_BUDGET ? '  OVER BUDGET' : '';
     if (flag) over = true;
     rows.push(`${page.padEnd(32)} JS ${kb(js).padStart(8)}   CSS ${kb(css).padStart(7)}   files ${String(files.length).padStart(3)}${flag}`);
+    // ZELVAR_SIZE_FILES=1: each file under its screen, to see where the bytes are
+    if (process.env.ZELVAR_SIZE_FILES) for (const f of files.sort((a, b) => gzOf(b) - gzOf(a))) rows.push(`    ${kb(gzOf(f)).padStart(8)}  ${f}`);
   }
   console.log(rows.join('\n'));
   const mid = median(totals);
