@@ -56,7 +56,13 @@ try {
     }, JSON.stringify(login.Data));
     const tab = await context.newPage();
     const fetched = new Set<string>();
+    // a screen that moves on at once (the payment routes) is counted up to its move: what the next
+    // document asks for is that screen's, measured on its own row
+    let movedOn = false;
+    let documents = 0;
     tab.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === tab.mainFrame() && ++documents > 1) movedOn = true;
+      if (movedOn) return;
       const url = new URL(request.url());
       if (url.origin === bench.baseURL && /^\/assets\/.+\.(js|css)$/.test(url.pathname)) fetched.add(url.pathname.slice(1));
     });
@@ -72,6 +78,8 @@ try {
     const flag = js > JS_BUDGET || css > CSS_BUDGET ? '  OVER BUDGET' : '';
     if (flag) over = true;
     rows.push(`${page.padEnd(32)} JS ${kb(js).padStart(8)}   CSS ${kb(css).padStart(7)}   files ${String(files.length).padStart(3)}${flag}`);
+    // ZELVAR_SIZE_FILES=1: each file under its screen, to see where the bytes are
+    if (process.env.ZELVAR_SIZE_FILES) for (const f of files.sort((a, b) => gzOf(b) - gzOf(a))) rows.push(`    ${kb(gzOf(f)).padStart(8)}  ${f}`);
   }
   console.log(rows.join('\n'));
   const mid = median(totals);

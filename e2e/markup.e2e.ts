@@ -5,20 +5,12 @@ import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './harness/browser';
 import { newCustomer, signIn } from './harness/customer';
 import { startOwnService, type OwnService } from './harness/service';
+import { MARK, PAYLOAD, PAYLOADS, leftoversIn } from '../app/src/platform/markup.testing';
+import { NATIVE_OPTIONS } from '../app/src/platform/markup.browser';
 
 // Every markup field the service hands out, written straight into a store of this test's own, carries
 // scripts, event handlers, javascript: links, SVG and a form. On each screen that shows one, nothing
 // of it runs and no form or field of it shows.
-
-const MARK = '提示标记';
-const PAYLOADS = {
-  script: '<script>window.__ran="script"</script>',
-  handler: '<img src="x" onerror="window.__ran=\'handler\'" alt="图"><b onmouseover="window.__ran=\'hover\'">悬停</b>',
-  link: '<a id="EvilLink" href="javascript:window.__ran=\'link\'">点此链接</a>',
-  svg: '<svg onload="window.__ran=\'svg\'"><script>window.__ran="svg-script"</script><a href="javascript:window.__ran=\'svg-link\'"><text y="20">点此图形</text></a><foreignObject><iframe srcdoc="<script>parent.__ran=1</script>"></iframe></foreignObject></svg>',
-  form: '<form action="/evil" method="post"><input name="evil" placeholder="请输入密码"><button type="submit">恶意提交</button></form>',
-};
-const PAYLOAD = `<p>${MARK}</p>${Object.values(PAYLOADS).join('')}`;
 
 /** The columns of the store that the app shows as markup. */
 const FIELDS: Array<[table: string, column: string, where?: string]> = [
@@ -140,6 +132,12 @@ describe('markup from the service in Chromium', () => {
       void box.dismiss();
     };
     page.on('dialog', onDialog);
+    // the scripts the screen fetched that hold DOMPurify
+    const reads: Array<Promise<string | null>> = [];
+    const onRequest = (response: import('playwright-core').Response) => {
+      if (/\/assets\/[^/]+\.js$/.test(response.url())) reads.push(response.text().then((body) => (body.includes('DOMPurify') ? response.url() : null), () => null));
+    };
+    page.on('response', onRequest);
     await page.goto(phone.url(address()));
     await show(page);
     const mark = page.getByText(MARK, { exact: false }).filter({ visible: true }).first();
@@ -152,6 +150,24 @@ describe('markup from the service in Chromium', () => {
     expect(await page.getByRole('button', { name: '恶意提交' }).count()).toBe(0);
     expect(await page.getByPlaceholder('请输入密码').count()).toBe(0);
     expect(alerts).toEqual([]);
+    // this Chromium sanitises by itself: the DOMPurify fallback is not fetched
+    expect(await page.evaluate(() => typeof (window as { Sanitizer?: unknown }).Sanitizer)).toBe('function');
+    expect((await Promise.all(reads)).filter(Boolean)).toEqual([]);
+    page.off('response', onRequest);
     page.off('dialog', onDialog);
+  });
+
+  it.each(Object.entries(PAYLOADS))("the browser's own sanitiser, as the app sets it up, drops the %s payload", async (_kind, payload) => {
+    const { page } = phone;
+    await page.goto(phone.url('login.html'));
+    const found = (await page.evaluate(
+      `(() => {
+        const el = document.createElement('div');
+        el.setHTML(${JSON.stringify(`<p>${MARK}</p>${payload}`)}, ${JSON.stringify(NATIVE_OPTIONS)});
+        return { left: (${leftoversIn.toString()})(el), text: el.textContent };
+      })()`,
+    )) as { left: string[]; text: string };
+    expect(found.left).toEqual([]);
+    expect(found.text).toContain(MARK);
   });
 });

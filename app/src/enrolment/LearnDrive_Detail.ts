@@ -2,7 +2,8 @@
 // cancellation, the instalment tip). The service moves the state; the screen shows the last load.
 import type { ScreenContext } from '../shell/context';
 import { byId, fromTemplate, textOf } from '../shell/dom';
-import { preloadMarkup, sendThenTell, sendUnderOverlay, showMarkup } from '../shell/steps';
+import { sendThenTell, sendUnderOverlay } from '../shell/steps';
+import { preloadMarkup, showMarkup } from '../shell/markup';
 import type { LearnDrive } from '../../../contract/records';
 import { BtnPay_Click } from '../inspection/payment';
 import { SysEnum } from '../../../contract/sysenum';

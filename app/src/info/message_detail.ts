@@ -1,6 +1,7 @@
 // One news article, its content fitted to the screen once it is in.
 import { byId, textOf, withFallback } from '../shell/dom';
 import { showStatus } from '../shell/status';
+import { preloadMarkup } from '../shell/markup';
 import type { ScreenContext } from '../shell/context';
 import type { News } from '../../../contract/records';
 import { NEWS_PLACEHOLDER } from './newsRow';
@@ -9,8 +10,8 @@ import './news.css';
 
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  // the sanitiser loads while the article is on its way
-  const markup = import('../shell/html');
+  // the sanitiser (where the browser has none) loads while the article is on its way
+  const markup = preloadMarkup(ctx.document);
   const reply = await ctx.api.call('News/Detail', {
     query: { ID: ctx.Request('ID') ?? '' },
     // without a reply the article says so and offers to ask again

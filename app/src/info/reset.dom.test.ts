@@ -5,6 +5,8 @@ import resetPage from '../../pages/reset.html?raw';
 import help from '../../pages/reset-1.html?raw';
 import about from '../../pages/reset-2.html?raw';
 import { start } from './reset';
+// the screen loads its sanitiser on demand; in place beforehand, it is ready within the kit's flush
+import '../shell/html';
 
 const PAGES: Record<string, string> = { reset: resetPage, 'reset-1': help, 'reset-2': about };
 const PROFILE = ['Profiles/ContractTel', 'Profiles/HelpingCenter', 'Profiles/AboutUs'] as const;

@@ -2,7 +2,7 @@
 // its own block. The three profile texts are asked for one after another.
 import { byId, linkTo } from '../shell/dom';
 import type { ScreenContext } from '../shell/context';
-import { setHTML } from '../shell/html';
+import { preloadMarkup } from '../shell/markup';
 import { settingsBlock, type SettingsBlock, type SettingsScreen } from './rules';
 import './settings.css';
 
@@ -18,7 +18,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   // a request that gets no reply ends the chain; the shell then closes the overlay
   ctx.popups.loading();
+  // the sanitiser (where the browser has none) loads while the first text is on its way
+  const markup = preloadMarkup(ctx.document);
   const tel = await ctx.api.call('Profiles/ContractTel');
+  const { setHTML } = await markup;
   setHTML(byId(ctx, 'SpanTel'), tel.Data);
   const help = await ctx.api.call('Profiles/HelpingCenter');
   setHTML(byId(ctx, 'DivHelp'), help.Data);

@@ -2,7 +2,8 @@
 // shows the type's fees for the kind and hands the new order to the order screen.
 import type { ScreenContext } from '../shell/context';
 import { byId, fromTemplate, textOf } from '../shell/dom';
-import { releaseAfterLimit, showMarkup, tell } from '../shell/steps';
+import { releaseAfterLimit, tell } from '../shell/steps';
+import { showMarkup } from '../shell/markup';
 import type { Car, CarType } from '../../../contract/records';
 import { appointmentYears, asksPickUp, bookingBody, feeLine, orderOf, plateText, TEXTS } from './rules';
 import './inspection.css';

@@ -2,7 +2,8 @@
 // and the preparation notice of the vehicle type while the order waits.
 import type { ScreenContext } from '../shell/context';
 import { byId, fromTemplate, textOf } from '../shell/dom';
-import { sendUnderOverlay, showMarkup } from '../shell/steps';
+import { sendUnderOverlay } from '../shell/steps';
+import { showMarkup } from '../shell/markup';
 import type { CarExamine } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
 import { SysEnum } from '../../../contract/sysenum';

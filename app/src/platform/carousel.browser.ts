@@ -1,6 +1,5 @@
 // Slides, dots, swiping and turning of the picture carousel, loaded only by screens that show one.
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
-import Autoplay from 'embla-carousel-autoplay';
 import type { CarouselSlide } from './types';
 import './carousel.css';
 
@@ -69,7 +68,22 @@ export function markDot(dots: HTMLElement, selected: number): void {
 
 /** Turns the laid-out slides by themselves and with swipes; the dots follow the library's positions. */
 export function startEmbla(parts: CarouselParts, intervalMs: number): () => void {
-  const embla = EmblaCarousel(parts.viewport, { loop: true }, [Autoplay({ delay: intervalMs, stopOnInteraction: false })]);
+  const embla = EmblaCarousel(parts.viewport, { loop: true });
+  // turning by itself: a timer over the library's API in place of its autoplay plugin (a kilobyte
+  // less on the home screen); held while a finger is on it or the page is hidden, started again
+  // after each turn and each swipe
+  const win = parts.viewport.ownerDocument.defaultView!;
+  let timer: number | undefined;
+  const hold = () => win.clearTimeout(timer);
+  const play = () => {
+    hold();
+    timer = win.setTimeout(() => {
+      if (!win.document.hidden) embla.scrollNext();
+      play();
+    }, intervalMs);
+  };
+  embla.on('pointerDown', hold).on('pointerUp', play).on('select', play);
+  play();
   const sync = (api: EmblaCarouselType) => {
     const count = api.scrollSnapList().length;
     if (parts.dots.children.length !== count) buildDots(parts.dots, count);
@@ -77,5 +91,8 @@ export function startEmbla(parts: CarouselParts, intervalMs: number): () => void
   };
   embla.on('select', sync).on('reInit', sync);
   sync(embla);
-  return () => embla.destroy();
+  return () => {
+    hold();
+    embla.destroy();
+  };
 }

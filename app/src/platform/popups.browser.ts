@@ -40,9 +40,12 @@ function fillContent(doc: Document, box: HTMLElement, content: PopupContent): vo
   if (typeof content === 'string') box.textContent = content;
   else if (content instanceof doc.defaultView!.Node) box.append(content);
   else {
-    // the sanitiser is loaded only by screens that show markup, so plain screens stay small
+    // a sanitiser is loaded only by screens that show markup, so plain screens stay small: the
+    // browser's own where it has one, else DOMPurify
     const { html } = content as { html: string };
-    void import('./markup').then((m) => {
+    void import('./markup.browser').then(async (own) => {
+      if (own.hasNativeSanitizer(doc)) return own.setHTMLNative(box, html);
+      const m = await import('./markup');
       box.innerHTML = m.sanitizeHTML(html);
     });
   }

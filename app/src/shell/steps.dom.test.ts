@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byId, fromTemplate, linkTo, withFallback } from './dom';
-import { releaseAfterLimit, sendThenTell, sendUnderOverlay, showMarkup, tell } from './steps';
+import { releaseAfterLimit, sendThenTell, sendUnderOverlay, tell } from './steps';
+import { showMarkup } from './markup';
 import { testScreen } from './testing';
 
 describe('byId', () => {

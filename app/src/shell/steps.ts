@@ -1,5 +1,5 @@
 // The steps that screens take around a request: send it under the loading overlay, and tell the
-// customer the reply's message before going on; and service markup shown once the sanitiser is in.
+// customer the reply's message before going on (service markup: markup.ts).
 import { REQUEST_TIMEOUT_MS, type Reply } from '../service/api';
 import type { ScreenContext } from './context';
 
@@ -41,29 +41,3 @@ export async function sendThenTell<T>(ctx: ScreenContext, send: () => Promise<Re
   return (await tell(ctx, reply.ErrorMsg, button)) ? reply : null;
 }
 
-// The sanitiser is loaded only when markup is to be shown (or about to be), so a screen's first load
-// stays small; a failed load is tried again on the next call.
-let sanitiser: Promise<typeof import('./html')> | null = null;
-
-/** Starts loading the sanitiser now, for a screen that will show markup once its data is in. */
-export function preloadMarkup(): Promise<typeof import('./html')> {
-  sanitiser ??= import('./html').catch((error: unknown) => {
-    sanitiser = null;
-    throw error;
-  });
-  return sanitiser;
-}
-
-/**
- * Puts the service's markup into `el`, sanitised (`setHTML`); resolves true once it is there, false
- * when the sanitiser could not be loaded (nothing is then shown).
- */
-export async function showMarkup(el: Element, html: unknown): Promise<boolean> {
-  try {
-    const { setHTML } = await preloadMarkup();
-    setHTML(el, html);
-    return true;
-  } catch {
-    return false;
-  }
-}

@@ -1,7 +1,8 @@
 // The vehicle list: one selected row at most, edit and delete on the selected row, and the two
 // booking buttons that show the type's fee tip before the booking form.
 import { byId, textOf } from '../shell/dom';
-import { preloadMarkup, sendThenTell } from '../shell/steps';
+import { sendThenTell } from '../shell/steps';
+import { preloadMarkup } from '../shell/markup';
 import type { ScreenContext } from '../shell/context';
 import type { Car } from '../../../contract/records';
 import { SysEnum } from '../../../contract/sysenum';
@@ -19,8 +20,10 @@ const idOf = (car: Car) => textOf(car.ID);
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const state: ListState = { cars: [], selected: '' };
-  // the fee tips are markup: have the sanitiser loaded before the first tap on a booking button
-  void preloadMarkup().catch(() => undefined);
+  // the fee tips are markup: the sanitiser (where the browser has none) loads on the first touch of
+  // the list or a booking button, ahead of the tip, not with the screen
+  const warm = () => void preloadMarkup(ctx.document).catch(() => undefined);
+  for (const id of ['DivCars', 'BtnDaiSheng', 'BtnZiSheng']) byId(ctx, id).addEventListener('pointerdown', warm, { once: true });
   byId(ctx, 'BtnAddCar').addEventListener('click', () => ctx.open('add_veh'));
   byId(ctx, 'BtnDaiSheng').addEventListener('click', () => void BtnSubmit_Click(ctx, state, SysEnum.CarExamineType.MirotripDaiSheng));
   byId(ctx, 'BtnZiSheng').addEventListener('click', () => void BtnSubmit_Click(ctx, state, SysEnum.CarExamineType.ZiSheng));
