@@ -7,19 +7,15 @@ import { bridgeCamera, type CameraPlugin, type FileTransferLike } from './camera
 import { bridgeHost } from './host.bridge';
 import { bridgePush } from './push.bridge';
 import { bridgeStorage, type NativeStoragePlugin } from './storage.bridge';
+import { inPhoneShell } from './phone';
 import type { Camera, KeyValueStorage, PageHost, PhoneServices } from './types';
 
+export { inPhoneShell };
+
 interface ShellWindow {
-  cordova?: unknown;
   navigator: { camera?: CameraPlugin };
   FileTransfer?: new () => FileTransferLike;
   NativeStorage?: NativeStoragePlugin;
-}
-
-/** True inside the phone shell. */
-export function inPhoneShell(win: Window): boolean {
-  const cordova = (win as unknown as ShellWindow).cordova;
-  return typeof cordova === 'object' && cordova !== null;
 }
 
 /** The camera plugin and the file transfer plugin together, or a camera that says it cannot. */

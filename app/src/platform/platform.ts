@@ -9,7 +9,7 @@ import { chooseHttp, type HttpClient } from './http';
 import { choosePopups, type Popups } from './popups';
 import { choosePush, type PushClient } from './push';
 import { chooseStars, type StarRating } from './stars';
-import { withPhoneBridges } from './phone.bridge';
+import { inPhoneShell } from './phone';
 import { chooseStorage, type KeyValueStorage } from './storage';
 import { chooseTimers, type Timers } from './timers';
 
@@ -50,10 +50,19 @@ export function lazyServices<T extends object>(factories: { [K in keyof T]: () =
   return services;
 }
 
-/** The platform of this window; `APIURL` is the service address the push simulator reads from. */
-export function choosePlatform(win: Window, APIURL: string): Platform {
-  // inside the phone shell its bridges take the place of the browser's parts, decided here once
-  return withPhoneBridges(win, {
+/**
+ * The platform of this window; `APIURL` is the service address the push simulator reads from.
+ * In a browser it is there at once; inside the phone shell it comes once the bridges have loaded
+ * (their code is fetched only there, so no browser page carries it).
+ */
+export function choosePlatform(win: Window, APIURL: string): Platform | Promise<Platform> {
+  const platform = browserPlatform(win, APIURL);
+  if (!inPhoneShell(win)) return platform;
+  return import('./phone.bridge').then(({ withPhoneBridges }) => withPhoneBridges(win, platform));
+}
+
+function browserPlatform(win: Window, APIURL: string): Platform {
+  return {
     host: chooseHost(win),
     http: chooseHttp(),
     storage: chooseStorage(win),
@@ -67,5 +76,5 @@ export function choosePlatform(win: Window, APIURL: string): Platform {
       push: () => choosePush(win, APIURL),
       alipay: () => chooseAlipay(win, APIURL),
     }),
-  });
+  };
 }

@@ -69,7 +69,16 @@ function whenReady(doc: Document): Promise<void> {
 /** A page's entry: `runScreen('login', start)`. */
 export function runScreen(screen: ScreenName, start: ScreenStart): void {
   const APIURL = readAPIURL(window);
-  const platform = choosePlatform(window, APIURL);
+  withPlatform(choosePlatform(window, APIURL), (platform) => runOn(screen, start, platform, APIURL));
+}
+
+/** `go` at once with a platform that is there, after its load with one still coming (the phone shell). */
+function withPlatform(chosen: Platform | Promise<Platform>, go: (platform: Platform) => void): void {
+  if (chosen instanceof Promise) void chosen.then(go);
+  else go(chosen);
+}
+
+function runOn(screen: ScreenName, start: ScreenStart, platform: Platform, APIURL: string): void {
   // built after the bridge said "deviceready" (the screen's code came in on demand): ready at once
   const host: Platform['host'] = deviceReadySeen() ? { ...platform.host, onDeviceReady: (fn) => void window.setTimeout(fn, 0) } : platform.host;
   const ctx = createContext(screen, { ...platform, host }, document, APIURL);
@@ -78,6 +87,7 @@ export function runScreen(screen: ScreenName, start: ScreenStart): void {
 
 /** The entry of the page the service answers for an address that is no screen of the app. */
 export function runUnknownPage(): void {
-  const host = choosePlatform(window, readAPIURL(window)).host;
-  void whenReady(document).then(() => buildUnknownFrame(document, host, window.history.length > 1));
+  withPlatform(choosePlatform(window, readAPIURL(window)), ({ host }) => {
+    void whenReady(document).then(() => buildUnknownFrame(document, host, window.history.length > 1));
+  });
 }
