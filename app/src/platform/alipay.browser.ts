@@ -1,6 +1,7 @@
 // Alipay in a plain browser: a simulated cashier sheet (demo mode) that reads the amount from the
 // signed order text and pays it through the reference service's payment sandbox under /demo/.
 // The sandbox then notifies the service as the provider would; the app learns the result as usual.
+import './sheet.css';
 import './alipay.css';
 import type { Alipay } from './alipay';
 
@@ -61,7 +62,7 @@ export function browserAlipay(win: Window, APIURL: string, fetchImpl: typeof fet
     pay(orderText) {
       const { amount, subject } = orderSummary(orderText);
       const sheet = doc.createElement('dialog');
-      sheet.className = 'cashier';
+      sheet.className = 'cashier sheet';
       sheet.setAttribute('aria-labelledby', 'CashierTitle');
       sheet.innerHTML = `
         <div class="cashier__panel">

@@ -1,5 +1,6 @@
 // Date and date-time picker: a modal bottom sheet of scroll-snapping wheels with "取消", "今天"
 // and "确定". Each wheel is a listbox; tapping an entry or using the arrow keys moves it too.
+import './sheet.css';
 import './picker.css';
 import type { DatePicker, DatePickerOptions } from './types';
 import { clampParts, daysInMonth, formatParts, parseParts, partsOf, yearRange, type WheelParts } from './datePicker.wheel';
@@ -30,7 +31,7 @@ export function browserDatePicker(win: Window = window, now: () => Date = () => 
       const partsShown: Part[] = options.kind === 'date' ? ['year', 'month', 'day'] : ['year', 'month', 'day', 'hour', 'minute'];
 
       const sheet = doc.createElement('dialog');
-      sheet.className = 'picker';
+      sheet.className = 'picker sheet';
       sheet.setAttribute('aria-label', options.kind === 'date' ? '选择日期' : '选择日期和时间');
       const panel = doc.createElement('div');
       panel.className = 'picker__panel';
