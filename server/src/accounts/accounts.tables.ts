@@ -17,6 +17,8 @@ export interface ClientTable {
   examine_count: Generated<number>;
   examine_done_count: Generated<number>;
   enrol_count: Generated<number>;
+  /** moved by the store on every write of what the customer's lists show (migration 006) */
+  lists_version: Generated<number>;
 }
 
 export interface DeviceCredentialTable {

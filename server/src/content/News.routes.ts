@@ -4,7 +4,8 @@ import { ApiError, Codes, ok } from '../envelope';
 import { id, input } from '../http/params';
 import { pageReply, readPaging } from '../http/paging';
 import { absoluteUrl } from '../http/records';
-import { findNews, newsPage } from './content.queries';
+import { keptReplies } from '../http/replyCache';
+import { contentVersion, findNews, newsPage } from './content.queries';
 
 function newsRow(request: FastifyRequest, r: { id: number; category_id: number; title: string; image_url: string; posted_at: number }) {
   return {
@@ -20,12 +21,16 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.services;
 
   // newest first, paged; optionally one category
-  app.get('/News/GetList', async (request) => {
+  const kept = keptReplies();
+
+  app.get('/News/GetList', async (request, reply) => {
     const q = input(request);
     const paging = readPaging(q);
     const category = q.NewsCategoryID === undefined || q.NewsCategoryID === '' ? null : id(q.NewsCategoryID, '资讯分类');
-    const { total, rows } = await newsPage(db, { category, ...paging });
-    return ok(pageReply(rows.map((r) => newsRow(request, r)), total, paging));
+    return kept(request, reply, `${category} ${paging.page} ${paging.size}`, await contentVersion(db), async () => {
+      const { total, rows } = await newsPage(db, { category, ...paging });
+      return ok(pageReply(rows.map((r) => newsRow(request, r)), total, paging));
+    });
   });
 
   app.get('/News/Detail', async (request) => {

@@ -6,6 +6,14 @@ import { pageWindow } from '../store/window';
 
 const LISTED = ['id', 'category_id', 'title', 'image_url', 'posted_at'] as const;
 
+const contentVersionRow = compiledQuery((db: Db) => db.selectFrom('data_version').select('version').where('name', '=', 'content'));
+
+/** Moves whenever news or their categories are written (http/replyCache). */
+export async function contentVersion(db: Db): Promise<string> {
+  const [row] = await contentVersionRow(db);
+  return String(row?.version ?? 0);
+}
+
 // the counts the store keeps (news.category_id always names a category)
 const allCount = compiledQuery((db: Db) => db.selectFrom('news_category').select((eb) => eb.fn.sum<number>('news_count').as('n')));
 const categoryCount = compiledQuery((db: Db, category: number) =>

@@ -20,6 +20,8 @@ export interface SignedInClient {
   /** the device credential behind the token: password change keeps this device signed in */
   credentialId: number;
   tokenId: number;
+  /** moves whenever anything the customer's lists show is written (http/replyCache) */
+  listsVersion: string;
 }
 
 /** The live token by its hash, with its device credential and customer (compiled once). */
@@ -28,7 +30,9 @@ const tokenOf = compiledQuery((db: Db, hash: string) =>
     .selectFrom('access_token as t')
     .innerJoin('device_credential as d', 'd.id', 't.credential_id')
     .innerJoin('client as c', 'c.id', 't.client_id')
-    .select(['t.id as tokenId', 't.expires_at', 'd.id as credentialId', 'c.id', 'c.tel', 'c.name', 'c.head_image'])
+    .select(['t.id as tokenId', 't.expires_at', 'd.id as credentialId', 'c.id', 'c.tel', 'c.name', 'c.head_image', 'c.lists_version'])
+    // read with the token, before any list's rows: see http/replyCache
+    .select((eb) => eb.selectFrom('data_version').select('version').where('name', '=', 'catalog').as('catalog_version'))
     .where('t.token_hash', '=', hash)
     .where('t.revoked_at', 'is', null)
     .where('d.revoked_at', 'is', null),
@@ -64,5 +68,6 @@ export async function requireClient(request: FastifyRequest): Promise<SignedInCl
     headImage: row.head_image,
     credentialId: row.credentialId,
     tokenId: row.tokenId,
+    listsVersion: `${row.lists_version}.${row.catalog_version ?? 0}`,
   };
 }

@@ -10,6 +10,7 @@ import { requireClient } from '../http/auth';
 import { carRecord } from '../http/records';
 import { id, input, int, pathId, text } from '../http/params';
 import { pageReply, readPaging } from '../http/paging';
+import { keptReplies } from '../http/replyCache';
 
 /**
  * The `CarExamine` records of these orders (all of one customer), as the app reads them: three
@@ -89,15 +90,20 @@ export default async function carExamineRoutes(app: FastifyInstance): Promise<vo
     return ok(await carExamineRecord(request, row));
   });
 
-  app.get('/CarExamine/GetUserAll', async (request) => {
+  const kept = keptReplies();
+
+  app.get('/CarExamine/GetUserAll', async (request, reply) => {
     const me = await requireClient(request);
     const q = input(request);
     const paging = readPaging(q);
-    const finishOnly = text(q, 'FinishOnly', '只看已完成', { max: 10 }).toLowerCase();
-    if (finishOnly !== '' && finishOnly !== 'true' && finishOnly !== 'false') throw new ApiError(Codes.BadRequest, '只看已完成不正确');
-    const { total, rows } = await inspectionPage(services.db, { clientId: me.id, ...paging, ...(finishOnly === 'true' ? { status: 5 } : {}) });
-    const evaluated = new Map(rows.flatMap((r) => (r.common_result === null ? [] : [[r.id, { result: r.common_result, detail: r.common_detail ?? '' }] as const])));
-    return ok(pageReply(await carExamineRecords(request, rows, evaluated), total, paging));
+    const finish = text(q, 'FinishOnly', '只看已完成', { max: 10 }).toLowerCase();
+    if (finish !== '' && finish !== 'true' && finish !== 'false') throw new ApiError(Codes.BadRequest, '只看已完成不正确');
+    const finishOnly = finish === 'true';
+    return kept(request, reply, `${me.id} ${paging.page} ${paging.size} ${finishOnly}`, me.listsVersion, async () => {
+      const { total, rows } = await inspectionPage(services.db, { clientId: me.id, ...paging, ...(finishOnly ? { status: 5 } : {}) });
+      const evaluated = new Map(rows.flatMap((r) => (r.common_result === null ? [] : [[r.id, { result: r.common_result, detail: r.common_detail ?? '' }] as const])));
+      return ok(pageReply(await carExamineRecords(request, rows, evaluated), total, paging));
+    });
   });
 
   app.get('/CarExamine/Delay/:ID', async (request) => {

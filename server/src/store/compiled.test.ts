@@ -28,6 +28,32 @@ describe.each(storeKinds)('queries compiled once on $name', (kind) => {
     }
   });
 
+  it('never answers with the writes of a transaction still open, which may be rolled back', async () => {
+    const store = await kind.open();
+    try {
+      const db = store.db;
+      const byName = compiledQuery((d: Db, name: string) => d.selectFrom('tip').select('name').where('name', '=', name));
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let inserted!: () => void;
+      const didInsert = new Promise<void>((resolve) => (inserted = resolve));
+      const writing = db.transaction().execute(async (trx) => {
+        await trx.insertInto('tip').values({ name: '未提交', sort: 9 }).execute();
+        inserted();
+        await held;
+        throw new Error('rolled back');
+      });
+      await didInsert;
+      const read = byName(db, '未提交');
+      release();
+      await expect(writing).rejects.toThrow('rolled back');
+      expect(await read).toEqual([]);
+      expect(await byName(db, '未提交')).toEqual([]);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('refuses a query that leaves an argument out of its values', async () => {
     const store = await kind.open();
     try {

@@ -1,5 +1,5 @@
 import { CompiledQuery, type Compilable } from 'kysely';
-import type { Db } from './db';
+import { directRead, type Db } from './db';
 
 /** Stands for argument `arg` (element `item` of it when it is a list) while a query is compiled. */
 class Slot {
@@ -20,7 +20,7 @@ interface Made {
  * then run again with new values: building and compiling cost more than running a small query.
  * `build` receives stand-ins for its arguments and must use them as values only (compared, in
  * `in (…)`, limit, offset), never branch on them; the SQL runs through the store's prepared
- * statements as any other.
+ * statements as any other (on SQLite at once, outside a transaction: see directRead). Reads only.
  */
 export function compiledQuery<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>): (db: Db, ...args: A) => Promise<R[]> {
   const made = new WeakMap<Db, Map<string, Made>>();
@@ -39,6 +39,8 @@ export function compiledQuery<A extends unknown[], R>(build: (db: Db, ...args: A
     let m = shapes.get(key);
     if (!m) shapes.set(key, (m = compile(db, args)));
     const parameters = m.parameters.map((p) => (p instanceof Slot ? (p.item < 0 ? args[p.arg] : (args[p.arg] as unknown[])[p.item]) : p));
+    const direct = directRead(db)?.(m.sql, parameters);
+    if (direct) return direct as R[];
     const { rows } = await db.executeQuery<R>(CompiledQuery.raw(m.sql, parameters));
     return rows;
   };

@@ -19,7 +19,7 @@ export async function openStore(settings: Settings): Promise<Db> {
 function openSqlite(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   // loaded lazily so a PostgreSQL deployment never needs the native module
-  return new Kysely<Database>({
+  const db: Db = new Kysely<Database>({
     dialect: new SqliteDialect({
       database: async () => {
         const { default: SQLite } = await import('better-sqlite3');
@@ -27,10 +27,28 @@ function openSqlite(dataDir: string): Db {
         sqlite.pragma('journal_mode = WAL');
         sqlite.pragma('busy_timeout = 5000');
         sqlite.pragma('foreign_keys = ON');
-        return preparedOnce(sqlite);
+        const kept = preparedOnce(sqlite);
+        directReads.set(db, (text, parameters) => (sqlite.inTransaction ? undefined : (kept.prepare(text).all(parameters) as unknown[])));
+        return kept;
       },
     }),
   });
+  return db;
+}
+
+/** Runs a read at once, or says undefined when it must wait its turn (a transaction is open). */
+type DirectRead = (text: string, parameters: readonly unknown[]) => unknown[] | undefined;
+const directReads = new WeakMap<Db, DirectRead>();
+
+/**
+ * better-sqlite3 runs a statement synchronously, yet Kysely's driver queues every one behind a lock
+ * and several promise turns, which costs more than the statement itself. A read on the store's one
+ * connection can run at once, unless a transaction is open on it: the read would then see, and
+ * answer with, writes that may still be rolled back, so it waits its turn as before. Undefined
+ * for PostgreSQL, for a transaction's own handle and before the connection is opened.
+ */
+export function directRead(db: Db): DirectRead | undefined {
+  return directReads.get(db);
 }
 
 /** Distinct statements kept prepared; the lists' `in (…)` of up to a page's ids stay well below it. */

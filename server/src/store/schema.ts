@@ -28,6 +28,7 @@ export interface Database {
   profile_text: ProfileTextTable;
   feedback: FeedbackTable;
   store_flag: StoreFlagTable;
+  data_version: DataVersionTable;
   push_outbox: PushOutboxTable;
   car_examine: CarExamineTable;
   car_examine_fee: CarExamineFeeTable;
@@ -59,4 +60,10 @@ export interface RateHitTable {
 export interface StoreFlagTable {
   key: string;
   value: string;
+}
+
+/** Versions the store moves on every write of what a shared list shows (migration 006). */
+export interface DataVersionTable {
+  name: 'content' | 'catalog';
+  version: number;
 }

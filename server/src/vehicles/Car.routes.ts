@@ -5,6 +5,7 @@ import { findCar, listCars } from './vehicles.queries';
 import { requireClient } from '../http/auth';
 import { id, input, int, pathId, text } from '../http/params';
 import { carRecord } from '../http/records';
+import { keptReplies } from '../http/replyCache';
 
 const NO_CAR = '车辆不存在或已删除';
 
@@ -48,10 +49,11 @@ async function readCarBody(app: FastifyInstance, request: FastifyRequest) {
 export default async function carRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.services;
 
-  app.get('/Car/GetUserAll', async (request) => {
+  const kept = keptReplies();
+
+  app.get('/Car/GetUserAll', async (request, reply) => {
     const me = await requireClient(request);
-    const cars = await listCars(db, me.id);
-    return ok(cars.map((c) => carRecord(request, c)));
+    return kept(request, reply, String(me.id), me.listsVersion, async () => ok((await listCars(db, me.id)).map((c) => carRecord(request, c))));
   });
 
   app.get('/Car/Get/:ID', async (request) => {

@@ -4,6 +4,7 @@ import { ordersPaymentsPush } from './002_orders_payments_push';
 import { carCounts } from './003_car_counts';
 import { sharedAvatars } from './004_shared_avatars';
 import { listCounts } from './005_list_counts';
+import { listVersions } from './006_list_versions';
 import { staff } from './010_staff';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_car_counts': carCounts,
   '004_shared_avatars': sharedAvatars,
   '005_list_counts': listCounts,
+  '006_list_versions': listVersions,
   '010_staff': staff,
 };

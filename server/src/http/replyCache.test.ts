@@ -1,0 +1,147 @@
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../store/db';
+import { addCar, openTestApp, registerCustomer, T0, type Customer, type TestApp } from '../testing/app';
+import { book } from '../testing/orders';
+import { storeKinds } from '../testing/stores';
+import { keptReplies } from './replyCache';
+
+interface Lists {
+  news: { datalist: { Title: string }[]; RecordCount: number };
+  cars: { LicencePlateNo3: string; infoCarType: { Name: string } }[];
+  orders: { datalist: { ID: number; Status: number; carExamineFee: { FeeName: string }[]; infoCommon: { Detail: string } | null }[] };
+}
+
+// A kept reply is answered only while nothing it shows has been written: each write goes through
+// another connection to the store (another instance, the staff tool), never through this instance.
+describe.each(storeKinds)('kept list replies on $name', (kind) => {
+  let t: TestApp;
+  let other: { services: { db: Db }; close(): Promise<void> };
+  let c: Customer;
+  let carId: number;
+  let orderId: number;
+
+  const lists = {
+    news: () => t.call<Lists['news']>('GET', '/News/GetList', { query: { page: 1, PageSize: 5 } }),
+    cars: () => t.call<Lists['cars']>('GET', '/Car/GetUserAll', { token: c.token }),
+    orders: () => t.call<Lists['orders']>('GET', '/CarExamine/GetUserAll', { token: c.token, query: { page: 1, PageSize: 10 } }),
+  };
+
+  beforeAll(async () => {
+    t = await openTestApp(kind);
+    other = await t.anotherInstance();
+    c = await registerCustomer(t);
+    carId = await addCar(t, c, { LicencePlateNo3: 'K0001' });
+    orderId = await book(t, c, carId);
+  });
+  afterAll(async () => {
+    await other.close();
+    await t.close();
+  });
+
+  const cases: { name: string; list: keyof typeof lists; write: (db: Db) => Promise<unknown>; shows: (data: never) => unknown; expected: unknown }[] = [
+    {
+      name: 'a news article added',
+      list: 'news',
+      write: (db) => db.insertInto('news').values({ category_id: 1, title: '刚发布的资讯', image_url: '', detail: '<p>正文</p>', posted_at: T0 + 86_400_000 }).execute(),
+      shows: (d: Lists['news']) => d.datalist[0]!.Title,
+      expected: '刚发布的资讯',
+    },
+    {
+      name: 'a news title changed',
+      list: 'news',
+      write: (db) => db.updateTable('news').set({ title: '改过的标题' }).where('title', '=', '刚发布的资讯').execute(),
+      shows: (d: Lists['news']) => d.datalist[0]!.Title,
+      expected: '改过的标题',
+    },
+    {
+      name: 'a vehicle changed',
+      list: 'cars',
+      write: (db) => db.updateTable('car').set({ plate3: 'K0002' }).where('id', '=', carId).execute(),
+      shows: (d: Lists['cars']) => d.map((x) => x.LicencePlateNo3),
+      expected: ['K0002'],
+    },
+    {
+      name: 'a vehicle type renamed',
+      list: 'cars',
+      write: (db) => db.updateTable('car_type').set({ name: '改名的车型' }).where('id', '=', 1).execute(),
+      shows: (d: Lists['cars']) => d[0]!.infoCarType.Name,
+      expected: '改名的车型',
+    },
+    {
+      name: 'an order moved on',
+      list: 'orders',
+      write: (db) => db.updateTable('car_examine').set({ status: 3 }).where('id', '=', orderId).execute(),
+      shows: (d: Lists['orders']) => d.datalist.map((o) => o.Status),
+      expected: [3],
+    },
+    {
+      name: 'an extra fee added to an order',
+      list: 'orders',
+      write: (db) => db.insertInto('car_examine_fee').values({ car_examine_id: orderId, fee_name: '复检费', fee: 50 }).execute(),
+      shows: (d: Lists['orders']) => d.datalist[0]!.carExamineFee.map((f) => f.FeeName),
+      expected: ['复检费'],
+    },
+    {
+      name: 'an order evaluated',
+      list: 'orders',
+      write: (db) => db.insertInto('car_examine_common').values({ car_examine_id: orderId, result: 5, detail: '很满意', created_at: T0 }).execute(),
+      shows: (d: Lists['orders']) => d.datalist[0]!.infoCommon?.Detail,
+      expected: '很满意',
+    },
+    {
+      name: 'a vehicle deleted',
+      list: 'cars',
+      write: (db) => db.updateTable('car').set({ deleted: 1 }).where('id', '=', carId).execute(),
+      shows: (d: Lists['cars']) => d.length,
+      expected: 0,
+    },
+  ];
+
+  it.each(cases)('answers anew after $name', async ({ list, write, shows, expected }) => {
+    const before = await lists[list]();
+    expect(before.ErrorCode).toBe(0);
+    expect(await lists[list]()).toEqual(before);
+    await write(other.services.db);
+    const after = await lists[list]();
+    expect(shows(after.Data as never)).toEqual(expected);
+  });
+
+  it('keeps a reply for each origin its picture addresses are made from', async () => {
+    const seen = await Promise.all(
+      ['a.example.test', 'b.example.test'].map(async (host) => {
+        const news = await t.app.inject({ url: '/api/News/GetList?page=1&PageSize=50', headers: { host } });
+        return (news.json() as { Data: { datalist: { ImageURL: string }[] } }).Data.datalist.map((n) => n.ImageURL).filter((u) => u !== '');
+      }),
+    );
+    expect(seen[0]!.length).toBeGreaterThan(0);
+    expect(seen[0]!.every((u) => u.startsWith('http://a.example.test/'))).toBe(true);
+    expect(seen[1]!.every((u) => u.startsWith('http://b.example.test/'))).toBe(true);
+  });
+});
+
+describe('keptReplies', () => {
+  it('builds once per version and key, and lets the least recently used go past its size', async () => {
+    const app = Fastify();
+    const answer = keptReplies(2);
+    let built = 0;
+    app.decorate('services', { settings: { publicUrl: null } } as never);
+    app.get('/:key/:version', (request, reply) => {
+      const { key, version } = request.params as { key: string; version: string };
+      return answer(request, reply, key, version, async () => ({ key, version, built: ++built }));
+    });
+    const get = async (path: string) => {
+      const res = await app.inject(path);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      return (res.json() as { built: number }).built;
+    };
+    expect([await get('/a/1'), await get('/a/1')]).toEqual([1, 1]);
+    expect(await get('/a/2')).toBe(2);
+    expect(await get('/b/1')).toBe(3);
+    expect(await get('/a/2')).toBe(2);
+    // a, then b used; c pushes out b
+    expect(await get('/c/1')).toBe(4);
+    expect([await get('/a/2'), await get('/b/1')]).toEqual([2, 5]);
+    await app.close();
+  });
+});

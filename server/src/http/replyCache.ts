@@ -1,0 +1,37 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Replies one list keeps, the least recently used let go first (a few MB at most). */
+const KEPT = 1000;
+
+/**
+ * A list's replies kept as their JSON bytes, each under the version of its data that was read
+ * before the data itself. The store moves the version on every write of those rows, whichever
+ * instance or tool wrote (migration 006), so a kept reply is answered only while nothing it
+ * shows has changed; otherwise it is built again. Stored picture addresses go out absolute, so
+ * the origin they are made from is part of the key.
+ */
+export function keptReplies(kept = KEPT) {
+  const entries = new Map<string, { version: string; body: Buffer }>();
+  return async function answer(request: FastifyRequest, reply: FastifyReply, key: string, version: string, build: () => Promise<unknown>): Promise<FastifyReply> {
+    const at = `${originKey(request)} ${key}`;
+    const hit = entries.get(at);
+    let body: Buffer;
+    if (hit !== undefined && hit.version === version) {
+      body = hit.body;
+      entries.delete(at);
+      entries.set(at, hit);
+    } else {
+      // kept as bytes: encoding a long reply again on every answer costs more than the answer
+      body = Buffer.from(JSON.stringify(await build()));
+      if (hit !== undefined) entries.delete(at);
+      else if (entries.size >= kept) entries.delete(entries.keys().next().value!);
+      entries.set(at, { version, body });
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
+  };
+}
+
+/** What an absolute address is made from (see records.absoluteUrl): the setting, else the request. */
+function originKey(request: FastifyRequest): string {
+  return request.server.services.settings.publicUrl ? '' : `${request.protocol}://${request.host.toLowerCase()}`;
+}
