@@ -3,7 +3,8 @@
 // autocannon, the load generator, each on its own so none measures itself.
 //
 //   npm run bench                  5 s a cell; `-- --long` for 15 s, `-- --no-scale` to skip the
-//                                  10,000 orders / 100,000 news run
+//                                  10,000 orders / 100,000 news run, `-- --workers N` for the load
+//                                  generator's threads (2)
 // On PostgreSQL it also runs four instances of the service on one store, each under its own load.
 // PostgreSQL is measured too when ZELVAR_BENCH_DATABASE_URL (or ZELVAR_TEST_DATABASE_URL) names a
 // database; each run works in a schema of its own and drops it.
@@ -17,6 +18,9 @@ import { build } from 'esbuild';
 const args = new Set(process.argv.slice(2));
 const SECONDS = args.has('--long') ? 15 : 5;
 const CONNECTIONS = 32;
+// one autocannon process parsing 10 KB replies (the order list) tops out before the service does,
+// which then idles: two worker threads keep the load generator from being what is measured
+const WORKERS = Number(process.argv[process.argv.indexOf('--workers') + 1]) || 2;
 const PG_URL = process.env.ZELVAR_BENCH_DATABASE_URL || process.env.ZELVAR_TEST_DATABASE_URL || '';
 const OUT = 'dist/bench';
 
@@ -78,9 +82,9 @@ function rssMb(pid: number): number {
   return m ? Number(m[1]) / 1024 : 0;
 }
 
-/** One autocannon run in its own process; `rate` caps the requests a second (all connections). */
+/** One autocannon run in its own process; `rate` caps the requests a second (all connections; each worker takes its share). */
 async function autocannon(url: string, seconds: number, rate?: number): Promise<Load> {
-  const argv = ['node_modules/autocannon/autocannon.js', '-j', '-c', String(CONNECTIONS), '-d', String(seconds), ...(rate ? ['-R', String(Math.round(rate))] : []), url];
+  const argv = ['node_modules/autocannon/autocannon.js', '-j', '-c', String(CONNECTIONS), '-w', String(WORKERS), '-d', String(seconds), ...(rate ? ['-R', String(Math.round(rate / WORKERS))] : []), url];
   const child = spawn(process.execPath, argv, { stdio: ['ignore', 'pipe', 'ignore'] });
   let out = '';
   child.stdout.on('data', (d: Buffer) => (out += d.toString()));
@@ -117,31 +121,36 @@ const withToken = (base: string, path: string, token: string) => `${base}${path}
 
 async function measureStore(store: string, env: Record<string, string>): Promise<Row[]> {
   const rows: Row[] = [];
-  const target = await start<{ url: string; token: string }>('target.js', [], env);
-  try {
-    const { url, token } = target.info;
-    const sample = await (await fetch(url + LISTS[0]!.path)).text();
-    const sampleFile = join(tmpdir(), `zelvar-bench-sample-${process.pid}.json`);
-    writeFileSync(sampleFile, sample);
-    const bare = await start<{ url: string }>('bare.js', [sampleFile], {});
-    let bareRps = 0;
+  let bareRps = 0;
+  // as the service runs (replies kept while their data is unchanged), then every reply built
+  for (const [suffix, kept] of [['', {}], [', built each time', { BENCH_KEPT: '0' }]] as const) {
+    const target = await start<{ url: string; token: string }>('target.js', [], { ...env, ...kept });
     try {
-      const b = await cell(`${bare.info.url}/bare`, bare.child.pid!, true);
-      bareRps = b.full.rps;
-      rows.push({ store, name: 'bare Fastify route', ...b, ratio: 1 });
+      const { url, token } = target.info;
+      if (bareRps === 0) {
+        const sample = await (await fetch(url + LISTS[0]!.path)).text();
+        const sampleFile = join(tmpdir(), `zelvar-bench-sample-${process.pid}.json`);
+        writeFileSync(sampleFile, sample);
+        const bare = await start<{ url: string }>('bare.js', [sampleFile], {});
+        try {
+          const b = await cell(`${bare.info.url}/bare`, bare.child.pid!, true);
+          bareRps = b.full.rps;
+          rows.push({ store, name: 'bare Fastify route', ...b, ratio: 1 });
+        } finally {
+          await stop(bare.child);
+        }
+      }
+      const idle = rssMb(target.child.pid!);
+      for (const list of LISTS) {
+        const address = list.token ? withToken(url, list.path, token) : url + list.path;
+        await check(address, list.name.startsWith('Car/') ? 2 : 10);
+        const c = await cell(address, target.child.pid!, true);
+        rows.push({ store, name: list.name + suffix, ...c, ratio: c.full.rps / bareRps });
+      }
+      console.log(`  ${store}${suffix}: service RSS ${idle.toFixed(0)} MB idle`);
     } finally {
-      await stop(bare.child);
+      await stop(target.child);
     }
-    const idle = rssMb(target.child.pid!);
-    for (const list of LISTS) {
-      const address = list.token ? withToken(url, list.path, token) : url + list.path;
-      await check(address, list.name.startsWith('Car/') ? 2 : 10);
-      const c = await cell(address, target.child.pid!, true);
-      rows.push({ store, name: list.name, ...c, ratio: c.full.rps / bareRps });
-    }
-    console.log(`  ${store}: service RSS ${idle.toFixed(0)} MB idle`);
-  } finally {
-    await stop(target.child);
   }
   return rows;
 }
@@ -149,7 +158,8 @@ async function measureStore(store: string, env: Record<string, string>): Promise
 /** First page against last page at 10,000 orders and 100,000 news. */
 async function measureScale(store: string, env: Record<string, string>): Promise<Row[]> {
   const rows: Row[] = [];
-  const target = await start<{ url: string; token: string }>('target.js', [], { ...env, BENCH_NEWS: '100000', BENCH_ORDERS: '10000' });
+  // every reply built: kept ones would hide what a page costs the store
+  const target = await start<{ url: string; token: string }>('target.js', [], { ...env, BENCH_NEWS: '100000', BENCH_ORDERS: '10000', BENCH_KEPT: '0' });
   try {
     const { url, token } = target.info;
     const news = `${url}/api/News/GetList?PageSize=10&page=`;
@@ -227,7 +237,7 @@ function print(title: string, rows: Row[], ratioName: string): void {
 
 async function main(): Promise<void> {
   await compile();
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s a cell; load ${loadavg().map((l) => l.toFixed(2)).join(' ')} on ${cpus().length} cores`);
+  console.log(`${CONNECTIONS} connections, ${WORKERS} autocannon workers, ${SECONDS} s a cell; load ${loadavg().map((l) => l.toFixed(2)).join(' ')} on ${cpus().length} cores`);
   const stores: [string, Record<string, string>][] = [['sqlite', { BENCH_DATABASE_URL: '' }]];
   if (PG_URL) stores.push(['postgres', { BENCH_DATABASE_URL: PG_URL }]);
   const lists: Row[] = [];

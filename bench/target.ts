@@ -40,7 +40,7 @@ async function openBenchStore(dataDir: string, schema: string, role: 'seed' | 'o
   await admin.connect();
   if (create) await admin.query(`create schema ${schema}`);
   const db = new Kysely<Database>({
-    dialect: postgresDialect(new pg.Pool({ connectionString: PG_URL, max: 10, options: `-c search_path=${schema}` })),
+    dialect: postgresDialect(new pg.Pool({ connectionString: PG_URL, max: testSettings().databaseConnections, options: `-c search_path=${schema}` })),
   });
   if (create) await migrate(db, schema);
   return {
@@ -143,7 +143,9 @@ async function main(): Promise<void> {
   const { db, drop } = await openBenchStore(dataDir, schema, join_ ? 'join' : 'own');
   // the service as it runs, its one log line per request written to nowhere
   const sink = new Writable({ write: (_chunk, _enc, done) => done() });
-  const settings = testSettings({ dataDir, staticDir: join(dataDir, 'no-app'), ...(PG_URL ? { databaseUrl: PG_URL } : {}) });
+  // BENCH_KEPT=0: every reply built from the store, as with ZELVAR_KEPT_REPLIES=0
+  const kept = process.env.BENCH_KEPT ? { keptReplies: Number(process.env.BENCH_KEPT) } : {};
+  const settings = testSettings({ dataDir, staticDir: join(dataDir, 'no-app'), ...(PG_URL ? { databaseUrl: PG_URL } : {}), ...kept });
   const app = await buildApp(buildServices(settings, db), { logger: { level: 'info', stream: sink } });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const stop = async () => {

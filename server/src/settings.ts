@@ -12,6 +12,10 @@ export interface Settings {
   readonly dataDir: string;
   /** A postgres:// address switches the store to PostgreSQL. */
   readonly databaseUrl: string | null;
+  /** Replies each list keeps while their data is unchanged (http/replyCache); 0 builds every one. */
+  readonly keptReplies: number;
+  /** PostgreSQL connections this instance keeps (its requests wait for one beyond that). */
+  readonly databaseConnections: number;
   readonly mode: Mode;
   readonly demoPassword: string;
   /** Largest request body, in bytes. */
@@ -91,6 +95,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     dataDir: resolve(env.ZELVAR_DATA_DIR || 'data'),
     databaseUrl,
+    databaseConnections: intSetting(env, 'ZELVAR_DATABASE_CONNECTIONS', 20, 1, 500),
+    keptReplies: intSetting(env, 'ZELVAR_KEPT_REPLIES', 1000, 0, 100000),
     mode,
     demoPassword,
     bodyLimit: intSetting(env, 'ZELVAR_BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),

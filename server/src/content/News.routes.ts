@@ -21,7 +21,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.services;
 
   // newest first, paged; optionally one category
-  const kept = keptReplies();
+  const kept = keptReplies(app.services.settings.keptReplies);
 
   app.get('/News/GetList', async (request, reply) => {
     const q = input(request);

@@ -144,4 +144,15 @@ describe('keptReplies', () => {
     expect([await get('/a/2'), await get('/b/1')]).toEqual([2, 5]);
     await app.close();
   });
+
+  it('keeps nothing when told to keep no reply', async () => {
+    const app = Fastify();
+    const answer = keptReplies(0);
+    let built = 0;
+    app.decorate('services', { settings: { publicUrl: null } } as never);
+    app.get('/', (request, reply) => answer(request, reply, 'a', '1', async () => ({ built: ++built })));
+    const bodies = [(await app.inject('/')).json(), (await app.inject('/')).json()];
+    expect(bodies).toEqual([{ built: 1 }, { built: 2 }]);
+    await app.close();
+  });
 });

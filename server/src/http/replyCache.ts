@@ -1,16 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** Replies one list keeps, the least recently used let go first (a few MB at most). */
-const KEPT = 1000;
-
 /**
  * A list's replies kept as their JSON bytes, each under the version of its data that was read
  * before the data itself. The store moves the version on every write of those rows, whichever
  * instance or tool wrote (migration 006), so a kept reply is answered only while nothing it
- * shows has changed; otherwise it is built again. Stored picture addresses go out absolute, so
+ * shows has changed; otherwise it is built again. At most `kept` replies (ZELVAR_KEPT_REPLIES), the
+ * least recently answered let go first; 0 keeps none. Stored picture addresses go out absolute, so
  * the origin they are made from is part of the key.
  */
-export function keptReplies(kept = KEPT) {
+export function keptReplies(kept: number) {
   const entries = new Map<string, { version: string; body: Buffer }>();
   return async function answer(request: FastifyRequest, reply: FastifyReply, key: string, version: string, build: () => Promise<unknown>): Promise<FastifyReply> {
     const at = `${originKey(request)} ${key}`;
@@ -23,6 +21,7 @@ export function keptReplies(kept = KEPT) {
     } else {
       // kept as bytes: encoding a long reply again on every answer costs more than the answer
       body = Buffer.from(JSON.stringify(await build()));
+      if (kept === 0) return reply.type('application/json; charset=utf-8').send(body);
       if (hit !== undefined) entries.delete(at);
       else if (entries.size >= kept) entries.delete(entries.keys().next().value!);
       entries.set(at, { version, body });

@@ -90,7 +90,7 @@ export default async function carExamineRoutes(app: FastifyInstance): Promise<vo
     return ok(await carExamineRecord(request, row));
   });
 
-  const kept = keptReplies();
+  const kept = keptReplies(app.services.settings.keptReplies);
 
   app.get('/CarExamine/GetUserAll', async (request, reply) => {
     const me = await requireClient(request);

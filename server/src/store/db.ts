@@ -11,7 +11,7 @@ export type Db = Kysely<Database>;
 
 /** Opens the store the settings name (PostgreSQL or the SQLite file) and brings its schema up to date. */
 export async function openStore(settings: Settings): Promise<Db> {
-  const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir);
+  const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl, settings.databaseConnections) : openSqlite(settings.dataDir);
   await migrate(db);
   return db;
 }
@@ -117,10 +117,10 @@ export function numbersAsNumbers(pg: typeof import('pg').default): void {
   pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 }
 
-async function openPostgres(url: string): Promise<Db> {
+async function openPostgres(url: string, connections: number): Promise<Db> {
   const { default: pg } = await import('pg');
   numbersAsNumbers(pg);
-  return new Kysely<Database>({ dialect: postgresDialect(new pg.Pool({ connectionString: url, max: 10 })) });
+  return new Kysely<Database>({ dialect: postgresDialect(new pg.Pool({ connectionString: url, max: connections })) });
 }
 
 const named = Symbol('named statements');

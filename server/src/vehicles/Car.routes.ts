@@ -49,7 +49,7 @@ async function readCarBody(app: FastifyInstance, request: FastifyRequest) {
 export default async function carRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.services;
 
-  const kept = keptReplies();
+  const kept = keptReplies(app.services.settings.keptReplies);
 
   app.get('/Car/GetUserAll', async (request, reply) => {
     const me = await requireClient(request);
