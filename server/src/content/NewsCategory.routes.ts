@@ -2,14 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { pathId } from '../http/params';
 import { absoluteUrl } from '../http/records';
+import { keptReplies } from '../http/replyCache';
+import { contentVersion } from './content.queries';
 
 export default async function newsCategoryRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.services;
 
-  app.get('/NewsCategory/GetList', async (request) => {
-    const rows = await db.selectFrom('news_category').select(['id', 'name', 'image_url']).orderBy('sort').orderBy('id').execute();
-    return ok(rows.map((r) => ({ ID: r.id, Name: r.name, ImageURL: absoluteUrl(request, r.image_url) })));
-  });
+  const kept = keptReplies(app.services.settings.keptReplies);
+
+  app.get('/NewsCategory/GetList', async (request, reply) =>
+    kept(request, reply, '', await contentVersion(db), async () => {
+      const rows = await db.selectFrom('news_category').select(['id', 'name', 'image_url']).orderBy('sort').orderBy('id').execute();
+      return ok(rows.map((r) => ({ ID: r.id, Name: r.name, ImageURL: absoluteUrl(request, r.image_url) })));
+    }),
+  );
 
   app.get('/NewsCategory/Get/:ID', async (request) => {
     const row = await db

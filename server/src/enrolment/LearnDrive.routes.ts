@@ -8,6 +8,7 @@ import { enrolmentPage, licenceTypes, makeups, type LearnDriveRow } from './enro
 import { requireClient } from '../http/auth';
 import { id, input, int, pathId, text } from '../http/params';
 import { pageReply, readPaging } from '../http/paging';
+import { keptReplies } from '../http/replyCache';
 
 type LicenceType = Awaited<ReturnType<typeof licenceTypes>>[number];
 type Makeup = Awaited<ReturnType<typeof makeups>>[number];
@@ -88,11 +89,14 @@ export default async function learnDriveRoutes(app: FastifyInstance): Promise<vo
     return ok(null, '预约已取消');
   });
 
-  app.get('/LearnDrive/GetUserAll', async (request) => {
+  const kept = keptReplies(services.settings.keptReplies);
+
+  app.get('/LearnDrive/GetUserAll', async (request, reply) => {
     const me = await requireClient(request);
-    const q = input(request);
-    const paging = readPaging(q);
-    const { total, rows } = await enrolmentPage(services.db, { clientId: me.id, ...paging });
-    return ok(pageReply(await records(app, rows), total, paging));
+    const paging = readPaging(input(request));
+    return kept(request, reply, `${me.id} ${paging.page} ${paging.size}`, me.listsVersion, async () => {
+      const { total, rows } = await enrolmentPage(services.db, { clientId: me.id, ...paging });
+      return ok(pageReply(await records(app, rows), total, paging));
+    });
   });
 }

@@ -22,6 +22,8 @@ export interface SignedInClient {
   tokenId: number;
   /** moves whenever anything the customer's lists show is written (http/replyCache) */
   listsVersion: string;
+  /** moves whenever vehicle types or licence classes are written */
+  catalogVersion: string;
 }
 
 /** The live token by its hash, with its device credential and customer (compiled once). */
@@ -69,5 +71,6 @@ export async function requireClient(request: FastifyRequest): Promise<SignedInCl
     credentialId: row.credentialId,
     tokenId: row.tokenId,
     listsVersion: `${row.lists_version}.${row.catalog_version ?? 0}`,
+    catalogVersion: String(row.catalog_version ?? 0),
   };
 }

@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../store/db';
 import { addCar, openTestApp, registerCustomer, T0, type Customer, type TestApp } from '../testing/app';
-import { book } from '../testing/orders';
+import { book, enrol } from '../testing/orders';
 import { storeKinds } from '../testing/stores';
 import { keptReplies } from './replyCache';
 
@@ -10,6 +10,9 @@ interface Lists {
   news: { datalist: { Title: string }[]; RecordCount: number };
   cars: { LicencePlateNo3: string; infoCarType: { Name: string } }[];
   orders: { datalist: { ID: number; Status: number; carExamineFee: { FeeName: string }[]; infoCommon: { Detail: string } | null }[] };
+  banners: { ImageURL: string }[];
+  classes: { ID: number; listFee: { Name: string }[] }[];
+  enrolments: { datalist: unknown[] };
 }
 
 // A kept reply is answered only while nothing it shows has been written: each write goes through
@@ -20,11 +23,15 @@ describe.each(storeKinds)('kept list replies on $name', (kind) => {
   let c: Customer;
   let carId: number;
   let orderId: number;
+  let enrolmentId: number;
 
   const lists = {
     news: () => t.call<Lists['news']>('GET', '/News/GetList', { query: { page: 1, PageSize: 5 } }),
     cars: () => t.call<Lists['cars']>('GET', '/Car/GetUserAll', { token: c.token }),
     orders: () => t.call<Lists['orders']>('GET', '/CarExamine/GetUserAll', { token: c.token, query: { page: 1, PageSize: 10 } }),
+    banners: () => t.call<Lists['banners']>('GET', '/Banner/GetList'),
+    classes: () => t.call<Lists['classes']>('GET', '/DriveLicenceType/GetList', { token: c.token }),
+    enrolments: () => t.call<Lists['enrolments']>('GET', '/LearnDrive/GetUserAll', { token: c.token, query: { page: 1, PageSize: 10 } }),
   };
 
   beforeAll(async () => {
@@ -33,6 +40,7 @@ describe.each(storeKinds)('kept list replies on $name', (kind) => {
     c = await registerCustomer(t);
     carId = await addCar(t, c, { LicencePlateNo3: 'K0001' });
     orderId = await book(t, c, carId);
+    enrolmentId = await enrol(t, c);
   });
   afterAll(async () => {
     await other.close();
@@ -88,6 +96,27 @@ describe.each(storeKinds)('kept list replies on $name', (kind) => {
       write: (db) => db.insertInto('car_examine_common').values({ car_examine_id: orderId, result: 5, detail: '很满意', created_at: T0 }).execute(),
       shows: (d: Lists['orders']) => d.datalist[0]!.infoCommon?.Detail,
       expected: '很满意',
+    },
+    {
+      name: 'a banner added',
+      list: 'banners',
+      write: (db) => db.insertInto('banner').values({ image_url: '/img/new-banner.png', sort: 999 }).execute(),
+      shows: (d: Lists['banners']) => d.at(-1)!.ImageURL.endsWith('/img/new-banner.png'),
+      expected: true,
+    },
+    {
+      name: 'a licence class given a fee item',
+      list: 'classes',
+      write: (db) => db.insertInto('drive_licence_fee').values({ type_id: 1, name: '新增的费用项', sort: 999 }).execute(),
+      shows: (d: Lists['classes']) => d.find((x) => x.ID === 1)!.listFee.at(-1)!.Name,
+      expected: '新增的费用项',
+    },
+    {
+      name: 'a make-up fee added to an enrolment',
+      list: 'enrolments',
+      write: (db) => db.insertInto('learn_drive_makeup').values({ learn_drive_id: enrolmentId, fee_name: '补考费', fee_total: 100, paid_at: null, created_at: T0 }).execute(),
+      shows: (d: Lists['enrolments']) => JSON.stringify(d.datalist).includes('补考费'),
+      expected: true,
     },
     {
       name: 'a vehicle deleted',

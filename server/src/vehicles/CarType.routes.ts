@@ -2,14 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { requireClient } from '../http/auth';
 import { input, int, pathId } from '../http/params';
+import { keptReplies } from '../http/replyCache';
 
 export default async function carTypeRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.services;
 
-  app.get('/CarType/GetList', async (request) => {
-    await requireClient(request);
-    const rows = await db.selectFrom('car_type').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
-    return ok(rows.map((r) => ({ ID: r.id, Name: r.name })));
+  const kept = keptReplies(app.services.settings.keptReplies);
+
+  app.get('/CarType/GetList', async (request, reply) => {
+    const me = await requireClient(request);
+    return kept(request, reply, '', me.catalogVersion, async () => {
+      const rows = await db.selectFrom('car_type').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+      return ok(rows.map((r) => ({ ID: r.id, Name: r.name })));
+    });
   });
 
   // price, fee items and notice of one inspection kind, with the type's three fee tips

@@ -3,9 +3,10 @@ import { isPostgres } from './kit';
 
 // Versions of what the lists show, moved by the store itself on every write of their rows, so an
 // instance may keep a list's reply and know, from one read, whether it still holds: whichever
-// instance or tool wrote. `data_version` holds the shared ones ("content": news and categories;
-// "catalog": vehicle types, shown in every vehicle), `client.lists_version` a customer's own
-// (vehicles and inspection orders with their fees and evaluations).
+// instance or tool wrote. `data_version` holds the shared ones ("content": news, categories,
+// banners, tips; "catalog": vehicle types, shown in every vehicle, and licence classes with their
+// fees), `client.lists_version` a customer's own (vehicles, inspection orders with their fees and
+// evaluations, enrolments with their make-up fees).
 
 interface Watch {
   /** trigger (and PostgreSQL function) name */
@@ -19,15 +20,23 @@ const shared = (name: string) => () => `update data_version set version = versio
 const ofClient = (r: string) => `update client set lists_version = lists_version + 1 where id = ${r}.client_id;`;
 const ofOrder = (r: string) =>
   `update client set lists_version = lists_version + 1 where id = (select client_id from car_examine where id = ${r}.car_examine_id);`;
+const ofEnrolment = (r: string) =>
+  `update client set lists_version = lists_version + 1 where id = (select client_id from learn_drive where id = ${r}.learn_drive_id);`;
 
 const WATCHES: Watch[] = [
   { name: 'news_version', table: 'news', bump: shared('content') },
   { name: 'news_category_version', table: 'news_category', bump: shared('content') },
+  { name: 'banner_version', table: 'banner', bump: shared('content') },
+  { name: 'tip_version', table: 'tip', bump: shared('content') },
   { name: 'car_type_version', table: 'car_type', bump: shared('catalog') },
+  { name: 'drive_licence_type_version', table: 'drive_licence_type', bump: shared('catalog') },
+  { name: 'drive_licence_fee_version', table: 'drive_licence_fee', bump: shared('catalog') },
   { name: 'car_version', table: 'car', bump: ofClient },
   { name: 'car_examine_version', table: 'car_examine', bump: ofClient },
   { name: 'car_examine_fee_version', table: 'car_examine_fee', bump: ofOrder },
   { name: 'car_examine_common_version', table: 'car_examine_common', bump: ofOrder },
+  { name: 'learn_drive_version', table: 'learn_drive', bump: ofClient },
+  { name: 'learn_drive_makeup_version', table: 'learn_drive_makeup', bump: ofEnrolment },
 ];
 
 export const listVersions: Migration = {
