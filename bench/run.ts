@@ -99,14 +99,14 @@ async function autocannon(url: string, seconds: number, rate?: number): Promise<
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
 }
 
-/** Full rate while the service's memory is watched, then half that rate for the latency. */
-async function cell(url: string, pid: number | null, withHalf: boolean): Promise<{ full: Load; half: Load | null; rssMb: number }> {
+/** Full rate while the service's memory is watched, then half of `halfOf`'s rate (0: of its own) for the latency. */
+async function cell(url: string, pid: number | null, halfOf: number | null): Promise<{ full: Load; half: Load | null; rssMb: number }> {
   await autocannon(url, 1); // warm up
   let peak = pid ? rssMb(pid) : 0;
   const watch = pid ? setInterval(() => (peak = Math.max(peak, rssMb(pid))), 200) : null;
   const full = await autocannon(url, SECONDS);
   if (watch) clearInterval(watch);
-  const half = withHalf ? await autocannon(url, SECONDS, full.rps / 2) : null;
+  const half = halfOf !== null ? await autocannon(url, SECONDS, (halfOf || full.rps) / 2) : null;
   return { full, half, rssMb: peak };
 }
 
@@ -133,7 +133,7 @@ async function measureStore(store: string, env: Record<string, string>): Promise
         writeFileSync(sampleFile, sample);
         const bare = await start<{ url: string }>('bare.js', [sampleFile], {});
         try {
-          const b = await cell(`${bare.info.url}/bare`, bare.child.pid!, true);
+          const b = await cell(`${bare.info.url}/bare`, bare.child.pid!, 0);
           bareRps = b.full.rps;
           rows.push({ store, name: 'bare Fastify route', ...b, ratio: 1 });
         } finally {
@@ -144,7 +144,8 @@ async function measureStore(store: string, env: Record<string, string>): Promise
       for (const list of LISTS) {
         const address = list.token ? withToken(url, list.path, token) : url + list.path;
         await check(address, list.name.startsWith('Car/') ? 2 : 10);
-        const c = await cell(address, target.child.pid!, true);
+        // the latency goal is set at half the bare route's rate, whatever the list's own
+        const c = await cell(address, target.child.pid!, bareRps);
         rows.push({ store, name: list.name + suffix, ...c, ratio: c.full.rps / bareRps });
       }
       console.log(`  ${store}${suffix}: service RSS ${idle.toFixed(0)} MB idle`);
@@ -178,7 +179,7 @@ async function measureScale(store: string, env: Record<string, string>): Promise
     let first = 0;
     for (const [name, address, count] of pages) {
       await check(address, count);
-      const c = await cell(address, target.child.pid!, false);
+      const c = await cell(address, target.child.pid!, null);
       if (name.includes('page 1')) first = c.full.rps;
       rows.push({ store, name, ...c, ratio: c.full.rps / first });
     }
@@ -202,7 +203,7 @@ async function measureInstances(env: Record<string, string>): Promise<Row[]> {
     }
     const path = '/api/Car/GetUserAll';
     for (const u of urls) await check(withToken(u, path, token), 2);
-    const one = await cell(withToken(url, path, token), first.child.pid!, false);
+    const one = await cell(withToken(url, path, token), first.child.pid!, null);
     await Promise.all(urls.map((u) => autocannon(withToken(u, path, token), 1)));
     const loads = await Promise.all(urls.map((u) => autocannon(withToken(u, path, token), SECONDS)));
     const four: Load = {
@@ -225,7 +226,7 @@ const ms = (n: number) => n.toFixed(1).padStart(6);
 
 function print(title: string, rows: Row[], ratioName: string): void {
   console.log(`\n${title}`);
-  console.log(`| store | endpoint | req/s | p50 ms | p99 ms | req/s at half | p50 ms | p99 ms | RSS MB | ${ratioName} | errors |`);
+  console.log(`| store | endpoint | req/s | p50 ms | p99 ms | req/s at half bare | p50 ms | p99 ms | RSS MB | ${ratioName} | errors |`);
   console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const r of rows) {
     const h = r.half;
@@ -247,7 +248,7 @@ async function main(): Promise<void> {
     if (!args.has('--no-scale')) scale.push(...(await measureScale(store, env)));
   }
   const instances = PG_URL ? await measureInstances({ BENCH_DATABASE_URL: PG_URL }) : [];
-  print('Lists beside the bare route (goals: ≥ 0.5× on SQLite, ≥ 0.3× on PostgreSQL; p99 ≤ 10 ms at half rate; RSS ≤ 150 MB)', lists, '× bare');
+  print('Lists beside the bare route (goals: ≥ 0.5× on SQLite, ≥ 0.3× on PostgreSQL; p99 ≤ 10 ms at half the bare route\'s rate; RSS ≤ 150 MB)', lists, '× bare');
   if (scale.length) print('Last page against the first (goal: within 1.5×, i.e. ≥ 0.67)', scale, '× page 1');
   if (instances.length) print('Four instances on one PostgreSQL against one (goal: ≥ 3×; p50/p99: the slowest instance)', instances, '× 1 instance');
   console.log(`\nload afterwards ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
