@@ -26,8 +26,10 @@ export function paintArticle(doc: Document, news: News | null, setHTML: (el: Ele
   // a picture of the article that fails to load shows the placeholder
   content.querySelectorAll('img').forEach((img) => {
     withFallback(img, NEWS_PLACEHOLDER);
-    // a picture keeps 4:3 room until it is in, then its own size (fitted to the column by the styles)
+    // a picture keeps 4:3 room until it is in, then its own size (fitted to the column by the styles);
+    // it is asked for after the text's first layout, so the text is painted without waiting on it
     img.decoding = 'async';
+    img.loading = 'lazy';
     img.addEventListener('load', () => {
       if (img.naturalWidth > 0 && !(img.hasAttribute('width') && img.hasAttribute('height'))) {
         img.width = img.naturalWidth;

@@ -109,9 +109,8 @@ export function withEarlyReplies(http: HttpClient): HttpClient {
  * it is still on its way.
  */
 export function startEarly(screen: ScreenName, first: FirstRequests, load: () => Promise<{ start: ScreenStart }>, painter?: FirstPaint): void {
-  const code = Promise.all([import('./run'), load()]);
-  void configRun(window).then(async () => {
-    let painting: { url: string; painted: Promise<boolean> } | null = null;
+  let painting: { url: string; painted: Promise<boolean> } | null = null;
+  const ask = () => {
     try {
       const APIURL = readAPIURL(window);
       const paths = first(window.location.search.replace(/^\?/, ''));
@@ -121,10 +120,18 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
     } catch {
       // asked again by the screen itself
     }
+  };
+  // config.js has usually run by now: the requests then leave before anything else is started
+  const config = configRun(window);
+  if (!config) ask();
+  const code = Promise.all([import('./run'), load()]);
+  void (config ?? Promise.resolve()).then(async () => {
+    if (config) ask();
     const [run, screenModule] = await code;
     // the platform is chosen once the page is read: a bridge script in the head has run by then
     if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
-    if (painting && replyInBrowser(window, painting.url) && (await painting.painted)) await nextFrame(window);
+    const shown = painting as { url: string; painted: Promise<boolean> } | null;
+    if (shown && replyInBrowser(window, shown.url) && (await shown.painted)) await nextFrame(window);
     run.runScreen(screen, screenModule.start);
   });
 }
@@ -154,11 +161,11 @@ function nextFrame(win: Window): Promise<void> {
 /**
  * Such a page runs as soon as it is loaded, before the page is read to its end, and config.js runs
  * beside it: this waits for config.js to have run (or failed), and in any case for no longer than
- * the page's load, which waits for both.
+ * the page's load, which waits for both. Null when there is nothing to wait for.
  */
-export function configRun(win: Window): Promise<void> {
+export function configRun(win: Window): Promise<void> | null {
   const script = win.document.querySelector<HTMLScriptElement>('script[src$="config.js"]');
-  if (win.ZELVAR_CONFIG !== undefined || !script || win.document.readyState === 'complete') return Promise.resolve();
+  if (win.ZELVAR_CONFIG !== undefined || !script || win.document.readyState === 'complete') return null;
   return new Promise((resolve) => {
     const done = () => resolve();
     script.addEventListener('load', done, { once: true });
