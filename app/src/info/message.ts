@@ -60,8 +60,12 @@ export function Pager(ctx: ScreenContext, state: ListState): void {
     })
     .then((reply) => {
       const result = resultPageOf<News>(reply.Data);
-      if (!result) return; // refused: the rows shown stay
-      if (pagerHidden(result.PageCount, page)) pager.hidden = true;
+      // refused: the rows shown stay, and the pager (it comes with the first reply)
+      if (!result) {
+        if (page === 1) pager.hidden = false;
+        return;
+      }
+      pager.hidden = pagerHidden(result.PageCount, page);
       // the first page may have been painted from this very reply before the code was in
       if (takeOverEarly(list)) takeOverNewsRows(ctx, list, result.datalist);
       else list.append(...result.datalist.map((news) => newsRow(ctx, news)));

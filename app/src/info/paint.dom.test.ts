@@ -72,6 +72,20 @@ describe('content painted before the screen code is in', () => {
     expect(kit.host.opened.at(-1)?.screen).toBe('message_detail');
   });
 
+  it.each([
+    [1, false],
+    [3, true],
+    [0, true],
+  ])('message: with PageCount %s the pager is painted shown: %s, as the screen would leave it', async (pageCount, shown) => {
+    const data = { datalist: news(2), PageCount: pageCount };
+    const kit = testScreen({ screen: 'message', html: listPage, answers: { 'News/GetList': { Data: data } } });
+    expect(kit.$('#DivPager').hidden).toBe(true);
+    paintNewsList.paint(document, reply({ ErrorCode: 0, Data: data }));
+    expect(!kit.$('#DivPager').hidden).toBe(shown);
+    await kit.start(list);
+    expect(!kit.$('#DivPager').hidden).toBe(shown);
+  });
+
   it('home: the featured row is painted and then led by the screen', async () => {
     const c = CASES[1]!;
     const kit = open(c, { Data: c.data });

@@ -9,7 +9,7 @@ import { cutString, textOf } from '../shell/comm';
 import { withFallback } from '../shell/dom';
 import type { FirstPaint } from '../shell/early';
 import { newsSlots } from './home.rules';
-import { resultPageOf } from './rules';
+import { pagerHidden, resultPageOf } from './rules';
 
 export const NEWS_PLACEHOLDER = 'img/home-news-placeholder.svg';
 export const HEADLINE_WIDTH = 63;
@@ -72,14 +72,16 @@ function firstPage(result: HttpResult): News[] {
   return resultPageOf<News>(envelopeData(result))?.datalist ?? [];
 }
 
-/** The news list's first page (the list's one request). */
+/** The news list's first page (the list's one request), with the pager unless it is the last. */
 export const paintNewsList: FirstPaint = {
   reply: 0,
   paint(doc, result) {
-    const news = firstPage(result);
+    const page = resultPageOf<News>(envelopeData(result));
     const list = doc.getElementById('UlNewsList');
-    if (news.length === 0 || !list || list.children.length > 0) return;
-    list.append(...news.map((n) => newsRowElement(doc, n)));
+    const pager = doc.getElementById('DivPager');
+    if (!page || page.datalist.length === 0 || !list || !pager || list.children.length > 0) return;
+    list.append(...page.datalist.map((n) => newsRowElement(doc, n)));
+    pager.hidden = pagerHidden(page.PageCount, 1);
     list.setAttribute(EARLY, '');
   },
 };
