@@ -42,7 +42,8 @@ export function deviceReadySeen(): boolean {
 /**
  * Sends the GET requests now (each once); each reply waits to be taken once. Same-origin
  * credentials, as a `<link rel="preload" as="fetch" crossorigin>` asks, so that the browser hands
- * a preloaded reply to this request instead of asking twice (the service sets no cookies).
+ * a preloaded reply to this request instead of asking twice (no cookie reaches the API: the
+ * service's one cookie, the staff console's, is kept to /staff).
  */
 export function sendEarly(APIURL: string, paths: readonly string[], fetchImpl: typeof fetch = (...args) => fetch(...args)): Early[] {
   return paths.map((path) => {
