@@ -3,11 +3,14 @@
 // median. The floor page asks the same endpoint from one inline script and writes the same rows:
 // the least a page can do, so the ratio says what the app's own start costs.
 //   npm run bench:screens [-- --loads 15]
+//   npm run bench:screens -- --waterfall   (one cold load of each screen: when each request left
+//   and its reply was in, first paint, main content)
 import { loadavg } from 'node:os';
 import type { Browser } from 'playwright-core';
 import { openBench, PHONE } from './browser';
 
 const LOADS = Number(process.argv[process.argv.indexOf('--loads') + 1]) || 11;
+const WATERFALL = process.argv.includes('--waterfall');
 const GOAL = 1.3;
 
 interface Case {
@@ -78,6 +81,34 @@ async function coldLoad(browser: Browser, url: string, ready: string, floorHTML?
   }
 }
 
+/** One cold load as the bench loads it, printed as a waterfall (ms from navigation start). */
+async function waterfall(browser: Browser, url: string, ready: string): Promise<void> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript({ content: readyProbe(ready) });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, { timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const rows = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const lines: Array<[number, number, string]> = [[nav.responseStart, nav.responseEnd, 'page'], [nav.domInteractive, nav.domContentLoadedEventEnd, 'page read (DOMContentLoaded)']];
+      for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        lines.push([e.startTime, e.responseEnd, `${e.initiatorType.padEnd(6)} ${e.name.replace(location.origin, '')}`]);
+      }
+      for (const p of performance.getEntriesByType('paint')) lines.push([p.startTime, p.startTime, p.name]);
+      lines.push([(window as unknown as { __ready: number }).__ready, (window as unknown as { __ready: number }).__ready, 'ready (main content painted)']);
+      return lines.sort((a, b) => a[0] - b[0]);
+    });
+    console.log(url.replace(/^https?:\/\/[^/]+/, ''));
+    for (const [from, to, what] of rows) console.log(`  ${from.toFixed(0).padStart(5)} → ${to.toFixed(0).padStart(5)}  ${what}`);
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -92,7 +123,8 @@ try {
   console.log(`load before: ${loadavg().map((l) => l.toFixed(2)).join(' ')} (${LOADS} cold loads each, 4× CPU throttling)`);
   // warm the service and the disk cache once
   for (const c of CASES) await coldLoad(browser, `${service.baseURL}/${c.screen}`, c.ready);
-  for (const c of CASES) {
+  if (WATERFALL) for (const c of CASES) await waterfall(browser, `${service.baseURL}/${c.screen}`, c.ready);
+  for (const c of WATERFALL ? [] : CASES) {
     const app: number[] = [];
     const floor: number[] = [];
     const floorURL = `${service.baseURL}/floor-${c.screen.replace(/[?=]/g, '-')}`;

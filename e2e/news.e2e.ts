@@ -70,6 +70,31 @@ describe('news screens in Chromium', () => {
     expect(await more.isVisible()).toBe(pageCount !== 2);
   });
 
+  it.each([
+    ['message.html', ['/api/News/GetList'], 10],
+    ['index.html', ['/api/Banner/GetList', '/api/News/GetList'], 3],
+  ])('%s asks for its first content once (the preload is handed over) and takes over the rows painted early', async (screen, paths, rows) => {
+    const { page } = phone;
+    const asked: string[] = [];
+    const onRequest = (req: { url(): string }) => {
+      const path = new URL(req.url()).pathname;
+      if (paths.includes(path)) asked.push(path);
+    };
+    page.on('request', onRequest);
+    onTestFinished(() => void page.off('request', onRequest));
+    await page.goto(phone.url(screen), { waitUntil: 'load' });
+    // the screen's own code has run once the tab bar is built
+    await page.locator('.bar-tabs').waitFor();
+    await expect.poll(() => page.locator('#UlNewsList > li a.news-row').count()).toBe(rows);
+    await page.waitForTimeout(300);
+    expect(await page.locator('#UlNewsList > li').count()).toBe(rows);
+    expect(asked.sort()).toEqual([...paths].sort());
+    expect(await page.locator('[data-early]').count()).toBe(0);
+    // a row opens its article through the screen
+    await page.locator('#UlNewsList > li a.news-row').first().click();
+    await page.waitForURL(/message_detail\.html\?ID=\d+/);
+  });
+
   it('never runs the scripts or event handlers of a published article', async () => {
     const { page } = phone;
     await page.goto(phone.url(`message_detail.html?ID=${hostileID}`));

@@ -36,11 +36,17 @@ describe('screen shell in Chromium', () => {
       );
       const seen: string[] = [];
       await page.route('**/elsewhere/api/**', (route) => {
-        seen.push(new URL(route.request().url()).pathname);
-        return route.fulfill({ contentType: 'application/json', body: '{"ErrorCode":0,"ErrorMsg":"","Data":[]}' });
+        const path = new URL(route.request().url()).pathname;
+        seen.push(path);
+        const news = { datalist: [1, 2, 3, 4].map((ID) => ({ ID, Title: `别处的新闻${ID}`, ImageURL: '' })), PageCount: 1 };
+        return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ErrorCode: 0, ErrorMsg: '', Data: path.endsWith('/News/GetList') ? news : [] }) });
       });
       await page.goto(phone.url('index.html'));
       await expect.poll(() => seen.includes('/elsewhere/api/Banner/GetList')).toBe(true);
+      // the page's preload of its own origin goes unused; the news comes from the service named
+      await expect.poll(() => page.locator('#SpanNewsFirst').textContent()).toBe('别处的新闻1');
+      await expect.poll(() => page.locator('#UlNewsList > li').count()).toBe(3);
+      expect(seen.filter((p) => p.endsWith('/News/GetList'))).toHaveLength(1);
     } finally {
       await context.close();
     }

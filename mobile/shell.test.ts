@@ -91,6 +91,7 @@ describe('the shell config and pages', () => {
     const page = [
       '<html><head>',
       '    <meta charset="utf-8" />',
+      '    <link rel="preload" as="fetch" crossorigin href="/api/News/GetList?page=1&amp;PageSize=10"  />',
       '    <script src="config.js" ></script>',
       '    <script type="module" crossorigin src="./assets/a.js"></script>',
       '    <link rel="stylesheet" href="./assets/a.css"><link rel="canonical" href="https://x/">',
@@ -103,6 +104,8 @@ describe('the shell config and pages', () => {
     expect(out.indexOf('cordova.js')).toBeLessThan(out.indexOf('assets/a.js'));
     expect(csp).toContain('connect-src https://m.example.cn;');
     expect(csp).toContain("script-src 'self';");
+    // the preload of the page origin's service is gone: the shell's service is elsewhere
+    expect(out).not.toContain('rel="preload"');
     expect(pageResources(out)).toEqual(['config.js', 'cordova.js', './assets/a.js', './assets/a.css', 'img/logo.svg']);
     expect(() => shellPage(out, csp)).toThrow(/already carries/);
   });

@@ -248,6 +248,9 @@ export function shellPage(html: string, csp: string): string {
   if (!/<script src="config\.js"[^>]*><\/script>/.test(html)) throw new ShellError('a page does not load config.js');
   const meta = `<meta http-equiv="Content-Security-Policy" content="${xmlEscape(csp)}" />`;
   return html
+    // a page's preload of its first replies names the service of the page's own origin; the shell's
+    // pages are its own files and its service is elsewhere (config.js), so the early entry asks there
+    .replace(/\n?[ \t]*<link rel="preload" as="fetch"[^>]*>/g, '')
     .replace(/<head>(\s*<meta charset[^>]*>)?/i, (head) => `${head}\n    ${meta}`)
     .replace(/<script src="config\.js"[^>]*><\/script>/, (config) => `${config}\n    <script src="cordova.js"></script>`);
 }

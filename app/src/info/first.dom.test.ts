@@ -28,3 +28,24 @@ describe('the requests a news screen sends early', () => {
     expect(kit.service.requests.slice(0, count).map((r) => r.url).sort()).toEqual([...early].sort());
   });
 });
+
+// A preload in the head must name exactly what the early entry then asks for on the service of the
+// page's own origin (config.js unset), or the browser asks twice; each page preloads only what does
+// not depend on its query.
+describe('the requests a page preloads', () => {
+  const preloads = (html: string) =>
+    Array.from(new DOMParser().parseFromString(html, 'text/html').querySelectorAll('link[rel="preload"][as="fetch"]'), (link) => ({
+      href: link.getAttribute('href'),
+      crossorigin: link.getAttribute('crossorigin'),
+    }));
+  it.each<[ScreenName, string, number]>([
+    ['index', indexPage, 2],
+    ['message', listPage, 1],
+    ['message_detail', articlePage, 0],
+  ])('%s', (screen, html, count) => {
+    const wanted = first[screen as keyof typeof first]('').map((path) => ({ href: `/api${path}`, crossorigin: '' }));
+    expect(preloads(html)).toEqual(wanted.slice(0, count));
+    expect(count === 0 || count === wanted.length).toBe(true);
+  });
+});
+

@@ -5,7 +5,8 @@ import { byId, linkTo, textOf, withFallback } from '../shell/dom';
 import { showStatus } from '../shell/status';
 import type { ScreenContext } from '../shell/context';
 import type { Banner, News, NewsCategory, Tip } from '../../../contract/records';
-import { fillNewsRow, newsRow } from './newsRow';
+import { fillNewsRow, leadToArticle, newsRow, takeOverNewsRows } from './newsRow';
+import { takeOverEarly } from './paint';
 import { resultPageOf } from './rules';
 import { bannerArticleID, carouselHeight, categoryRows, listOf, newsSlots, tickerOffset, tipText } from './home.rules';
 import './news.css';
@@ -105,6 +106,13 @@ export function InitBanner(ctx: ScreenContext, banners: readonly Banner[]): void
 
 export function InitNews(ctx: ScreenContext, datalist: readonly News[]): void {
   const { featured, rows } = newsSlots(datalist);
+  const list = byId(ctx, 'UlNewsList');
+  // painted from this very reply before the code was in: only the taps are the screen's to add
+  if (takeOverEarly(list)) {
+    if (featured) leadToArticle(ctx, byId(ctx, 'DivNewsFirst'), featured);
+    takeOverNewsRows(ctx, list, rows);
+    return;
+  }
   if (featured) {
     fillNewsRow(
       ctx,
@@ -114,7 +122,7 @@ export function InitNews(ctx: ScreenContext, datalist: readonly News[]): void {
       featured,
     );
   }
-  byId(ctx, 'UlNewsList').append(...rows.map((news) => newsRow(ctx, news)));
+  list.append(...rows.map((news) => newsRow(ctx, news)));
 }
 
 export function InitCategory(ctx: ScreenContext, categories: readonly NewsCategory[]): void {

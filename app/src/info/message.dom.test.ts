@@ -106,6 +106,16 @@ describe('news list', () => {
     expect(pagerShown(kit)).toBe(true);
   });
 
+  it('shows the pager with the first reply, a refused one too', async () => {
+    const kit = testScreen({ screen: 'message', html: listPage });
+    await kit.start(start);
+    expect(pagerShown(kit)).toBe(false);
+    kit.service.to('News/GetList')[0]?.reply({ ErrorCode: -1, ErrorMsg: '忙', Data: null });
+    await kit.flush();
+    expect(titles()).toEqual([]);
+    expect(pagerShown(kit)).toBe(true);
+  });
+
   it('adds nothing for a refused page and keeps the rows shown', async () => {
     const kit = openList({}, 3);
     await kit.start(start);

@@ -3,7 +3,8 @@ import { byId } from '../shell/dom';
 import { showStatus } from '../shell/status';
 import type { ScreenContext } from '../shell/context';
 import type { News } from '../../../contract/records';
-import { newsRow } from './newsRow';
+import { newsRow, takeOverNewsRows } from './newsRow';
+import { takeOverEarly } from './paint';
 import { categoryFromQuery, pagerHidden, resultPageOf } from './rules';
 import './news.css';
 
@@ -59,9 +60,15 @@ export function Pager(ctx: ScreenContext, state: ListState): void {
     })
     .then((reply) => {
       const result = resultPageOf<News>(reply.Data);
-      if (!result) return; // refused: the rows shown stay
-      if (pagerHidden(result.PageCount, page)) pager.hidden = true;
-      list.append(...result.datalist.map((news) => newsRow(ctx, news)));
+      // refused: the rows shown stay, and the pager (it comes with the first reply)
+      if (!result) {
+        if (page === 1) pager.hidden = false;
+        return;
+      }
+      pager.hidden = pagerHidden(result.PageCount, page);
+      // the first page may have been painted from this very reply before the code was in
+      if (takeOverEarly(list)) takeOverNewsRows(ctx, list, result.datalist);
+      else list.append(...result.datalist.map((news) => newsRow(ctx, news)));
       showStatus(list, list.children.length === 0 ? 'empty' : null, { text: '暂无资讯' });
     });
   if (state.category !== null) InitNewsCategory(ctx, state.category);

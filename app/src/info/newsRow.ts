@@ -1,35 +1,35 @@
 // One news row (picture at the left, shortened headline at the right), on the home screen and in
-// the news list.
+// the news list; built as plain DOM in paint.ts, led to the article here.
 import type { ScreenContext } from '../shell/context';
-import { cutString } from '../shell/comm';
 import type { News } from '../../../contract/records';
-import { linkTo, textOf, withFallback } from '../shell/dom';
+import { linkTo, withFallback } from '../shell/dom';
+import { fillNewsParts, newsRowElement, NEWS_PLACEHOLDER } from './paint';
 
-export const NEWS_PLACEHOLDER = 'img/home-news-placeholder.svg';
-export const HEADLINE_WIDTH = 63;
+export { HEADLINE_WIDTH, NEWS_PLACEHOLDER } from './paint';
 
 /** Puts an article into an existing row: link, picture, headline. */
 export function fillNewsRow(ctx: ScreenContext, row: HTMLAnchorElement, img: HTMLImageElement, title: HTMLElement, news: News): void {
-  linkTo(ctx, row, 'message_detail', { ID: news.ID });
   withFallback(img, NEWS_PLACEHOLDER);
-  img.src = textOf(news.ImageURL) || NEWS_PLACEHOLDER;
-  title.textContent = cutString(textOf(news.Title), HEADLINE_WIDTH);
+  fillNewsParts(row, img, title, news);
+  leadToArticle(ctx, row, news);
 }
 
 export function newsRow(ctx: ScreenContext, news: News): HTMLLIElement {
-  const doc = ctx.document;
-  const li = doc.createElement('li');
-  const a = doc.createElement('a');
-  a.className = 'news-row';
-  const img = doc.createElement('img');
-  img.className = 'news-row-img';
-  img.alt = '';
-  img.width = 96;
-  img.height = 72;
-  const title = doc.createElement('span');
-  title.className = 'news-row-title';
-  a.append(img, title);
-  li.append(a);
-  fillNewsRow(ctx, a, img, title, news);
+  const li = newsRowElement(ctx.document, news);
+  leadToArticle(ctx, li.querySelector('a')!, news);
   return li;
+}
+
+/** Rows painted before the screen's code was in, one for each article in order, now led by the screen. */
+export function takeOverNewsRows(ctx: ScreenContext, list: Element, news: readonly News[]): void {
+  Array.from(list.children).forEach((li, i) => {
+    const row = li.querySelector('a');
+    const item = news[i];
+    if (row && item) leadToArticle(ctx, row, item);
+  });
+}
+
+/** A tap opens the article through the page host (the row's address is there for long-press). */
+export function leadToArticle(ctx: ScreenContext, row: HTMLElement, news: News): void {
+  linkTo(ctx, row, 'message_detail', { ID: news.ID });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { sendEarly, withEarlyReplies } from './early';
+import { paintEarly, sendEarly, withEarlyReplies } from './early';
 import type { HttpClient, HttpRequest } from '../platform/types';
 
 const API = 'https://svc.example/api';
@@ -44,5 +44,48 @@ describe('replies to requests sent early', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('ask with the credentials of a page preload, so that the browser hands its reply over', async () => {
+    const fetchImpl = vi.fn(async () => new Response('{}')) as unknown as typeof fetch;
+    sendEarly(API, ['/News/GetList?page=1&PageSize=10'], fetchImpl);
+    expect(fetchImpl).toHaveBeenCalledWith(`${API}/News/GetList?page=1&PageSize=10`, { method: 'GET', credentials: 'same-origin' });
+  });
+});
+
+describe('painting from an early reply', () => {
+  it('paints once the reply is in, before the screen has it', async () => {
+    let answer!: (r: Response) => void;
+    const [early] = sendEarly(API, ['/News/GetList?page=9'], (() => new Promise<Response>((r) => (answer = r))) as typeof fetch);
+    const paint = vi.fn();
+    const painted = paintEarly(document, early!, paint);
+    const screen = withEarlyReplies(inner()).send(get('/News/GetList?page=9'));
+    answer(new Response('{"ErrorCode":0}'));
+    expect(await painted).toBe(true);
+    expect(paint).toHaveBeenCalledWith(document, { kind: 'reply', status: 200, text: '{"ErrorCode":0}' });
+    expect(await screen).toMatchObject({ kind: 'reply' });
+  });
+
+  it('paints nothing once the screen has given up waiting (it shows its error state instead)', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer!: (r: Response) => void;
+      const [early] = sendEarly(API, ['/News/Detail?ID=77'], (() => new Promise<Response>((r) => (answer = r))) as typeof fetch);
+      const screen = withEarlyReplies(inner()).send(get('/News/Detail?ID=77'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await screen).toEqual({ kind: 'failed', reason: 'timeout' });
+      const paint = vi.fn();
+      const painted = paintEarly(document, early!, paint);
+      answer(new Response('{"ErrorCode":0}'));
+      expect(await painted).toBe(false);
+      expect(paint).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves a painter that throws to the screen', async () => {
+    const [early] = sendEarly(API, ['/Banner/GetList?x=1'], (async () => new Response('[]')) as typeof fetch);
+    expect(await paintEarly(document, early!, () => { throw new Error('no such element'); })).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
 // The start of a screen that can ask for its content at once: its first requests leave as soon as
-// this small module runs, while the rest of the screen's code is still loading; the shell's HTTP
-// client then answers the same addresses from these replies instead of asking again.
+// this small module runs (or earlier still, from a preload in the page's head), while the rest of
+// the screen's code is still loading; the shell's HTTP client then answers the same addresses from
+// these replies instead of asking again. A screen may also paint its main content from the first
+// reply here, with plain DOM, before its code is in; the screen then takes that content over.
 import { readAPIURL } from '../service/config';
 import type { HttpClient, HttpResult } from '../platform/types';
 import type { ScreenStart } from './context';
@@ -9,7 +11,23 @@ import type { ScreenName } from './screens';
 /** The addresses a screen asks for first, after the service address ("/News/Detail?ID=1"). */
 export type FirstRequests = (query: string) => readonly string[];
 
-const sent = new Map<string, Promise<HttpResult>>();
+/**
+ * Paints a screen's main content from the reply to one of its first requests, before the screen's
+ * code is in; leaves the page as it is for anything but a plain success (the screen then tells).
+ */
+export interface FirstPaint {
+  /** which of the first requests' replies it paints */
+  reply: number;
+  paint(doc: Document, result: HttpResult): void;
+}
+
+interface Early {
+  reply: Promise<HttpResult>;
+  /** the screen has had the reply (or gave up waiting): nothing paints it any more */
+  taken: boolean;
+}
+
+const sent = new Map<string, Early>();
 
 // The phone bridge says "deviceready" once; a screen whose code came in on demand may be built
 // after that, so the moment is kept here, in the code that runs first.
@@ -21,19 +39,45 @@ export function deviceReadySeen(): boolean {
   return deviceReady;
 }
 
-/** Sends the GET requests now; each reply waits to be taken once. */
-export function sendEarly(APIURL: string, paths: readonly string[], fetchImpl: typeof fetch = (...args) => fetch(...args)): void {
-  for (const path of paths) {
+/**
+ * Sends the GET requests now (each once); each reply waits to be taken once. Same-origin
+ * credentials, as a `<link rel="preload" as="fetch" crossorigin>` asks, so that the browser hands
+ * a preloaded reply to this request instead of asking twice (no cookie reaches the API: the
+ * service's one cookie, the staff console's, is kept to /staff).
+ */
+export function sendEarly(APIURL: string, paths: readonly string[], fetchImpl: typeof fetch = (...args) => fetch(...args)): Early[] {
+  return paths.map((path) => {
     const url = APIURL + path;
-    if (sent.has(url)) continue;
-    sent.set(
-      url,
-      fetchImpl(url, { method: 'GET', credentials: 'omit' }).then(
-        async (response): Promise<HttpResult> => ({ kind: 'reply', status: response.status, text: await response.text() }),
-        (): HttpResult => ({ kind: 'failed', reason: 'network' }),
-      ),
-    );
-  }
+    let early = sent.get(url);
+    if (!early) {
+      early = {
+        reply: fetchImpl(url, { method: 'GET', credentials: 'same-origin' }).then(
+          async (response): Promise<HttpResult> => ({ kind: 'reply', status: response.status, text: await response.text() }),
+          (): HttpResult => ({ kind: 'failed', reason: 'network' }),
+        ),
+        taken: false,
+      };
+      sent.set(url, early);
+    }
+    return early;
+  });
+}
+
+/**
+ * Paints from `early`'s reply as soon as it is in and the page is read, unless the screen has had
+ * the reply first. Resolves once painted (true) or not (false).
+ */
+export function paintEarly(doc: Document, early: Early, paint: FirstPaint['paint']): Promise<boolean> {
+  return early.reply.then(async (result) => {
+    if (doc.readyState === 'loading') await new Promise((r) => doc.addEventListener('DOMContentLoaded', r, { once: true }));
+    if (early.taken) return false;
+    try {
+      paint(doc, result);
+      return true;
+    } catch {
+      return false; // the screen paints it
+    }
+  });
 }
 
 /**
@@ -50,7 +94,8 @@ export function withEarlyReplies(http: HttpClient): HttpClient {
       const late = new Promise<HttpResult>((resolve) => {
         timer = setTimeout(() => resolve({ kind: 'failed', reason: 'timeout' }), request.timeoutMs);
       });
-      const result = await Promise.race([early, late]);
+      const result = await Promise.race([early.reply, late]);
+      early.taken = true;
       clearTimeout(timer);
       return result.kind === 'reply' || result.reason === 'timeout' ? result : http.send(request);
     },
@@ -59,31 +104,69 @@ export function withEarlyReplies(http: HttpClient): HttpClient {
 
 /**
  * A page's entry for a screen that asks early:
- * `startEarly('message', first.message, () => import('../src/info/message'))`.
+ * `startEarly('message', first.message, () => import('../src/info/message'), paintNewsList)`.
+ * With a painter, the screen is set up (a long task) after the painted content has reached the
+ * screen when the reply is in the browser by then (from the page's preload, say), and at once when
+ * it is still on its way.
  */
-export function startEarly(screen: ScreenName, first: FirstRequests, load: () => Promise<{ start: ScreenStart }>): void {
-  const code = Promise.all([import('./run'), load()]);
-  void configRun(window).then(async () => {
+export function startEarly(screen: ScreenName, first: FirstRequests, load: () => Promise<{ start: ScreenStart }>, painter?: FirstPaint): void {
+  let painting: { url: string; painted: Promise<boolean> } | null = null;
+  const ask = () => {
     try {
-      sendEarly(readAPIURL(window), first(window.location.search.replace(/^\?/, '')));
+      const APIURL = readAPIURL(window);
+      const paths = first(window.location.search.replace(/^\?/, ''));
+      const early = sendEarly(APIURL, paths);
+      const target = painter && early[painter.reply];
+      if (target) painting = { url: APIURL + paths[painter.reply], painted: paintEarly(document, target, painter.paint) };
     } catch {
       // asked again by the screen itself
     }
+  };
+  // config.js has usually run by now: the requests then leave before anything else is started
+  const config = configRun(window);
+  if (!config) ask();
+  const code = Promise.all([import('./run'), load()]);
+  void (config ?? Promise.resolve()).then(async () => {
+    if (config) ask();
     const [run, screenModule] = await code;
     // the platform is chosen once the page is read: a bridge script in the head has run by then
     if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
+    const shown = painting as { url: string; painted: Promise<boolean> } | null;
+    if (shown && replyInBrowser(window, shown.url) && (await shown.painted)) await nextFrame(window);
     run.runScreen(screen, screenModule.start);
+  });
+}
+
+/** Whether the whole reply to `url` has reached the browser (its timing entry is written at its end). */
+function replyInBrowser(win: Window, url: string): boolean {
+  try {
+    return win.performance.getEntriesByName(url, 'resource').length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** After the next frame has been painted (or a short while, where frames are not drawn: a hidden page). */
+function nextFrame(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = win.setTimeout(resolve, 100);
+    win.requestAnimationFrame(() =>
+      win.setTimeout(() => {
+        win.clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
   });
 }
 
 /**
  * Such a page runs as soon as it is loaded, before the page is read to its end, and config.js runs
  * beside it: this waits for config.js to have run (or failed), and in any case for no longer than
- * the page's load, which waits for both.
+ * the page's load, which waits for both. Null when there is nothing to wait for.
  */
-export function configRun(win: Window): Promise<void> {
+export function configRun(win: Window): Promise<void> | null {
   const script = win.document.querySelector<HTMLScriptElement>('script[src$="config.js"]');
-  if (win.ZELVAR_CONFIG !== undefined || !script || win.document.readyState === 'complete') return Promise.resolve();
+  if (win.ZELVAR_CONFIG !== undefined || !script || win.document.readyState === 'complete') return null;
   return new Promise((resolve) => {
     const done = () => resolve();
     script.addEventListener('load', done, { once: true });
