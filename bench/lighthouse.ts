@@ -73,7 +73,8 @@ try {
     const landed = new URL(report.finalDisplayedUrl ?? `${base}/${state.address}`).pathname.slice(1);
     console.log(
       `${state.label.padEnd(40)} performance ${String(score('performance')).padStart(3)}   accessibility ${String(score('accessibility')).padStart(3)}` +
-        `   CLS ${(report.audits['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3)}   LCP ${String(Math.round(report.audits['largest-contentful-paint']?.numericValue ?? 0)).padStart(5)} ms` +
+        `   CLS ${(report.audits['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3)}` +
+        `   FCP ${String(Math.round(report.audits['first-contentful-paint']?.numericValue ?? 0)).padStart(5)} ms   LCP ${String(Math.round(report.audits['largest-contentful-paint']?.numericValue ?? 0)).padStart(5)} ms` +
         // a screen that fell back to the sign-in was not measured
         `${state.signedIn && landed === 'login.html' ? '   ON LOGIN' : ''}${failed.length ? `   below 0.9: ${failed.map(([id]) => id).join(', ')}` : ''}`,
     );
