@@ -1,4 +1,4 @@
-// axe (WCAG 2 A/AA) on every screen at 375×667, signed in as the demo customer on its real orders
+// axe (WCAG 2.0–2.2 A/AA, target sizes too) on every screen at 375×667, signed in as the demo customer on its real orders
 // (each order screen in the states it shows), plus the unknown page and the news screens without
 // connection (their error states).
 //   node --import tsx bench/axe.ts [screen or screen?query …]
@@ -17,7 +17,7 @@ try {
     if (offline) await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.goto(`${bench.baseURL}/${address}`, { waitUntil: 'networkidle' }).catch(() => {});
     await page.waitForTimeout(300);
-    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'best-practice']).analyze();
+    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
     const violations = result.violations.map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
     found += violations.length;
     // where a screen that gave up on its record went
