@@ -1,33 +1,33 @@
-// Screenshots of every screen at 375×667 for looking at by eye: signed in as the demo customer,
-// and the news screens once more without connection to the service.
-//   node --import tsx bench/shots.ts <folder>
-import { mkdirSync, readdirSync } from 'node:fs';
+// Screenshots of every screen at 375×667 for looking at by eye: signed in as the demo customer on
+// its real orders (each order screen in the states it shows), and the news screens once more
+// without connection to the service.
+//   node --import tsx bench/shots.ts <folder> [screen or screen?query …]
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openBench, PHONE } from './browser';
+import { chosen, screenStates, signInDemo } from './states';
 
 const out = process.argv[2] ?? 'shots';
 mkdirSync(out, { recursive: true });
-const QUERIES: Record<string, string> = { message_detail: 'ID=1', Car_Edit: 'ID=1', Order_List: 'DataType=CarExamine', CarExamine_Create: 'CarID=1' };
 const bench = await openBench();
 try {
-  const login = (await (await fetch(`${bench.baseURL}/api/Client/Login?Tel=13800138000&Pwd=demo1234`, { method: 'POST' })).json()) as { Data: unknown };
+  const demo = await signInDemo(bench.baseURL);
   const shoot = async (name: string, address: string, signedIn: boolean, offline: boolean) => {
     const context = await bench.browser.newContext({ ...PHONE, deviceScaleFactor: 1 });
-    if (signedIn) await context.addInitScript((json: string) => localStorage.setItem('ClientInfo', json), JSON.stringify(login.Data));
+    if (signedIn) await context.addInitScript((json: string) => localStorage.setItem('ClientInfo', json), JSON.stringify(demo.client));
     const page = await context.newPage();
     if (offline) await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.goto(`${bench.baseURL}/${address}`, { waitUntil: 'networkidle' }).catch(() => {});
     await page.waitForTimeout(600);
-    await page.screenshot({ path: join(out, `${name}.png`) });
+    await page.screenshot({ path: join(out, `${name.replace(/[^\w-]+/g, '_')}.png`) });
     await context.close();
   };
-  for (const page of readdirSync(bench.staticDir).filter((f) => f.endsWith('.html')).sort()) {
-    const screen = page.slice(0, -5);
-    await shoot(screen, `${page}${QUERIES[screen] ? `?${QUERIES[screen]}` : ''}`, !['login', 'register', 'user_forget'].includes(screen), false);
+  const wanted = process.argv.slice(3);
+  for (const s of chosen(await screenStates(bench.baseURL, bench.staticDir, demo), wanted)) await shoot(s.label === 'unknown page' ? 'unknown' : s.label, s.address, s.signedIn, false);
+  if (wanted.length === 0) {
+    await shoot('message-empty', 'message.html?ID=999', false, false);
+    for (const screen of ['index', 'message', 'message_detail']) await shoot(`${screen}-offline`, `${screen}.html?ID=1`, false, true);
   }
-  await shoot('unknown', 'Nope.html', false, false);
-  await shoot('message-empty', 'message.html?ID=999', false, false);
-  for (const screen of ['index', 'message', 'message_detail']) await shoot(`${screen}-offline`, `${screen}.html?ID=1`, false, true);
 } finally {
   await bench.close();
 }

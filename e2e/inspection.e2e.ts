@@ -21,6 +21,20 @@ async function controlsShown(page: Page): Promise<string[]> {
   return shown;
 }
 
+/** How far the page has shifted under the customer since it opened (the layout shift score). */
+function layoutShift(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let sum = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) sum += (entry as PerformanceEntry & { value: number }).value;
+        }).observe({ type: 'layout-shift', buffered: true });
+        setTimeout(() => resolve(sum), 200);
+      }),
+  );
+}
+
 describe('inspection orders in Chromium', () => {
   const base = inject('baseURL');
   let phone: Phone;
@@ -140,8 +154,15 @@ describe('inspection orders in Chromium', () => {
     await page.screenshot({ path: join(shots, 'insp-detail-1.png') });
 
     await pay(id);
+    // on a slow phone (4× CPU) the notice opens with its text in place: it does not open empty,
+    // then grow and jump once the sanitised text is in
+    const cpu = await context.newCDPSession(page);
+    await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await openOrder(id, '待安排');
     await expect.poll(() => dialog(page).innerText()).toContain('请提前准备');
+    expect(await layoutShift(page)).toBeLessThan(0.01);
+    await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cpu.detach();
     await page.screenshot({ path: join(shots, 'insp-detail-2-notice.png') });
     await dismissNotice('请提前准备');
     expect(await controlsShown(page)).toEqual(['BtnUrge']);

@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../shell/context';
 import { byId, fromTemplate, textOf } from '../shell/dom';
 import { sendUnderOverlay } from '../shell/steps';
-import { showMarkup } from '../shell/markup';
+import { markupNodes, showMarkup } from '../shell/markup';
 import type { CarExamine } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
 import { SysEnum } from '../../../contract/sysenum';
@@ -114,12 +114,12 @@ export async function GetCarExamineNotice(ctx: ScreenContext, state: OrderState,
   const type = reply.Data as { ReadyTips?: unknown } | null;
   if (typeof type !== 'object' || type === null || Array.isArray(type)) return;
   state.ReadyTips = textOf(type.ReadyTips);
-  PopJudgeTipWhenInit(ctx, state);
+  await PopJudgeTipWhenInit(ctx, state);
 }
 
-export function PopJudgeTipWhenInit(ctx: ScreenContext, state: OrderState): void {
+export async function PopJudgeTipWhenInit(ctx: ScreenContext, state: OrderState): Promise<void> {
   if (state.ReadyTips === null || !orderView(state.order?.Status, state.order?.ExamineTypeID).readyNotice) return;
-  ctx.popups.notice({ html: state.ReadyTips }, { button: '好的', modal: false });
+  ctx.popups.notice(await markupNodes(ctx.document, state.ReadyTips), { button: '好的', modal: false });
 }
 
 /** The pay bar: "微信支付" with WeChat, "支付宝支付" with Alipay. */

@@ -34,3 +34,15 @@ export async function showMarkup(el: Element, html: unknown): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * The service's markup, sanitised, as nodes to hand to a dialog: the dialog then opens with its
+ * text in place instead of growing (and jumping) once the sanitiser has filled it.
+ */
+export async function markupNodes(doc: Document, html: unknown): Promise<DocumentFragment> {
+  const box = doc.createElement('div');
+  await showMarkup(box, html);
+  const nodes = doc.createDocumentFragment();
+  nodes.append(...box.childNodes);
+  return nodes;
+}

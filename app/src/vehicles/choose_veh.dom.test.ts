@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import listPage from '../../pages/choose_veh.html?raw';
 import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
 import { car } from './cars.fixture';
 import type { EndpointName } from '../../../contract/catalogue';
 import { BtnDelete_Click, BtnEdit_Click, start } from './choose_veh';
+import { preloadMarkup } from '../shell/markup';
 
 type Answers = Partial<Record<EndpointName, AnswerRule>>;
 
@@ -183,6 +184,11 @@ describe('choose_veh delete', () => {
 });
 
 describe('choose_veh booking', () => {
+  // the screen starts loading the sanitiser on the first touch, well before the tap ends
+  beforeAll(async () => {
+    await preloadMarkup(document);
+  });
+
   it.each([
     ['#BtnDaiSheng', 1, '代办2'],
     ['#BtnZiSheng', 2, '自行2'],

@@ -2,7 +2,7 @@
 // booking buttons that show the type's fee tip before the booking form.
 import { byId, textOf } from '../shell/dom';
 import { sendThenTell } from '../shell/steps';
-import { preloadMarkup } from '../shell/markup';
+import { markupNodes, preloadMarkup } from '../shell/markup';
 import type { ScreenContext } from '../shell/context';
 import type { Car } from '../../../contract/records';
 import { SysEnum } from '../../../contract/sysenum';
@@ -115,6 +115,6 @@ export async function BtnSubmit_Click(ctx: ScreenContext, state: ListState, kind
     return;
   }
   // a tap beside the tip closes it and stays here
-  if ((await ctx.popups.notice({ html: feeTip(car, kind) }, { button: '我知道了', modal: false })) !== 'button') return;
+  if ((await ctx.popups.notice(await markupNodes(ctx.document, feeTip(car, kind)), { button: '我知道了', modal: false })) !== 'button') return;
   ctx.open('CarExamine_Create', { ID: idOf(car), ExamineTypeID: kind });
 }
