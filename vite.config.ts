@@ -174,7 +174,17 @@ export default defineConfig({
     target: 'es2020',
     // every web view we serve knows modulepreload; an older one only loads the named chunks later
     modulePreload: { polyfill: false },
-    rollupOptions: { input },
+    rollupOptions: {
+      input,
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'early', test: /\/app\/src\/(shell\/(earlyReplies|comm)|service\/config)\.ts$|preload-helper/, priority: 2 },
+            { name: 'run', test: /\/app\/src\/(shell\/(run|dom|steps)|platform\/host\.address)\.ts$|\/contract\/endpoint\.ts$|rolldown[:/]runtime/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   // the app's modules and the wire contract it shares with the service
   server: { fs: { allow: [fileURLToPath(new URL('./app', import.meta.url)), fileURLToPath(new URL('./contract', import.meta.url))] } },

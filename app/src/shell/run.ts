@@ -6,7 +6,7 @@ import { readAPIURL } from '../service/config';
 import { choosePlatform, type Platform } from '../platform/platform';
 import { Request as requestFrom } from './comm';
 import type { ScreenContext, ScreenStart } from './context';
-import { deviceReadySeen, withEarlyReplies } from './early';
+import { deviceReadySeen, withEarlyReplies } from './earlyReplies';
 import { buildHeader, buildTabBar, buildUnknownFrame, placeTabBar } from './frame';
 import { pushSetUp } from './hooks';
 import { SCREENS, type ScreenName } from './screens';
