@@ -3,10 +3,9 @@
 // client then answers the same addresses from these replies instead of asking again.
 import { readAPIURL } from '../service/config';
 import type { ScreenStart } from './context';
-import { sendEarly } from './earlyReplies';
+import { deviceReadySeen, sendEarly, withEarlyReplies } from './earlyReplies';
 import type { ScreenName } from './screens';
 
-// kept apart so that every other page's shell carries only the replies' side
 export { deviceReadySeen, sendEarly, withEarlyReplies } from './earlyReplies';
 
 /** The addresses a screen asks for first, after the service address ("/News/Detail?ID=1"). */
@@ -27,7 +26,7 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
     const [run, screenModule] = await code;
     // the platform is chosen once the page is read: a bridge script in the head has run by then
     if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
-    run.runScreen(screen, screenModule.start);
+    run.runScreen(screen, screenModule.start, { http: withEarlyReplies, deviceReadySeen });
   });
 }
 

@@ -1,6 +1,6 @@
 // The replies of the requests a screen sent early (shell/early.ts), taken by the shell's HTTP
-// client instead of asking again, and the moment the phone bridge said "deviceready". Every page's
-// shell reads these; only the pages that start early carry early.ts itself.
+// client instead of asking again, and the moment the phone bridge said "deviceready". early.ts
+// hands both to the shell (runScreen), so only the pages that start early carry them.
 import type { HttpClient, HttpResult } from '../platform/types';
 
 const sent = new Map<string, Promise<HttpResult>>();
