@@ -1,9 +1,9 @@
 // The popup kit in the page: <dialog>s with real buttons, a role="status" toast, a loading cover
 // with a busy animation, and the browser's own alert and confirm boxes. The notice and choice
-// dialogs are drawn by dialogs.browser.ts, loaded with its styles on the first one: the handle is
-// given at once (its content box too), and what is asked for meanwhile is shown in the order asked
-// once it is in. The toast and the loading cover are here, so they show even when no more code
-// can be fetched (no connection).
+// dialogs are drawn by dialogs.browser.ts, loaded with its styles on the first dialog (or a wait
+// that a dialog is likely to follow): the handle is given at once (its content box too), and what is asked for meanwhile shows
+// in the order asked once it is in. The toast and the loading cover are here, so they show even
+// when no more code can be fetched (no connection).
 import type { DialogKit } from './dialogs.browser';
 import type {
   ChoiceOptions,
@@ -204,6 +204,7 @@ export function browserPopups(
     },
 
     loading(options: LoadingOptions = {}): LoadingHandle {
+      if (options.dialogAfter) fetchKit();
       const modal = options.modal ?? true;
       const el = doc.createElement('dialog');
       el.className = 'popup-loading';

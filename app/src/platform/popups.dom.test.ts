@@ -283,6 +283,18 @@ describe('dialog code fetched on the first dialog', () => {
     expect(q('dialog.popup')).toBeNull();
   });
 
+  it('a wait that a dialog is likely to follow fetches the code beside it, so the dialog shows with the reply', async () => {
+    const k = lazyKit();
+    k.popups.loading().close();
+    expect(k.loads).toEqual([]);
+    const busy = k.popups.loading({ dialogAfter: true });
+    expect(k.loads).toHaveLength(1);
+    await k.arrive();
+    busy.close();
+    k.popups.notice('提交成功', { button: '确定' });
+    expect(q('dialog.popup')?.textContent).toContain('提交成功');
+  });
+
   it('fetches the code again after a failed fetch while a dialog still waits for it', async () => {
     const k = lazyKit();
     const d = k.popups.notice('一', { button: '好' });

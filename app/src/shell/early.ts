@@ -16,7 +16,7 @@ export type FirstRequests = (query: string) => readonly string[];
  * `startEarly('message', first.message, () => import('../src/info/message'))`.
  */
 export function startEarly(screen: ScreenName, first: FirstRequests, load: () => Promise<{ start: ScreenStart }>): void {
-  const code = Promise.all([import('./run'), load()]);
+  const code = Promise.all([import('./runLater'), load()]);
   void configRun(window).then(async () => {
     try {
       sendEarly(readAPIURL(window), first(window.location.search.replace(/^\?/, '')));
