@@ -134,10 +134,24 @@ export function browserPopups(
     };
     open.add(entry);
     entries.set(handle, entry);
+    if (!kit) {
+      // until the dialog's code is in, a bare cover takes the taps the dialog would have taken
+      const cover = doc.createElement('dialog');
+      cover.className = 'popup-loading';
+      cover.setAttribute('aria-label', '加载中');
+      cover.addEventListener('cancel', (event) => event.preventDefault());
+      layer().append(cover);
+      raise(cover, true);
+      remove = () => {
+        if (cover.open && typeof cover.close === 'function') cover.close();
+        cover.remove();
+      };
+    }
     inTurn(
       true,
       () => isOpen,
       (k) => {
+        remove?.();
         remove = k.show({ doc, layer: layer(), kind, box, html, modal, labels, press: (i) => onButton(i, handle), outside: () => onOutside(handle) });
       },
     );

@@ -239,8 +239,11 @@ describe('dialog code fetched on the first dialog', () => {
     const k = lazyKit();
     const field = document.createElement('input');
     const d = k.popups.notice(field, { button: '确定' });
-    expect([d.isOpen, d.content.contains(field), q('dialog')]).toEqual([true, true, null]);
+    expect([d.isOpen, d.content.contains(field), q('dialog.popup')]).toEqual([true, true, null]);
+    // meanwhile a bare cover keeps the screen from taking a second tap
+    expect(all('#PopupLayer > dialog').map((el) => el.className)).toEqual(['popup-loading']);
     await k.arrive();
+    expect(q('dialog.popup-loading')).toBeNull();
     expect(q('dialog.popup')?.contains(field)).toBe(true);
     button('确定').click();
     expect(await d).toBe('button');
@@ -259,7 +262,7 @@ describe('dialog code fetched on the first dialog', () => {
     const dropped = k.popups.choice('二', { buttons: ['是', '否'] });
     dropped.close();
     // the cover waits behind the dialog asked before it, so it still comes on top
-    expect(q('dialog')).toBeNull();
+    expect(all('#PopupLayer > dialog').map((el) => el.className)).toEqual(['popup-loading']);
     await k.arrive();
     expect(all('#PopupLayer > dialog').map((el) => el.className)).toEqual(['popup popup--notice', 'popup-loading', 'popup-toast']);
     expect(await dropped).toBe('closed');
@@ -278,7 +281,7 @@ describe('dialog code fetched on the first dialog', () => {
     expect(await d).toBe('closed');
     expect(then).toHaveBeenCalledTimes(1);
     k.popups.toast('网络不给力，请稍后再试');
-    expect(q('[role="status"]')?.textContent).toBe('网络不给力，请稍后再试');
+    expect(all('#PopupLayer > dialog').map((el) => el.textContent)).toEqual(['网络不给力，请稍后再试']);
     await k.arrive();
     expect(q('dialog.popup')).toBeNull();
   });
