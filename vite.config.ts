@@ -85,6 +85,44 @@ const preloadScreenCode: Plugin = {
   },
 };
 
+/**
+ * A smaller stand-in for Vite's helper that loads what a code-split chunk needs beside it: each
+ * stylesheet is added (and waited for, so nothing shows unstyled) and each further chunk is named
+ * by modulepreload, once, skipping what the page's head already names. A stylesheet that fails
+ * rejects the import, as Vite's own helper does; the next attempt tries it again.
+ */
+const PRELOAD_HELPER = `const seen = {};
+export function __vitePreload(load, deps, importer) {
+  if (!deps || !deps.length) return load();
+  return Promise.all(deps.map((dep) => {
+    const href = new URL(dep, importer).href;
+    return (seen[href] ??= new Promise((done, fail) => {
+      const css = href.endsWith('.css');
+      for (const l of document.querySelectorAll('link')) if (l.href === href && (!css || l.rel === 'stylesheet')) return done();
+      const link = document.createElement('link');
+      link.rel = css ? 'stylesheet' : 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      if (css) {
+        link.onload = () => done();
+        link.onerror = () => {
+          delete seen[href];
+          link.remove();
+          fail(new Error('Unable to preload CSS for ' + href));
+        };
+      } else done();
+      document.head.append(link);
+    }));
+  })).then(() => load());
+}
+`;
+const leanPreloadHelper: Plugin = {
+  name: 'zelvar-lean-preload-helper',
+  apply: 'build',
+  enforce: 'pre',
+  load: (id) => (id === '\0vite/preload-helper.js' ? PRELOAD_HELPER : undefined),
+};
+
 const outDir = process.env.ZELVAR_BUILD_DIR || fileURLToPath(new URL('./dist/app', import.meta.url));
 
 function* files(dir: string): Generator<string> {
@@ -125,7 +163,7 @@ export function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [runtimeConfig, preloadScreenCode, precompress()],
+  plugins: [leanPreloadHelper, runtimeConfig, preloadScreenCode, precompress()],
   root: pagesDir,
   base: './',
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
@@ -134,7 +172,23 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2020',
-    rollupOptions: { input },
+    // every web view we serve knows modulepreload; an older one only loads the named chunks later
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input,
+      output: {
+        // The shell's small steps that every screen loads go into the start-up chunk with run.ts
+        // (and what it imports) instead of a file each; the modules the early start shares with
+        // every page (service address, query reading, the chunk loader) stay apart, since a page
+        // that starts early needs them before the start-up chunk is in.
+        codeSplitting: {
+          groups: [
+            { name: 'early', test: /\/app\/src\/(shell\/comm|service\/config)\.ts$|preload-helper/, priority: 2 },
+            { name: 'run', test: /\/app\/src\/(shell\/(run|dom|steps)|platform\/host\.address)\.ts$|\/contract\/endpoint\.ts$|rolldown[:/]runtime/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   // the app's modules and the wire contract it shares with the service
   server: { fs: { allow: [fileURLToPath(new URL('./app', import.meta.url)), fileURLToPath(new URL('./contract', import.meta.url))] } },

@@ -1,7 +1,8 @@
 // What each screen fetches at start, gzipped, measured in Chromium: every script and stylesheet of
 // the build that the page asks for from opening until the network has been quiet (code loaded on
-// demand at start, the carousel, the sanitiser and the push simulator included). Screens behind
-// the sign-in are opened signed in as the demo customer. What loads only on a tap is not counted.
+// demand at start, the carousel and the sanitiser included). Screens behind the sign-in are opened
+// signed in as the demo customer. What loads only on use is not counted: a tap's code, the dialogs
+// before the first one, the push simulator before the outbox holds a notification (printed apart).
 // Budget per screen: 25 KB of JavaScript and 6 KB of CSS; goal: median JS + CSS ≤ 15 KB.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -82,6 +83,11 @@ try {
     if (process.env.ZELVAR_SIZE_FILES) for (const f of files.sort((a, b) => gzOf(b) - gzOf(a))) rows.push(`    ${kb(gzOf(f)).padStart(8)}  ${f}`);
   }
   console.log(rows.join('\n'));
+  // loaded on use, so counted above only where a screen uses it at start: the notice and choice
+  // dialogs on the first one, the push simulator once the demo outbox holds a notification
+  const assets = readdirSync(join(bench.staticDir, 'assets')).filter((f) => /\.(js|css)$/.test(f));
+  const onUse = (prefix: string) => assets.filter((f) => f.startsWith(prefix)).reduce((sum, f) => sum + gzOf(`assets/${f}`), 0);
+  console.log(`on use, not at start: dialogs ${kb(onUse('dialogs'))}, push simulator ${kb(onUse('push'))} (JS + CSS)`);
   const mid = median(totals);
   console.log(`median JS + CSS at start: ${kb(mid)} (goal ≤ ${kb(MEDIAN_GOAL)}); budget per screen: JS ${kb(JS_BUDGET)}, CSS ${kb(CSS_BUDGET)} (gzip)`);
   if (mid > MEDIAN_GOAL) over = true;

@@ -1,5 +1,7 @@
 // Every endpoint the app calls, as data. The client builds each request from its entry and the
 // service's contract test checks that each entry is served, so this file must stay free of DOM code.
+// The entries sit in one module per area (endpoints/) and a screen imports the ones it calls: the
+// build keeps an area's entries beside the screens that use them, not in every page's start-up.
 import type {
   AccessTokenRecord,
   Banner,
@@ -15,178 +17,82 @@ import type {
   ResultPage,
   Tip,
 } from './records';
+import type { BodyName, Endpoint } from './endpoint';
+import { AccessToken_GetAccessToken } from './endpoints/access';
+import { Client_Login, Client_SetTelValidateCode, Client_Register, Client_ResetPwd, Client_ChangePwd, Client_UpdateName, Client_HeadImage, MobileMsg_Get } from './endpoints/account';
+import { Car_GetUserAll, Car_Get, Car_Create, Car_Edit, Car_Delete, CarType_GetList, CarType_Get, vehicleForm } from './endpoints/vehicles';
+import { CarExamine_Create, CarExamine_Get, CarExamine_GetUserAll, CarExamine_Delay, CarExamineUrge_Create, CarExamineCommon_GetByCarExamineID, CarExamineCommon_Create, bookingForm, evaluationForm, urgeForm } from './endpoints/inspection';
+import { Pay_GetPayInfo_CarExamine, Pay_CarExaminePayResult, Pay_GetPayInfo_LearnDrive, Pay_LearnDrivePayResult, paymentResultForm } from './endpoints/payment';
+import { DriveLicenceType_GetList, LearnDrive_Create, LearnDrive_Get, LearnDrive_Cancel, LearnDrive_GetUserAll, enrolmentForm } from './endpoints/enrolment';
+import { Banner_GetList, Tip_GetList, NewsCategory_GetList, NewsCategory_Get, News_GetList, News_Detail } from './endpoints/news';
+import { Profiles_ContractTel, Profiles_HelpingCenter, Profiles_AboutUs, Feedback_Create, feedbackForm } from './endpoints/settings';
 
-/**
- * How a caller reads ErrorCode:
- * - `zero`: success only at 0;
- * - `belowZero`: a negative code is failure, anything else success;
- * - `notZero`: any code but 0 is failure (same outcome as `zero`, kept apart because callers say so);
- * - `two`: only 2 is success (the SMS code);
- * - `none`: the code is not examined, every reply counts as success.
- */
-export type ErrorTest = 'zero' | 'belowZero' | 'notZero' | 'two' | 'none';
-
-export function passes(test: ErrorTest, errorCode: unknown): boolean {
-  const code = Number(errorCode);
-  switch (test) {
-    case 'zero':
-    case 'notZero':
-      return code === 0;
-    case 'belowZero':
-      return !(code < 0);
-    case 'two':
-      return code === 2;
-    case 'none':
-      return true;
-  }
-}
-
-export type BodyName = 'vehicle' | 'booking' | 'evaluation' | 'urge' | 'paymentResult' | 'enrolment' | 'feedback';
+export { passes, type BodyName, type Endpoint, type ErrorTest, type FormBody } from './endpoint';
+export * from './endpoints/access';
+export * from './endpoints/account';
+export * from './endpoints/vehicles';
+export * from './endpoints/inspection';
+export * from './endpoints/payment';
+export * from './endpoints/enrolment';
+export * from './endpoints/news';
+export * from './endpoints/settings';
 
 /** Field order of each form body. */
-export const BODY_FIELDS: Readonly<Record<BodyName, readonly string[]>> = {
-  vehicle: [
-    'ID',
-    'CarTypeID',
-    'LicencePlateNo1',
-    'LicencePlateNo2',
-    'LicencePlateNo3',
-    'DateRegist',
-    'Seats',
-    'OwerType',
-    'LicenceDriveNo',
-    'ImageURL',
-  ],
-  booking: ['CarID', 'ContactClientName', 'ContactClientTel', 'DateAppointment', 'ExamineType', 'PayWay1', 'PickUpAddress'],
-  evaluation: ['CarExamineID', 'Detail', 'Result'],
-  urge: ['CarExamineID'],
-  paymentResult: ['ID'],
-  enrolment: ['DriveLicenceTypeID', 'ClientName', 'ClientTel', 'PayType'],
-  feedback: [
-    'ChannelName',
-    'ClientID',
-    'ContactWay',
-    'Detail',
-    'DateRegist',
-    'Seats',
-    'OwerType',
-    'LicenceDriveNo',
-    'ImageURL',
-  ],
-};
+export const BODY_FIELDS: Readonly<Record<BodyName, readonly string[]>> = /* @__PURE__ */ Object.fromEntries(
+  /* @__PURE__ */ [vehicleForm, bookingForm, evaluationForm, urgeForm, paymentResultForm, enrolmentForm, feedbackForm].map((b) => [b.name, b.fields]),
+) as Record<BodyName, readonly string[]>;
 
-export interface Endpoint {
-  method: 'GET' | 'POST';
-  /** Path as written in the contract, with its `{ID}` / `{CarTypeID}` segment, e.g. "/Car/Get/{ID}". */
-  path: string;
-  /** The path without the identifier segment: what the identifier is appended to. */
-  base: string;
-  /** Name of the identifier segment, or null when the path has none. */
-  id: 'ID' | 'CarTypeID' | null;
-  /** Channel name and access token in the query (built by GetAPIURL). */
-  token: boolean;
-  /** Further query parameters, in the order they are appended. Optional ones are left out when not given. */
-  query: readonly string[];
-  /** Form body of a POST, or null for a GET or a POST without body. */
-  body: BodyName | null;
-  /** The avatar upload: one multipart file part named "file". */
-  multipart?: true;
-  test: ErrorTest;
-  /** The screen waits for this reply before anything else runs. */
-  sync?: true;
-}
+const ALL = [
+  AccessToken_GetAccessToken,
+  Client_Login,
+  Client_SetTelValidateCode,
+  Client_Register,
+  Client_ResetPwd,
+  Client_ChangePwd,
+  Client_UpdateName,
+  Client_HeadImage,
+  MobileMsg_Get,
+  Car_GetUserAll,
+  Car_Get,
+  Car_Create,
+  Car_Edit,
+  Car_Delete,
+  CarType_GetList,
+  CarType_Get,
+  CarExamine_Create,
+  CarExamine_Get,
+  CarExamine_GetUserAll,
+  CarExamine_Delay,
+  CarExamineUrge_Create,
+  CarExamineCommon_GetByCarExamineID,
+  CarExamineCommon_Create,
+  Pay_GetPayInfo_CarExamine,
+  Pay_CarExaminePayResult,
+  Pay_GetPayInfo_LearnDrive,
+  Pay_LearnDrivePayResult,
+  DriveLicenceType_GetList,
+  LearnDrive_Create,
+  LearnDrive_Get,
+  LearnDrive_Cancel,
+  LearnDrive_GetUserAll,
+  Banner_GetList,
+  Tip_GetList,
+  NewsCategory_GetList,
+  NewsCategory_Get,
+  News_GetList,
+  News_Detail,
+  Profiles_ContractTel,
+  Profiles_HelpingCenter,
+  Profiles_AboutUs,
+  Feedback_Create,
+] as const;
 
-function ep(
-  method: Endpoint['method'],
-  path: string,
-  token: boolean,
-  test: ErrorTest,
-  more: { query?: readonly string[]; body?: BodyName; multipart?: true; sync?: true } = {},
-): Endpoint {
-  const match = /\/\{(ID|CarTypeID)\}$/.exec(path);
-  return {
-    method,
-    path,
-    base: match ? path.slice(0, match.index) : path,
-    id: match ? (match[1] as 'ID' | 'CarTypeID') : null,
-    token,
-    query: more.query ?? [],
-    body: more.body ?? null,
-    ...(more.multipart ? { multipart: true as const } : {}),
-    test,
-    ...(more.sync ? { sync: true as const } : {}),
-  };
-}
+export type EndpointName = (typeof ALL)[number]['name'];
 
-/**
- * The catalogue, keyed by the endpoint's name: its path without the leading "/" and without the
- * identifier segment ("Car/Get" for GET /Car/Get/{ID}).
- */
-export const ENDPOINTS = {
-  // access token
-  'AccessToken/GetAccessToken': ep('GET', '/AccessToken/GetAccessToken/{ID}', false, 'none', {
-    query: ['Password', 'ChannelName'],
-    sync: true,
-  }),
-  // account
-  'Client/Login': ep('POST', '/Client/Login', false, 'zero', { query: ['Tel', 'Pwd'] }),
-  'Client/SetTelValidateCode': ep('GET', '/Client/SetTelValidateCode', true, 'none', { query: ['TelValidateCode'] }),
-  'Client/Register': ep('POST', '/Client/Register', false, 'zero', { query: ['Tel', 'Pwd', 'MobileCode'] }),
-  'Client/ResetPwd': ep('GET', '/Client/ResetPwd', false, 'zero', { query: ['Tel', 'MobileCode', 'PwdNew'] }),
-  'Client/ChangePwd': ep('GET', '/Client/ChangePwd', true, 'belowZero', { query: ['PwdOld', 'PwdNew'] }),
-  'Client/UpdateName': ep('POST', '/Client/UpdateName', true, 'none', { query: ['Name'] }),
-  'Client/HeadImage': ep('POST', '/Client/HeadImage', true, 'notZero', { multipart: true }),
-  // SMS code
-  'MobileMsg/Get': ep('GET', '/MobileMsg/Get', false, 'two', { query: ['RamdomID', 'mobile', 'ActoinMethodName'] }),
-  // vehicles
-  'Car/GetUserAll': ep('GET', '/Car/GetUserAll', true, 'belowZero'),
-  'Car/Get': ep('GET', '/Car/Get/{ID}', true, 'belowZero'),
-  'Car/Create': ep('POST', '/Car/Create', true, 'zero', { body: 'vehicle' }),
-  'Car/Edit': ep('POST', '/Car/Edit', true, 'zero', { body: 'vehicle' }),
-  'Car/Delete': ep('POST', '/Car/Delete/{ID}', true, 'zero'),
-  // vehicle types
-  'CarType/GetList': ep('GET', '/CarType/GetList', true, 'none'),
-  'CarType/Get': ep('GET', '/CarType/Get/{CarTypeID}', true, 'none', { query: ['ExamineTypeID'], sync: true }),
-  // inspection orders
-  'CarExamine/Create': ep('POST', '/CarExamine/Create', true, 'zero', { body: 'booking' }),
-  // the evaluation form reads this one as notZero
-  'CarExamine/Get': ep('GET', '/CarExamine/Get/{ID}', true, 'belowZero'),
-  'CarExamine/GetUserAll': ep('GET', '/CarExamine/GetUserAll', true, 'none', { query: ['page', 'PageSize', 'FinishOnly'] }),
-  'CarExamine/Delay': ep('GET', '/CarExamine/Delay/{ID}', true, 'zero', { query: ['DateTarget'] }),
-  'CarExamineUrge/Create': ep('POST', '/CarExamineUrge/Create', true, 'none', { body: 'urge' }),
-  'CarExamineCommon/GetByCarExamineID': ep('GET', '/CarExamineCommon/GetByCarExamineID/{ID}', true, 'zero'),
-  'CarExamineCommon/Create': ep('POST', '/CarExamineCommon/Create', true, 'zero', { body: 'evaluation' }),
-  // payment
-  'Pay/GetPayInfo_CarExamine': ep('POST', '/Pay/GetPayInfo_CarExamine', true, 'notZero', { query: ['CarExamineID'] }),
-  'Pay/CarExaminePayResult': ep('POST', '/Pay/CarExaminePayResult', true, 'none', {
-    query: ['CarExamineID', 'PayWay'],
-    body: 'paymentResult',
-  }),
-  'Pay/GetPayInfo_LearnDrive': ep('POST', '/Pay/GetPayInfo_LearnDrive', true, 'notZero', { query: ['LearnDriveID'] }),
-  'Pay/LearnDrivePayResult': ep('POST', '/Pay/LearnDrivePayResult', true, 'none', { query: ['LearnDriveID', 'PayWay'] }),
-  // driving school
-  'DriveLicenceType/GetList': ep('GET', '/DriveLicenceType/GetList', true, 'none'),
-  'LearnDrive/Create': ep('POST', '/LearnDrive/Create', true, 'zero', { body: 'enrolment' }),
-  'LearnDrive/Get': ep('GET', '/LearnDrive/Get/{ID}', true, 'belowZero'),
-  'LearnDrive/Cancel': ep('POST', '/LearnDrive/Cancel/{ID}', true, 'zero'),
-  'LearnDrive/GetUserAll': ep('GET', '/LearnDrive/GetUserAll', true, 'none', { query: ['page', 'PageSize'] }),
-  // home screen and news
-  'Banner/GetList': ep('GET', '/Banner/GetList', false, 'none'),
-  'Tip/GetList': ep('GET', '/Tip/GetList', false, 'none'),
-  'NewsCategory/GetList': ep('GET', '/NewsCategory/GetList', false, 'none'),
-  'NewsCategory/Get': ep('GET', '/NewsCategory/Get/{ID}', false, 'zero'),
-  'News/GetList': ep('GET', '/News/GetList', false, 'none', { query: ['page', 'PageSize', 'NewsCategoryID'] }),
-  'News/Detail': ep('GET', '/News/Detail', false, 'belowZero', { query: ['ID'] }),
-  // settings area
-  'Profiles/ContractTel': ep('GET', '/Profiles/ContractTel', false, 'none'),
-  'Profiles/HelpingCenter': ep('GET', '/Profiles/HelpingCenter', false, 'none'),
-  'Profiles/AboutUs': ep('GET', '/Profiles/AboutUs', false, 'none'),
-  'Feedback/Create': ep('POST', '/Feedback/Create', false, 'zero', { body: 'feedback' }),
-} as const satisfies Record<string, Endpoint>;
+/** The whole catalogue by name, for the service's tests and the test fakes (screens import entries). */
+export const ENDPOINTS = /* @__PURE__ */ Object.fromEntries(/* @__PURE__ */ ALL.map((e) => [e.name, e])) as { readonly [K in EndpointName]: Endpoint<K> };
 
-export type EndpointName = keyof typeof ENDPOINTS;
-
-export const ENDPOINT_NAMES = Object.keys(ENDPOINTS) as EndpointName[];
+export const ENDPOINT_NAMES = /* @__PURE__ */ Object.keys(ENDPOINTS) as EndpointName[];
 
 /** What the Data of each endpoint's reply holds, as far as the app reads it (null: not read). */
 export interface EndpointData {

@@ -1,7 +1,7 @@
 // Every endpoint of the app's catalogue must be served: the same method and path answer the
 // envelope, and a token-bearing one refuses a request without a token.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_FIELDS, ENDPOINT_NAMES, ENDPOINTS, type Endpoint, type EndpointName } from '../../contract/catalogue';
+import { ENDPOINT_NAMES, ENDPOINTS, type Endpoint, type EndpointName } from '../../contract/catalogue';
 import { storeKinds } from './testing/stores';
 import { openTestApp, registerCustomer, type Customer, type TestApp } from './testing/app';
 
@@ -19,7 +19,7 @@ function request(e: Endpoint, token: string | null) {
   }
   for (const name of e.query) params.append(name, '1');
   const path = e.id ? `${e.base}/1` : e.base;
-  const body = e.body ? new URLSearchParams(BODY_FIELDS[e.body].map((f) => [f, ''])).toString() : undefined;
+  const body = e.body ? new URLSearchParams(e.body.fields.map((f) => [f, ''])).toString() : undefined;
   return {
     method: e.method,
     url: `/api${path}?${params.toString()}`,

@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_FIELDS, ENDPOINT_NAMES, ENDPOINTS, type Endpoint, type EndpointName } from '../../contract/catalogue';
+import { ENDPOINT_NAMES, ENDPOINTS, type Endpoint, type EndpointName } from '../../contract/catalogue';
 import { addInspectionFees, arrangeInspection } from './inspection/inspection.flow';
 import { appointment, book, enrol, payNow } from './testing/orders';
 import { storeKinds, storeSnapshot } from './testing/stores';
@@ -163,7 +163,7 @@ function requestOf(name: EndpointName, pools: Pools): fc.Arbitrary<InjectOptions
       )
     : fc.constant(null);
   const method = fc.oneof({ weight: 9, arbitrary: fc.constant(e.method) }, { weight: 1, arbitrary: fc.constant(e.method === 'GET' ? 'POST' : 'GET') });
-  const formFields = e.body ? BODY_FIELDS[e.body] : [];
+  const formFields = e.body ? e.body.fields : [];
   const body: fc.Arbitrary<Pick<InjectOptions, 'payload' | 'headers'>> = fc.oneof(
     { weight: e.body ? 6 : 1, arbitrary: paramsOf(formFields, pools).map((p) => ({ payload: encode(p), headers: { 'content-type': 'application/x-www-form-urlencoded' } })) },
     { weight: 3, arbitrary: fc.constant({}) },

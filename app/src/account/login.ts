@@ -1,8 +1,9 @@
 // Login: the number and password go to the service as typed; the service alone judges them.
 import type { ScreenContext } from '../shell/context';
-import { SetJpushCode } from '../shell/push';
+import { SetJpushCode } from '../shell/pushCode';
 import { linkTo } from '../shell/dom';
 import { input, onSubmit, signInOnButton } from './fields';
+import { Client_Login } from '../../../contract/catalogue';
 
 export function start(ctx: ScreenContext): void {
   onSubmit(ctx, 'FormLogin', () => void BtnLogin_Click(ctx));
@@ -13,6 +14,6 @@ export function start(ctx: ScreenContext): void {
 export async function BtnLogin_Click(ctx: ScreenContext): Promise<void> {
   const Tel = input(ctx, 'TxtTel').value;
   const Pwd = input(ctx, 'TxtPwd').value;
-  const reply = await ctx.api.call('Client/Login', { query: { Tel, Pwd } });
+  const reply = await ctx.api.call(Client_Login, { query: { Tel, Pwd } });
   if (await signInOnButton(ctx, reply, '好的')) void SetJpushCode(ctx);
 }

@@ -4,6 +4,7 @@ import { byId } from '../shell/dom';
 import { input, onSubmit, signInOnButton } from './fields';
 import { registerProblem } from './rules';
 import { smsCodeButton, type SmsCodeButton } from './smsCode';
+import { Client_Register } from '../../../contract/catalogue';
 
 export function start(ctx: ScreenContext): SmsCodeButton {
   const code = smsCodeButton(ctx, 'register', input(ctx, 'TxtTel'), byId(ctx, 'BtnMobileMsg'));
@@ -20,6 +21,6 @@ export async function BtnSubmit_Click(ctx: ScreenContext): Promise<void> {
     ctx.popups.toast(problem);
     return;
   }
-  const reply = await ctx.api.call('Client/Register', { query: { Tel, Pwd, MobileCode } });
+  const reply = await ctx.api.call(Client_Register, { query: { Tel, Pwd, MobileCode } });
   if (await signInOnButton(ctx, reply, '确定')) ctx.open('user');
 }

@@ -13,6 +13,7 @@ import {
   ValidateCodeStep,
   type SmsPurpose,
 } from './rules';
+import { MobileMsg_Get } from '../../../contract/catalogue';
 
 export interface SmsCodeButton {
   BtnMobileMsg_Click(): Promise<void>;
@@ -64,7 +65,7 @@ export function smsCodeButton(ctx: ScreenContext, purpose: SmsPurpose, tel: HTML
     }
     // no reply: the shell closes the overlay and tells the customer; the button stays ready
     const reply = await sendUnderOverlay(ctx, () =>
-      ctx.api.call('MobileMsg/Get', { query: { RamdomID, mobile: tel.value, ActoinMethodName: SMS_PURPOSES[purpose] } }),
+      ctx.api.call(MobileMsg_Get, { query: { RamdomID, mobile: tel.value, ActoinMethodName: SMS_PURPOSES[purpose] } }),
     );
     if (!reply.ok) {
       ctx.popups.toast(TEXT.codeFailed);

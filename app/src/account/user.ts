@@ -8,6 +8,7 @@ import { avatarSource, DEFAULT_AVATAR, displayName } from './rules';
 import { setUpAvatarChange } from './user/ChangeUserHeadImg';
 // the user card and its name's look
 import './account.css';
+import { Client_UpdateName } from '../../../contract/catalogue';
 
 /** The menu rows and where each leads. */
 export const USER_MENU: ReadonlyArray<readonly [id: string, screen: ScreenName, params?: ScreenParams]> = [
@@ -84,7 +85,7 @@ export function BtnResetName_Click(ctx: ScreenContext): void {
       if (sending) return;
       sending = true;
       const Name = field.value;
-      void ctx.api.call('Client/UpdateName', { query: { Name } }).then((reply) => {
+      void ctx.api.call(Client_UpdateName, { query: { Name } }).then((reply) => {
         sending = false;
         dialog.close();
         ctx.popups.toast(reply.ErrorMsg);

@@ -4,6 +4,7 @@ import { byId, linkTo } from '../shell/dom';
 import { input, onSubmit, signInOnButton } from './fields';
 import { resetProblem } from './rules';
 import { smsCodeButton, type SmsCodeButton } from './smsCode';
+import { Client_ResetPwd } from '../../../contract/catalogue';
 
 export function start(ctx: ScreenContext): SmsCodeButton {
   const code = smsCodeButton(ctx, 'reset', input(ctx, 'TxtTel'), byId(ctx, 'BtnMobileMsg'));
@@ -21,6 +22,6 @@ export async function BtnSubmit_Click(ctx: ScreenContext): Promise<void> {
     ctx.popups.toast(problem);
     return;
   }
-  const reply = await ctx.api.call('Client/ResetPwd', { query: { Tel, MobileCode, PwdNew } });
+  const reply = await ctx.api.call(Client_ResetPwd, { query: { Tel, MobileCode, PwdNew } });
   if (await signInOnButton(ctx, reply, '确定')) ctx.open('user');
 }

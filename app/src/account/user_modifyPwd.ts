@@ -3,6 +3,7 @@ import type { ScreenContext } from '../shell/context';
 import { tell } from '../shell/steps';
 import { input, onSubmit } from './fields';
 import { changeProblem } from './rules';
+import { Client_ChangePwd } from '../../../contract/catalogue';
 
 export function start(ctx: ScreenContext): void {
   onSubmit(ctx, 'FormModifyPwd', () => void BtnSubmit_Click(ctx));
@@ -16,7 +17,7 @@ export async function BtnSubmit_Click(ctx: ScreenContext): Promise<void> {
     ctx.popups.toast(problem);
     return;
   }
-  const reply = await ctx.api.call('Client/ChangePwd', { query: { PwdOld, PwdNew } });
+  const reply = await ctx.api.call(Client_ChangePwd, { query: { PwdOld, PwdNew } });
   if (!reply.ok) {
     ctx.popups.toast(reply.ErrorMsg);
     return;

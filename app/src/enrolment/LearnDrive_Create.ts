@@ -6,6 +6,7 @@ import { sendUnderOverlay, tell } from '../shell/steps';
 import type { DriveLicenceType } from '../../../contract/records';
 import { amountText, inclusionLines, planAmount, planRule, submitProblem } from './rules';
 import './enrolment.css';
+import { DriveLicenceType_GetList, LearnDrive_Create } from '../../../contract/catalogue';
 
 /** What the form holds: the classes of the last reply and the selected class's id (null: none yet). */
 export interface FormState {
@@ -36,7 +37,7 @@ export function start(ctx: ScreenContext): void {
 }
 
 export function InitDriveLicenceType(ctx: ScreenContext, state: FormState): void {
-  const reply = sendUnderOverlay(ctx, () => ctx.api.call('DriveLicenceType/GetList'));
+  const reply = sendUnderOverlay(ctx, () => ctx.api.call(DriveLicenceType_GetList));
   // the contact fields do not wait for the classes
   const client = ctx.APIHelper.GetClientInfo();
   byId<HTMLInputElement>(ctx, 'TxtClientName').value = textOf(client?.Name);
@@ -135,7 +136,7 @@ export async function BtnSubmit_Click(ctx: ScreenContext, state: FormState): Pro
     ctx.popups.toast(problem, { seconds: 2 });
     return;
   }
-  const reply = await ctx.api.call('LearnDrive/Create', {
+  const reply = await ctx.api.call(LearnDrive_Create, {
     body: {
       DriveLicenceTypeID: state.selected ?? '',
       ClientName,

@@ -9,6 +9,7 @@ import { BtnPay_Click } from '../inspection/payment';
 import { SysEnum } from '../../../contract/sysenum';
 import { detailVisibility, makeUpRow } from './rules';
 import './enrolment.css';
+import { LearnDrive_Cancel, LearnDrive_Get } from '../../../contract/catalogue';
 
 /** What the screen holds: the order of the last reply (null until it arrives). */
 export interface DetailState {
@@ -26,7 +27,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   byId(ctx, 'BtnWechatPay').addEventListener('click', () => void Pay(ctx, state, SysEnum.PayWay.Wechat));
   byId(ctx, 'BtnAliPay').addEventListener('click', () => void Pay(ctx, state, SysEnum.PayWay.Ali));
 
-  const answer = await sendUnderOverlay(ctx, () => ctx.api.call('LearnDrive/Get', { id: state.ID }));
+  const answer = await sendUnderOverlay(ctx, () => ctx.api.call(LearnDrive_Get, { id: state.ID }));
   if (!answer.ok) {
     await ctx.popups.alert(answer.ErrorMsg);
     return toOrderList(ctx);
@@ -84,6 +85,6 @@ function Pay(ctx: ScreenContext, state: DetailState, PayWay: number): Promise<vo
 
 /** Cancels at once, without a question; only a success leaves for the order centre. */
 export async function BtnCancel_Click(ctx: ScreenContext, state: DetailState): Promise<void> {
-  const answer = await sendThenTell(ctx, () => ctx.api.call('LearnDrive/Cancel', { id: state.ID }), '确定');
+  const answer = await sendThenTell(ctx, () => ctx.api.call(LearnDrive_Cancel, { id: state.ID }), '确定');
   if (answer?.ok) toOrderList(ctx);
 }

@@ -5,6 +5,7 @@ import { sendThenTell } from '../shell/steps';
 import type { ScreenContext } from '../shell/context';
 import { feedbackBody, feedbackProblem } from './rules';
 import './settings.css';
+import { Feedback_Create } from '../../../contract/catalogue';
 
 
 export function start(ctx: ScreenContext): void {
@@ -24,6 +25,6 @@ export async function BtnSubmit_Click(ctx: ScreenContext): Promise<void> {
     return;
   }
   // the overlay keeps a second tap from sending twice; without a reply the shell closes it
-  const reply = await sendThenTell(ctx, () => ctx.api.call('Feedback/Create', { body: feedbackBody(contactWay, detail) }), '确定');
+  const reply = await sendThenTell(ctx, () => ctx.api.call(Feedback_Create, { body: feedbackBody(contactWay, detail) }), '确定');
   if (reply?.ok) ctx.open('index');
 }

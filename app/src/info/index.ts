@@ -11,6 +11,7 @@ import { resultPageOf } from './rules';
 import { bannerArticleID, carouselHeight, categoryRows, listOf, newsSlots, tickerOffset, tipText } from './home.rules';
 import './news.css';
 import './home.css';
+import { Banner_GetList, NewsCategory_GetList, News_GetList, Tip_GetList } from '../../../contract/catalogue';
 
 export const AVATAR_PICTURE = 'img/home-avatar.svg';
 export const CATEGORY_ICON = 'img/info-category.svg';
@@ -28,7 +29,7 @@ export function start(ctx: ScreenContext): void {
   InitLinks(ctx);
   const ticker = createTicker(ctx);
 
-  void ctx.api.call('Banner/GetList').then((reply) => InitBanner(ctx, listOf<Banner>(reply.Data)));
+  void ctx.api.call(Banner_GetList).then((reply) => InitBanner(ctx, listOf<Banner>(reply.Data)));
 
   LoadNews(ctx, ticker);
 }
@@ -46,7 +47,7 @@ function LoadNews(ctx: ScreenContext, ticker: ReturnType<typeof createTicker>): 
       },
     });
   };
-  void ctx.api.call('News/GetList', { query: { page: 1, PageSize: 4 }, onNoReply }).then(async (news) => {
+  void ctx.api.call(News_GetList, { query: { page: 1, PageSize: 4 }, onNoReply }).then(async (news) => {
     const page = resultPageOf<News>(news.Data);
     if (!page) return; // not a page: the chain ends here
     InitNews(ctx, page.datalist);
@@ -55,11 +56,11 @@ function LoadNews(ctx: ScreenContext, ticker: ReturnType<typeof createTicker>): 
       showStatus(list, 'empty', { text: '暂无资讯' });
     }
 
-    const categories = await ctx.api.call('NewsCategory/GetList');
+    const categories = await ctx.api.call(NewsCategory_GetList);
     InitCategory(ctx, listOf<NewsCategory>(categories.Data));
     CheckLogin(ctx);
 
-    const tips = await ctx.api.call('Tip/GetList');
+    const tips = await ctx.api.call(Tip_GetList);
     InitTips(ctx, listOf<Tip>(tips.Data));
     ticker.tipsShown();
   });

@@ -7,6 +7,7 @@ import { newsRow, takeOverNewsRows } from './newsRow';
 import { takeOverEarly } from './paint';
 import { categoryFromQuery, pagerHidden, resultPageOf } from './rules';
 import './news.css';
+import { NewsCategory_Get, News_GetList } from '../../../contract/catalogue';
 
 interface ListState {
   page: number;
@@ -46,7 +47,7 @@ export function Pager(ctx: ScreenContext, state: ListState): void {
   const pager = byId(ctx, 'DivPager');
   const shown = pager.hidden;
   void ctx.api
-    .call('News/GetList', {
+    .call(News_GetList, {
       query: { page, PageSize: 10, NewsCategoryID: state.category ?? undefined },
       onNoReply: () => {
         pager.hidden = true;
@@ -75,7 +76,7 @@ export function Pager(ctx: ScreenContext, state: ListState): void {
 }
 
 export function InitNewsCategory(ctx: ScreenContext, id: number): void {
-  void ctx.api.call('NewsCategory/Get', { id }).then((reply) => {
+  void ctx.api.call(NewsCategory_Get, { id }).then((reply) => {
     if (!reply.ok) return;
     const name = reply.Data?.Name;
     if (name == null) return;

@@ -6,12 +6,13 @@ import type { ScreenContext } from '../shell/context';
 import type { News } from '../../../contract/records';
 import { fitContent, paintArticle, takeOverArticle } from './article';
 import './news.css';
+import { News_Detail } from '../../../contract/catalogue';
 
 
 export async function start(ctx: ScreenContext): Promise<void> {
   // the sanitiser (where the browser has none) loads while the article is on its way
   const markup = preloadMarkup(ctx.document);
-  const reply = await ctx.api.call('News/Detail', {
+  const reply = await ctx.api.call(News_Detail, {
     query: { ID: ctx.Request('ID') ?? '' },
     // without a reply the article says so and offers to ask again
     onNoReply: () => showStatus(byId(ctx, 'DivContentNews'), 'error', { retry: () => void start(ctx) }),

@@ -5,6 +5,7 @@ import type { ScreenContext } from '../shell/context';
 import { preloadMarkup } from '../shell/markup';
 import { settingsBlock, type SettingsBlock, type SettingsScreen } from './rules';
 import './settings.css';
+import { Profiles_AboutUs, Profiles_ContractTel, Profiles_HelpingCenter } from '../../../contract/catalogue';
 
 const BLOCKS: Record<SettingsBlock, string> = { menu: 'DivMenu', help: 'DivHelp', about: 'DivAbout' };
 
@@ -20,12 +21,12 @@ export async function start(ctx: ScreenContext): Promise<void> {
   ctx.popups.loading();
   // the sanitiser (where the browser has none) loads while the first text is on its way
   const markup = preloadMarkup(ctx.document);
-  const tel = await ctx.api.call('Profiles/ContractTel');
+  const tel = await ctx.api.call(Profiles_ContractTel);
   const { setHTML } = await markup;
   setHTML(byId(ctx, 'SpanTel'), tel.Data);
-  const help = await ctx.api.call('Profiles/HelpingCenter');
+  const help = await ctx.api.call(Profiles_HelpingCenter);
   setHTML(byId(ctx, 'DivHelp'), help.Data);
-  const about = ctx.api.call('Profiles/AboutUs');
+  const about = ctx.api.call(Profiles_AboutUs);
   ctx.popups.closeAll();
   setHTML(byId(ctx, 'DivAbout'), (await about).Data);
 }

@@ -7,6 +7,7 @@ import type { StarRatingHandle } from '../platform/types';
 import type { CarExamine, CarExamineCommon } from '../../../contract/records';
 import { detailTooShort, evaluationOf, ratingPicture, TEXTS } from './evaluation.rules';
 import './evaluation.css';
+import { CarExamineCommon_Create, CarExamineCommon_GetByCarExamineID, CarExamine_Get } from '../../../contract/catalogue';
 
 /** The loaded order (null until it has arrived) and its evaluation (null: none yet). */
 export interface FormState {
@@ -23,7 +24,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
 /** Loads the order, then its evaluation, each under the overlay; an order that cannot be loaded leaves. */
 export async function GetCarExamineCommonInfo(ctx: ScreenContext, state: FormState): Promise<void> {
-  const reply = await sendUnderOverlay(ctx, () => ctx.api.call('CarExamine/Get', { id: ctx.Request('ID') ?? '' }));
+  const reply = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamine_Get, { id: ctx.Request('ID') ?? '' }));
   const order = typeof reply.Data === 'object' && reply.Data !== null ? reply.Data : null;
   if (Number(reply.ErrorCode) !== 0 || !order) {
     await ctx.popups.alert(reply.ErrorMsg || TEXTS.noOrder);
@@ -31,7 +32,7 @@ export async function GetCarExamineCommonInfo(ctx: ScreenContext, state: FormSta
     return;
   }
   state.order = order;
-  const common = await sendUnderOverlay(ctx, () => ctx.api.call('CarExamineCommon/GetByCarExamineID', { id: textOf(order.ID) }));
+  const common = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamineCommon_GetByCarExamineID, { id: textOf(order.ID) }));
   state.evaluation = evaluationOf(common);
   InitPage(ctx, state);
 }
@@ -70,7 +71,7 @@ export async function BtnSubmit_Click(ctx: ScreenContext, state: FormState): Pro
     ctx.popups.toast(TEXTS.tooShort, { seconds: 2 });
     return;
   }
-  const reply = await ctx.api.call('CarExamineCommon/Create', {
+  const reply = await ctx.api.call(CarExamineCommon_Create, {
     body: { CarExamineID: textOf(state.order.ID), Detail, Result: state.stars.value() },
   });
   if ((await tell(ctx, reply.ErrorMsg, '确定')) && reply.ok) ctx.open('CarExamineCommon_List');

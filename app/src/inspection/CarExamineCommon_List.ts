@@ -4,6 +4,7 @@ import { byId, fromTemplate, linkTo, textOf } from '../shell/dom';
 import type { CarExamine } from '../../../contract/records';
 import { evaluationOf, plateText, ratingPicture } from './evaluation.rules';
 import './evaluation.css';
+import { CarExamine_GetUserAll } from '../../../contract/catalogue';
 
 export const PAGE = { page: 1, PageSize: 10, FinishOnly: true } as const;
 
@@ -13,7 +14,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
 /** Loads the one page (no overlay) and appends its rows in the order received. */
 export async function Pager(ctx: ScreenContext): Promise<void> {
-  const reply = await ctx.api.call('CarExamine/GetUserAll', { query: { ...PAGE } });
+  const reply = await ctx.api.call(CarExamine_GetUserAll, { query: { ...PAGE } });
   const list = (reply.Data as { datalist?: unknown } | null)?.datalist;
   if (!Array.isArray(list)) return;
   const orders = list.filter((o): o is CarExamine => typeof o === 'object' && o !== null);

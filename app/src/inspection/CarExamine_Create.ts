@@ -7,6 +7,7 @@ import { showMarkup } from '../shell/markup';
 import type { Car, CarType } from '../../../contract/records';
 import { appointmentYears, asksPickUp, bookingBody, feeLine, orderOf, plateText, TEXTS } from './rules';
 import './inspection.css';
+import { CarExamine_Create, CarType_Get, Car_Get } from '../../../contract/catalogue';
 
 /** What the form holds besides the customer's own entries (those live in their fields). */
 export interface BookingState {
@@ -51,7 +52,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   });
   render(ctx, state);
 
-  const reply = await ctx.api.call('Car/Get', { id: state.ID ?? '' });
+  const reply = await ctx.api.call(Car_Get, { id: state.ID ?? '' });
   if (!reply.ok || !isRecord(reply.Data)) {
     await ctx.popups.alert(reply.ErrorMsg || TEXTS.noCar);
     return ctx.open('choose_veh');
@@ -65,7 +66,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 /** The type's price, fee items and surcharge tip for the kind; the screen waits for them. */
 export async function InitCarTypeInfo(ctx: ScreenContext, state: BookingState): Promise<void> {
   const CarTypeID = state.car?.CarTypeID;
-  const reply = await ctx.api.call('CarType/Get', {
+  const reply = await ctx.api.call(CarType_Get, {
     id: textOf(CarTypeID),
     query: { ExamineTypeID: state.ExamineTypeID },
     wait: true,
@@ -143,7 +144,7 @@ export async function BtnSubmit_Click(ctx: ScreenContext, state: BookingState): 
     state.sending = false;
     render(ctx, state);
   });
-  const reply = await ctx.api.call('CarExamine/Create', { body });
+  const reply = await ctx.api.call(CarExamine_Create, { body });
   cancelRelease();
   state.sending = false;
   render(ctx, state);

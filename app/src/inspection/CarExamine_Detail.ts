@@ -10,6 +10,7 @@ import { SysEnum } from '../../../contract/sysenum';
 import { BtnPay_Click, type PayOrder } from './payment';
 import { delayYears, orderOf, orderView, plateText, receiverShown, SELF_TIP_HTML, TEXTS, yuan } from './rules';
 import './inspection.css';
+import { CarExamineUrge_Create, CarExamine_Delay, CarExamine_Get, CarType_Get } from '../../../contract/catalogue';
 
 /** What the screen holds while open. */
 export interface OrderState {
@@ -43,7 +44,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
 /** Loads the order, fills the screen, starts the payment named by the query, then the notice. */
 export async function ReadyFunction(ctx: ScreenContext, state: OrderState): Promise<void> {
-  const reply = await sendUnderOverlay(ctx, () => ctx.api.call('CarExamine/Get', { id: state.ID ?? '' }));
+  const reply = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamine_Get, { id: state.ID ?? '' }));
   const order = reply.ok ? orderOf(reply.Data) : null;
   if (!order) {
     await ctx.popups.alert(reply.ErrorMsg || TEXTS.noOrder);
@@ -110,7 +111,7 @@ function render(ctx: ScreenContext, state: OrderState): void {
 export async function GetCarExamineNotice(ctx: ScreenContext, state: OrderState, order: CarExamine): Promise<void> {
   const CarTypeID = textOf(order.carInfo?.CarTypeID);
   if (CarTypeID === '') return;
-  const reply = await ctx.api.call('CarType/Get', { id: CarTypeID, query: { ExamineTypeID: textOf(order.ExamineTypeID) } });
+  const reply = await ctx.api.call(CarType_Get, { id: CarTypeID, query: { ExamineTypeID: textOf(order.ExamineTypeID) } });
   const type = reply.Data as { ReadyTips?: unknown } | null;
   if (typeof type !== 'object' || type === null || Array.isArray(type)) return;
   state.ReadyTips = textOf(type.ReadyTips);
@@ -153,7 +154,7 @@ export async function BtnDelayConfirm_Click(ctx: ScreenContext, state: OrderStat
     ctx.popups.toast(TEXTS.noDate, { seconds: 4 });
     return;
   }
-  const reply = await ctx.api.call('CarExamine/Delay', { id: state.ID ?? '', query: { DateTarget } });
+  const reply = await ctx.api.call(CarExamine_Delay, { id: state.ID ?? '', query: { DateTarget } });
   ctx.popups.toast(reply.ErrorMsg, {
     seconds: 4,
     then: () => {
@@ -170,7 +171,7 @@ function sameQuery(ctx: ScreenContext): ScreenParams {
 }
 
 export async function BtnUrge_Click(ctx: ScreenContext, state: OrderState): Promise<void> {
-  const reply = await sendUnderOverlay(ctx, () => ctx.api.call('CarExamineUrge/Create', { body: { CarExamineID: state.ID ?? '' } }));
+  const reply = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamineUrge_Create, { body: { CarExamineID: state.ID ?? '' } }));
   ctx.popups.notice(reply.ErrorMsg, { button: '确定', modal: false });
 }
 

@@ -2,6 +2,7 @@
 import { SysEnum } from '../../../contract/sysenum';
 import type { ScreenName } from '../shell/screens';
 import type { PayKind } from './payment';
+import { Pay_CarExaminePayResult, Pay_GetPayInfo_CarExamine, Pay_GetPayInfo_LearnDrive, Pay_LearnDrivePayResult } from '../../../contract/catalogue';
 
 export type PayStart = 'wechat' | 'alipay' | 'nothing';
 
@@ -22,8 +23,8 @@ export const PAY_KINDS: Readonly<
   Record<
     PayKind,
     {
-      info: 'Pay/GetPayInfo_CarExamine' | 'Pay/GetPayInfo_LearnDrive';
-      result: 'Pay/CarExaminePayResult' | 'Pay/LearnDrivePayResult';
+      info: typeof Pay_GetPayInfo_CarExamine | typeof Pay_GetPayInfo_LearnDrive;
+      result: typeof Pay_CarExaminePayResult | typeof Pay_LearnDrivePayResult;
       /** Query name of the order id on both requests. */
       idName: 'CarExamineID' | 'LearnDriveID';
       /** The inspection result request also sends the order screen's `ID` as its body. */
@@ -34,16 +35,16 @@ export const PAY_KINDS: Readonly<
   >
 > = {
   CarExamine: {
-    info: 'Pay/GetPayInfo_CarExamine',
-    result: 'Pay/CarExaminePayResult',
+    info: Pay_GetPayInfo_CarExamine,
+    result: Pay_CarExaminePayResult,
     idName: 'CarExamineID',
     sendsBody: true,
     successText: '支付成功！',
     route: 'CarExaminePaySuccessRoute',
   },
   LearnDrive: {
-    info: 'Pay/GetPayInfo_LearnDrive',
-    result: 'Pay/LearnDrivePayResult',
+    info: Pay_GetPayInfo_LearnDrive,
+    result: Pay_LearnDrivePayResult,
     idName: 'LearnDriveID',
     sendsBody: false,
     successText: '支付成功',

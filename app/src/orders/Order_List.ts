@@ -8,6 +8,7 @@ import type { CarExamine, LearnDrive } from '../../../contract/records';
 import { resultPageOf } from '../info/rules';
 import { PAGE_SIZE, PAGER_BEFORE_REPLY, carExamineRow, dataTypeFromQuery, learnDriveRow, listKind, pagerState, stepPage, type OrderRowText, type PagerState } from './rules';
 import './orders.css';
+import { CarExamine_GetUserAll, LearnDrive_GetUserAll } from '../../../contract/catalogue';
 
 /** What the screen holds. `load` counts the loads so a reply can tell whether it is still wanted. */
 export interface OrderListState {
@@ -54,14 +55,14 @@ export function Pager(ctx: ScreenContext, state: OrderListState, step?: 'up' | '
 export async function InitOrderLearnDrive(ctx: ScreenContext, state: OrderListState): Promise<void> {
   const load = ++state.load;
   const page = state.page;
-  const reply = await sendUnderOverlay(ctx, () => latest(state, load, ctx.api.call('LearnDrive/GetUserAll', { query: { page, PageSize: PAGE_SIZE } })));
+  const reply = await sendUnderOverlay(ctx, () => latest(state, load, ctx.api.call(LearnDrive_GetUserAll, { query: { page, PageSize: PAGE_SIZE } })));
   fill(ctx, state, page, 'LearnDrive', resultPageOf<LearnDrive>(reply.Data), learnDriveRow);
 }
 
 export async function InitOrderCarExamine(ctx: ScreenContext, state: OrderListState): Promise<void> {
   const load = ++state.load;
   const page = state.page;
-  const reply = await latest(state, load, ctx.api.call('CarExamine/GetUserAll', { query: { page, PageSize: PAGE_SIZE } }));
+  const reply = await latest(state, load, ctx.api.call(CarExamine_GetUserAll, { query: { page, PageSize: PAGE_SIZE } }));
   fill(ctx, state, page, 'CarExamine', resultPageOf<CarExamine>(reply.Data), carExamineRow);
 }
 

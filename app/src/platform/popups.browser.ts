@@ -1,5 +1,10 @@
 // The popup kit in the page: <dialog>s with real buttons, a role="status" toast, a loading cover
-// with a busy animation, and the browser's own alert and confirm boxes.
+// with a busy animation, and the browser's own alert and confirm boxes. The notice and choice
+// dialogs are drawn by dialogs.browser.ts, loaded with its styles on the first dialog (or a wait
+// that a dialog is likely to follow): the handle is given at once (its content box too), and what is asked for meanwhile shows
+// in the order asked once it is in. The toast and the loading cover are here, so they show even
+// when no more code can be fetched (no connection).
+import type { DialogKit } from './dialogs.browser';
 import type {
   ChoiceOptions,
   DialogEnd,
@@ -16,8 +21,11 @@ interface Closable {
   close(end?: DialogEnd): void;
 }
 
+/** A dialog module that could not be fetched is asked for again after this long. */
+export const DIALOGS_RETRY_MS = 2000;
+
 /** Puts `el` in the top layer where the browser can, so it sits above every other popup. */
-function raise(el: HTMLDialogElement, modal: boolean): void {
+export function raise(el: HTMLDialogElement, modal: boolean): void {
   if (modal && typeof el.showModal === 'function') {
     el.showModal();
     return;
@@ -36,25 +44,21 @@ function raise(el: HTMLDialogElement, modal: boolean): void {
   el.setAttribute('open', '');
 }
 
-function fillContent(doc: Document, box: HTMLElement, content: PopupContent): void {
-  if (typeof content === 'string') box.textContent = content;
-  else if (content instanceof doc.defaultView!.Node) box.append(content);
-  else {
-    // a sanitiser is loaded only by screens that show markup, so plain screens stay small: the
-    // browser's own where it has one, else DOMPurify
-    const { html } = content as { html: string };
-    void import('./markup.browser').then(async (own) => {
-      if (own.hasNativeSanitizer(doc)) return own.setHTMLNative(box, html);
-      const m = await import('./markup');
-      box.innerHTML = m.sanitizeHTML(html);
-    });
-  }
-}
-
-export function browserPopups(win: Window = window): Popups {
+/**
+ * The kit over `win`. `dialogs` is the dialog code: given as is (tests) it is used at once, given as
+ * a loader it is fetched on the first notice or choice.
+ */
+export function browserPopups(
+  win: Window = window,
+  dialogs: DialogKit | (() => Promise<DialogKit>) = () => import('./dialogs.browser').then((m) => m.dialogKit),
+): Popups {
   const doc = win.document;
   const open = new Set<Closable>();
   const entries = new WeakMap<DialogHandle, Closable>();
+  let kit = typeof dialogs === 'function' ? null : dialogs;
+  let fetching = false;
+  // what waits for the dialog code, in the order asked; `live` is false once closed meanwhile
+  const waiting: Array<{ live: () => boolean; show: (kit: DialogKit) => void }> = [];
 
   function layer(): HTMLElement {
     let root = doc.getElementById('PopupLayer');
@@ -66,39 +70,56 @@ export function browserPopups(win: Window = window): Popups {
     return root;
   }
 
+  function fetchKit(): void {
+    if (fetching || kit) return;
+    fetching = true;
+    (dialogs as () => Promise<DialogKit>)().then(
+      (loaded) => {
+        kit = loaded;
+        for (const w of waiting.splice(0)) if (w.live()) w.show(loaded);
+      },
+      () => {
+        fetching = false;
+        win.setTimeout(() => waiting.some((w) => w.live()) && fetchKit(), DIALOGS_RETRY_MS);
+      },
+    );
+  }
+
+  /** Shows at once, or after what waits for the dialog code (`needsKit`: waits for it itself). */
+  function inTurn(needsKit: boolean, live: () => boolean, show: (kit: DialogKit) => void): void {
+    if (kit || (!needsKit && !waiting.some((w) => w.live()))) {
+      show(kit!);
+      return;
+    }
+    waiting.push({ live, show });
+    if (needsKit) fetchKit();
+  }
+
   function makeDialog(
-    kind: string,
+    kind: 'notice' | 'choice',
     content: PopupContent,
     modal: boolean,
     labels: string[],
     onButton: (i: number, h: DialogHandle) => void,
     onOutside: (h: DialogHandle) => void,
   ): DialogHandle {
-    const el = doc.createElement('dialog');
-    el.className = `popup popup--${kind}`;
-    el.setAttribute('aria-modal', modal ? 'true' : 'false');
-    const inner = doc.createElement('div');
-    inner.className = 'popup__inner';
     const box = doc.createElement('div');
     box.className = 'popup__content';
-    box.id = `PopupContent${Math.random().toString(36).slice(2, 8)}`;
-    el.setAttribute('aria-describedby', box.id);
-    fillContent(doc, box, content);
-    const buttons = doc.createElement('div');
-    buttons.className = `popup__buttons popup__buttons--${labels.length}`;
-    inner.append(box, buttons);
-    el.append(inner);
+    // text and nodes at once (a screen may look for its field in `content`); markup once shown
+    if (typeof content === 'string') box.textContent = content;
+    else if (content instanceof doc.defaultView!.Node) box.append(content);
+    const html = typeof content === 'object' && 'html' in content ? content.html : null;
 
     let resolveEnd!: (end: DialogEnd) => void;
     const closed = new Promise<DialogEnd>((r) => (resolveEnd = r));
     let isOpen = true;
+    let remove: (() => void) | null = null;
     const entry: Closable = {
       close(end: DialogEnd = 'closed') {
         if (!isOpen) return;
         isOpen = false;
         open.delete(entry);
-        if (el.open && typeof el.close === 'function') el.close();
-        el.remove();
+        remove?.();
         resolveEnd(end);
       },
     };
@@ -111,59 +132,66 @@ export function browserPopups(win: Window = window): Popups {
       closed,
       then: (done, failed) => closed.then(done, failed),
     };
-    labels.forEach((label, i) => {
-      const b = doc.createElement('button');
-      b.type = 'button';
-      b.className = i === 0 ? 'popup__button is-primary' : 'popup__button';
-      b.textContent = label;
-      b.addEventListener('click', () => onButton(i, handle));
-      buttons.append(b);
-    });
-    // Escape is a tap outside: a modal dialog ignores it
-    el.addEventListener('cancel', (event) => {
-      event.preventDefault();
-      if (!modal) onOutside(handle);
-    });
-    // a click on the dialog element itself, not its inner box, is a tap on the dimmed area
-    el.addEventListener('click', (event) => {
-      if (event.target === el && !modal) onOutside(handle);
-    });
     open.add(entry);
-    layer().append(el);
-    raise(el, true);
-    if (!modal) el.classList.add('is-dismissable');
-    // focus the text, so it is read first and no button shows a focus ring before any tap
-    box.tabIndex = -1;
-    box.focus();
     entries.set(handle, entry);
+    if (!kit) {
+      // until the dialog's code is in, a bare cover takes the taps the dialog would have taken
+      const cover = doc.createElement('dialog');
+      cover.className = 'popup-loading';
+      cover.setAttribute('aria-label', '加载中');
+      cover.addEventListener('cancel', (event) => event.preventDefault());
+      layer().append(cover);
+      raise(cover, true);
+      remove = () => {
+        if (cover.open && typeof cover.close === 'function') cover.close();
+        cover.remove();
+      };
+    }
+    inTurn(
+      true,
+      () => isOpen,
+      (k) => {
+        remove?.();
+        remove = k.show({ doc, layer: layer(), kind, box, html, modal, labels, press: (i) => onButton(i, handle), outside: () => onOutside(handle) });
+      },
+    );
     return handle;
   }
   const end = (h: DialogHandle, how: DialogEnd) => entries.get(h)?.close(how);
 
   const popups: Popups = {
     toast(text: string, options: ToastOptions = {}) {
-      const el = doc.createElement('dialog');
-      el.className = 'popup-toast';
-      const status = doc.createElement('div');
-      status.setAttribute('role', 'status');
-      status.className = 'popup-toast__text';
-      status.textContent = text;
-      el.append(status);
       let done = false;
+      let el: HTMLElement | null = null;
+      let timer: number | undefined;
       const entry: Closable = {
         close() {
           if (done) return;
           done = true;
           open.delete(entry);
           win.clearTimeout(timer);
-          el.remove();
+          el?.remove();
           options.then?.();
         },
       };
-      const timer = win.setTimeout(() => entry.close(), (options.seconds ?? 2) * 1000);
       open.add(entry);
-      layer().append(el);
-      raise(el, false);
+      inTurn(
+        false,
+        () => !done,
+        () => {
+          const dialog = doc.createElement('dialog');
+          dialog.className = 'popup-toast';
+          const status = doc.createElement('div');
+          status.setAttribute('role', 'status');
+          status.className = 'popup-toast__text';
+          status.textContent = text;
+          dialog.append(status);
+          el = dialog;
+          timer = win.setTimeout(() => entry.close(), (options.seconds ?? 2) * 1000);
+          layer().append(dialog);
+          raise(dialog, false);
+        },
+      );
     },
 
     notice(content: PopupContent, options: NoticeOptions) {
@@ -190,6 +218,7 @@ export function browserPopups(win: Window = window): Popups {
     },
 
     loading(options: LoadingOptions = {}): LoadingHandle {
+      if (options.dialogAfter) fetchKit();
       const modal = options.modal ?? true;
       const el = doc.createElement('dialog');
       el.className = 'popup-loading';
@@ -216,8 +245,14 @@ export function browserPopups(win: Window = window): Popups {
         if (!modal) entry.close();
       });
       open.add(entry);
-      layer().append(el);
-      raise(el, true);
+      inTurn(
+        false,
+        () => isOpen,
+        () => {
+          layer().append(el);
+          raise(el, true);
+        },
+      );
       return {
         close: () => entry.close(),
         get isOpen() {

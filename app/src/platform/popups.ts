@@ -49,6 +49,11 @@ export interface ChoiceOptions {
 export interface LoadingOptions {
   /** Default true: nothing underneath can be touched. Non-modal: a tap on the cover closes it. */
   modal?: boolean;
+  /**
+   * A dialog is likely to follow the wait (a reply to be told): the dialogs' code, loaded on first
+   * use, is fetched meanwhile, so the dialog shows with the reply and nothing can be tapped between.
+   */
+  dialogAfter?: boolean;
 }
 
 export interface LoadingHandle {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryStorage } from './storage.browser';
 import { browserRegistrationID, NO_OUTBOX, outboxAddress, POLL_MS, PUSH_ID_KEY, readOutbox, simulatedPush } from './push.browser';
 import { bridgePush, notificationExtras } from './push.bridge';
-import { lazySimulator } from './push';
+import { watchedSimulator, type SimulatorStart } from './push';
 import type { PushExtras } from './types';
 
 const flush = async () => {
@@ -203,39 +203,108 @@ describe('push plugin bridge', () => {
   });
 });
 
-describe('simulator loaded on first use', () => {
-  function counting() {
-    const calls: string[] = [];
-    let handler: ((e: PushExtras) => void) | null = null;
-    const client = {
-      init: () => void calls.push('init'),
-      onOpened: (fn: (e: PushExtras) => void) => void (handler = fn),
-      registrationID: () => Promise.resolve('web1'),
+describe('the outbox watch before the simulator', () => {
+  /** The watch over fakes; `load` builds the real simulator over the same fakes, counting loads. */
+  function watch(start = 1_000_000, options: { failLoads?: number } = {}) {
+    document.body.innerHTML = '';
+    const storage = memoryStorage();
+    let outbox: unknown = { ErrorCode: 0, Data: [] };
+    let failLoads = options.failLoads ?? 0;
+    const intervals = new Map<number, () => void>();
+    let next = 1;
+    const cleared: number[] = [];
+    const timers = {
+      setTimeout: () => 0,
+      clearTimeout: () => {},
+      setInterval: (fn: () => void) => (intervals.set(next, fn), next++),
+      clearInterval: (h: unknown) => void (cleared.push(h as number), intervals.delete(h as number)),
     };
-    return { calls, client, tap: (e: PushExtras) => handler?.(e) };
+    const randomBytes = (n: number) => new Uint8Array(n).fill(171);
+    const asked: string[] = [];
+    const fetchOutbox = (rid: string) => {
+      asked.push(rid);
+      return outbox instanceof Error ? Promise.reject(outbox) : Promise.resolve(outbox);
+    };
+    const starts: SimulatorStart[] = [];
+    const push = watchedSimulator({ timers, now: () => start, rid: () => browserRegistrationID(storage, randomBytes), fetchOutbox }, (s) => {
+      starts.push(s);
+      if (failLoads-- > 0) return Promise.reject(new Error('offline'));
+      return Promise.resolve(simulatedPush({ doc: document, storage, timers, now: () => 0, randomBytes, fetchOutbox, start: s }));
+    });
+    const taps: PushExtras[] = [];
+    push.onOpened((e) => taps.push(e));
+    return {
+      push,
+      starts,
+      asked,
+      cleared,
+      taps,
+      set outbox(v: unknown) {
+        outbox = v;
+      },
+      live: () => intervals.size,
+      async tick() {
+        for (const fn of [...intervals.values()]) fn();
+        await flush();
+      },
+      banner: () => document.getElementById('PushBanner'),
+    };
   }
 
-  it('hands init and a handler given before the load to the loaded client, loading once', async () => {
-    const real = counting();
-    let loads = 0;
-    const lazy = lazySimulator(() => {
-      loads += 1;
-      return Promise.resolve(real.client);
-    });
-    const got: PushExtras[] = [];
-    lazy.init();
-    lazy.onOpened((e) => got.push(e));
+  it.each([
+    ['empty', { ErrorCode: 0, Data: [] }, 1],
+    ['unreadable', null, 1],
+    ['not reachable', new Error('down'), 1],
+    ['not kept by the service', NO_OUTBOX, 0],
+  ])('does not load the simulator while the outbox is %s (polling on: %i)', async (_why, outbox, polling) => {
+    const w = watch();
+    w.outbox = outbox;
+    w.push.init();
+    w.push.init();
     await flush();
-    expect(await lazy.registrationID()).toBe('web1');
-    real.tap({ ObjectTypeID: 'News', ID: 3 });
-    expect(got).toEqual([{ ObjectTypeID: 'News', ID: 3 }]);
-    expect(real.calls).toEqual(['init']);
-    expect(loads).toBe(1);
+    await w.tick();
+    expect(w.starts).toEqual([]);
+    expect(w.live()).toBe(polling);
+    expect(w.asked.length).toBe(polling ? 2 : 1);
+    // the identifier needs no simulator
+    expect(await w.push.registrationID()).toMatch(/^web(ab){12}$/);
   });
 
-  it('gives no identifier when the simulator cannot be loaded', async () => {
-    const lazy = lazySimulator(() => Promise.reject(new Error('offline')));
-    lazy.init();
-    expect(await lazy.registrationID()).toBe('');
+  it('loads the simulator once there is a notification: it shows what arrived after opening and runs the handler given before', async () => {
+    const w = watch(1_000_000);
+    w.outbox = { ErrorCode: 0, Data: [note(2, 1_000_500), note(1, 999_000)] };
+    w.push.init();
+    await flush();
+    expect(w.starts).toEqual([{ openedAt: 1_000_000, emptyRead: false }]);
+    expect(w.banner()?.textContent).toContain('消息2');
+    w.banner()!.querySelector<HTMLButtonElement>('.push-banner__open')!.click();
+    expect(w.taps).toEqual([{ ObjectTypeID: 'News', ID: 2 }]);
+    // the watch has stopped; the simulator's own polling goes on, and nothing is loaded again
+    expect([w.cleared, w.live()]).toEqual([[1], 1]);
+    w.outbox = { ErrorCode: 0, Data: [note(3, 1_000_900), note(2, 1_000_500), note(1, 999_000)] };
+    await w.tick();
+    expect(w.banner()?.textContent).toContain('消息3');
+    expect(w.starts).toHaveLength(1);
+  });
+
+  it('after an empty outbox every notification is new, whatever its time, as the simulator alone would show it', async () => {
+    const w = watch(1_000_000);
+    w.push.init();
+    await flush();
+    w.outbox = { ErrorCode: 0, Data: [note(7, 900_000)] };
+    await w.tick();
+    expect(w.starts).toEqual([{ openedAt: 1_000_000, emptyRead: true }]);
+    expect(w.banner()?.textContent).toContain('消息7');
+  });
+
+  it('tries a load that failed again on the next poll', async () => {
+    const w = watch(0, { failLoads: 1 });
+    w.outbox = { ErrorCode: 0, Data: [note(1, 5)] };
+    w.push.init();
+    await flush();
+    expect([w.starts.length, w.banner()]).toEqual([1, null]);
+    await w.tick();
+    expect(w.starts).toHaveLength(2);
+    expect(w.banner()?.textContent).toContain('消息1');
   });
 });

@@ -2,14 +2,11 @@
 // while a screen with the common page services is open, the demo outbox of the reference service
 // is polled for it, and each notification that arrived after the screen opened shows as a banner
 // (#PushBanner) that runs the tap handler when tapped.
+import { browserRegistrationID, NO_OUTBOX, POLL_MS, type OutboxDeps, type SimulatorStart } from './push';
 import type { KeyValueStorage, PushClient, PushExtras, Timers } from './types';
 import './push.css';
 
-export const PUSH_ID_KEY = 'PushRegistrationID';
-/** What fetchOutbox gives when the service keeps no outbox. */
-export const NO_OUTBOX = Symbol('no outbox');
-export const POLL_MS = 5000;
-const POLL_TIMEOUT_MS = 4000;
+export { browserRegistrationID, NO_OUTBOX, outboxAddress, POLL_MS, PUSH_ID_KEY } from './push';
 
 export interface SimulatedNotification {
   id: string;
@@ -30,11 +27,8 @@ export interface SimulatorDeps {
   now(): number;
   /** Random bytes for a new identifier. */
   randomBytes(n: number): Uint8Array;
-}
-
-/** The outbox address beside the service: "<origin>/demo/push?rid=…" for a base ".../api". */
-export function outboxAddress(APIURL: string, rid: string): string {
-  return `${APIURL.replace(/\/api$/, '')}/demo/push?rid=${encodeURIComponent(rid)}`;
+  /** Taking over from the outbox watch (push.ts): its opening time and what it has read. */
+  start?: SimulatorStart;
 }
 
 /** The notifications of an outbox reply; anything unreadable is left out. */
@@ -56,15 +50,6 @@ export function readOutbox(body: unknown): SimulatedNotification[] {
     });
   }
   return out;
-}
-
-/** This browser's registration identifier, made and kept on first use. */
-export function browserRegistrationID(storage: KeyValueStorage, randomBytes: (n: number) => Uint8Array): string {
-  const stored = storage.getItem(PUSH_ID_KEY);
-  if (stored && /^[A-Za-z0-9_.:-]{8,64}$/.test(stored)) return stored;
-  const id = `web${Array.from(randomBytes(12), (b) => b.toString(16).padStart(2, '0')).join('')}`;
-  storage.setItem(PUSH_ID_KEY, id);
-  return id;
 }
 
 export function simulatedPush(deps: SimulatorDeps): PushClient {
@@ -152,7 +137,9 @@ export function simulatedPush(deps: SimulatorDeps): PushClient {
     init() {
       if (started) return;
       started = true;
-      openedAt = deps.now();
+      openedAt = deps.start?.openedAt ?? deps.now();
+      // an empty outbox read since opening: everything from now on is new
+      if (deps.start?.emptyRead) seen = new Set();
       void poll();
       timer = timers.setInterval(() => void poll(), POLL_MS);
     },
@@ -163,36 +150,15 @@ export function simulatedPush(deps: SimulatorDeps): PushClient {
   };
 }
 
-/** The simulator over the browser's own storage, timers and fetch. */
-export function browserPush(win: Window, APIURL: string): PushClient {
-  let storage: KeyValueStorage;
-  try {
-    storage = win.localStorage;
-  } catch {
-    const map = new Map<string, string>();
-    storage = { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
-  }
+/** The simulator over the browser's own document and the outbox watch's storage, timers and fetch. */
+export function browserPush(win: Window, outbox: OutboxDeps & { storage: KeyValueStorage }, start?: SimulatorStart): PushClient {
   return simulatedPush({
     doc: win.document,
-    storage,
-    timers: {
-      setTimeout: (fn, ms) => win.setTimeout(fn, ms),
-      clearTimeout: (h) => win.clearTimeout(h as number),
-      setInterval: (fn, ms) => win.setInterval(fn, ms),
-      clearInterval: (h) => win.clearInterval(h as number),
-    },
-    now: () => Date.now(),
+    storage: outbox.storage,
+    timers: outbox.timers,
+    now: outbox.now,
     randomBytes: (n) => win.crypto.getRandomValues(new Uint8Array(n)),
-    async fetchOutbox(rid) {
-      const controller = new AbortController();
-      const timer = win.setTimeout(() => controller.abort(), POLL_TIMEOUT_MS);
-      try {
-        const res = await win.fetch(outboxAddress(APIURL, rid), { signal: controller.signal, credentials: 'omit' });
-        if (res.status === 404) return NO_OUTBOX;
-        return res.ok ? await res.json() : null;
-      } finally {
-        win.clearTimeout(timer);
-      }
-    },
+    fetchOutbox: outbox.fetchOutbox,
+    start,
   });
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEST_APIURL, TEST_CLIENT, TEST_TOKEN, testScreen, type TestScreenOptions } from '../shell/testing';
 import { ACCESS_TOKEN_KEY, CLIENT_INFO_KEY, NO_REPLY_TEXT, NO_TOKEN_TEXT, parseEnvelope } from './api';
+import { CarType_Get, CarType_GetList, Car_Create, Car_Get, Car_GetUserAll, ENDPOINTS, LearnDrive_Cancel } from '../../../contract/catalogue';
 
 const BASE = TEST_APIURL;
 
@@ -80,13 +81,13 @@ describe('addresses built from the catalogue', () => {
   ])('%s', async (_why, name, options, expected) => {
     const k = kit({ signedIn: true });
     k.service.answer(name, { ErrorCode: 0 });
-    await k.ctx.api.call(name, options);
+    await k.ctx.api.call(ENDPOINTS[name], options);
     expect(k.service.requests.map((r) => r.url)).toEqual([BASE + expected]);
   });
 
   it('sends a form body in the catalogue order, leaving out fields that are not given', async () => {
     const k = kit({ signedIn: true, answers: { 'Car/Create': { ErrorCode: 0, Data: { ID: 3 } } } });
-    await k.ctx.api.call('Car/Create', {
+    await k.ctx.api.call(Car_Create, {
       body: {
         ImageURL: '',
         LicenceDriveNo: '',
@@ -116,14 +117,14 @@ describe('addresses built from the catalogue', () => {
 
   it('sends a POST without body as such', async () => {
     const k = kit({ signedIn: true, answers: { 'LearnDrive/Cancel': { ErrorCode: 0 } } });
-    await k.ctx.api.call('LearnDrive/Cancel', { id: 4 });
+    await k.ctx.api.call(LearnDrive_Cancel, { id: 4 });
     expect(k.service.requests[0]?.form).toBeUndefined();
   });
 
   it('refuses a query parameter the endpoint does not take, and a missing identifier', async () => {
     const { ctx } = kit({ signedIn: true });
-    await expect(ctx.api.url('Car/GetUserAll', { query: { page: 1 } })).rejects.toThrow(/page/);
-    await expect(ctx.api.url('Car/Get')).rejects.toThrow(/id/);
+    await expect(ctx.api.url(Car_GetUserAll, { query: { page: 1 } })).rejects.toThrow(/page/);
+    await expect(ctx.api.url(Car_Get)).rejects.toThrow(/id/);
   });
 });
 
@@ -140,7 +141,7 @@ describe('reading replies', () => {
   ])('%s', async (_why, name, code, ok) => {
     const k = kit({ signedIn: true });
     k.service.answer(name, { raw: JSON.stringify({ ErrorCode: code, ErrorMsg: 'm', Data: null }) });
-    const reply = await k.ctx.api.call(name, {});
+    const reply = await k.ctx.api.call(ENDPOINTS[name], {});
     expect(reply.ok).toBe(ok);
     expect(reply.ErrorMsg).toBe('m');
   });
@@ -169,7 +170,7 @@ describe('a request without usable reply', () => {
     const handled = vi.fn();
     k.ctx.popups.loading();
     k.ctx.popups.notice('x', { button: '确定' });
-    void k.ctx.api.call('Car/GetUserAll').then(handled, handled);
+    void k.ctx.api.call(Car_GetUserAll).then(handled, handled);
     await settle();
     expect(handled).not.toHaveBeenCalled();
     expect(k.popups.overlayUp()).toBe(false);
@@ -179,15 +180,15 @@ describe('a request without usable reply', () => {
 
   it('shows only one toast when several requests fail together', async () => {
     const k = kit({ signedIn: true, answers: { 'Car/GetUserAll': 'no-reply', 'CarType/GetList': 'no-reply' } });
-    void k.ctx.api.call('Car/GetUserAll');
-    void k.ctx.api.call('CarType/GetList');
+    void k.ctx.api.call(Car_GetUserAll);
+    void k.ctx.api.call(CarType_GetList);
     await settle();
     expect(k.popups.toasts.filter((t) => t.isOpen)).toHaveLength(1);
   });
 
   it('a stalled request holds its own waiting overlay until it is answered', async () => {
     const k = kit({ signedIn: true });
-    const reply = k.ctx.api.call('CarType/Get', { id: 2, query: { ExamineTypeID: 1 }, wait: true });
+    const reply = k.ctx.api.call(CarType_Get, { id: 2, query: { ExamineTypeID: 1 }, wait: true });
     await settle();
     expect(k.popups.overlayUp()).toBe(true);
     k.service.pending()[0]?.reply('timeout');
@@ -200,7 +201,7 @@ describe('a request without usable reply', () => {
   it('a waiting call closes its own overlay alone on a reply', async () => {
     const k = kit({ signedIn: true, answers: { 'CarType/Get': { Data: { ID: 2, Name: '小型车' } } } });
     const screenOverlay = k.ctx.popups.loading();
-    const reply = await k.ctx.api.call('CarType/Get', { id: 2, query: { ExamineTypeID: 1 }, wait: true });
+    const reply = await k.ctx.api.call(CarType_Get, { id: 2, query: { ExamineTypeID: 1 }, wait: true });
     expect(reply.Data.Name).toBe('小型车');
     expect(k.popups.overlays.map((o) => o.isOpen)).toEqual([true, false]);
     expect(screenOverlay.isOpen).toBe(true);
@@ -213,7 +214,7 @@ describe('the access token', () => {
   it('opens login and sends nothing when nobody is signed in', async () => {
     const k = kit();
     const handled = vi.fn();
-    void k.ctx.api.call('Car/GetUserAll').then(handled);
+    void k.ctx.api.call(Car_GetUserAll).then(handled);
     await settle();
     expect(k.host.opened).toEqual([{ screen: 'login', params: {} }]);
     expect(k.service.requests).toEqual([]);
@@ -224,7 +225,7 @@ describe('the access token', () => {
     for (const stored of ['null', '{broken', '"text"']) {
       const k = kit({ storage: { [CLIENT_INFO_KEY]: stored, [ACCESS_TOKEN_KEY]: '{"AccessToken":"old"}' } });
       expect(k.ctx.APIHelper.GetClientInfo()).toBeNull();
-      void k.ctx.api.call('Car/GetUserAll');
+      void k.ctx.api.call(Car_GetUserAll);
       await settle();
       expect(k.host.lastOpened()?.screen).toBe('login');
       expect(k.service.requests).toEqual([]);
@@ -233,7 +234,7 @@ describe('the access token', () => {
 
   it('asks for a token once, under a modal overlay, for the stored customer', async () => {
     const k = kit({ signedIn: { ID: 42, Password: 'p&w' }, token: null, answers: { 'Car/GetUserAll': { Data: [] } } });
-    await k.ctx.api.call('Car/GetUserAll');
+    await k.ctx.api.call(Car_GetUserAll);
     const [tokenReq, carReq] = k.service.requests;
     expect(tokenReq?.url).toBe(`${BASE}/AccessToken/GetAccessToken/42?Password=p%26w&ChannelName=APP`);
     expect(carReq?.params.AccessToken).toBe(TEST_TOKEN);
@@ -244,8 +245,8 @@ describe('the access token', () => {
 
   it('shares one in-flight token request between callers', async () => {
     const k = kit({ signedIn: true, token: null, answers: { 'AccessToken/GetAccessToken': 'stall', 'Car/GetUserAll': {}, 'CarType/GetList': {} } });
-    const a = k.ctx.api.call('Car/GetUserAll');
-    const b = k.ctx.api.call('CarType/GetList');
+    const a = k.ctx.api.call(Car_GetUserAll);
+    const b = k.ctx.api.call(CarType_GetList);
     await settle();
     expect(tokenRequests(k)).toHaveLength(1);
     tokenRequests(k)[0]?.reply({ Data: { AccessToken: 'shared' } });
@@ -300,7 +301,7 @@ describe('the access token', () => {
     k.ctx.APIHelper.SignOut();
     expect(k.storage.dump()).toMatchObject({ [CLIENT_INFO_KEY]: 'null', [ACCESS_TOKEN_KEY]: 'null' });
     expect(k.ctx.APIHelper.GetClientInfo()).toBeNull();
-    void k.ctx.api.call('Car/GetUserAll');
+    void k.ctx.api.call(Car_GetUserAll);
     await settle();
     expect(k.host.lastOpened()?.screen).toBe('login');
   });
@@ -314,8 +315,8 @@ describe('the access token', () => {
     vi.useFakeTimers();
     const k = kit({ signedIn: true, token: null, answers: { 'AccessToken/GetAccessToken': answer } });
     const handled = vi.fn();
-    void k.ctx.api.call('Car/GetUserAll').then(handled);
-    void k.ctx.api.call('CarType/GetList').then(handled);
+    void k.ctx.api.call(Car_GetUserAll).then(handled);
+    void k.ctx.api.call(CarType_GetList).then(handled);
     await vi.advanceTimersByTimeAsync(0);
     expect(k.popups.toasts.map((t) => t.text)).toEqual([toast]);
     expect(k.host.opened).toEqual([]);
@@ -331,7 +332,7 @@ describe('the access token', () => {
   it('ends on login when the token request gets no reply, with the overlay closed', async () => {
     vi.useFakeTimers();
     const k = kit({ signedIn: true, token: null, answers: { 'AccessToken/GetAccessToken': 'timeout' } });
-    void k.ctx.api.call('Car/GetUserAll');
+    void k.ctx.api.call(Car_GetUserAll);
     await vi.advanceTimersByTimeAsync(0);
     expect(k.popups.overlayUp()).toBe(false);
     expect(k.popups.toasts.map((t) => t.text)).toEqual([NO_REPLY_TEXT]);

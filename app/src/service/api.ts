@@ -5,7 +5,7 @@
 // envelope) never settles its promise: no reply handler of the screen runs. Instead everything open
 // is closed and one short toast is shown, so no screen stays blocked. The sign-in gate works the
 // same way: a token-bearing call without a stored customer opens `login` and never settles.
-import { BODY_FIELDS, ENDPOINTS, passes, type Endpoint, type EndpointData, type EndpointName } from '../../../contract/catalogue';
+import { AccessToken_GetAccessToken, passes, type Endpoint, type EndpointData, type EndpointName } from '../../../contract/catalogue';
 import { CurrentClannel } from './config';
 import type { AccessTokenRecord, Client, ResponseEnvelope } from '../../../contract/records';
 import type { HttpClient, KeyValueStorage, PageHost, Popups } from '../platform/types';
@@ -68,11 +68,15 @@ export interface Reply<T> extends ResponseEnvelope<T> {
   ok: boolean;
 }
 
+/**
+ * Calls take the catalogue's entry itself (`api.call(Car_GetUserAll)`), so a page's code holds only
+ * the entries it calls.
+ */
 export interface ApiClient {
   /** Sends the request; settles only with a usable reply (see the top of this file). */
-  call<K extends EndpointName>(name: K, options?: CallOptions): Promise<Reply<EndpointData[K]>>;
+  call<K extends EndpointName>(endpoint: Endpoint<K>, options?: CallOptions): Promise<Reply<EndpointData[K]>>;
   /** The address the request would go to (GET query included); may fetch the token first. */
-  url(name: EndpointName, options?: Pick<CallOptions, 'id' | 'query'>): Promise<string>;
+  url(endpoint: Endpoint<EndpointName>, options?: Pick<CallOptions, 'id' | 'query'>): Promise<string>;
 }
 
 /** A promise that never settles: the caller's operation is abandoned. */
@@ -171,7 +175,7 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
   async function requestToken(client: Client): Promise<'done' | 'no-reply'> {
     const overlay = popups.loading({ modal: true });
     const address =
-      `${APIURL}${ENDPOINTS['AccessToken/GetAccessToken'].base}/${encodeURIComponent(String(client.ID))}` +
+      `${APIURL}${AccessToken_GetAccessToken.base}/${encodeURIComponent(String(client.ID))}` +
       `?Password=${encodeURIComponent(String(client.Password ?? ''))}&ChannelName=${CurrentClannel}`;
     const result = await http.send({ method: 'GET', url: address, timeoutMs });
     overlay.close();
@@ -214,20 +218,18 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
     return `${APIURL}${path}?ChannelName=${CurrentClannel}&AccessToken=${encodeURIComponent(token)}`;
   }
 
-  function endpointPath(name: EndpointName, e: Endpoint, id: CallOptions['id']): string {
+  function endpointPath(e: Endpoint, id: CallOptions['id']): string {
     if (!e.id) return e.path;
-    if (id === undefined || id === null) throw new Error(`${name} needs options.id`);
+    if (id === undefined || id === null) throw new Error(`${e.name} needs options.id`);
     return `${e.base}/${encodeURIComponent(String(id))}`;
   }
 
-  async function url(name: EndpointName, options: Pick<CallOptions, 'id' | 'query'> = {}): Promise<string> {
-    const e: Endpoint = ENDPOINTS[name];
-    if (!e) throw new Error(`unknown endpoint ${String(name)}`);
+  async function url(e: Endpoint, options: Pick<CallOptions, 'id' | 'query'> = {}): Promise<string> {
     const given = options.query ?? {};
     for (const key of Object.keys(given)) {
-      if (!e.query.includes(key)) throw new Error(`${name} takes no query parameter ${key}`);
+      if (!e.query.includes(key)) throw new Error(`${e.name} takes no query parameter ${key}`);
     }
-    const path = endpointPath(name, e, options.id);
+    const path = endpointPath(e, options.id);
     let address = e.token ? await GetAPIURL(path, true) : APIURL + path;
     let first = !e.token;
     for (const key of e.query) {
@@ -243,7 +245,7 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
     if (!e.body) return undefined;
     const fields = body as Record<string, unknown> | undefined;
     const form: Array<[string, string]> = [];
-    for (const key of BODY_FIELDS[e.body]) {
+    for (const key of e.body.fields) {
       const value = fields?.[key];
       if (value === undefined) continue;
       form.push([key, value === null ? '' : String(value)]);
@@ -251,9 +253,8 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
     return form;
   }
 
-  async function call<K extends EndpointName>(name: K, options: CallOptions = {}): Promise<Reply<EndpointData[K]>> {
-    const e: Endpoint = ENDPOINTS[name];
-    const address = await url(name, options);
+  async function call<K extends EndpointName>(e: Endpoint<K>, options: CallOptions = {}): Promise<Reply<EndpointData[K]>> {
+    const address = await url(e, options);
     const overlay = options.wait ? popups.loading({ modal: true }) : null;
     const form = formOf(e, options.body);
     const result = await http.send({ method: e.method, url: address, ...(form ? { form } : {}), timeoutMs });

@@ -125,7 +125,7 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
   // config.js has usually run by now: the requests then leave before anything else is started
   const config = configRun(window);
   if (!config) ask();
-  const code = Promise.all([import('./run'), load()]);
+  const code = Promise.all([import('./runLater'), load()]);
   void (config ?? Promise.resolve()).then(async () => {
     if (config) ask();
     const [run, screenModule] = await code;
@@ -133,7 +133,7 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
     if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
     const shown = painting as { url: string; painted: Promise<boolean> } | null;
     if (shown && replyInBrowser(window, shown.url) && (await shown.painted)) await nextFrame(window);
-    run.runScreen(screen, screenModule.start);
+    run.runScreen(screen, screenModule.start, { http: withEarlyReplies, deviceReadySeen });
   });
 }
 

@@ -13,7 +13,8 @@ export function buildHeader(doc: Document, screen: ScreenName, host: PageHost): 
   return fillHeader(doc, frame.title, backTarget(screen, host.query()), frame.right, host);
 }
 
-function fillHeader(doc: Document, titleText: string, back: BackTarget | null, link: ScreenFrame['right'], host: PageHost): HTMLElement {
+/** The header with a title, back target and right-hand link of its own (the unknown page's too). */
+export function fillHeader(doc: Document, titleText: string, back: BackTarget | null, link: ScreenFrame['right'], host: PageHost): HTMLElement {
   let header = doc.querySelector<HTMLElement>('header[data-frame="header"]');
   // a page that writes its own header (without the marker) keeps it
   const own = header ? null : doc.querySelector<HTMLElement>('body > header');
@@ -111,17 +112,4 @@ export function buildTabBar(doc: Document, footerIndex: number | null, host: Pag
     });
   }
   return places;
-}
-
-/** Title of the page shown for an address that is no screen of the app. */
-export const UNKNOWN_TITLE = '页面不存在';
-
-/**
- * The frame of the page shown for an unknown address: header "页面不存在" whose back arrow goes
- * one step back (home when there is no step to go back to), and the tab bar with no tab current.
- */
-export function buildUnknownFrame(doc: Document, host: PageHost, canGoBack: boolean): void {
-  fillHeader(doc, UNKNOWN_TITLE, canGoBack ? 'history' : { screen: 'index' }, null, host);
-  placeTabBar(doc, true);
-  buildTabBar(doc, null, host);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testScreen } from './testing';
-import { pushTarget, SetJpushCode } from './push';
+import { pushTarget } from './push';
+import { SetJpushCode } from './pushCode';
 
 describe('push routing', () => {
   it.each([

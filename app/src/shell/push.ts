@@ -1,6 +1,5 @@
-// Push notifications: where a tapped notification leads, the set-up on every screen with the
-// common page services, and handing the device's registration identifier to the service after a
-// login.
+// Push notifications: where a tapped notification leads, and the set-up on every screen with the
+// common page services.
 import type { PushExtras, ScreenParams } from '../platform/types';
 import type { ScreenContext } from './context';
 import type { ScreenName } from './screens';
@@ -34,18 +33,4 @@ export function setUpPush(ctx: ScreenContext): void {
   const push = ctx.platform.push;
   push.init();
   push.onOpened((extras) => openNotification(ctx, extras));
-}
-
-/**
- * After a login: hands a non-empty registration identifier to the service, then opens `user`
- * whatever the reply says. Without an identifier no request is sent.
- */
-export async function SetJpushCode(ctx: ScreenContext): Promise<void> {
-  const id = await ctx.platform.push.registrationID();
-  if (id === '') {
-    ctx.open('user');
-    return;
-  }
-  await ctx.api.call('Client/SetTelValidateCode', { query: { TelValidateCode: id } });
-  ctx.open('user');
 }

@@ -4,18 +4,16 @@ import '../styles/base.css';
 import { createService } from '../service/api';
 import { readAPIURL } from '../service/config';
 import { choosePlatform, type Platform } from '../platform/platform';
+import type { HttpClient } from '../platform/types';
 import { Request as requestFrom } from './comm';
 import type { ScreenContext, ScreenStart } from './context';
-import { deviceReadySeen, withEarlyReplies } from './early';
-import { buildHeader, buildTabBar, buildUnknownFrame, placeTabBar } from './frame';
+import { buildHeader, buildTabBar, placeTabBar } from './frame';
 import { pushSetUp } from './hooks';
 import { SCREENS, type ScreenName } from './screens';
 
 /** The context of `screen` over a platform (the browser's by default; tests pass fakes). */
 export function createContext(screen: ScreenName, platform: Platform, doc: Document, APIURL: string): ScreenContext {
-  const { host, storage, popups, timers, phone } = platform;
-  // a reply to a request the page sent before its code was in answers the same request
-  const http = withEarlyReplies(platform.http);
+  const { host, storage, popups, timers, phone, http } = platform;
   const { APIHelper, api } = createService({ storage, http, popups, host, APIURL });
   return {
     screen,
@@ -61,33 +59,38 @@ function afterLoad(win: Window): (fn: () => void) => void {
   };
 }
 
-function whenReady(doc: Document): Promise<void> {
+export function whenReady(doc: Document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
+/**
+ * What a page that sent its first requests itself (shell/early.ts) hands over, so that no other
+ * page carries it: the replies of those requests, and whether the phone bridge said "deviceready"
+ * before this code was in.
+ */
+export interface EarlyStart {
+  http(http: HttpClient): HttpClient;
+  deviceReadySeen(): boolean;
+}
+
 /** A page's entry: `runScreen('login', start)`. */
-export function runScreen(screen: ScreenName, start: ScreenStart): void {
+export function runScreen(screen: ScreenName, start: ScreenStart, early?: EarlyStart): void {
   const APIURL = readAPIURL(window);
-  withPlatform(choosePlatform(window, APIURL), (platform) => runOn(screen, start, platform, APIURL));
+  withPlatform(choosePlatform(window, APIURL), (platform) => runOn(screen, start, platform, APIURL, early));
 }
 
 /** `go` at once with a platform that is there, after its load with one still coming (the phone shell). */
-function withPlatform(chosen: Platform | Promise<Platform>, go: (platform: Platform) => void): void {
+export function withPlatform(chosen: Platform | Promise<Platform>, go: (platform: Platform) => void): void {
   if (chosen instanceof Promise) void chosen.then(go);
   else go(chosen);
 }
 
-function runOn(screen: ScreenName, start: ScreenStart, platform: Platform, APIURL: string): void {
+function runOn(screen: ScreenName, start: ScreenStart, platform: Platform, APIURL: string, early: EarlyStart | undefined): void {
   // built after the bridge said "deviceready" (the screen's code came in on demand): ready at once
-  const host: Platform['host'] = deviceReadySeen() ? { ...platform.host, onDeviceReady: (fn) => void window.setTimeout(fn, 0) } : platform.host;
-  const ctx = createContext(screen, { ...platform, host }, document, APIURL);
+  const host: Platform['host'] = early?.deviceReadySeen() ? { ...platform.host, onDeviceReady: (fn) => void window.setTimeout(fn, 0) } : platform.host;
+  // a reply to a request the page sent before its code was in answers the same request
+  const http = early ? early.http(platform.http) : platform.http;
+  const ctx = createContext(screen, { ...platform, host, http }, document, APIURL);
   void whenReady(document).then(() => startScreen(ctx, start, afterLoad(window)));
-}
-
-/** The entry of the page the service answers for an address that is no screen of the app. */
-export function runUnknownPage(): void {
-  withPlatform(choosePlatform(window, readAPIURL(window)), ({ host }) => {
-    void whenReady(document).then(() => buildUnknownFrame(document, host, window.history.length > 1));
-  });
 }

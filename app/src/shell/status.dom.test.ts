@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { showStatus, EMPTY_TEXT, ERROR_TEXT } from './status';
-import { buildUnknownFrame } from './frame';
+import { buildUnknownFrame } from './unknown';
 import { fakeHost } from '../platform/host.fake';
 
 describe('the shared empty and error states', () => {

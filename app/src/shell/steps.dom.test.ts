@@ -3,6 +3,7 @@ import { byId, fromTemplate, linkTo, withFallback } from './dom';
 import { releaseAfterLimit, sendThenTell, sendUnderOverlay, tell } from './steps';
 import { showMarkup } from './markup';
 import { testScreen } from './testing';
+import { Feedback_Create } from '../../../contract/catalogue';
 
 describe('byId', () => {
   it('names the screen and the id it missed', () => {
@@ -58,7 +59,7 @@ describe('sendThenTell', () => {
   it('sends under the overlay, closes it, then resolves with the reply once the button is pressed', async () => {
     const kit = testScreen({ screen: 'feedback', answers: { 'Feedback/Create': { ErrorCode: 0, ErrorMsg: '感谢反馈' } } });
     let result: unknown = 'pending';
-    void sendThenTell(kit.ctx, () => kit.ctx.api.call('Feedback/Create', { body: {} }), '确定').then((r) => (result = r));
+    void sendThenTell(kit.ctx, () => kit.ctx.api.call(Feedback_Create, { body: {} }), '确定').then((r) => (result = r));
     await kit.flush();
     expect(kit.popups.log).toEqual(['loading', 'closeAll', 'notice:感谢反馈']);
     expect(kit.popups.overlayUp()).toBe(false);
@@ -69,7 +70,7 @@ describe('sendThenTell', () => {
 
   it('resolves null when the notice is closed without the button', async () => {
     const kit = testScreen({ screen: 'feedback', answers: { 'Feedback/Create': { ErrorCode: 1, ErrorMsg: '失败' } } });
-    const result = sendThenTell(kit.ctx, () => kit.ctx.api.call('Feedback/Create', { body: {} }), '确定');
+    const result = sendThenTell(kit.ctx, () => kit.ctx.api.call(Feedback_Create, { body: {} }), '确定');
     await kit.flush();
     kit.popups.closeAll();
     expect(await result).toBeNull();
@@ -90,7 +91,7 @@ describe('the request time limit', () => {
     vi.useFakeTimers();
     const kit = testScreen({ screen: 'feedback' });
     let settled = false;
-    void sendUnderOverlay(kit.ctx, () => kit.ctx.api.call('Feedback/Create', { body: {} })).then(() => (settled = true));
+    void sendUnderOverlay(kit.ctx, () => kit.ctx.api.call(Feedback_Create, { body: {} })).then(() => (settled = true));
     await kit.flush();
     vi.advanceTimersByTime(14_999);
     expect(kit.popups.overlayUp()).toBe(true);
@@ -102,7 +103,7 @@ describe('the request time limit', () => {
   it('a reply in time closes the overlay and stops the limit\'s timer', async () => {
     vi.useFakeTimers();
     const kit = testScreen({ screen: 'feedback', answers: { 'Feedback/Create': { ErrorMsg: '好' } } });
-    const reply = await sendUnderOverlay(kit.ctx, () => kit.ctx.api.call('Feedback/Create', { body: {} }));
+    const reply = await sendUnderOverlay(kit.ctx, () => kit.ctx.api.call(Feedback_Create, { body: {} }));
     expect(reply.ErrorMsg).toBe('好');
     expect(kit.popups.overlayUp()).toBe(false);
     expect(vi.getTimerCount()).toBe(0);

@@ -10,7 +10,8 @@ import type { ScreenContext } from './context';
  * nothing leaves the screen blocked whatever the request does.
  */
 export async function sendUnderOverlay<T>(ctx: ScreenContext, send: () => Promise<T>): Promise<T> {
-  const overlay = ctx.popups.loading({ modal: true });
+  // a reply sent for is mostly told: the dialog's code comes beside the request
+  const overlay = ctx.popups.loading({ modal: true, dialogAfter: true });
   const timer = ctx.timers.setTimeout(() => overlay.close(), REQUEST_TIMEOUT_MS);
   const reply = await send();
   ctx.timers.clearTimeout(timer);

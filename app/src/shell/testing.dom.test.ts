@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bodyOf, testScreen } from './testing';
+import { Profiles_ContractTel } from '../../../contract/catalogue';
 
 describe('screen test kit', () => {
   it('lays out a whole page without running its scripts', async () => {
@@ -15,7 +16,7 @@ describe('screen test kit', () => {
     let shown = '';
     await kit.start((ctx) => {
       ctx.document.getElementById('B')!.addEventListener('click', () => {
-        void ctx.api.call('Profiles/ContractTel').then((r) => (shown = String(r.Data)));
+        void ctx.api.call(Profiles_ContractTel).then((r) => (shown = String(r.Data)));
       });
     });
     await kit.click('#B');

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../shell/context';
 import type { Car } from '../../../contract/records';
 import { InitCarType, InitPage, fillCarTypes, saveCar, wireForm } from './form';
 import { TEXTS } from './rules';
+import { CarType_GetList, Car_Get } from '../../../contract/catalogue';
 
 export async function start(ctx: ScreenContext): Promise<void> {
   let car: Partial<Car> | null = null;
@@ -12,14 +13,14 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (car) void BtnSubmit_Click(ctx, car);
   });
   ctx.popups.loading();
-  const reply = await ctx.api.call('Car/Get', { id: ctx.Request('ID') ?? '' });
+  const reply = await ctx.api.call(Car_Get, { id: ctx.Request('ID') ?? '' });
   const record = reply.Data as Partial<Car> | null;
   if (!reply.ok || typeof record !== 'object' || record === null || Array.isArray(record)) {
     ctx.popups.closeAll();
     await ctx.popups.alert((reply.ok ? '' : reply.ErrorMsg) || TEXTS.carUnreadable);
     return ctx.open('choose_veh');
   }
-  const types = await ctx.api.call('CarType/GetList');
+  const types = await ctx.api.call(CarType_GetList);
   fillCarTypes(ctx, types.Data);
   InitCarType(ctx, record.CarTypeID);
   InitPage(ctx, record);

@@ -2,10 +2,11 @@
 // (home or the list, by ExistCount) is part of the screen's frame.
 import type { ScreenContext } from '../shell/context';
 import { fillCarTypes, saveCar, wireForm } from './form';
+import { CarType_GetList } from '../../../contract/catalogue';
 
 export async function start(ctx: ScreenContext): Promise<void> {
   wireForm(ctx, () => void BtnSubmit_Click(ctx));
-  const reply = await ctx.api.call('CarType/GetList');
+  const reply = await ctx.api.call(CarType_GetList);
   fillCarTypes(ctx, reply.Data);
 }
 

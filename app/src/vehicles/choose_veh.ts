@@ -8,6 +8,7 @@ import type { Car } from '../../../contract/records';
 import { SysEnum } from '../../../contract/sysenum';
 import { asksBeforeDelete, carRowParts, feeTip, TEXTS } from './rules';
 import './vehicles.css';
+import { Car_Delete, Car_GetUserAll } from '../../../contract/catalogue';
 
 /** What the screen holds: the list as received and the selected vehicle's id ("" for none). */
 export interface ListState {
@@ -37,7 +38,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     else if (action === 'delete') void BtnDelete_Click(ctx, state);
   });
 
-  const reply = await ctx.api.call('Car/GetUserAll');
+  const reply = await ctx.api.call(Car_GetUserAll);
   if (!reply.ok) await ctx.popups.alert(reply.ErrorMsg);
   if (!Array.isArray(reply.Data)) return;
   if (reply.Data.length === 0) return ctx.open('add_veh', { ExistCount: 0 });
@@ -103,7 +104,7 @@ export async function BtnDelete_Click(ctx: ScreenContext, state: ListState): Pro
 
 /** Sends the delete under the overlay; "好" on a success reloads the list with nothing selected. */
 export async function DeletePost(ctx: ScreenContext, car: Car): Promise<void> {
-  const reply = await sendThenTell(ctx, () => ctx.api.call('Car/Delete', { id: idOf(car) }), '好');
+  const reply = await sendThenTell(ctx, () => ctx.api.call(Car_Delete, { id: idOf(car) }), '好');
   if (reply?.ok) ctx.open('choose_veh');
 }
 

@@ -19,6 +19,7 @@ import {
   type FormValues,
 } from './rules';
 import './vehicles.css';
+import { Car_Create, Car_Edit } from '../../../contract/catalogue';
 
 
 export const select = (ctx: ScreenContext, id: string) => byId<HTMLSelectElement>(ctx, id);
@@ -113,7 +114,7 @@ export async function saveCar(ctx: ScreenContext, edit: { ID: unknown } | null):
   }
   const reply = await sendThenTell(
     ctx,
-    () => (edit ? ctx.api.call('Car/Edit', { body: vehicleBody(values, edit.ID) }) : ctx.api.call('Car/Create', { body: vehicleBody(values) })),
+    () => (edit ? ctx.api.call(Car_Edit, { body: vehicleBody(values, edit.ID) }) : ctx.api.call(Car_Create, { body: vehicleBody(values) })),
     '确定',
   );
   if (!reply?.ok) return;

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../shell/context';
 import type { Picture, PictureOptions } from '../../platform/types';
 import { parseEnvelope } from '../../service/api';
 import { fileNameOf } from '../rules';
+import { Client_HeadImage } from '../../../../contract/catalogue';
 
 /** Makes a tap on the avatar offer the two sources; runs once the device is ready. */
 export function setUpAvatarChange(ctx: ScreenContext): void {
@@ -34,7 +35,7 @@ export async function openFileSelector(ctx: ScreenContext, source: PictureOption
 }
 
 export async function UploadFile(ctx: ScreenContext, picture: Picture): Promise<void> {
-  const url = await ctx.api.url('Client/HeadImage');
+  const url = await ctx.api.url(Client_HeadImage);
   // the one overlay a tap beside it closes: the customer need not wait for a slow upload
   ctx.popups.loading({ modal: false });
   const result = await ctx.platform.camera.upload(url, picture, {
