@@ -9,16 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Writable } from 'node:stream';
-import { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { secretHash } from '../server/src/accounts/secrets.rules';
 import { slotOf } from '../server/src/clock';
 import { buildServices } from '../server/src/services';
 import { testSettings } from '../server/src/settings';
-import { migrate, numbersAsNumbers, openStore, postgresDialect, type Db } from '../server/src/store/db';
+import { migrate, numbersAsNumbers, openStore, postgresStore, type Db } from '../server/src/store/db';
 import { seedContent } from '../server/src/store/demo/content';
-import type { Database } from '../server/src/store/schema';
 
 const NEWS = Number(process.env.BENCH_NEWS || 300);
 const ORDERS = Number(process.env.BENCH_ORDERS || 10);
@@ -39,9 +37,7 @@ async function openBenchStore(dataDir: string, schema: string, role: 'seed' | 'o
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();
   if (create) await admin.query(`create schema ${schema}`);
-  const db = new Kysely<Database>({
-    dialect: postgresDialect(new pg.Pool({ connectionString: PG_URL, max: testSettings().databaseConnections, options: `-c search_path=${schema}` })),
-  });
+  const db = postgresStore(new pg.Pool({ connectionString: PG_URL, max: Number(process.env.BENCH_POOL) || testSettings().databaseConnections, options: `-c search_path=${schema}` }));
   if (create) await migrate(db, schema);
   return {
     db,

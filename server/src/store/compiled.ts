@@ -40,7 +40,7 @@ export function compiledQuery<A extends unknown[], R>(build: (db: Db, ...args: A
     if (!m) shapes.set(key, (m = compile(db, args)));
     const parameters = m.parameters.map((p) => (p instanceof Slot ? (p.item < 0 ? args[p.arg] : (args[p.arg] as unknown[])[p.item]) : p));
     const direct = directRead(db)?.(m.sql, parameters);
-    if (direct) return direct as R[];
+    if (direct) return (await direct) as R[];
     const { rows } = await db.executeQuery<R>(CompiledQuery.raw(m.sql, parameters));
     return rows;
   };

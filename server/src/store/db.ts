@@ -37,15 +37,16 @@ function openSqlite(dataDir: string): Db {
 }
 
 /** Runs a read at once, or says undefined when it must wait its turn (a transaction is open). */
-type DirectRead = (text: string, parameters: readonly unknown[]) => unknown[] | undefined;
+type DirectRead = (text: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined;
 const directReads = new WeakMap<Db, DirectRead>();
 
 /**
  * better-sqlite3 runs a statement synchronously, yet Kysely's driver queues every one behind a lock
  * and several promise turns, which costs more than the statement itself. A read on the store's one
  * connection can run at once, unless a transaction is open on it: the read would then see, and
- * answer with, writes that may still be rolled back, so it waits its turn as before. Undefined
- * for PostgreSQL, for a transaction's own handle and before the connection is opened.
+ * answer with, writes that may still be rolled back, so it waits its turn as before. On PostgreSQL
+ * (postgresStore) a read goes to the pool itself. Undefined for a transaction's own handle, and on
+ * SQLite before the connection is opened.
  */
 export function directRead(db: Db): DirectRead | undefined {
   return directReads.get(db);
@@ -120,7 +121,7 @@ export function numbersAsNumbers(pg: typeof import('pg').default): void {
 async function openPostgres(url: string, connections: number): Promise<Db> {
   const { default: pg } = await import('pg');
   numbersAsNumbers(pg);
-  return new Kysely<Database>({ dialect: postgresDialect(new pg.Pool({ connectionString: url, max: connections })) });
+  return postgresStore(new pg.Pool({ connectionString: url, max: connections }));
 }
 
 const named = Symbol('named statements');
@@ -135,6 +136,24 @@ function statementName(text: string): string {
     names.set(text, name);
   }
   return name;
+}
+
+/**
+ * The store on a PostgreSQL pool. Its compiled reads go to the pool themselves, as named
+ * statements, without Kysely's connection handling around each one: a read holds a connection for
+ * its one round trip either way, and a transaction has a connection of its own.
+ */
+export function postgresStore(pool: Pool): Db {
+  const db = new Kysely<Database>({ dialect: postgresDialect(pool) });
+  directReads.set(db, async (text, values) => {
+    const client = await pool.connect();
+    try {
+      return (await client.query({ name: statementName(text), text, values: values as unknown[] })).rows as unknown[];
+    } finally {
+      client.release();
+    }
+  });
+  return db;
 }
 
 /**

@@ -2,9 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { Kysely, sql } from 'kysely';
+import { sql } from 'kysely';
 import { testSettings, type Settings } from '../settings';
-import { migrate, numbersAsNumbers, openStore, postgresDialect, type Db } from '../store/db';
+import { migrate, numbersAsNumbers, openStore, postgresStore, type Db } from '../store/db';
 import { isPostgres } from '../store/migrations/kit';
 import type { Database } from '../store/schema';
 
@@ -53,9 +53,7 @@ export const storeKinds: StoreKind[] = [
             const admin = new pg.Client({ connectionString: pgUrl });
             await admin.connect();
             await admin.query(`create schema ${schema}`);
-            const db = new Kysely<Database>({
-              dialect: postgresDialect(new pg.Pool({ connectionString: pgUrl, max: 5, options: `-c search_path=${schema}` })),
-            });
+            const db = postgresStore(new pg.Pool({ connectionString: pgUrl, max: 5, options: `-c search_path=${schema}` }));
             try {
               await admin.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
               await migrate(db, schema);
@@ -69,9 +67,7 @@ export const storeKinds: StoreKind[] = [
               db,
               settings,
               another: async () =>
-                new Kysely<Database>({
-                  dialect: postgresDialect(new pg.Pool({ connectionString: pgUrl, max: 5, options: `-c search_path=${schema}` })),
-                }),
+                postgresStore(new pg.Pool({ connectionString: pgUrl, max: 5, options: `-c search_path=${schema}` })),
               close: async () => {
                 await db.destroy();
                 const dropper = new pg.Client({ connectionString: pgUrl });
