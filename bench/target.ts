@@ -37,7 +37,7 @@ async function openBenchStore(dataDir: string, schema: string, role: 'seed' | 'o
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();
   if (create) await admin.query(`create schema ${schema}`);
-  const db = postgresStore(new pg.Pool({ connectionString: PG_URL, max: Number(process.env.BENCH_POOL) || testSettings().databaseConnections, options: `-c search_path=${schema}` }));
+  const db = postgresStore(new pg.Pool({ connectionString: PG_URL, max: testSettings().databaseConnections, options: `-c search_path=${schema}` }));
   if (create) await migrate(db, schema);
   return {
     db,
