@@ -72,7 +72,7 @@ const preloadScreenCode: Plugin = {
       // end: the entry waits for config.js itself
       html = html
         .replace(/<script src="config.js" defer\s*>/, '<script src="config.js" async>')
-        .replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async blocking="render" crossorigin src="./${entry.fileName}"`);
+        .replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async crossorigin src="./${entry.fileName}"`);
       const base = ctx.path.split('/').slice(2).map(() => '..').join('/') || '.';
       return {
         html,
