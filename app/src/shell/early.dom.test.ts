@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CODE_WAIT_MS, paintEarly, sendEarly, startEarly, withEarlyReplies } from './early';
+import { paintEarly, sendEarly, withEarlyReplies } from './early';
 import type { HttpClient, HttpRequest } from '../platform/types';
 
 const API = 'https://svc.example/api';
@@ -105,43 +105,5 @@ describe('painting from an early reply', () => {
   it('leaves a painter that throws to the screen', async () => {
     const [early] = sendEarly(API, ['/Banner/GetList?x=1'], (async () => new Response('[]')) as typeof fetch);
     expect(await paintEarly(document, early!, () => { throw new Error('no such element'); })).toBe(false);
-  });
-});
-
-describe('the screen code of a page that paints early', () => {
-  const flush = () => new Promise((r) => setTimeout(r, 0));
-
-  it('runs once the content is painted, so that it does not hold the reply back', async () => {
-    let answer!: (r: Response) => void;
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => (answer = r))));
-    try {
-      const load = vi.fn(() => new Promise<never>(() => {}));
-      const paint = vi.fn();
-      startEarly('message', () => ['/News/GetList?page=31'], load, { reply: 0, paint });
-      await flush();
-      expect(fetch).toHaveBeenCalledWith(`${location.origin}/api/News/GetList?page=31`, expect.anything());
-      expect(load).not.toHaveBeenCalled();
-      answer(new Response('{"ErrorCode":0}'));
-      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
-      expect(paint).toHaveBeenCalledTimes(1);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
-  it('runs all the same when the reply is slow to come', async () => {
-    vi.useFakeTimers();
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => {})));
-    try {
-      const load = vi.fn(() => new Promise<never>(() => {}));
-      startEarly('message', () => ['/News/GetList?page=32'], load, { reply: 0, paint: vi.fn() });
-      await vi.advanceTimersByTimeAsync(CODE_WAIT_MS - 1);
-      expect(load).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(load).toHaveBeenCalledTimes(1);
-    } finally {
-      vi.unstubAllGlobals();
-      vi.useRealTimers();
-    }
   });
 });

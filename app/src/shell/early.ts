@@ -34,9 +34,6 @@ interface Early {
 
 const sent = new Map<string, Early>();
 
-/** How long a screen's code waits for its content to be painted before it runs all the same. */
-export const CODE_WAIT_MS = 300;
-
 // The phone bridge says "deviceready" once; a screen whose code came in on demand may be built
 // after that, so the moment is kept here, in the code that runs first.
 let deviceReady = false;
@@ -133,13 +130,10 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
   // config.js has usually run by now: the requests then leave before anything else is started
   const config = configRun(window);
   if (!config) ask();
+  const code = Promise.all([import('./runLater'), load()]);
   void (config ?? Promise.resolve()).then(async () => {
     if (config) ask();
-    // the screen's code (fetched beside the requests by the page's head) is run once the content is
-    // painted: run before, its long task would hold the reply back (a reply slow to come, not long)
-    const first = painting as { painted: Promise<boolean> } | null;
-    if (first) await Promise.race([first.painted, new Promise((r) => window.setTimeout(r, CODE_WAIT_MS))]);
-    const [run, screenModule] = await Promise.all([import('./runLater'), load()]);
+    const [run, screenModule] = await code;
     // the platform is chosen once the page is read: a bridge script in the head has run by then
     if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
     const shown = painting as { url: string; painted: Promise<boolean> } | null;
