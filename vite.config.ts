@@ -179,12 +179,12 @@ export default defineConfig({
       output: {
         // The shell's small steps that every screen loads go into the start-up chunk with run.ts
         // (and what it imports) instead of a file each; the modules the early start shares with
-        // every page (service address, query reading, the chunk loader) stay apart, since a page
-        // that starts early needs them before the start-up chunk is in.
+        // every page (service address, query reading, screen addresses, a picture's stand-in, the chunk
+        // loader) stay apart, since a page that starts early needs them before the start-up chunk is in.
         codeSplitting: {
           groups: [
-            { name: 'early', test: /\/app\/src\/(shell\/comm|service\/config)\.ts$|preload-helper/, priority: 2 },
-            { name: 'run', test: /\/app\/src\/(shell\/(run|dom|steps)|platform\/host\.address)\.ts$|\/contract\/endpoint\.ts$|rolldown[:/]runtime/, priority: 1 },
+            { name: 'early', test: /\/app\/src\/(shell\/(comm|picture)|service\/config|platform\/host\.address)\.ts$|preload-helper/, priority: 2 },
+            { name: 'run', test: /\/app\/src\/shell\/(run|dom|steps)\.ts$|\/contract\/endpoint\.ts$|rolldown[:/]runtime/, priority: 1 },
           ],
         },
       },

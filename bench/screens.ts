@@ -3,6 +3,7 @@
 // median. The floor page asks the same endpoint from one inline script and writes the same rows:
 // the least a page can do, so the ratio says what the app's own start costs.
 //   npm run bench:screens [-- --loads 15]
+//   npm run bench:screens -- --only index     (that screen alone)
 //   npm run bench:screens -- --waterfall   (one cold load of each screen: when each request left
 //   and its reply was in, first paint, main content)
 import { loadavg } from 'node:os';
@@ -11,6 +12,8 @@ import { openBench, PHONE } from './browser';
 
 const LOADS = Number(process.argv[process.argv.indexOf('--loads') + 1]) || 11;
 const WATERFALL = process.argv.includes('--waterfall');
+// --only index.html: the screens whose address starts so
+const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 const GOAL = 1.3;
 
 interface Case {
@@ -23,7 +26,7 @@ interface Case {
 
 const ROWS = `d.Data.datalist.map(function(n){var li=document.createElement('li');li.innerHTML='<img width="120" height="90" alt="" src="'+n.ImageURL+'"><span></span>';li.lastChild.textContent=n.Title;return li;})`;
 
-const CASES: Case[] = [
+const ALL: Case[] = [
   {
     screen: 'index.html',
     ready: '#UlNewsList > li',
@@ -43,6 +46,8 @@ const CASES: Case[] = [
     },
   },
 ];
+
+const CASES = ALL.filter((c) => !ONLY || c.screen.startsWith(ONLY));
 
 const floorPage = (c: Case) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
 <body><h2 id="TextTitle"></h2><ul id="UlNewsList"></ul><div id="DivContent"></div>

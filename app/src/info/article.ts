@@ -3,10 +3,11 @@
 // screen paints it the same way otherwise; painted early, the screen takes it over.
 import type { News } from '../../../contract/records';
 import { hasNativeSanitizer, setHTMLNative } from '../platform/markup.browser';
-import { textOf, withFallback } from '../shell/dom';
+import { textOf } from '../shell/comm';
+import { withFallback } from '../shell/picture';
 import type { FirstPaint } from '../shell/early';
 import { envelopeData, NEWS_PLACEHOLDER } from './paint';
-import { fittedWidth } from './rules';
+import { fittedWidth } from './news.rules';
 
 const EARLY = 'data-early';
 

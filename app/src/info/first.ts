@@ -2,7 +2,7 @@
 // (shell/early.ts). Each address is exactly what the screen's own request builds.
 import { Request } from '../shell/comm';
 import type { FirstRequests } from '../shell/early';
-import { categoryFromQuery } from './rules';
+import { categoryFromQuery } from './news.rules';
 
 export const first = {
   index: () => ['/Banner/GetList', '/News/GetList?page=1&PageSize=4'],

@@ -7,7 +7,7 @@ import type { ScreenContext } from '../shell/context';
 import type { Banner, News, NewsCategory, Tip } from '../../../contract/records';
 import { fillNewsRow, leadToArticle, newsRow, takeOverNewsRows } from './newsRow';
 import { takeOverEarly } from './paint';
-import { resultPageOf } from './rules';
+import { resultPageOf } from './news.rules';
 import { bannerArticleID, carouselHeight, categoryRows, listOf, newsSlots, tickerOffset, tipText } from './home.rules';
 import './news.css';
 import './home.css';

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../shell/context';
 import type { News } from '../../../contract/records';
 import { newsRow, takeOverNewsRows } from './newsRow';
 import { takeOverEarly } from './paint';
-import { categoryFromQuery, pagerHidden, resultPageOf } from './rules';
+import { categoryFromQuery, pagerHidden, resultPageOf } from './news.rules';
 import './news.css';
 import { NewsCategory_Get, News_GetList } from '../../../contract/catalogue';
 

@@ -23,7 +23,7 @@ interface Case {
   start: ScreenStart;
   painter: FirstPaint;
   endpoint: EndpointName;
-  data: object;
+  data: { datalist: unknown[]; PageCount: number };
   /** the elements the painter made, which the screen must keep as they are */
   painted: () => Element[];
 }
@@ -95,6 +95,19 @@ describe('content painted before the screen code is in', () => {
     await kit.start(c.start);
     await kit.click('#DivNewsFirst');
     expect(kit.host.opened.at(-1)).toEqual({ screen: 'message_detail', params: { ID: 40 } });
+  });
+
+  it.each(CASES)('$screen: paints on a page read only as far as the element it names as after its content', (c) => {
+    testScreen({ screen: c.screen, html: c.html });
+    const after = document.getElementById(c.painter.after!);
+    expect(after).not.toBeNull();
+    // what the browser has not read yet: everything behind the element in the page's order
+    const rest = document.createRange();
+    rest.setStartAfter(after!);
+    rest.setEndAfter(document.body.lastChild!);
+    rest.deleteContents();
+    c.painter.paint(document, reply({ ErrorCode: 0, Data: c.data }));
+    expect(c.painted()).toHaveLength(c.data.datalist.length - (c.screen === 'index' ? 1 : 0));
   });
 
   it.each(CASES.flatMap((c) => [

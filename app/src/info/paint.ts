@@ -6,10 +6,10 @@ import type { HttpResult } from '../platform/types';
 import type { News } from '../../../contract/records';
 import { screenAddress } from '../platform/host.address';
 import { cutString, textOf } from '../shell/comm';
-import { withFallback } from '../shell/dom';
+import { withFallback } from '../shell/picture';
 import type { FirstPaint } from '../shell/early';
 import { newsSlots } from './home.rules';
-import { pagerHidden, resultPageOf } from './rules';
+import { pagerHidden, resultPageOf } from './news.rules';
 
 export const NEWS_PLACEHOLDER = 'img/home-news-placeholder.svg';
 export const HEADLINE_WIDTH = 63;
@@ -75,6 +75,7 @@ function firstPage(result: HttpResult): News[] {
 /** The news list's first page (the list's one request), with the pager unless it is the last. */
 export const paintNewsList: FirstPaint = {
   reply: 0,
+  after: 'DivPager',
   paint(doc, result) {
     const page = resultPageOf<News>(envelopeData(result));
     const list = doc.getElementById('UlNewsList');
@@ -89,6 +90,7 @@ export const paintNewsList: FirstPaint = {
 /** The home screen's latest news: the featured row and the rows under it (its second request). */
 export const paintHomeNews: FirstPaint = {
   reply: 1,
+  after: 'DivAd',
   paint(doc, result) {
     const { featured, rows } = newsSlots(firstPage(result));
     const list = doc.getElementById('UlNewsList');

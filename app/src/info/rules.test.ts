@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  categoryFromQuery,
-  FEEDBACK_CONTACT_TOAST,
-  FEEDBACK_DETAIL_TOAST,
-  feedbackBody,
-  feedbackProblem,
-  fittedWidth,
-  pagerHidden,
-  resultPageOf,
-  settingsBlock,
-} from './rules';
+import { categoryFromQuery, fittedWidth, pagerHidden, resultPageOf } from './news.rules';
+import { FEEDBACK_CONTACT_TOAST, FEEDBACK_DETAIL_TOAST, feedbackBody, feedbackProblem, settingsBlock } from './rules';
 
 describe('news list', () => {
   it.each([

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../shell/context';
 import { byId, fromTemplate, textOf } from '../shell/dom';
 import { sendUnderOverlay } from '../shell/steps';
 import type { CarExamine, LearnDrive } from '../../../contract/records';
-import { resultPageOf } from '../info/rules';
+import { resultPageOf } from '../info/news.rules';
 import { PAGE_SIZE, PAGER_BEFORE_REPLY, carExamineRow, dataTypeFromQuery, learnDriveRow, listKind, pagerState, stepPage, type OrderRowText, type PagerState } from './rules';
 import './orders.css';
 import { CarExamine_GetUserAll, LearnDrive_GetUserAll } from '../../../contract/catalogue';

@@ -7,6 +7,7 @@ import type { ScreenName } from './screens';
 
 // the DOM steps' companion, kept with the pure helpers so rule modules read fields the same way
 export { textOf } from './comm';
+export { withFallback } from './picture';
 
 /** The element `#id` of the screen's layout; a missing one is a fault of the page, named as such. */
 export function byId<E extends HTMLElement = HTMLElement>(ctx: Pick<ScreenContext, 'document' | 'screen'>, id: string): E {
@@ -27,14 +28,6 @@ export function linkTo(ctx: ScreenContext, target: HTMLElement | string, screen:
     event.preventDefault();
     ctx.open(screen, params);
   };
-}
-
-/** A picture that fails to load shows `fallback` instead; a failing fallback is left as it is, so nothing loops. */
-export function withFallback(img: HTMLImageElement, fallback: string): HTMLImageElement {
-  img.addEventListener('error', () => {
-    if (!img.src.endsWith(fallback)) img.src = fallback;
-  });
-  return img;
 }
 
 /** A fresh copy of what the page's `<template id>` holds (a row, a dialog's form); an empty one is a fault of the page. */

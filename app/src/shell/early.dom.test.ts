@@ -84,6 +84,24 @@ describe('painting from an early reply', () => {
     }
   });
 
+  it('paints while the page is still being read once the element after the content is in, and else at the end of the page', async () => {
+    const doc = document.implementation.createHTMLDocument('reading');
+    Object.defineProperty(doc, 'readyState', { value: 'loading', configurable: true });
+    doc.body.innerHTML = '<ul id="UlNewsList"></ul>';
+    const paint = vi.fn();
+    const [early] = sendEarly(API, ['/News/GetList?page=8'], (async () => new Response('{"ErrorCode":0}')) as typeof fetch);
+    const waiting = paintEarly(doc, early!, paint, 'DivPager');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(paint).not.toHaveBeenCalled();
+    doc.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(await waiting).toBe(true);
+
+    doc.body.insertAdjacentHTML('beforeend', '<div id="DivPager"></div>');
+    const [again] = sendEarly(API, ['/News/GetList?page=7'], (async () => new Response('{"ErrorCode":0}')) as typeof fetch);
+    expect(await paintEarly(doc, again!, paint, 'DivPager')).toBe(true);
+    expect(paint).toHaveBeenCalledTimes(2);
+  });
+
   it('leaves a painter that throws to the screen', async () => {
     const [early] = sendEarly(API, ['/Banner/GetList?x=1'], (async () => new Response('[]')) as typeof fetch);
     expect(await paintEarly(document, early!, () => { throw new Error('no such element'); })).toBe(false);

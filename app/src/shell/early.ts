@@ -18,6 +18,11 @@ export type FirstRequests = (query: string) => readonly string[];
 export interface FirstPaint {
   /** which of the first requests' replies it paints */
   reply: number;
+  /**
+   * The id of an element the page has after everything the painter draws into: once the browser
+   * has read that far, painting need not wait for the end of the page (its pictures and icons).
+   */
+  after?: string;
   paint(doc: Document, result: HttpResult): void;
 }
 
@@ -64,12 +69,12 @@ export function sendEarly(APIURL: string, paths: readonly string[], fetchImpl: t
 }
 
 /**
- * Paints from `early`'s reply as soon as it is in and the page is read, unless the screen has had
- * the reply first. Resolves once painted (true) or not (false).
+ * Paints from `early`'s reply as soon as it is in and the page is read (or read as far as the
+ * element `after`), unless the screen has had the reply first. Resolves once painted (true) or not (false).
  */
-export function paintEarly(doc: Document, early: Early, paint: FirstPaint['paint']): Promise<boolean> {
+export function paintEarly(doc: Document, early: Early, paint: FirstPaint['paint'], after?: string): Promise<boolean> {
   return early.reply.then(async (result) => {
-    if (doc.readyState === 'loading') await new Promise((r) => doc.addEventListener('DOMContentLoaded', r, { once: true }));
+    if (doc.readyState === 'loading' && !(after && doc.getElementById(after))) await new Promise((r) => doc.addEventListener('DOMContentLoaded', r, { once: true }));
     if (early.taken) return false;
     try {
       paint(doc, result);
@@ -117,7 +122,7 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
       const paths = first(window.location.search.replace(/^\?/, ''));
       const early = sendEarly(APIURL, paths);
       const target = painter && early[painter.reply];
-      if (target) painting = { url: APIURL + paths[painter.reply], painted: paintEarly(document, target, painter.paint) };
+      if (target) painting = { url: APIURL + paths[painter.reply], painted: paintEarly(document, target, painter.paint, painter.after) };
     } catch {
       // asked again by the screen itself
     }
