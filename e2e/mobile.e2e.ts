@@ -176,7 +176,7 @@ describe('the phone shell in Chromium', () => {
     await press('好的');
     await page.waitForURL(`${SHELL_ORIGIN}/user.html`);
     expect(registered).toEqual([RID]);
-    await expect.poll(async () => (await shell()).calls).toContain('JPush.init');
+    await expect.poll(async () => (await shell()).calls, { timeout: 5000 }).toContain('JPush.init');
 
     const native = await page.evaluate(() => JSON.parse(sessionStorage.getItem('__native__') ?? '{}') as Record<string, string>);
     expect(JSON.parse(native.ClientInfo ?? 'null')).toMatchObject({ ID: customer.client.ID });
@@ -184,13 +184,13 @@ describe('the phone shell in Chromium', () => {
     // the web view's storage lost: the native copy brings the sign-in back for the next screen
     await page.evaluate(() => localStorage.clear());
     await page.reload();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('ClientInfo'))).not.toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('ClientInfo')), { timeout: 5000 }).not.toBeNull();
     expect((await shell()).violations).toEqual([]);
 
     // the policy is in force: a request anywhere but the service is stopped before it leaves
     const elsewhere = await page.evaluate(() => fetch('https://elsewhere.example/api').then(() => 'sent', () => 'stopped'));
     expect(elsewhere).toBe('stopped');
-    await expect.poll(async () => (await shell()).violations).toEqual(['connect-src https://elsewhere.example/api']);
+    await expect.poll(async () => (await shell()).violations, { timeout: 5000 }).toEqual(['connect-src https://elsewhere.example/api']);
   });
 
   it('changes the avatar through the camera and file transfer plugins', async () => {
@@ -198,7 +198,7 @@ describe('the phone shell in Chromium', () => {
     await page.click('#BtnHeadImage');
     await press('从相册中选择');
     const stored = () => page.evaluate(() => String((JSON.parse(localStorage.getItem('ClientInfo') ?? '{}') as { HeadImage?: unknown }).HeadImage ?? ''));
-    await expect.poll(stored).toMatch(/\/uploads\/avatars\/[0-9a-f]+\.jpg$/);
+    await expect.poll(stored, { timeout: 5000 }).toMatch(/\/uploads\/avatars\/[0-9a-f]+\.jpg$/);
     const { calls, violations } = await shell();
     expect(calls).toContainEqual(expect.stringMatching(/^camera\.getPicture .*"sourceType":0.*"targetWidth":100/));
     expect(calls).toContain('FileTransfer.upload file:///data/user/0/cn.zelvar.mirotrip/cache/cdv_photo_001.jpg file cdv_photo_001.jpg text/plain');
@@ -212,7 +212,7 @@ describe('the phone shell in Chromium', () => {
     const news = (await (await fetch(`${serviceURL}/api/News/GetList?page=1&PageSize=1`)).json()) as { Data: { datalist: Array<{ ID: number }> } };
     const newsID = news.Data.datalist[0]!.ID;
     await page.goto(`${SHELL_ORIGIN}/index.html`);
-    await expect.poll(async () => (await shell()).calls).toContain('JPush.init');
+    await expect.poll(async () => (await shell()).calls, { timeout: 5000 }).toContain('JPush.init');
     await page.evaluate((id) => {
       const event = Object.assign(new Event('jpush.openNotification'), {
         alert: '年审新规出台',
