@@ -23,6 +23,10 @@ interface Closable {
 
 /** A dialog module that could not be fetched is asked for again after this long. */
 export const DIALOGS_RETRY_MS = 2000;
+/** A dialog whose code has not come in this long is given up, so its cover blocks nothing for ever. */
+export const DIALOGS_GIVE_UP_MS = 10_000;
+/** What the screen is told then (the words of a request without reply). */
+const NO_CODE_TEXT = '网络不给力，请稍后再试';
 
 /** Puts `el` in the top layer where the browser can, so it sits above every other popup. */
 export function raise(el: HTMLDialogElement, modal: boolean): void {
@@ -135,16 +139,16 @@ export function browserPopups(
     open.add(entry);
     entries.set(handle, entry);
     if (!kit) {
-      // until the dialog's code is in, a bare cover takes the taps the dialog would have taken
-      const cover = doc.createElement('dialog');
-      cover.className = 'popup-loading';
-      cover.setAttribute('aria-label', '加载中');
-      cover.addEventListener('cancel', (event) => event.preventDefault());
-      layer().append(cover);
-      raise(cover, true);
+      // until the dialog's code is in, the loading cover takes the taps the dialog would have taken;
+      // without the code for long, the dialog is given up rather than the screen left under it
+      const cover = popups.loading();
+      const giveUp = win.setTimeout(() => {
+        entry.close('closed');
+        popups.toast(NO_CODE_TEXT);
+      }, DIALOGS_GIVE_UP_MS);
       remove = () => {
-        if (cover.open && typeof cover.close === 'function') cover.close();
-        cover.remove();
+        win.clearTimeout(giveUp);
+        cover.close();
       };
     }
     inTurn(

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogKit, type DialogKit } from './dialogs.browser';
-import { browserPopups, DIALOGS_RETRY_MS } from './popups.browser';
+import { browserPopups, DIALOGS_GIVE_UP_MS, DIALOGS_RETRY_MS } from './popups.browser';
 
 const q = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(sel);
 const all = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel));
@@ -296,6 +296,19 @@ describe('dialog code fetched on the first dialog', () => {
     busy.close();
     k.popups.notice('提交成功', { button: '确定' });
     expect(q('dialog.popup')?.textContent).toContain('提交成功');
+  });
+
+  it('gives a dialog up when its code does not come, so the screen is not left under its cover', async () => {
+    const k = lazyKit();
+    const d = k.popups.choice('退出登录？', { buttons: ['取消', '确定'] });
+    await k.fail();
+    vi.advanceTimersByTime(DIALOGS_GIVE_UP_MS);
+    expect(await d).toBe('closed');
+    expect(all('#PopupLayer > dialog').map((el) => el.textContent)).toEqual(['网络不给力，请稍后再试']);
+    // and no further fetch is asked for it
+    const asked = k.loads.length;
+    vi.advanceTimersByTime(DIALOGS_RETRY_MS * 3);
+    expect(k.loads).toHaveLength(asked);
   });
 
   it('fetches the code again after a failed fetch while a dialog still waits for it', async () => {
