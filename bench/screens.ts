@@ -7,7 +7,7 @@
 //   npm run bench:screens -- --waterfall   (one cold load of each screen: when each request left
 //   and its reply was in, first paint, main content)
 import { loadavg } from 'node:os';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { openBench, PHONE } from './browser';
 
 const LOADS = Number(process.argv[process.argv.indexOf('--loads') + 1]) || 11;
@@ -53,17 +53,34 @@ const floorPage = (c: Case) => `<!doctype html><html lang="zh-CN"><head><meta ch
 <body><h2 id="TextTitle"></h2><ul id="UlNewsList"></ul><div id="DivContent"></div>
 <script>fetch(${JSON.stringify(c.floor.api)}).then(function(r){return r.json()}).then(function(d){${c.floor.render}})</script></body></html>`;
 
-// Marks the moment the ready selector first matches, in the frame that paints it. A string, so
-// that nothing the bench's own compiler adds to functions reaches the page.
+// Marks the moment the ready selector first matches, in the frame that paints it, and says it on
+// the console: waiting with page.waitForFunction would have Playwright evaluate its own injected
+// script (~25 ms at 4× CPU) on the page's main thread in the middle of the load being measured.
+// A string, so that nothing the bench's own compiler adds to functions reaches the page.
+const READY = '__ready ';
 const readyProbe = (selector: string) => `(() => {
   const sel = ${JSON.stringify(selector)};
   const check = () => {
     if (window.__ready !== undefined || !document.querySelector(sel)) return false;
-    requestAnimationFrame(() => { if (window.__ready === undefined) window.__ready = performance.now(); });
+    requestAnimationFrame(() => {
+      if (window.__ready !== undefined) return;
+      window.__ready = performance.now();
+      console.debug(${JSON.stringify(READY)} + window.__ready);
+    });
     return true;
   };
   new MutationObserver((_m, observer) => { if (check()) observer.disconnect(); }).observe(document, { childList: true, subtree: true });
 })();`;
+
+/** Resolves with the probe's ready time once the page says it. */
+function readySaid(page: Page, url: string, ready: string): Promise<number> {
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(READY), timeout: 30_000 })
+    .then((m) => Number(m.text().slice(READY.length)))
+    .catch((error: unknown) => {
+      throw new Error(`${url} never showed ${ready}`, { cause: error });
+    });
+}
 
 /** One cold load: a fresh context (empty cache), 4× slower CPU; ms from navigation start to ready. */
 async function coldLoad(browser: Browser, url: string, ready: string, floorHTML?: string): Promise<number> {
@@ -74,13 +91,9 @@ async function coldLoad(browser: Browser, url: string, ready: string, floorHTML?
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript({ content: readyProbe(ready) });
+    const said = readySaid(page, url, ready);
     await page.goto(url, { waitUntil: 'commit' });
-    await page
-      .waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, { timeout: 30_000 })
-      .catch(async (error: unknown) => {
-        throw new Error(`${url} never showed ${ready}`, { cause: error });
-      });
-    return await page.evaluate(() => (window as unknown as { __ready: number }).__ready);
+    return await said;
   } finally {
     await context.close();
   }
@@ -94,8 +107,9 @@ async function waterfall(browser: Browser, url: string, ready: string): Promise<
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript({ content: readyProbe(ready) });
-    await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, { timeout: 30_000 });
+    const said = readySaid(page, url, ready);
+    await page.goto(url, { waitUntil: 'commit' });
+    await said;
     await page.waitForTimeout(500);
     const rows = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;

@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import { ApiError, Codes, type Envelope } from './envelope';
 import { maskUrl } from './log';
 import { sendUnknownPage, serveApp } from './http/static';
+import newsPages from './content/News.pages';
 import { apiRoutes, demoRoutes } from './routes';
 import uploadRoutes from './accounts/uploads.routes';
 import staffRoutes, { staffHeaders } from './staff/staff.routes';
@@ -106,7 +107,8 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(staffRoutes, { prefix: '/staff/api' });
   await app.register(contentPictureRoutes);
 
-  await serveApp(app, settings.staticDir);
+  // the news pages go with their first rows drawn in; every other file as built
+  if (await serveApp(app, settings.staticDir)) await app.register(newsPages);
   app.get('/', (_request, reply) => reply.redirect('/index.html'));
   app.get('/staff', (_request, reply) => reply.redirect('/staff/index.html'));
 

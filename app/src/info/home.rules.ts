@@ -1,5 +1,7 @@
 // Pure decisions of the home screen; the controller reads the DOM and applies them.
 
+export { newsSlots } from '../../../contract/newsRow';
+
 /** Pictures of 750 x 370 fill the carousel exactly at any screen width. */
 export function carouselHeight(screenWidth: number): number {
   return Math.round((370 * screenWidth) / 750);
@@ -28,11 +30,6 @@ export function categoryRows<T>(list: readonly T[], perRow = 4): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < list.length; i += perRow) rows.push(list.slice(i, i + perRow));
   return rows;
-}
-
-/** The first article is featured; at most three more follow it as rows. */
-export function newsSlots<T>(datalist: readonly T[]): { featured: T | null; rows: T[] } {
-  return { featured: datalist[0] ?? null, rows: datalist.slice(1, 4) };
 }
 
 /** A banner opens the article named in its `Name`; an empty name opens nothing. */

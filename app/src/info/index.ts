@@ -6,7 +6,7 @@ import { showStatus } from '../shell/status';
 import type { ScreenContext } from '../shell/context';
 import type { Banner, News, NewsCategory, Tip } from '../../../contract/records';
 import { fillNewsRow, leadToArticle, newsRow, takeOverNewsRows } from './newsRow';
-import { takeOverEarly } from './paint';
+import { rowShows, rowsShow, takeOverEarly } from './paint';
 import { resultPageOf } from './news.rules';
 import { bannerArticleID, carouselHeight, categoryRows, listOf, newsSlots, tickerOffset, tipText } from './home.rules';
 import './news.css';
@@ -108,11 +108,15 @@ export function InitBanner(ctx: ScreenContext, banners: readonly Banner[]): void
 export function InitNews(ctx: ScreenContext, datalist: readonly News[]): void {
   const { featured, rows } = newsSlots(datalist);
   const list = byId(ctx, 'UlNewsList');
-  // painted from this very reply before the code was in: only the taps are the screen's to add
+  // painted before the code was in: only the taps are the screen's to add, unless the rows came
+  // with the page and the news have changed since
   if (takeOverEarly(list)) {
-    if (featured) leadToArticle(ctx, byId(ctx, 'DivNewsFirst'), featured);
-    takeOverNewsRows(ctx, list, rows);
-    return;
+    if (featured && rowShows(byId(ctx, 'DivNewsFirst'), featured) && rowsShow(list, rows)) {
+      leadToArticle(ctx, byId(ctx, 'DivNewsFirst'), featured);
+      takeOverNewsRows(ctx, list, rows);
+      return;
+    }
+    list.replaceChildren();
   }
   if (featured) {
     fillNewsRow(

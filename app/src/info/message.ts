@@ -4,7 +4,7 @@ import { showStatus } from '../shell/status';
 import type { ScreenContext } from '../shell/context';
 import type { News } from '../../../contract/records';
 import { newsRow, takeOverNewsRows } from './newsRow';
-import { takeOverEarly } from './paint';
+import { rowsShow, takeOverEarly } from './paint';
 import { categoryFromQuery, pagerHidden, resultPageOf } from './news.rules';
 import './news.css';
 import { NewsCategory_Get, News_GetList } from '../../../contract/catalogue';
@@ -67,9 +67,14 @@ export function Pager(ctx: ScreenContext, state: ListState): void {
         return;
       }
       pager.hidden = pagerHidden(result.PageCount, page);
-      // the first page may have been painted from this very reply before the code was in
-      if (takeOverEarly(list)) takeOverNewsRows(ctx, list, result.datalist);
-      else list.append(...result.datalist.map((news) => newsRow(ctx, news)));
+      // the first page may have been painted before the code was in: by the page's entry from
+      // this very reply, or by the service with the page (then built again if the news changed)
+      const early = takeOverEarly(list);
+      if (early && rowsShow(list, result.datalist)) takeOverNewsRows(ctx, list, result.datalist);
+      else {
+        if (early) list.replaceChildren();
+        list.append(...result.datalist.map((news) => newsRow(ctx, news)));
+      }
       showStatus(list, list.children.length === 0 ? 'empty' : null, { text: '暂无资讯' });
     });
   if (state.category !== null) InitNewsCategory(ctx, state.category);

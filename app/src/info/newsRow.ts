@@ -25,6 +25,8 @@ export function takeOverNewsRows(ctx: ScreenContext, list: Element, news: readon
   Array.from(list.children).forEach((li, i) => {
     const row = li.querySelector('a');
     const item = news[i];
+    const img = li.querySelector('img');
+    if (img) withFallback(img, NEWS_PLACEHOLDER);
     if (row && item) leadToArticle(ctx, row, item);
   });
 }

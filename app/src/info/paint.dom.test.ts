@@ -10,6 +10,7 @@ import listPage from '../../pages/message.html?raw';
 import articlePage from '../../pages/message_detail.html?raw';
 import { paintHomeNews, paintNewsList } from './paint';
 import { paintNewsArticle } from './article';
+import { drawHomeNews, drawNewsList } from '../../../server/src/content/newsMarkup';
 import { start as home } from './index';
 import { start as list } from './message';
 import { start as article } from './message_detail';
@@ -172,5 +173,50 @@ describe('an article painted before the screen code is in', () => {
     const before = document.body.innerHTML;
     paintNewsArticle.paint(document, result);
     expect(document.body.innerHTML).toBe(before);
+  });
+});
+
+describe('rows the service drew into the page it sent', () => {
+  // awkward text and addresses: the service's markup must read back as the DOM the painter builds
+  const awkward = (n: number) => news(n).map((item, i) => (i === 1 ? { ...item, Title: `<b>粗</b> & "引号" ${'很长的标题'.repeat(12)}`, ImageURL: 'http://pics.test/a"b.jpg?x=1&y=2' } : i === 2 ? { ...item, ImageURL: '' } : item));
+  const drawn = (c: Case, items: ReturnType<typeof news>, pageCount: number) => {
+    const page = c.screen === 'index' ? drawHomeNews(c.html, items) : drawNewsList(c.html, items, pageCount <= 1);
+    expect(page).not.toBeNull();
+    return page!;
+  };
+  const slots = () => ['#DivNewsFirst', '#UlNewsList', '#DivPager'].map((s) => document.querySelector(s)).filter((el) => el !== null);
+
+  it.each(CASES.flatMap((c) => [[c.screen, 1, c] as const, [c.screen, 3, c] as const]))('%s (PageCount %s): are what the page entry paints from the same reply', (_screen, pageCount, c) => {
+    const items = awkward(c.screen === 'index' ? 4 : 5);
+    testScreen({ screen: c.screen, html: c.html });
+    c.painter.paint(document, reply({ ErrorCode: 0, Data: { datalist: items, PageCount: pageCount } }));
+    // jsdom keeps `img.loading` as a plain property where a browser writes the attribute
+    for (const img of document.querySelectorAll('img')) if ((img as { loading?: string }).loading) img.setAttribute('loading', (img as { loading: string }).loading);
+    const painted = slots().map((el) => el.cloneNode(true));
+    testScreen({ screen: c.screen, html: drawn(c, items, pageCount) });
+    const fromService = slots();
+    expect(fromService).toHaveLength(painted.length);
+    fromService.forEach((el, i) => expect(el.isEqualNode(painted[i]!), el.outerHTML).toBe(true));
+  });
+
+  it.each(CASES)('$screen: are taken over while they are what the screen is answered', async (c) => {
+    const kit = testScreen({ screen: c.screen, html: drawn(c, c.data.datalist as ReturnType<typeof news>, c.data.PageCount), answers: { [c.endpoint]: { Data: c.data } } });
+    const before = c.painted();
+    await kit.start(c.start);
+    c.painted().forEach((li, i) => expect(li).toBe(before[i]));
+    expect(document.querySelector('[data-early]')).toBeNull();
+  });
+
+  it.each(CASES)('$screen: are built again from the screen\'s reply when the news changed since the page was sent', async (c) => {
+    const older = news(c.data.datalist.length).map((n) => ({ ...n, ID: n.ID + 100, Title: `旧的${n.Title}` }));
+    older[0] = { ...(c.data.datalist[0] as ReturnType<typeof news>[number]), Title: '改过之前的标题' };
+    const kit = testScreen({ screen: c.screen, html: drawn(c, older, c.data.PageCount), answers: { [c.endpoint]: { Data: c.data } } });
+    await kit.start(c.start);
+    const shown = c.screen === 'index' ? c.data.datalist.slice(1) : c.data.datalist;
+    expect(c.painted().map((li) => li.querySelector('a')!.getAttribute('href'))).toEqual(shown.map((n) => `message_detail.html?ID=${(n as { ID: number }).ID}`));
+    expect(document.body.textContent).not.toContain('旧的');
+    if (c.screen === 'index') expect(kit.$('#SpanNewsFirst').textContent).toBe('早到的新闻0');
+    (c.painted().at(-1)!.querySelector('a') as HTMLAnchorElement).click();
+    expect(kit.host.opened.at(-1)?.params).toEqual({ ID: (shown.at(-1) as { ID: number }).ID });
   });
 });

@@ -5,14 +5,14 @@
 import type { HttpResult } from '../platform/types';
 import type { News } from '../../../contract/records';
 import { screenAddress } from '../platform/host.address';
-import { cutString, textOf } from '../shell/comm';
+import { textOf } from '../shell/comm';
+import { cutString, HEADLINE_WIDTH, NEWS_PLACEHOLDER } from '../../../contract/newsRow';
 import { withFallback } from '../shell/picture';
 import type { FirstPaint } from '../shell/early';
 import { newsSlots } from './home.rules';
 import { pagerHidden, resultPageOf } from './news.rules';
 
-export const NEWS_PLACEHOLDER = 'img/home-news-placeholder.svg';
-export const HEADLINE_WIDTH = 63;
+export { NEWS_PLACEHOLDER, HEADLINE_WIDTH };
 
 const EARLY = 'data-early';
 
@@ -37,6 +37,24 @@ export function envelopeData(result: HttpResult, ok: (code: number) => boolean =
   const code = Number(ErrorCode);
   if (ErrorCode === null || ErrorCode === undefined || ErrorCode === '' || !Number.isFinite(code) || !ok(code)) return undefined;
   return Data ?? null;
+}
+
+/**
+ * Whether a row painted before the screen's code shows `news` as the screen would: rows drawn by
+ * the service come with the page and may be older than the screen's own reply.
+ */
+export function rowShows(row: Element | null, news: News | undefined): boolean {
+  if (!row || !news) return false;
+  return (
+    row.getAttribute('href') === screenAddress('message_detail', { ID: news.ID }) &&
+    row.querySelector('img')?.getAttribute('src') === (textOf(news.ImageURL) || NEWS_PLACEHOLDER) &&
+    row.querySelector('.news-row-title')?.textContent === cutString(textOf(news.Title), HEADLINE_WIDTH)
+  );
+}
+
+/** Whether the list's early rows are these articles, one row each, in order. */
+export function rowsShow(list: Element, news: readonly News[]): boolean {
+  return list.children.length === news.length && Array.from(list.children).every((li, i) => rowShows(li.querySelector('a'), news[i]));
 }
 
 /** An article's address, picture and shortened headline in an existing row. */

@@ -112,7 +112,7 @@ export function withEarlyReplies(http: HttpClient): HttpClient {
  * `startEarly('message', first.message, () => import('../src/info/message'), paintNewsList)`.
  * With a painter, the screen is set up (a long task) after the painted content has reached the
  * screen when the reply is in the browser by then (from the page's preload, say), and at once when
- * it is still on its way.
+ * it is still on its way; after the first frame when the page came with its content drawn in.
  */
 export function startEarly(screen: ScreenName, first: FirstRequests, load: () => Promise<{ start: ScreenStart }>, painter?: FirstPaint): void {
   let painting: { url: string; painted: Promise<boolean> } | null = null;
@@ -137,7 +137,9 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
     // the platform is chosen once the page is read: a bridge script in the head has run by then
     if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
     const shown = painting as { url: string; painted: Promise<boolean> } | null;
-    if (shown && replyInBrowser(window, shown.url) && (await shown.painted)) await nextFrame(window);
+    // content the service drew into the page is painted with it: the set-up comes after that frame
+    const drawn = document.querySelector('[data-early]') !== null;
+    if (drawn || (shown && replyInBrowser(window, shown.url) && (await shown.painted))) await nextFrame(window);
     run.runScreen(screen, screenModule.start, { http: withEarlyReplies, deviceReadySeen });
   });
 }

@@ -7,7 +7,8 @@ import { absoluteUrl } from '../http/records';
 import { keptReplies } from '../http/replyCache';
 import { contentVersion, findNews, newsPage } from './content.queries';
 
-function newsRow(request: FastifyRequest, r: { id: number; category_id: number; title: string; image_url: string; posted_at: number }) {
+/** The `News` record of a list row (the article's text is only in its detail). */
+export function newsRecord(request: FastifyRequest, r: { id: number; category_id: number; title: string; image_url: string; posted_at: number }) {
   return {
     ID: r.id,
     NewsCategoryID: r.category_id,
@@ -29,7 +30,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     const category = q.NewsCategoryID === undefined || q.NewsCategoryID === '' ? null : id(q.NewsCategoryID, '资讯分类');
     return kept(request, reply, `${category} ${paging.page} ${paging.size}`, await contentVersion(db), async () => {
       const { total, rows } = await newsPage(db, { category, ...paging });
-      return ok(pageReply(rows.map((r) => newsRow(request, r)), total, paging));
+      return ok(pageReply(rows.map((r) => newsRecord(request, r)), total, paging));
     });
   });
 
@@ -37,6 +38,6 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     const newsId = id(input(request).ID, '资讯编号');
     const row = await findNews(db, newsId);
     if (!row) throw new ApiError(Codes.NoRecord, '该资讯不存在或已下线');
-    return ok({ ...newsRow(request, row), Detail: row.detail });
+    return ok({ ...newsRecord(request, row), Detail: row.detail });
   });
 }

@@ -31,6 +31,6 @@ export function keptReplies(kept: number) {
 }
 
 /** What an absolute address is made from (see records.absoluteUrl): the setting, else the request. */
-function originKey(request: FastifyRequest): string {
+export function originKey(request: FastifyRequest): string {
   return request.server.services.settings.publicUrl ? '' : `${request.protocol}://${request.host.toLowerCase()}`;
 }

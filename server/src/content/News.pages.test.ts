@@ -1,0 +1,142 @@
+import { copyFileSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { JSDOM } from 'jsdom';
+import { storeKinds } from '../testing/stores';
+import { openTestApp, T0, type TestApp } from '../testing/app';
+import { accepts } from './News.pages';
+
+const pages = new URL('../../../app/pages/', import.meta.url).pathname;
+
+function staticDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvar-pages-'));
+  for (const page of ['index.html', 'message.html']) copyFileSync(join(pages, page), join(dir, page));
+  return dir;
+}
+
+/** The page as the browser reads it. */
+const read = (html: string) => new JSDOM(html).window.document;
+const rows = (doc: Document) => Array.from(doc.querySelectorAll('#UlNewsList > li a')).map((a) => [a.getAttribute('href'), a.textContent]);
+
+describe.each(storeKinds)('the news pages drawn with their first rows on $name', (kind) => {
+  let t: TestApp;
+  let dir: string;
+  const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ url, headers });
+  const addNews = (title: string, category = 1, at = T0 + 86_400_000) =>
+    t.db.insertInto('news').values({ category_id: category, title, image_url: '', detail: '<p>正文</p>', posted_at: at }).execute();
+
+  beforeAll(async () => {
+    dir = staticDir();
+    t = await openTestApp(kind, { settings: { staticDir: dir } });
+  });
+  afterAll(() => t.close());
+
+  it('home: the latest article featured and the next three in rows, marked for the screen to take over', async () => {
+    const news = await t.call<{ datalist: { ID: number; Title: string; ImageURL: string }[] }>('GET', '/News/GetList', { query: { page: 1, PageSize: 4 } });
+    const [first, ...next] = news.Data.datalist;
+    const res = await get('/index.html');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
+    const doc = read(res.body);
+    const featured = doc.getElementById('DivNewsFirst')!;
+    expect(featured.getAttribute('href')).toBe(`message_detail.html?ID=${first!.ID}`);
+    expect(featured.hasAttribute('aria-disabled')).toBe(false);
+    expect(doc.getElementById('ImgNewsFirst')!.getAttribute('src')).toBe(first!.ImageURL);
+    expect(doc.getElementById('UlNewsList')!.hasAttribute('data-early')).toBe(true);
+    expect(rows(doc).map(([href]) => href)).toEqual(next.map((n) => `message_detail.html?ID=${n.ID}`));
+  });
+
+  it('is sent compressed as the client accepts, and answers 304 while nothing changed', async () => {
+    const plain = await get('/index.html', { 'accept-encoding': 'identity' });
+    const br = await get('/index.html', { 'accept-encoding': 'gzip, br' });
+    const gz = await get('/index.html', { 'accept-encoding': 'gzip, br;q=0' });
+    expect([br.headers['content-encoding'], gz.headers['content-encoding'], plain.headers['content-encoding']]).toEqual(['br', 'gzip', undefined]);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(plain.body);
+    expect(br.headers.vary).toMatch(/Accept-Encoding/i);
+    const again = await get('/index.html', { 'if-none-match': String(plain.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it('shows a news article written by anyone on the next page sent, and a new build of the page', async () => {
+    const before = await get('/index.html');
+    await addNews('刚发布的<资讯> & "标题"');
+    const after = await get('/index.html', { 'if-none-match': String(before.headers.etag) });
+    expect(after.statusCode).toBe(200);
+    // drawn as text, never as markup
+    expect(read(after.body).getElementById('SpanNewsFirst')!.textContent).toBe('刚发布的<资讯> & "标题"');
+    expect(read(after.body).querySelectorAll('b, script:not([src])').length).toBe(read(before.body).querySelectorAll('b, script:not([src])').length);
+
+    const built = join(dir, 'index.html');
+    writeFileSync(built, read(after.body).documentElement.outerHTML.replace('<title>', '<title>新版'));
+    utimesSync(built, new Date(), new Date(Date.now() + 5000));
+    // a page whose slots are already filled is sent as it is: nothing is drawn twice
+    expect((await get('/index.html')).body).toContain('<title>新版');
+    copyFileSync(join(pages, 'index.html'), built);
+    utimesSync(built, new Date(), new Date(Date.now() + 10_000));
+    expect(read((await get('/index.html')).body).querySelectorAll('#UlNewsList > li')).toHaveLength(3);
+  });
+
+  it('news list: the first ten rows of the category asked for, the pager shown only when more pages follow', async () => {
+    for (let i = 0; i < 12; i++) await addNews(`本地资讯${i}`, 7, T0 + 2 * 86_400_000 + i);
+    await addNews('唯一的一条', 3, T0 + 3 * 86_400_000);
+    for (const [url, query] of [
+      ['/message.html', {}],
+      ['/message.html?ID=7', { NewsCategoryID: 7 }],
+      ['/message.html?ID=3', { NewsCategoryID: 3 }],
+    ] as const) {
+      const listed = await t.call<{ datalist: { ID: number }[]; PageCount: number }>('GET', '/News/GetList', { query: { page: 1, PageSize: 10, ...query } });
+      const doc = read((await get(url)).body);
+      expect(rows(doc).map(([href]) => href)).toEqual(listed.Data.datalist.map((n) => `message_detail.html?ID=${n.ID}`));
+      expect(doc.getElementById('DivPager')!.hidden).toBe(listed.Data.PageCount <= 1);
+    }
+    expect(read((await get('/message.html?ID=7')).body).getElementById('DivPager')!.hidden).toBe(false);
+  });
+
+  it.each([
+    ['an ID that is no number, read by the screen as all news', '/message.html?ID=abc', 10],
+    ['a category without news', '/message.html?ID=123456', 0],
+    ['a category no store can hold', '/message.html?ID=99999999999', 0],
+    ['the ID given twice', '/message.html?ID=7&ID=8', 0],
+  ])('news list: %s', async (_what, url, drawn) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    const doc = read(res.body);
+    expect(doc.querySelectorAll('#UlNewsList > li')).toHaveLength(drawn);
+    // a page drawn with no rows is the page as built: the screen shows its own states
+    if (drawn === 0) expect(doc.getElementById('UlNewsList')!.hasAttribute('data-early')).toBe(false);
+  });
+});
+
+describe('a store without news', () => {
+  it('sends the pages as built', async () => {
+    const dir = staticDir();
+    const t = await openTestApp(storeKinds[0]!, { settings: { staticDir: dir }, content: false });
+    try {
+      for (const page of ['index.html', 'message.html']) {
+        const res = await t.app.inject({ url: `/${page}` });
+        expect(res.statusCode).toBe(200);
+        expect(read(res.body).getElementById('UlNewsList')!.children).toHaveLength(0);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('Accept-Encoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br', true],
+    ['gzip;q=1.0, br;q=0', 'br', false],
+    ['GZIP', 'gzip', true],
+    ['brotli', 'br', false],
+    [undefined, 'gzip', false],
+  ])('%s takes %s: %s', (header, coding, taken) => {
+    expect(accepts(header, coding)).toBe(taken);
+  });
+});

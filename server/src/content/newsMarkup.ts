@@ -1,0 +1,58 @@
+// The first news rows as markup, drawn into the news pages the service sends: the browser then
+// paints them with the page itself, in its first frame, instead of a request and a frame later.
+// The rows are the ones the screens build (app/src/info/paint.ts), marked `data-early` so the
+// screen takes them over once its code and its own reply are in. A page whose slots are not found
+// comes back null and is sent as built.
+import { cutString, HEADLINE_WIDTH, NEWS_PLACEHOLDER, newsSlots } from '../../../contract/newsRow';
+
+/** What a row shows of a `News` record. */
+export interface NewsRowData {
+  ID: number;
+  Title: string;
+  ImageURL: string;
+}
+
+const text = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const attr = (s: string) => text(s).replace(/"/g, '&quot;');
+
+const articleAddress = (news: NewsRowData) => `message_detail.html?ID=${encodeURIComponent(String(news.ID))}`;
+const pictureOf = (news: NewsRowData) => news.ImageURL || NEWS_PLACEHOLDER;
+const headlineOf = (news: NewsRowData) => text(cutString(news.Title, HEADLINE_WIDTH));
+
+export function newsRowMarkup(news: NewsRowData): string {
+  return (
+    `<li><a class="news-row" href="${attr(articleAddress(news))}">` +
+    `<img class="news-row-img" alt="" width="96" height="72" loading="lazy" src="${attr(pictureOf(news))}">` +
+    `<span class="news-row-title">${headlineOf(news)}</span></a></li>`
+  );
+}
+
+/** Replaces exactly one match of `pattern` in `page`, or null when there is none or several. */
+function replaceOne(page: string | null, pattern: RegExp, by: (...groups: string[]) => string): string | null {
+  if (page === null) return null;
+  const matches = page.match(new RegExp(pattern.source, 'g'));
+  if (matches?.length !== 1) return null;
+  return page.replace(pattern, (_all, ...groups: string[]) => by(...groups));
+}
+
+/** The list's rows, marked as painted before the screen's code. */
+function drawRows(page: string | null, rows: readonly NewsRowData[]): string | null {
+  return replaceOne(page, /(<ul id="UlNewsList"[^>]*)><\/ul>/, (open) => `${open} data-early="">${rows.map(newsRowMarkup).join('')}</ul>`);
+}
+
+/** The home page with its latest news: the featured row and the rows under it. */
+export function drawHomeNews(page: string, news: readonly NewsRowData[]): string | null {
+  const { featured, rows } = newsSlots(news);
+  if (!featured) return null;
+  let drawn = replaceOne(page, /<a id="DivNewsFirst"([^>]*?) aria-disabled="true">/, (rest) => `<a id="DivNewsFirst"${rest} href="${attr(articleAddress(featured))}">`);
+  drawn = replaceOne(drawn, /<img id="ImgNewsFirst"([^>]*?)\s*\/?>/, (rest) => `<img id="ImgNewsFirst"${rest} src="${attr(pictureOf(featured))}">`);
+  drawn = replaceOne(drawn, /(<span id="SpanNewsFirst"[^>]*>)[^<]*<\/span>/, (open) => `${open}${headlineOf(featured)}</span>`);
+  return drawRows(drawn, rows);
+}
+
+/** The news list's first page, with its pager unless that page is the last. */
+export function drawNewsList(page: string, news: readonly NewsRowData[], pagerHidden: boolean): string | null {
+  if (news.length === 0) return null;
+  const drawn = drawRows(page, news);
+  return pagerHidden ? drawn : replaceOne(drawn, /(<div id="DivPager"[^>]*?) hidden>/, (open) => `${open}>`);
+}
