@@ -90,6 +90,26 @@ describe('home screen in Chromium', () => {
     expect(new URL(page.url()).pathname).toBe('/index.html');
   });
 
+  it('comes with its latest news drawn in, and a drawn picture that failed before the code came shows the stand-in', async () => {
+    const { page } = phone;
+    await page.route('**/img/demo/news-*.svg', (route) => route.fulfill({ status: 404, body: '' }));
+    // the screen's code comes late, after the pictures have failed
+    await page.route('**/assets/info-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    try {
+      const sent = page.waitForResponse((r) => r.url().endsWith('/index.html'));
+      await page.goto(phone.url('index.html'), { waitUntil: 'commit' });
+      expect(await (await sent).text()).toMatch(/<ul id="UlNewsList"[^>]*data-early=""><li>/);
+      const pictures = page.locator('#DivNewsFirst img, #UlNewsList img');
+      expect(await pictures.count()).toBe(4);
+      await expect.poll(() => pictures.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).getAttribute('src')!.split('/').pop())), { timeout: 5_000 }).toEqual(Array(4).fill('home-news-placeholder.svg'));
+    } finally {
+      await page.unrouteAll();
+    }
+  });
+
   it('shows the avatar link for a signed-in customer', async () => {
     const { page } = phone;
     await page.goto(phone.url('index.html'));
