@@ -6,7 +6,7 @@ import { showStatus } from '../shell/status';
 import type { ScreenContext } from '../shell/context';
 import type { Banner, News, NewsCategory, Tip } from '../../../contract/records';
 import { fillNewsRow, leadToArticle, newsRow, takeOverNewsRows } from './newsRow';
-import { rowShows, rowsShow, takeOverEarly } from './paint';
+import { pictureWithFallback, rowShows, rowsShow, takeOverEarly } from './paint';
 import { resultPageOf } from './news.rules';
 import { bannerArticleID, carouselHeight, categoryRows, listOf, newsSlots, tickerOffset, tipText } from './home.rules';
 import './news.css';
@@ -85,7 +85,7 @@ function InitLinks(ctx: ScreenContext): void {
   linkTo(ctx, byId(ctx, 'DivAd'), 'LearnDrive_Create');
   // the featured slot leads nowhere until the news fills it
   byId(ctx, 'DivNewsFirst').onclick = (event) => event.preventDefault();
-  withFallback(byId<HTMLImageElement>(ctx, 'ImgNewsFirst'), 'img/home-news-placeholder.svg');
+  pictureWithFallback(byId<HTMLImageElement>(ctx, 'ImgNewsFirst'));
 }
 
 export function InitBanner(ctx: ScreenContext, banners: readonly Banner[]): void {

@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../shell/context';
 import type { News } from '../../../contract/records';
 import { linkTo, withFallback } from '../shell/dom';
-import { fillNewsParts, newsRowElement, NEWS_PLACEHOLDER } from './paint';
+import { fillNewsParts, newsRowElement, NEWS_PLACEHOLDER, pictureWithFallback } from './paint';
 
 export { HEADLINE_WIDTH, NEWS_PLACEHOLDER } from './paint';
 
@@ -26,7 +26,7 @@ export function takeOverNewsRows(ctx: ScreenContext, list: Element, news: readon
     const row = li.querySelector('a');
     const item = news[i];
     const img = li.querySelector('img');
-    if (img) withFallback(img, NEWS_PLACEHOLDER);
+    if (img) pictureWithFallback(img);
     if (row && item) leadToArticle(ctx, row, item);
   });
 }

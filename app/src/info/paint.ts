@@ -65,6 +65,20 @@ export function fillNewsParts(row: HTMLAnchorElement, img: HTMLImageElement, tit
   title.textContent = cutString(textOf(news.Title), HEADLINE_WIDTH);
 }
 
+/**
+ * A row's picture with its stand-in, also when it came with the page and failed before this code
+ * was in (decoding a broken picture fails; a loaded one may have no size of its own, an SVG say).
+ */
+export function pictureWithFallback(img: HTMLImageElement): HTMLImageElement {
+  withFallback(img, NEWS_PLACEHOLDER);
+  if (img.complete && img.getAttribute('src') && typeof img.decode === 'function') {
+    img.decode().catch(() => {
+      if (!img.src.endsWith(NEWS_PLACEHOLDER)) img.src = NEWS_PLACEHOLDER;
+    });
+  }
+  return img;
+}
+
 /** One news row (picture at the left, shortened headline at the right), a link to the article. */
 export function newsRowElement(doc: Document, news: News): HTMLLIElement {
   const li = doc.createElement('li');

@@ -44,7 +44,7 @@ export function Request(name: string, search: string): string | null {
   return null;
 }
 
-export { cutString } from '../../../contract/newsRow';
+export { cutString } from '../../../contract/text';
 
 /** A record's field as the text shown: "" when it is absent or null. */
 export function textOf(value: unknown): string {
