@@ -95,6 +95,21 @@ describe('news screens in Chromium', () => {
     await page.waitForURL(/message_detail\.html\?ID=\d+/);
   });
 
+  it('the article page asks for its article once: the request named in its head is handed over', async () => {
+    const { page } = phone;
+    const asked: string[] = [];
+    const onRequest = (req: { url(): string }) => {
+      if (new URL(req.url()).pathname === '/api/News/Detail') asked.push(req.url());
+    };
+    page.on('request', onRequest);
+    onTestFinished(() => void page.off('request', onRequest));
+    await page.goto(phone.url('message_detail.html?ID=1'), { waitUntil: 'load' });
+    await page.locator('#DivContent > *').first().waitFor();
+    await page.waitForTimeout(300);
+    expect(asked).toHaveLength(1);
+    expect(await page.locator('link[rel="preload"][href="/api/News/Detail?ID=1"]').count()).toBe(1);
+  });
+
   it('never runs the scripts or event handlers of a published article', async () => {
     const { page } = phone;
     await page.goto(phone.url(`message_detail.html?ID=${hostileID}`));

@@ -12,7 +12,7 @@ const pages = new URL('../../../app/pages/', import.meta.url).pathname;
 
 function staticDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zelvar-pages-'));
-  for (const page of ['index.html', 'message.html']) copyFileSync(join(pages, page), join(dir, page));
+  for (const page of ['index.html', 'message.html', 'message_detail.html']) copyFileSync(join(pages, page), join(dir, page));
   return dir;
 }
 
@@ -110,6 +110,22 @@ describe.each(storeKinds)('the news pages drawn with their first rows on $name',
     expect(doc.querySelectorAll('#UlNewsList > li')).toHaveLength(drawn);
     // a page drawn with no rows is the page as built: the screen shows its own states
     if (drawn === 0) expect(doc.getElementById('UlNewsList')!.hasAttribute('data-early')).toBe(false);
+  });
+
+  it.each([
+    ['ID=12', '/api/News/Detail?ID=12'],
+    ['ID=012', '/api/News/Detail?ID=012'],
+    ['ID=%2012', null],
+    ['ID=abc', null],
+    ['ID=1&ID=2', null],
+    ['', null],
+  ])('article page ?%s names its request in its head: %s', async (query, preload) => {
+    const res = await get(`/message_detail.html${query ? `?${query}` : ''}`);
+    expect(res.statusCode).toBe(200);
+    const links = Array.from(read(res.body).head.querySelectorAll('link[rel="preload"][as="fetch"]'));
+    expect(links.map((l) => l.getAttribute('href'))).toEqual(preload === null ? [] : [preload]);
+    // crossorigin, as the entry's same-origin request is, or the browser would ask twice
+    for (const link of links) expect(link.getAttribute('crossorigin')).toBe('');
   });
 });
 

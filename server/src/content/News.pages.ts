@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { originKey } from '../http/replyCache';
 import { contentVersion, newsPage } from './content.queries';
 import { newsRecord } from './News.routes';
-import { drawHomeNews, drawNewsList } from './newsMarkup';
+import { drawArticlePreload, drawHomeNews, drawNewsList } from './newsMarkup';
 
 /** A page as drawn for one version of the content and one build of the page. */
 interface Drawn {
@@ -31,7 +31,8 @@ export function accepts(accept: string | undefined, coding: string): boolean {
 }
 
 /**
- * The home page and the news list, sent with their first news rows drawn in (content/newsMarkup).
+ * The home page and the news list, sent with their first news rows drawn in (content/newsMarkup),
+ * and the article page with its request named in its head.
  * Drawn once for each version of the content (the store moves it on every write of news, whichever
  * instance wrote) and each build of the page, compressed then; revalidated like every page. Should
  * the rows not be read, the page goes as built and the screen asks for them itself.
@@ -82,6 +83,13 @@ export default async function newsPages(app: FastifyInstance): Promise<void> {
     }),
   );
 
+  app.get('/message_detail.html', (request, reply) => {
+    // named only as the page's entry will write it, digits as they stand
+    const id = (request.query as Record<string, unknown>).ID;
+    if (typeof id !== 'string' || !/^\d{1,9}$/.test(id)) return send(request, reply, 'message_detail.html', 'as built', async () => null);
+    return send(request, reply, 'message_detail.html', id, async (page) => drawArticlePreload(page, id));
+  });
+
   app.get('/message.html', (request, reply) => {
     const category = categoryOf((request.query as Record<string, unknown>).ID);
     // an address the screen reads differently is left to the screen
@@ -94,7 +102,10 @@ export default async function newsPages(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The list's category as the screen reads it from `ID`: null for all news; undefined when not one the store can hold. */
+/**
+ * The list's category as the screen reads it from `ID`: null for all news (also when `ID` is no
+ * number); undefined when the store can hold no such category or it is given twice.
+ */
 function categoryOf(value: unknown): number | null | undefined {
   if (value === undefined || Array.isArray(value)) return value === undefined ? null : undefined;
   const text = String(value);

@@ -56,3 +56,11 @@ export function drawNewsList(page: string, news: readonly NewsRowData[], pagerHi
   const drawn = drawRows(page, news);
   return pagerHidden ? drawn : replaceOne(drawn, /(<div id="DivPager"[^>]*?) hidden>/, (open) => `${open}>`);
 }
+
+/**
+ * The article page with its one request named in its head, so that it leaves with the page instead
+ * of once the page's code has run: the same address the page's entry asks for (`ID` as digits).
+ */
+export function drawArticlePreload(page: string, id: string): string | null {
+  return replaceOne(page, /<meta charset="utf-8"\s*\/?>/i, () => `<meta charset="utf-8" />\n    <link rel="preload" as="fetch" crossorigin href="/api/News/Detail?ID=${encodeURIComponent(id)}" />`);
+}
