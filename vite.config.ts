@@ -40,6 +40,9 @@ const runtimeConfig: Plugin = {
  * names that code in its head: modulepreload fetches it alongside the entry, and its styles block
  * the first paint as a static import's would, so nothing shows unstyled.
  */
+/** The pages the service sends with their first news rows drawn in (server/src/content/News.pages.ts). */
+const DRAWN_BY_SERVICE = new Set(['index.html', 'message.html']);
+
 const preloadScreenCode: Plugin = {
   name: 'zelvar-preload-screen-code',
   apply: 'build',
@@ -68,11 +71,14 @@ const preloadScreenCode: Plugin = {
       const onDemand = closure(starters.flatMap((f) => chunk(f)!.dynamicImports));
       const js = [...onDemand].filter((f) => !statics.has(f));
       const css = [...new Set(js.flatMap((f) => [...(chunk(f)!.viteMetadata?.importedCss ?? [])]))];
-      // the entry (and config.js) run as soon as they are in, not after the page is read to its
-      // end: the entry waits for config.js itself
-      html = html
-        .replace(/<script src="config.js" defer\s*>/, '<script src="config.js" async>')
-        .replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async crossorigin src="./${entry.fileName}"`);
+      // config.js runs as soon as it is in (the entry waits for it itself), and so does the entry,
+      // to paint from the first reply sooner; except on a page the service sends with its first
+      // content drawn in, whose entry runs once the page is read, as modules do: run sooner, its
+      // work would hold back the first frame, which shows that content
+      html = html.replace(/<script src="config.js" defer\s*>/, '<script src="config.js" async>');
+      if (!DRAWN_BY_SERVICE.has(ctx.path.replace(/^\//, ''))) {
+        html = html.replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async crossorigin src="./${entry.fileName}"`);
+      }
       const base = ctx.path.split('/').slice(2).map(() => '..').join('/') || '.';
       return {
         html,

@@ -4,19 +4,24 @@
 import type { News } from '../../../contract/records';
 import { hasNativeSanitizer, setHTMLNative } from '../platform/markup.browser';
 import { textOf } from '../shell/comm';
-import { withFallback } from '../shell/picture';
 import type { FirstPaint } from '../shell/early';
-import { envelopeData, NEWS_PLACEHOLDER } from './paint';
+import { envelopeData, pictureWithFallback } from './paint';
+import { articleStamp } from '../../../contract/stamp';
 import { fittedWidth } from './news.rules';
 
 const EARLY = 'data-early';
 
-/** Whether the article was painted before the screen's code was in; the mark goes with the asking. */
-export function takeOverArticle(doc: Document): boolean {
+/**
+ * How the article came before the screen's code: painted by the page's entry from this very reply,
+ * or drawn into the page by the service (marked with its stamp) and still `news`; null when neither,
+ * or when the article has changed since the page was sent. The mark goes with the asking.
+ */
+export function takeOverArticle(doc: Document, news: News | null): 'painted' | 'drawn' | null {
   const box = doc.getElementById('DivContentNews');
-  const early = !!box?.hasAttribute(EARLY);
+  const mark = box?.getAttribute(EARLY) ?? null;
   box?.removeAttribute(EARLY);
-  return early;
+  if (mark === '') return 'painted';
+  return mark !== null && news !== null && mark === articleStamp(news) ? 'drawn' : null;
 }
 
 /** Title, content (through `setHTML`, a sanitiser) and date; `fitContent` fits the content to the screen. */
@@ -24,21 +29,30 @@ export function paintArticle(doc: Document, news: News | null, setHTML: (el: Ele
   const content = doc.getElementById('DivContent')!;
   doc.getElementById('TextTitle')!.textContent = textOf(news?.Title);
   setHTML(content, news?.Detail);
-  // a picture of the article that fails to load shows the placeholder
+  readyPictures(content);
+  doc.getElementById('SpanPostDate')!.textContent = textOf(news?.PostDate);
+}
+
+/**
+ * A picture of the article that fails to load shows the placeholder (also one that failed before
+ * this code was in, drawn with the page); it keeps 4:3 room until it is in, then its own size
+ * (fitted to the column by the styles); it is asked for after the text's first layout, so the text
+ * is painted without waiting on it.
+ */
+export function readyPictures(content: Element): void {
   content.querySelectorAll('img').forEach((img) => {
-    withFallback(img, NEWS_PLACEHOLDER);
-    // a picture keeps 4:3 room until it is in, then its own size (fitted to the column by the styles);
-    // it is asked for after the text's first layout, so the text is painted without waiting on it
+    pictureWithFallback(img);
     img.decoding = 'async';
     img.loading = 'lazy';
-    img.addEventListener('load', () => {
+    const sized = () => {
       if (img.naturalWidth > 0 && !(img.hasAttribute('width') && img.hasAttribute('height'))) {
         img.width = img.naturalWidth;
         img.height = img.naturalHeight;
       }
-    });
+    };
+    img.addEventListener('load', sized);
+    if (img.complete) sized();
   });
-  doc.getElementById('SpanPostDate')!.textContent = textOf(news?.PostDate);
 }
 
 /**
@@ -68,7 +82,8 @@ export const paintNewsArticle: FirstPaint = {
     // the screen's verdict for an article: an ErrorCode below zero is a refusal
     const news = envelopeData(result, (code) => !(code < 0));
     const box = doc.getElementById('DivContentNews');
-    if (typeof news !== 'object' || news === null || !box || !hasNativeSanitizer(doc)) return;
+    // drawn into the page by the service, it is there already
+    if (typeof news !== 'object' || news === null || !box || box.hasAttribute(EARLY) || !hasNativeSanitizer(doc)) return;
     paintArticle(doc, news as News, setHTMLNative);
     box.setAttribute(EARLY, '');
     // its measuring waits for the painted frame (the styles keep the content in the box meanwhile)

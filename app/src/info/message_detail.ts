@@ -1,17 +1,19 @@
 // One news article, its content fitted to the screen once it is in (article.ts paints it).
 import { byId } from '../shell/dom';
 import { showStatus } from '../shell/status';
-import { preloadMarkup } from '../shell/markup';
+import { preloadMarkup, type Markup } from '../shell/markup';
 import type { ScreenContext } from '../shell/context';
 import type { News } from '../../../contract/records';
-import { fitContent, paintArticle, takeOverArticle } from './article';
+import { fitContent, paintArticle, readyPictures, takeOverArticle } from './article';
 import './news.css';
 import { News_Detail } from '../../../contract/catalogue';
 
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  // the sanitiser (where the browser has none) loads while the article is on its way
-  const markup = preloadMarkup(ctx.document);
+  // the sanitiser (where the browser has none) loads while the article is on its way, unless the
+  // article came drawn into the page: it is then loaded only should the article have changed
+  const drawn = Boolean(ctx.document.getElementById('DivContentNews')?.getAttribute('data-early'));
+  const markup = drawn ? null : preloadMarkup(ctx.document);
   const reply = await ctx.api.call(News_Detail, {
     query: { ID: ctx.Request('ID') ?? '' },
     // without a reply the article says so and offers to ask again
@@ -22,13 +24,16 @@ export async function start(ctx: ScreenContext): Promise<void> {
     ctx.open('index');
     return;
   }
-  InitPage(ctx, reply.Data, (await markup).setHTML);
+  await InitPage(ctx, reply.Data, () => markup ?? preloadMarkup(ctx.document));
 }
 
-export function InitPage(ctx: ScreenContext, news: News | null, setHTML: (el: Element, html: unknown) => void): void {
+export async function InitPage(ctx: ScreenContext, news: News | null, markup: () => Promise<Markup>): Promise<void> {
+  const early = takeOverArticle(ctx.document, news);
   // painted from this very reply before the code was in: nothing is left to do
-  if (takeOverArticle(ctx.document)) return;
-  paintArticle(ctx.document, news, setHTML);
+  if (early === 'painted') return;
+  // drawn into the page by the service, and still this article: it only needs fitting
+  if (early === 'drawn') readyPictures(byId(ctx, 'DivContent'));
+  else paintArticle(ctx.document, news, (await markup()).setHTML);
   InitImageFullWidth(ctx);
 }
 

@@ -10,7 +10,8 @@ import listPage from '../../pages/message.html?raw';
 import articlePage from '../../pages/message_detail.html?raw';
 import { paintHomeNews, paintNewsList } from './paint';
 import { paintNewsArticle } from './article';
-import { drawHomeNews, drawNewsList } from '../../../server/src/content/newsMarkup';
+import { drawArticle, drawHomeNews, drawNewsList } from '../../../server/src/content/newsMarkup';
+import { articleStamp } from '../../../contract/stamp';
 import { start as home } from './index';
 import { start as list } from './message';
 import { start as article } from './message_detail';
@@ -161,6 +162,38 @@ describe('an article painted before the screen code is in', () => {
     expect(kit.$('#DivContent p')).toBe(paragraph);
     expect(document.querySelectorAll('#DivContent img')).toHaveLength(1);
     expect(kit.$('#DivContentNews').hasAttribute('data-early')).toBe(false);
+  });
+
+  describe('drawn into the page by the service', () => {
+    const drawnPage = (article: typeof detail) =>
+      drawArticle(articlePage, { Title: article.Title, PostDate: article.PostDate, content: article.Detail, stamp: articleStamp(article) })!;
+
+    it('is kept by the screen while it is the article answered, its pictures readied and fitted', async () => {
+      const kit = testScreen({ screen: 'message_detail', query: { ID: 12 }, html: drawnPage(detail), answers: { 'News/Detail': { Data: detail } } });
+      const paragraph = kit.$('#DivContent p');
+      // the page's entry leaves it as it is, even where it could paint the reply itself
+      nativeSanitizer();
+      paintNewsArticle.paint(document, reply({ ErrorCode: 0, Data: detail }));
+      expect(kit.$('#DivContent p')).toBe(paragraph);
+      vi.unstubAllGlobals();
+      delete (Element.prototype as { setHTML?: unknown }).setHTML;
+
+      await kit.start(article);
+      expect(kit.$('#DivContent p')).toBe(paragraph);
+      expect(kit.$('#DivContentNews').hasAttribute('data-early')).toBe(false);
+      // fitted to the screen, and lazy, as a painted article is
+      expect((kit.$('#DivContent img') as HTMLImageElement).style.maxWidth).not.toBe('');
+      expect((kit.$('#DivContent img') as HTMLImageElement & { loading?: string }).loading).toBe('lazy');
+    });
+
+    it('is painted again from the reply when the article has changed since the page was sent', async () => {
+      const edited = { ...detail, Detail: '<p>改过的正文</p>' };
+      const kit = testScreen({ screen: 'message_detail', query: { ID: 12 }, html: drawnPage(detail), answers: { 'News/Detail': { Data: edited } } });
+      await kit.start(article);
+      // the sanitiser is loaded for it only now
+      await vi.waitFor(() => expect(kit.$('#DivContent').textContent).toBe('改过的正文'));
+      expect(document.querySelectorAll('#DivContent img')).toHaveLength(0);
+    });
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { JSDOM } from 'jsdom';
 import { storeKinds } from '../testing/stores';
 import { openTestApp, T0, type TestApp } from '../testing/app';
 import { accepts } from './News.pages';
+import { articleStamp } from '../../../contract/stamp';
 
 const pages = new URL('../../../app/pages/', import.meta.url).pathname;
 
@@ -126,6 +127,43 @@ describe.each(storeKinds)('the news pages drawn with their first rows on $name',
     expect(links.map((l) => l.getAttribute('href'))).toEqual(preload === null ? [] : [preload]);
     // crossorigin, as the entry's same-origin request is, or the browser would ask twice
     for (const link of links) expect(link.getAttribute('crossorigin')).toBe('');
+  });
+});
+
+describe.each(storeKinds)('the article page drawn with its article on $name', (kind) => {
+  let t: TestApp;
+  const get = (url: string) => t.app.inject({ url });
+  beforeAll(async () => {
+    t = await openTestApp(kind, { settings: { staticDir: staticDir() } });
+  });
+  afterAll(() => t.close());
+
+  it('comes with the title, date and safe content, stamped as the article the service now sends', async () => {
+    const [row] = await t.db
+      .insertInto('news')
+      .values({ category_id: 1, title: '放假<通知>', image_url: '', detail: '<p id="TextTitle" onclick="x()">春节<b>照常</b>营业<script>alert(1)</script></p>', posted_at: T0 })
+      .returning('id')
+      .execute();
+    const article = await t.call<{ Title: string; PostDate: string; Detail: string }>('GET', '/News/Detail', { query: { ID: row!.id } });
+    const doc = read((await get(`/message_detail.html?ID=${row!.id}`)).body);
+    expect(doc.getElementById('TextTitle')!.textContent).toBe('放假<通知>');
+    expect(doc.getElementById('SpanPostDate')!.textContent).toBe(article.Data.PostDate);
+    expect(doc.getElementById('DivContent')!.innerHTML).toBe('<p>春节<b>照常</b>营业</p>');
+    expect(doc.querySelectorAll('[id="TextTitle"]')).toHaveLength(1);
+    expect(doc.querySelectorAll('[onclick], #DivContent script')).toHaveLength(0);
+    expect(doc.getElementById('DivContentNews')!.getAttribute('data-early')).toBe(articleStamp(article.Data));
+
+    await t.db.updateTable('news').set({ detail: '<p>改期</p>' }).where('id', '=', row!.id).execute();
+    const edited = read((await get(`/message_detail.html?ID=${row!.id}`)).body);
+    expect(edited.getElementById('DivContent')!.innerHTML).toBe('<p>改期</p>');
+    expect(edited.getElementById('DivContentNews')!.getAttribute('data-early')).not.toBe(articleStamp(article.Data));
+  });
+
+  it('of an article that does not exist is the page as built, with its request named', async () => {
+    const doc = read((await get('/message_detail.html?ID=987654')).body);
+    expect(doc.getElementById('DivContent')!.children).toHaveLength(0);
+    expect(doc.getElementById('DivContentNews')!.hasAttribute('data-early')).toBe(false);
+    expect(doc.head.querySelector('link[rel="preload"]')!.getAttribute('href')).toBe('/api/News/Detail?ID=987654');
   });
 });
 

@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { originKey } from '../http/replyCache';
-import { contentVersion, newsPage } from './content.queries';
+import { articleStamp } from '../../../contract/stamp';
+import { safeArticleMarkup } from './articleMarkup';
+import { contentVersion, findNews, newsPage } from './content.queries';
 import { newsRecord } from './News.routes';
-import { drawArticlePreload, drawHomeNews, drawNewsList } from './newsMarkup';
+import { drawArticle, drawArticlePreload, drawHomeNews, drawNewsList } from './newsMarkup';
 
 /** A page as drawn for one version of the content and one build of the page. */
 interface Drawn {
@@ -32,7 +34,8 @@ export function accepts(accept: string | undefined, coding: string): boolean {
 
 /**
  * The home page and the news list, sent with their first news rows drawn in (content/newsMarkup),
- * and the article page with its request named in its head.
+ * and the article page with its article drawn in (made safe by content/articleMarkup) and its
+ * request named in its head.
  * Drawn once for each version of the content (the store moves it on every write of news, whichever
  * instance wrote) and each build of the page, compressed then; revalidated like every page. Should
  * the rows not be read, the page goes as built and the screen asks for them itself.
@@ -87,7 +90,15 @@ export default async function newsPages(app: FastifyInstance): Promise<void> {
     // named only as the page's entry will write it, digits as they stand
     const id = (request.query as Record<string, unknown>).ID;
     if (typeof id !== 'string' || !/^\d{1,9}$/.test(id)) return send(request, reply, 'message_detail.html', 'as built', async () => null);
-    return send(request, reply, 'message_detail.html', id, async (page) => drawArticlePreload(page, id));
+    return send(request, reply, 'message_detail.html', id, async (page) => {
+      const withPreload = drawArticlePreload(page, id);
+      const row = await findNews(db, Number(id));
+      // no such article: the screen asks, and says so
+      if (!row) return withPreload;
+      const news = { ...newsRecord(request, row), Detail: row.detail };
+      const content = await safeArticleMarkup(row.detail);
+      return drawArticle(withPreload, { Title: news.Title, PostDate: news.PostDate, content, stamp: articleStamp(news) }) ?? withPreload;
+    });
   });
 
   app.get('/message.html', (request, reply) => {

@@ -61,6 +61,24 @@ export function drawNewsList(page: string, news: readonly NewsRowData[], pagerHi
  * The article page with its one request named in its head, so that it leaves with the page instead
  * of once the page's code has run: the same address the page's entry asks for (`ID` as digits).
  */
-export function drawArticlePreload(page: string, id: string): string | null {
+export function drawArticlePreload(page: string | null, id: string): string | null {
   return replaceOne(page, /<meta charset="utf-8"\s*\/?>/i, () => `<meta charset="utf-8" />\n    <link rel="preload" as="fetch" crossorigin href="/api/News/Detail?ID=${encodeURIComponent(id)}" />`);
+}
+
+/** What the article page shows of a `News` record, its content already made safe. */
+export interface DrawnArticle {
+  Title: string;
+  PostDate: string;
+  /** safe markup (content/articleMarkup) */
+  content: string;
+  /** the article's stamp as sent (contract/stamp), for the screen to tell whether it is still this */
+  stamp: string;
+}
+
+/** The article page with its title, date and content drawn in, marked with the article's stamp. */
+export function drawArticle(page: string | null, article: DrawnArticle): string | null {
+  let drawn = replaceOne(page, /(<h2 id="TextTitle"[^>]*>)<\/h2>/, (open) => `${open}${text(article.Title)}</h2>`);
+  drawn = replaceOne(drawn, /(<time id="SpanPostDate"[^>]*>)<\/time>/, (open) => `${open}${text(article.PostDate)}</time>`);
+  drawn = replaceOne(drawn, /(<div id="DivContent"[^>]*>)<\/div>/, (open) => `${open}${article.content}</div>`);
+  return replaceOne(drawn, /<div id="DivContentNews"([^>]*)>/, (rest) => `<div id="DivContentNews"${rest} data-early="${attr(article.stamp)}">`);
 }
