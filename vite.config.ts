@@ -40,8 +40,8 @@ const runtimeConfig: Plugin = {
  * names that code in its head: modulepreload fetches it alongside the entry, and its styles block
  * the first paint as a static import's would, so nothing shows unstyled.
  */
-/** The pages the service sends with their first news rows drawn in (server/src/content/News.pages.ts). */
-const DRAWN_BY_SERVICE = new Set(['index.html', 'message.html']);
+/** The pages the service sends with their first content drawn in (server/src/content/News.pages.ts). */
+const DRAWN_BY_SERVICE = new Set(['index.html', 'message.html', 'message_detail.html']);
 
 const preloadScreenCode: Plugin = {
   name: 'zelvar-preload-screen-code',
