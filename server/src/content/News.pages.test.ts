@@ -183,6 +183,23 @@ describe('a store without news', () => {
   });
 });
 
+describe('a store that does not answer', () => {
+  it('sends the pages as built, for the screens to ask and show their error state', async () => {
+    const t = await openTestApp(storeKinds[0]!, { settings: { staticDir: staticDir() } });
+    await t.db.destroy();
+    try {
+      for (const page of ['index.html', 'message.html', 'message_detail.html?ID=1']) {
+        const res = await t.app.inject({ url: `/${page}` });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toMatch(/^text\/html/);
+        expect(read(res.body).querySelector('[data-early]')).toBeNull();
+      }
+    } finally {
+      await t.app.close();
+    }
+  });
+});
+
 describe('Accept-Encoding', () => {
   it.each([
     ['gzip, deflate, br', 'br', true],
