@@ -95,6 +95,20 @@ describe('news screens in Chromium', () => {
     await page.waitForURL(/message_detail\.html\?ID=\d+/);
   });
 
+  it('a category\'s list asks for its first page once: the request named in its head is the category\'s', async () => {
+    const { page } = phone;
+    const asked: string[] = [];
+    const onRequest = (req: { url(): string }) => {
+      if (new URL(req.url()).pathname === '/api/News/GetList') asked.push(new URL(req.url()).search);
+    };
+    page.on('request', onRequest);
+    onTestFinished(() => void page.off('request', onRequest));
+    await page.goto(phone.url('message.html?ID=7'), { waitUntil: 'load' });
+    await page.locator('.bar-tabs').waitFor();
+    await page.waitForTimeout(300);
+    expect(asked).toEqual(['?page=1&PageSize=10&NewsCategoryID=7']);
+  });
+
   it('the article page asks for its article once: the request named in its head is handed over', async () => {
     const { page } = phone;
     const asked: string[] = [];

@@ -97,6 +97,10 @@ describe.each(storeKinds)('the news pages drawn with their first rows on $name',
       expect(doc.getElementById('DivPager')!.hidden).toBe(listed.Data.PageCount <= 1);
     }
     expect(read((await get('/message.html?ID=7')).body).getElementById('DivPager')!.hidden).toBe(false);
+    // the request named in the head is the category's, as the page's entry asks it
+    const preloads = (url: string) => Array.from(read(url).head.querySelectorAll('link[rel="preload"]')).map((l) => l.getAttribute('href'));
+    expect(preloads((await get('/message.html?ID=7')).body)).toEqual(['/api/News/GetList?page=1&PageSize=10&NewsCategoryID=7']);
+    expect(preloads((await get('/message.html')).body)).toEqual(['/api/News/GetList?page=1&PageSize=10']);
   });
 
   it.each([

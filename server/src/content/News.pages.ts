@@ -108,7 +108,7 @@ export default async function newsPages(app: FastifyInstance): Promise<void> {
     return send(request, reply, 'message.html', String(category), async (page) => {
       const size = 10;
       const { total, rows } = await newsPage(db, { category, page: 1, size });
-      return drawNewsList(page, rows.map((r) => newsRecord(request, r)), Math.ceil(total / size) <= 1);
+      return drawNewsList(page, rows.map((r) => newsRecord(request, r)), Math.ceil(total / size) <= 1, category);
     });
   });
 }

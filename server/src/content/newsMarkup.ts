@@ -50,10 +50,14 @@ export function drawHomeNews(page: string, news: readonly NewsRowData[]): string
   return drawRows(drawn, rows);
 }
 
-/** The news list's first page, with its pager unless that page is the last. */
-export function drawNewsList(page: string, news: readonly NewsRowData[], pagerHidden: boolean): string | null {
+/**
+ * The news list's first page, with its pager unless that page is the last; for a category, the
+ * request the page names in its head is that category's (as built it is all news').
+ */
+export function drawNewsList(page: string, news: readonly NewsRowData[], pagerHidden: boolean, category: number | null = null): string | null {
   if (news.length === 0) return null;
-  const drawn = drawRows(page, news);
+  let drawn = drawRows(page, news);
+  if (category !== null) drawn = replaceOne(drawn, /(<link rel="preload" as="fetch" crossorigin href="\/api\/News\/GetList\?page=1&amp;PageSize=10)"/, (href) => `${href}&amp;NewsCategoryID=${category}"`);
   return pagerHidden ? drawn : replaceOne(drawn, /(<div id="DivPager"[^>]*?) hidden>/, (open) => `${open}>`);
 }
 
