@@ -35,14 +35,15 @@ const runtimeConfig: Plugin = {
   },
 };
 
-/**
- * A page whose entry loads the screen's code on demand (after sending its first requests) still
- * names that code in its head: modulepreload fetches it alongside the entry, and its styles block
- * the first paint as a static import's would, so nothing shows unstyled.
- */
 /** The pages the service sends with their first content drawn in (server/src/content/News.pages.ts). */
 const DRAWN_BY_SERVICE = new Set(['index.html', 'message.html', 'message_detail.html']);
 
+/**
+ * A page whose entry loads the screen's code on demand (after sending its first requests) still
+ * names that code in its head: modulepreload fetches it alongside the entry (except on a page the
+ * service draws), and its styles block the first paint as a static import's would, so nothing
+ * shows unstyled.
+ */
 const preloadScreenCode: Plugin = {
   name: 'zelvar-preload-screen-code',
   apply: 'build',
@@ -76,15 +77,17 @@ const preloadScreenCode: Plugin = {
       // content drawn in, whose entry runs once the page is read, as modules do: run sooner, its
       // work would hold back the first frame, which shows that content
       html = html.replace(/<script src="config.js" defer\s*>/, '<script src="config.js" async>');
-      if (!DRAWN_BY_SERVICE.has(ctx.path.replace(/^\//, ''))) {
-        html = html.replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async crossorigin src="./${entry.fileName}"`);
-      }
+      const drawn = DRAWN_BY_SERVICE.has(ctx.path.replace(/^\//, ''));
+      if (!drawn) html = html.replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async crossorigin src="./${entry.fileName}"`);
       const base = ctx.path.split('/').slice(2).map(() => '..').join('/') || '.';
       return {
         html,
         tags: [
           ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}/${f}` }, injectTo: 'head' as const })),
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}/${f}` }, injectTo: 'head' as const })),
+          // a drawn page asks for the screen's code once it is read: named here, each chunk would be
+          // compiled as it came in, between the parser's turns, and put the drawn content's first
+          // frame back (a third later on a busy machine)
+          ...(drawn ? [] : js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}/${f}` }, injectTo: 'head' as const }))),
         ],
       };
     },

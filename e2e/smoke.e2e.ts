@@ -13,7 +13,8 @@ describe('the app in Chromium', () => {
   it('opens the home page from / and shows its header', async () => {
     await phone.page.goto(phone.url('/'));
     expect(new URL(phone.page.url()).pathname).toBe('/index.html');
+    // the header is the screen's code's, which a page the service drew asks for once it is read
     const header = phone.page.locator('header');
-    expect((await header.innerText()).trim()).toContain('ZelvarMirotrip');
+    await expect.poll(async () => (await header.innerText()).trim(), { timeout: 5_000 }).toContain('ZelvarMirotrip');
   });
 });
