@@ -19,7 +19,7 @@ interface Drawn {
   gzip: Buffer;
 }
 
-/** Pages kept (the home page, and the news list per category asked for). */
+/** Pages kept: the home page, the news list per category and the article pages asked for. */
 const KEPT = 100;
 
 /** Whether `accept` (an Accept-Encoding header) takes `coding` (named, not refused with q=0). */
@@ -71,8 +71,8 @@ export default async function newsPages(app: FastifyInstance): Promise<void> {
       return answer(request, reply, drawn);
     } catch (error) {
       if ((error as { code?: string }).code === 'ENOENT') return reply.callNotFound();
-      // the store did not answer: the page as built, the screen asks for its rows itself
-      request.log.warn({ err: error }, 'news rows not drawn into the page');
+      // the store did not answer: the page as built, the screen asks for its content itself
+      request.log.warn({ err: error }, 'news content not drawn into the page');
       const page = await readFile(path).catch(() => null);
       if (page === null) return reply.callNotFound();
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
