@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -11,8 +11,12 @@ import { articleStamp } from '../../../contract/stamp';
 
 const pages = new URL('../../../app/pages/', import.meta.url).pathname;
 
+const made: string[] = [];
+afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
 function staticDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zelvar-pages-'));
+  made.push(dir);
   for (const page of ['index.html', 'message.html', 'message_detail.html']) copyFileSync(join(pages, page), join(dir, page));
   return dir;
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -37,7 +37,15 @@ export const storeKinds: StoreKind[] = [
       const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-store-'));
       const settings = testSettings({ dataDir, ...overrides });
       const db = await openStore(settings);
-      return { db, settings, another: () => openStore(settings), close: () => db.destroy() };
+      return {
+        db,
+        settings,
+        another: () => openStore(settings),
+        close: async () => {
+          await db.destroy();
+          rmSync(dataDir, { recursive: true, force: true });
+        },
+      };
     },
   },
   ...(pgUrl
@@ -77,6 +85,7 @@ export const storeKinds: StoreKind[] = [
                   await dropper.query(`drop schema ${schema} cascade`);
                 } finally {
                   await dropper.end();
+                  rmSync(dataDir, { recursive: true, force: true });
                 }
               },
             };
