@@ -11,6 +11,11 @@ import { fittedWidth } from './news.rules';
 
 const EARLY = 'data-early';
 
+/** Whether the service drew the article into the page (its mark carries the article's stamp). */
+export function articleDrawn(doc: Document): boolean {
+  return Boolean(doc.getElementById('DivContentNews')?.getAttribute(EARLY));
+}
+
 /**
  * How the article came before the screen's code: painted by the page's entry from this very reply,
  * or drawn into the page by the service (marked with its stamp) and still `news`; null when neither,
@@ -83,7 +88,7 @@ export const paintNewsArticle: FirstPaint = {
     const news = envelopeData(result, (code) => !(code < 0));
     const box = doc.getElementById('DivContentNews');
     // drawn into the page by the service, it is there already
-    if (typeof news !== 'object' || news === null || !box || box.hasAttribute(EARLY) || !hasNativeSanitizer(doc)) return;
+    if (typeof news !== 'object' || news === null || !box || articleDrawn(doc) || !hasNativeSanitizer(doc)) return;
     paintArticle(doc, news as News, setHTMLNative);
     box.setAttribute(EARLY, '');
     // its measuring waits for the painted frame (the styles keep the content in the box meanwhile)

@@ -4,7 +4,7 @@ import { showStatus } from '../shell/status';
 import { preloadMarkup, type Markup } from '../shell/markup';
 import type { ScreenContext } from '../shell/context';
 import type { News } from '../../../contract/records';
-import { fitContent, paintArticle, readyPictures, takeOverArticle } from './article';
+import { articleDrawn, fitContent, paintArticle, readyPictures, takeOverArticle } from './article';
 import './news.css';
 import { News_Detail } from '../../../contract/catalogue';
 
@@ -12,8 +12,7 @@ import { News_Detail } from '../../../contract/catalogue';
 export async function start(ctx: ScreenContext): Promise<void> {
   // the sanitiser (where the browser has none) loads while the article is on its way, unless the
   // article came drawn into the page: it is then loaded only should the article have changed
-  const drawn = Boolean(ctx.document.getElementById('DivContentNews')?.getAttribute('data-early'));
-  const markup = drawn ? null : preloadMarkup(ctx.document);
+  const markup = articleDrawn(ctx.document) ? null : preloadMarkup(ctx.document);
   const reply = await ctx.api.call(News_Detail, {
     query: { ID: ctx.Request('ID') ?? '' },
     // without a reply the article says so and offers to ask again

@@ -4,9 +4,7 @@
 // takes it over (its taps, its empty and error states, its pager), so nothing is painted twice.
 import type { HttpResult } from '../platform/types';
 import type { News } from '../../../contract/records';
-import { screenAddress } from '../platform/host.address';
-import { textOf } from '../shell/comm';
-import { cutString, HEADLINE_WIDTH, NEWS_PLACEHOLDER } from '../../../contract/newsRow';
+import { HEADLINE_WIDTH, NEWS_PLACEHOLDER, newsRowParts } from '../../../contract/newsRow';
 import { withFallback } from '../shell/picture';
 import type { FirstPaint } from '../shell/early';
 import { newsSlots } from './home.rules';
@@ -45,11 +43,8 @@ export function envelopeData(result: HttpResult, ok: (code: number) => boolean =
  */
 export function rowShows(row: Element | null, news: News | undefined): boolean {
   if (!row || !news) return false;
-  return (
-    row.getAttribute('href') === screenAddress('message_detail', { ID: news.ID }) &&
-    row.querySelector('img')?.getAttribute('src') === (textOf(news.ImageURL) || NEWS_PLACEHOLDER) &&
-    row.querySelector('.news-row-title')?.textContent === cutString(textOf(news.Title), HEADLINE_WIDTH)
-  );
+  const parts = newsRowParts(news);
+  return row.getAttribute('href') === parts.href && row.querySelector('img')?.getAttribute('src') === parts.src && row.querySelector('.news-row-title')?.textContent === parts.title;
 }
 
 /** Whether the list's early rows are these articles, one row each, in order. */
@@ -59,10 +54,11 @@ export function rowsShow(list: Element, news: readonly News[]): boolean {
 
 /** An article's address, picture and shortened headline in an existing row. */
 export function fillNewsParts(row: HTMLAnchorElement, img: HTMLImageElement, title: HTMLElement, news: News): void {
-  row.href = screenAddress('message_detail', { ID: news.ID });
+  const parts = newsRowParts(news);
+  row.href = parts.href;
   row.removeAttribute('aria-disabled');
-  img.src = textOf(news.ImageURL) || NEWS_PLACEHOLDER;
-  title.textContent = cutString(textOf(news.Title), HEADLINE_WIDTH);
+  img.src = parts.src;
+  title.textContent = parts.title;
 }
 
 /**
@@ -71,11 +67,8 @@ export function fillNewsParts(row: HTMLAnchorElement, img: HTMLImageElement, tit
  */
 export function pictureWithFallback(img: HTMLImageElement): HTMLImageElement {
   withFallback(img, NEWS_PLACEHOLDER);
-  if (img.complete && img.getAttribute('src') && typeof img.decode === 'function') {
-    img.decode().catch(() => {
-      if (!img.src.endsWith(NEWS_PLACEHOLDER)) img.src = NEWS_PLACEHOLDER;
-    });
-  }
+  // told as the error it was, so the stand-in is put in the one way
+  if (img.complete && img.getAttribute('src') && typeof img.decode === 'function') img.decode().catch(() => img.dispatchEvent(new Event('error')));
   return img;
 }
 

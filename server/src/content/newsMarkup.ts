@@ -3,7 +3,7 @@
 // The rows are the ones the screens build (app/src/info/paint.ts), marked `data-early` so the
 // screen takes them over once its code and its own reply are in. A page whose slots are not found
 // comes back null and is sent as built.
-import { cutString, HEADLINE_WIDTH, NEWS_PLACEHOLDER, newsSlots } from '../../../contract/newsRow';
+import { newsRowParts, newsSlots } from '../../../contract/newsRow';
 
 /** What a row shows of a `News` record. */
 export interface NewsRowData {
@@ -15,15 +15,12 @@ export interface NewsRowData {
 const text = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const attr = (s: string) => text(s).replace(/"/g, '&quot;');
 
-const articleAddress = (news: NewsRowData) => `message_detail.html?ID=${encodeURIComponent(String(news.ID))}`;
-const pictureOf = (news: NewsRowData) => news.ImageURL || NEWS_PLACEHOLDER;
-const headlineOf = (news: NewsRowData) => text(cutString(news.Title, HEADLINE_WIDTH));
-
 export function newsRowMarkup(news: NewsRowData): string {
+  const { href, src, title } = newsRowParts(news);
   return (
-    `<li><a class="news-row" href="${attr(articleAddress(news))}">` +
-    `<img class="news-row-img" alt="" width="96" height="72" loading="lazy" src="${attr(pictureOf(news))}">` +
-    `<span class="news-row-title">${headlineOf(news)}</span></a></li>`
+    `<li><a class="news-row" href="${attr(href)}">` +
+    `<img class="news-row-img" alt="" width="96" height="72" loading="lazy" src="${attr(src)}">` +
+    `<span class="news-row-title">${text(title)}</span></a></li>`
   );
 }
 
@@ -44,9 +41,10 @@ function drawRows(page: string | null, rows: readonly NewsRowData[]): string | n
 export function drawHomeNews(page: string, news: readonly NewsRowData[]): string | null {
   const { featured, rows } = newsSlots(news);
   if (!featured) return null;
-  let drawn = replaceOne(page, /<a id="DivNewsFirst"([^>]*?) aria-disabled="true">/, (rest) => `<a id="DivNewsFirst"${rest} href="${attr(articleAddress(featured))}">`);
-  drawn = replaceOne(drawn, /<img id="ImgNewsFirst"([^>]*?)\s*\/?>/, (rest) => `<img id="ImgNewsFirst"${rest} src="${attr(pictureOf(featured))}">`);
-  drawn = replaceOne(drawn, /(<span id="SpanNewsFirst"[^>]*>)[^<]*<\/span>/, (open) => `${open}${headlineOf(featured)}</span>`);
+  const { href, src, title } = newsRowParts(featured);
+  let drawn = replaceOne(page, /<a id="DivNewsFirst"([^>]*?) aria-disabled="true">/, (rest) => `<a id="DivNewsFirst"${rest} href="${attr(href)}">`);
+  drawn = replaceOne(drawn, /<img id="ImgNewsFirst"([^>]*?)\s*\/?>/, (rest) => `<img id="ImgNewsFirst"${rest} src="${attr(src)}">`);
+  drawn = replaceOne(drawn, /(<span id="SpanNewsFirst"[^>]*>)[^<]*<\/span>/, (open) => `${open}${text(title)}</span>`);
   return drawRows(drawn, rows);
 }
 
