@@ -4,6 +4,7 @@ import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
+import { DRAWN_PAGES } from './contract/drawnPages.ts';
 
 const pagesDir = fileURLToPath(new URL('./app/pages', import.meta.url));
 
@@ -35,8 +36,7 @@ const runtimeConfig: Plugin = {
   },
 };
 
-/** The pages the service sends with their first content drawn in (server/src/content/News.pages.ts). */
-const DRAWN_BY_SERVICE = new Set(['index.html', 'message.html', 'message_detail.html']);
+const DRAWN_BY_SERVICE = new Set<string>(DRAWN_PAGES);
 
 /**
  * A page whose entry loads the screen's code on demand (after sending its first requests) still

@@ -8,6 +8,7 @@ import { storeKinds } from '../testing/stores';
 import { openTestApp, T0, type TestApp } from '../testing/app';
 import { accepts } from './News.pages';
 import { articleStamp } from '../../../contract/stamp';
+import { DRAWN_PAGES } from '../../../contract/drawnPages';
 
 const pages = new URL('../../../app/pages/', import.meta.url).pathname;
 
@@ -172,6 +173,20 @@ describe.each(storeKinds)('the article page drawn with its article on $name', (k
     expect(doc.getElementById('DivContent')!.children).toHaveLength(0);
     expect(doc.getElementById('DivContentNews')!.hasAttribute('data-early')).toBe(false);
     expect(doc.head.querySelector('link[rel="preload"]')!.getAttribute('href')).toBe('/api/News/Detail?ID=987654');
+  });
+});
+
+describe('the pages the build knows as drawn', () => {
+  it('are each drawn by the service', async () => {
+    const t = await openTestApp(storeKinds[0]!, { settings: { staticDir: staticDir() } });
+    try {
+      for (const page of DRAWN_PAGES) {
+        const res = await t.app.inject({ url: `/${page}?ID=1` });
+        expect(read(res.body).querySelector('[data-early]'), page).not.toBeNull();
+      }
+    } finally {
+      await t.close();
+    }
   });
 });
 
