@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { paintEarly, sendEarly, withEarlyReplies } from './early';
+import { handOver, paintEarly, sendEarly, withEarlyReplies } from './early';
 import type { HttpClient, HttpRequest } from '../platform/types';
 
 const API = 'https://svc.example/api';
@@ -105,5 +105,23 @@ describe('painting from an early reply', () => {
   it('leaves a painter that throws to the screen', async () => {
     const [early] = sendEarly(API, ['/Banner/GetList?x=1'], (async () => new Response('[]')) as typeof fetch);
     expect(await paintEarly(document, early!, () => { throw new Error('no such element'); })).toBe(false);
+  });
+});
+
+describe('the phone bridge before the screen code is in', () => {
+  it('passes a back press the platform missed on to it once it listens, and no more', () => {
+    document.dispatchEvent(new Event('backbutton'));
+    const platform = vi.fn();
+    document.addEventListener('backbutton', platform);
+    try {
+      expect(platform).not.toHaveBeenCalled();
+      handOver();
+      expect(platform).toHaveBeenCalledTimes(1);
+      document.dispatchEvent(new Event('backbutton'));
+      handOver();
+      expect(platform).toHaveBeenCalledTimes(2);
+    } finally {
+      document.removeEventListener('backbutton', platform);
+    }
   });
 });

@@ -34,13 +34,25 @@ interface Early {
 
 const sent = new Map<string, Early>();
 
-// The phone bridge says "deviceready" once; a screen whose code came in on demand may be built
-// after that, so the moment is kept here, in the code that runs first.
+// The phone bridge says "deviceready" once, and the hardware back button may be pressed before
+// the screen's code is in (it comes on demand): both are kept here, in the code that runs first,
+// until the platform is built and listens itself.
 let deviceReady = false;
-if (typeof document !== 'undefined') document.addEventListener('deviceready', () => (deviceReady = true), { once: true });
+let backPressed = false;
+const keepBack = () => (backPressed = true);
+if (typeof document !== 'undefined') {
+  document.addEventListener('deviceready', () => (deviceReady = true), { once: true });
+  document.addEventListener('backbutton', keepBack);
+}
 
-/** Whether the phone bridge has already said "deviceready". */
-export function deviceReadySeen(): boolean {
+/**
+ * Called once the platform is built and listens itself: a back press it missed is told again, to
+ * the platform's own listener; says whether the bridge has already said "deviceready".
+ */
+export function handOver(): boolean {
+  document.removeEventListener('backbutton', keepBack);
+  if (backPressed) document.dispatchEvent(new Event('backbutton'));
+  backPressed = false;
   return deviceReady;
 }
 
@@ -140,7 +152,7 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
     // content the service drew into the page is painted with it: the set-up comes after that frame
     const drawn = document.querySelector('[data-early]') !== null;
     if (drawn || (shown && replyInBrowser(window, shown.url) && (await shown.painted))) await nextFrame(window);
-    run.runScreen(screen, screenModule.start, { http: withEarlyReplies, deviceReadySeen });
+    run.runScreen(screen, screenModule.start, { http: withEarlyReplies, handOver });
   });
 }
 

@@ -66,12 +66,13 @@ export function whenReady(doc: Document): Promise<void> {
 
 /**
  * What a page that sent its first requests itself (shell/early.ts) hands over, so that no other
- * page carries it: the replies of those requests, and whether the phone bridge said "deviceready"
- * before this code was in.
+ * page carries it: the replies of those requests, and what the phone bridge said before this code
+ * was in ("deviceready", a press of the back button).
  */
 export interface EarlyStart {
   http(http: HttpClient): HttpClient;
-  deviceReadySeen(): boolean;
+  /** once the platform is built: passes on a missed back press, says whether "deviceready" was seen */
+  handOver(): boolean;
 }
 
 /** A page's entry: `runScreen('login', start)`. */
@@ -88,7 +89,7 @@ export function withPlatform(chosen: Platform | Promise<Platform>, go: (platform
 
 function runOn(screen: ScreenName, start: ScreenStart, platform: Platform, APIURL: string, early: EarlyStart | undefined): void {
   // built after the bridge said "deviceready" (the screen's code came in on demand): ready at once
-  const host: Platform['host'] = early?.deviceReadySeen() ? { ...platform.host, onDeviceReady: (fn) => void window.setTimeout(fn, 0) } : platform.host;
+  const host: Platform['host'] = early?.handOver() ? { ...platform.host, onDeviceReady: (fn) => void window.setTimeout(fn, 0) } : platform.host;
   // a reply to a request the page sent before its code was in answers the same request
   const http = early ? early.http(platform.http) : platform.http;
   const ctx = createContext(screen, { ...platform, host, http }, document, APIURL);
