@@ -12,7 +12,10 @@ import { storeKinds } from './testing/stores';
 // instance takes, counts or stores, the other sees.
 const postgres = storeKinds.filter((k) => k.name === 'postgres');
 
-describe.skipIf(postgres.length === 0).each(postgres)('two service instances on one $name store', (kind) => {
+// Without a test database the suite is skipped by name, so the run says why (an empty file fails).
+if (postgres.length === 0) describe.skip('two service instances on one PostgreSQL store: no ZELVAR_TEST_DATABASE_URL set', () => it.skip('needs a test database'));
+
+describe.each(postgres)('two service instances on one $name store', (kind) => {
   let a: TestApp;
   let b: { app: FastifyInstance; services: Services; close(): Promise<void> };
   let c: Customer;

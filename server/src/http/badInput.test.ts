@@ -39,6 +39,19 @@ describe.each(storeKinds)('bad requests on $name', (kind) => {
     expect(res.json()).toMatchObject({ ErrorCode: -1, ErrorMsg: '手机号码只能填写一个' });
   });
 
+  it('refuses a text with a NUL character and stores nothing', async () => {
+    const count = async () => (await t.db.selectFrom('feedback').select('id').execute()).length;
+    const before = await count();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/Feedback/Create',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'ChannelName=%00&ContactWay=13800138000&Detail=%E6%9C%8D%E5%8A%A1%E5%BE%88%E5%A5%BD',
+    });
+    expect(res.json()).toEqual({ ErrorCode: -1, ErrorMsg: '渠道格式不正确', Data: null });
+    expect(await count()).toBe(before);
+  });
+
   it.each([
     ['GET', '/api/Nope/Nothing'],
     ['POST', '/api/Car/Get/1'],

@@ -17,7 +17,8 @@ function raw(bag: Bag, name: string, label: string): string | undefined {
   const value = bag[name];
   if (value === undefined || value === null) return undefined;
   if (Array.isArray(value)) throw new ApiError(Codes.BadRequest, `${label}只能填写一个`);
-  if (typeof value !== 'string') throw new ApiError(Codes.BadRequest, `${label}格式不正确`);
+  // a NUL cannot be stored as text on PostgreSQL: refused here, on both stores alike
+  if (typeof value !== 'string' || value.includes('\u0000')) throw new ApiError(Codes.BadRequest, `${label}格式不正确`);
   return value;
 }
 
