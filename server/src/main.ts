@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: settings.port, host: settings.host });
   const url = new URL(address);
   if (url.hostname === '0.0.0.0' || url.hostname === '[::]') url.hostname = '127.0.0.1';
-  console.log(`ZelvarMirotrip is running (${settings.mode} mode)`);
+  console.log(`ZelvarMirotrip is running (${settings.mode} mode${settings.settingsFile ? `, settings from ${settings.settingsFile}` : ''})`);
   console.log(`App: ${url.origin}/index.html`);
   console.log(`API: ${url.origin}/api`);
   if (settings.mode === 'demo') {
