@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import { ApiError, Codes, type Envelope } from './envelope';
-import { maskUrl } from './log';
+import { envelopeCode, maskUrl, noteEnvelopeCode, requestId } from './log';
 import { sendUnknownPage, serveApp } from './http/static';
 import newsPages from './content/News.pages';
 import { apiRoutes, demoRoutes } from './routes';
@@ -40,13 +40,26 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     // numbers in ids must stay ids: ?ID=1e3 is not 1000
     routerOptions: { ignoreTrailingSlash: true },
+    genReqId: (req) => requestId(req.headers['x-request-id']),
   });
   app.decorate('services', services);
   securityHeaders(app, settings);
   app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 60_000);
   limitBodyTime(app, settings.requestTimeoutMs);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    noteEnvelopeCode(request, payload);
+    return payload;
+  });
+  // one line a request, with the envelope's code beside the status: a wave of refusals shows and
+  // can be counted; a failure (-500 or a 5xx status) is an error
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    const code = envelopeCode(request);
+    const line = { req: request, status: reply.statusCode, ...(code !== undefined ? { code } : {}), ms: Math.round(reply.elapsedTime) };
+    if (reply.statusCode >= 500 || code === Codes.Internal) request.log.error(line, 'request');
+    else request.log.info(line, 'request');
   });
   if (settings.corsOrigins.length > 0) {
     // pages served from elsewhere (the phone shell) read the replies; tokens travel in the query, no cookies
