@@ -24,15 +24,28 @@ async function main(): Promise<void> {
   housekeeping.unref();
   void prune();
 
-  const close = async () => {
+  // Stopping: /readyz says so, no new connection is taken, the requests in flight finish (idle
+  // kept-alive connections are closed), then the store; all within ZELVAR_SHUTDOWN_SECONDS.
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.lifecycle.stopping = true;
+    console.log(`${signal}: stopping; requests in flight have ${settings.shutdownMs / 1000} s (ZELVAR_SHUTDOWN_SECONDS)`);
+    const late = setTimeout(() => {
+      console.error(`Requests still in flight after ${settings.shutdownMs / 1000} s (ZELVAR_SHUTDOWN_SECONDS): their connections are closed`);
+      process.exit(1);
+    }, settings.shutdownMs);
+    late.unref();
     clearInterval(housekeeping);
     stopReminders();
     await app.close();
     await db.destroy();
+    console.log('Stopped');
     process.exit(0);
   };
-  process.once('SIGINT', close);
-  process.once('SIGTERM', close);
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
 
   const address = await app.listen({ port: settings.port, host: settings.host });
   const url = new URL(address);
