@@ -9,6 +9,7 @@ import uploadRoutes from './accounts/uploads.routes';
 import staffRoutes, { staffHeaders } from './staff/staff.routes';
 import contentPictureRoutes from './staff/pictures.routes';
 import healthRoutes from './http/health';
+import { installMetrics } from './http/metrics';
 import type { Services } from './services';
 import type { Settings } from './settings';
 
@@ -48,6 +49,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   });
   app.decorate('services', services);
   app.decorate('lifecycle', { stopping: false });
+  app.decorate('metrics', settings.metricsToken ? installMetrics(app, services.db, settings.metricsToken) : null);
   securityHeaders(app, settings);
   app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 60_000);
   limitBodyTime(app, settings.requestTimeoutMs);

@@ -38,11 +38,11 @@ describe('the settings file', () => {
   it('names every wrong setting at once, in demo mode too', () => {
     const error = (() => {
       try {
-        loadSettings({ PORT: 'eighty', ZELVAR_CORS_ORIGINS: 'nowhere', ZELVAR_STAFF_IDLE_MINUTES: '0' });
+        loadSettings({ PORT: 'eighty', ZELVAR_CORS_ORIGINS: 'nowhere', ZELVAR_METRICS_TOKEN: 'secret', ZELVAR_STAFF_IDLE_MINUTES: '0' });
       } catch (e) {
         return e as SettingsError;
       }
     })();
-    expect(error?.problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'ZELVAR_CORS_ORIGINS', 'ZELVAR_STAFF_IDLE_MINUTES']);
+    expect(error?.problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'ZELVAR_METRICS_TOKEN', 'ZELVAR_CORS_ORIGINS', 'ZELVAR_STAFF_IDLE_MINUTES']);
   });
 });

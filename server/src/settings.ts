@@ -28,6 +28,8 @@ export interface Settings {
   readonly mode: Mode;
   /** The settings file read at start, if any (readEnvironment). */
   readonly settingsFile: string | null;
+  /** The bearer token a scraper sends for /metrics; null: no /metrics, nothing counted. */
+  readonly metricsToken: string | null;
   /** Time a stopping service gives the requests in flight before it closes anyway, in ms. */
   readonly shutdownMs: number;
   readonly demoPassword: string;
@@ -122,6 +124,7 @@ export function loadSettings(env: Env = process.env, settingsFile: string | null
     mode,
     settingsFile,
     shutdownMs: check.int('ZELVAR_SHUTDOWN_SECONDS', 10, 1, 600) * 1000,
+    metricsToken: metricsToken(check),
     demoPassword,
     bodyLimit: check.int('ZELVAR_BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     uploadLimit: check.int('ZELVAR_UPLOAD_LIMIT', 2 * 1024 * 1024, 1024, 64 * 1024 * 1024),
@@ -140,6 +143,16 @@ export function loadSettings(env: Env = process.env, settingsFile: string | null
   });
   check.done();
   return settings;
+}
+
+function metricsToken(check: SettingsCheck): string | null {
+  const token = check.env.ZELVAR_METRICS_TOKEN || '';
+  if (!token) return null;
+  if (!/^[\x21-\x7e]{24,200}$/.test(token)) {
+    check.problem('ZELVAR_METRICS_TOKEN must be 24 to 200 printable characters without spaces (e.g. openssl rand -hex 24)');
+    return null;
+  }
+  return token;
 }
 
 const TEMPLATE = { test: (v: string) => /^\d{1,20}$/.test(v), as: 'the number of an approved template' };
