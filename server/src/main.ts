@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { buildApp } from './app';
 import { settingsForStart } from './settings';
 import { openStore } from './store/db';
@@ -6,6 +7,7 @@ import { DEMO_TEL, seedContent, seedDemoCustomer } from './store/demo/content';
 import { seedDemoOrders } from './store/demo/orders';
 import { startReminders } from './inspection/reminders.flow';
 import { pruneExpired } from './store/housekeeping';
+import { importPictureFiles, PICTURE_FILES_DIR } from './staff/pictureFiles';
 
 async function main(): Promise<void> {
   const settings = settingsForStart();
@@ -15,6 +17,8 @@ async function main(): Promise<void> {
   if (await seedContent(db, services.now())) console.log('Loaded the starting content into the empty store');
   await seedDemoCustomer(db, settings, services.now());
   await seedDemoOrders(db, settings, services.now());
+  const pictures = await importPictureFiles(db, settings.dataDir, services.now());
+  if (pictures > 0) console.log(`Brought ${pictures} console picture(s) from ${join(settings.dataDir, PICTURE_FILES_DIR)} into the store (the files may be removed)`);
   const stopReminders = startReminders(services);
   void services.paySandbox?.keys; // the sandbox's keys are made on the first start, not at the first payment
   const app = await buildApp(services);
