@@ -7,12 +7,19 @@ import { DEMO_TEL, seedContent, seedDemoCustomer } from './store/demo/content';
 import { seedDemoOrders } from './store/demo/orders';
 import { startReminders } from './inspection/reminders.flow';
 import { pruneExpired } from './store/housekeeping';
+import { movedTo } from './store/copyStore';
 import { importPictureFiles, PICTURE_FILES_DIR } from './staff/pictureFiles';
 
 async function main(): Promise<void> {
   const settings = settingsForStart();
   if (!settings) return process.exit(2);
   const db = await openStore(settings);
+  const moved = settings.databaseUrl ? null : await movedTo(db);
+  if (moved) {
+    console.error(`Cannot start: this SQLite store was moved to PostgreSQL ${moved}; set DATABASE_URL in ${settings.settingsFile ?? 'the settings file (zelvar.env)'}`);
+    await db.destroy();
+    return process.exit(2);
+  }
   const services = buildServices(settings, db);
   if (await seedContent(db, services.now())) console.log('Loaded the starting content into the empty store');
   await seedDemoCustomer(db, settings, services.now());
