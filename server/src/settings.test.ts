@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -29,6 +29,13 @@ describe('the settings file', () => {
   ])('refuses %s', (_what, env, message) => {
     expect(() => readEnvironment(env())).toThrow(SettingsError);
     expect(() => readEnvironment(env())).toThrow(message);
+  });
+
+  it('of the deployment example starts production mode, once it may not be read by everyone', () => {
+    const example = readFileSync(new URL('../../deploy/zelvar.env.example', import.meta.url), 'utf8');
+    const path = file('example.env', example, 0o640);
+    const settings = loadSettings(readEnvironment({ ZELVAR_SETTINGS_FILE: path }).env);
+    expect([settings.mode, settings.sms?.templates['注册验证码'], settings.orders.pay.kind, settings.trustProxyHops]).toEqual(['production', '100001', 'alipay', 1]);
   });
 
   it('is left out when ZELVAR_SETTINGS_FILE is empty', () => {
