@@ -40,7 +40,7 @@ export interface StaffResult {
 
 class Usage extends Error {}
 
-const HELP = [
+export const HELP = [
   'ZelvarMirotrip staff tool: npm run staff -- <command>',
   '',
   'Inspection orders:',

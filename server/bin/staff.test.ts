@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -9,6 +9,8 @@ import { storeKinds } from '../src/testing/stores';
 import { appointment, book, enrol, orderStatus, payNow } from '../src/testing/orders';
 import { addCar, openTestApp, registerCustomer, type Customer, type TestApp } from '../src/testing/app';
 import { runStaff } from './commands';
+import { testSettings } from '../src/settings';
+import { openStore } from '../src/store/db';
 
 describe.each(storeKinds)('staff tool on $name', (kind) => {
   let t: TestApp;
@@ -141,20 +143,63 @@ describe.each(storeKinds)('staff tool on $name', (kind) => {
 });
 
 describe('the staff command', () => {
-  it('lists its commands', async () => {
+  const run = async (dataDir: string, args: string[], env: Record<string, string> = {}) => {
+    try {
+      const { stdout, stderr } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/bin/staff.ts', ...args], {
+        env: { ...process.env, ZELVAR_SETTINGS_FILE: '', ZELVAR_DATA_DIR: dataDir, DATABASE_URL: '', ZELVAR_MODE: 'demo', ...env },
+      });
+      return { code: 0, stdout, stderr };
+    } catch (error) {
+      const e = error as { code: number; stdout: string; stderr: string };
+      return { code: e.code, stdout: e.stdout, stderr: e.stderr };
+    }
+  };
+  const withStore = async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-staff-'));
-    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/bin/staff.ts', 'help'], {
-      env: { ...process.env, ZELVAR_DATA_DIR: dataDir, DATABASE_URL: '', ZELVAR_MODE: 'demo' },
-    });
-    expect(stdout).toContain('inspection fees <ID>');
-    expect(stdout).toContain('push <telephone> <ObjectTypeID> <ID> <text>');
+    await (await openStore(testSettings({ dataDir }))).destroy();
+    return dataDir;
+  };
+
+  it('lists its commands, the store\'s among them, without opening a store', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-staff-'));
+    const { code, stdout } = await run(dataDir, ['help']);
+    expect(code).toBe(0);
+    for (const line of ['inspection fees <ID>', 'push <telephone> <ObjectTypeID> <ID> <text>', 'backup <file>', 'restore <file>', 'copy-store --to']) expect(stdout).toContain(line);
+    expect(existsSync(join(dataDir, 'zelvar.sqlite'))).toBe(false);
   });
 
-  it('exits non-zero with the reason on a refusal', async () => {
+  it('says which store it works on first, and exits non-zero with the reason on a refusal', async () => {
+    const dataDir = await withStore();
+    const r = await run(dataDir, ['inspection', 'show', '5']);
+    expect(r).toMatchObject({ code: 1, stderr: `Store: SQLite file ${join(dataDir, 'zelvar.sqlite')}\nRefused: 订单不存在\n` });
+  });
+
+  it('makes no SQLite store of its own where the service has none', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-staff-'));
-    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/bin/staff.ts', 'inspection', 'show', '5'], {
-      env: { ...process.env, ZELVAR_DATA_DIR: dataDir, DATABASE_URL: '', ZELVAR_MODE: 'demo' },
-    });
-    await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('Refused: 订单不存在') });
+    const r = await run(dataDir, ['inspection', 'list']);
+    expect(r).toMatchObject({ code: 1, stderr: expect.stringContaining(`Refused: there is no store at ${join(dataDir, 'zelvar.sqlite')}. The service makes it on its first start`) });
+    expect(existsSync(join(dataDir, 'zelvar.sqlite'))).toBe(false);
+  });
+
+  it('reads the service\'s settings file, and goes where it says: to PostgreSQL, not to a SQLite file', async () => {
+    const dataDir = await withStore();
+    const file = join(dataDir, 'zelvar.env');
+    writeFileSync(file, 'DATABASE_URL=postgres://zelvar:Sea4Salt9@127.0.0.1:1/zelvar\n');
+    // DATABASE_URL unset: only the file names the store
+    const env: NodeJS.ProcessEnv = { ...process.env, ZELVAR_SETTINGS_FILE: file, ZELVAR_DATA_DIR: dataDir, ZELVAR_MODE: 'demo' };
+    delete env.DATABASE_URL;
+    const r = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/bin/staff.ts', 'inspection', 'list'], { env }).then(
+      () => ({ code: 0, stderr: '' }),
+      (e: { code: number; stderr: string }) => e,
+    );
+    expect(r.code).toBe(1);
+    expect(r.stderr.split('\n')[0]).toBe(`Store: PostgreSQL postgres://zelvar@127.0.0.1:1/zelvar (settings from ${file})`);
+    expect(r.stderr).not.toContain('Sea4Salt9');
+  });
+
+  it('names every missing production setting at once', async () => {
+    const r = await run(await withStore(), ['inspection', 'list'], { ZELVAR_MODE: 'production' });
+    expect(r.code).toBe(2);
+    expect(r.stderr).toMatch(/^Cannot start: production mode needs these settings, which are unset: ZELVAR_SMS_SECRET_ID, .*ZELVAR_ALIPAY_NOTIFY_URL/);
   });
 });

@@ -1,13 +1,15 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import { ApiError, Codes, type Envelope } from './envelope';
-import { maskUrl } from './log';
+import { envelopeCode, maskUrl, noteEnvelopeCode, requestId } from './log';
 import { sendUnknownPage, serveApp } from './http/static';
 import newsPages from './content/News.pages';
 import { apiRoutes, demoRoutes } from './routes';
 import uploadRoutes from './accounts/uploads.routes';
 import staffRoutes, { staffHeaders } from './staff/staff.routes';
 import contentPictureRoutes from './staff/pictures.routes';
+import healthRoutes from './http/health';
+import { installMetrics } from './http/metrics';
 import type { Services } from './services';
 import type { Settings } from './settings';
 
@@ -16,6 +18,9 @@ declare module 'fastify' {
     services: Services;
   }
 }
+
+/** Asked every few seconds by a load balancer or a scraper: logged only when they fail. */
+const PROBES: ReadonlySet<string> = new Set(['/healthz', '/readyz', '/metrics']);
 
 export interface BuildOptions {
   /** Pino options, or false for silence (tests pass a stream to read the log). */
@@ -40,13 +45,31 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     // numbers in ids must stay ids: ?ID=1e3 is not 1000
     routerOptions: { ignoreTrailingSlash: true },
+    genReqId: (req) => requestId(req.headers['x-request-id']),
   });
   app.decorate('services', services);
+  app.decorate('lifecycle', { stopping: false });
+  app.decorate('metrics', settings.metricsToken ? installMetrics(app, services.db, settings.metricsToken) : null);
   securityHeaders(app, settings);
   app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 60_000);
   limitBodyTime(app, settings.requestTimeoutMs);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    noteEnvelopeCode(request, payload);
+    // a stopping service lets no connection stay open for another request
+    if (app.lifecycle.stopping) reply.header('connection', 'close');
+    return payload;
+  });
+  // one line a request, with the envelope's code beside the status: a wave of refusals shows and
+  // can be counted; a failure (-500 or a 5xx status) is an error
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    const code = envelopeCode(request);
+    const line = { req: request, status: reply.statusCode, ...(code !== undefined ? { code } : {}), ms: Math.round(reply.elapsedTime) };
+    if (reply.statusCode >= 500 || code === Codes.Internal) request.log.error(line, 'request');
+    else if (PROBES.has(request.url)) request.log.debug(line, 'request');
+    else request.log.info(line, 'request');
   });
   if (settings.corsOrigins.length > 0) {
     // pages served from elsewhere (the phone shell) read the replies; tokens travel in the query, no cookies
@@ -86,6 +109,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
+  await app.register(healthRoutes);
   await app.register(formbody);
   await app.register(
     async (api) => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskUrl } from './log';
 import { storeKinds } from './testing/stores';
 import { getToken, latestCode, nextTel, openTestApp, requestCode, type ClientRecord, type TestApp } from './testing/app';
+import { staffMember } from './testing/staff';
 
 describe.each(storeKinds)('the log of a whole run on $name', (kind) => {
   let t: TestApp;
@@ -100,6 +101,7 @@ describe('masking by the name the parser reads', () => {
     ['?Pwd=Lamp4Sail9#frag', '?Pwd=***'],
     ['?%E0%A4%A=x', '?%E0%A4%A=***'],
     ['?Tel=138&Name=%E6%9D%8E', '?Tel=138&Name=%E6%9D%8E'],
+    ['?login=ann&password=Tide4Lamp&old=Reed2Fog8x&new=Kite7Moon3', '?login=ann&password=***&old=***&new=***'],
   ])('%s', (url, masked) => {
     expect(maskUrl(`/api/Client/Login${url}`)).toBe(`/api/Client/Login${masked}`);
   });
@@ -117,5 +119,56 @@ describe('masking by the name the parser reads', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('the line of each request', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await openTestApp(storeKinds[0]!, {
+      services: {
+        sms: {
+          send: async () => {
+            throw new Error('gateway down');
+          },
+        },
+      },
+    });
+  });
+  afterAll(() => t.close());
+
+  const lineOf = (id: string) => t.logs.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.msg === 'request' && l.reqId === id);
+
+  it.each([
+    ['a refused login', 'POST', '/api/Client/Login?Tel=13800138000&Pwd=Wrong1word', { status: 200, code: -2, level: 30 }],
+    ['an unknown endpoint', 'GET', '/api/Nope/Nothing', { status: 200, code: -404, level: 30 }],
+    ['a bad parameter', 'GET', '/api/News/Detail?ID=1e3', { status: 200, code: -1, level: 30 }],
+    ['a list answered', 'GET', '/api/Banner/GetList', { status: 200, code: 0, level: 30 }],
+    ['a list answered from the kept replies', 'GET', '/api/Banner/GetList', { status: 200, code: 0, level: 30 }],
+    ['a code the gateway failed to send', 'GET', `/api/MobileMsg/Get?RamdomID=12345&mobile=13900139000&ActoinMethodName=${encodeURIComponent('注册验证码')}`, { status: 200, code: -500, level: 50 }],
+    ['no page', 'GET', '/nowhere.txt', { status: 404, level: 30 }],
+  ] as const)('%s carries the status, the envelope\'s code and the level', async (_what, method, url, expected) => {
+    const id = `case-${t.logs.length}`;
+    const res = await t.app.inject({ method, url, headers: { 'x-request-id': id } });
+    expect(res.headers['x-request-id']).toBe(id);
+    const lines = lineOf(id);
+    expect(lines).toHaveLength(1);
+    expect({ status: lines[0]!.status, level: lines[0]!.level, ...('code' in lines[0]! ? { code: lines[0]!.code } : {}) }).toEqual(expected);
+  });
+
+  it.each([['a b'], ['x'.repeat(65)], ['id\n{"level":60}']])('a request id %j from outside that is no plain token is replaced', async (given) => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/Banner/GetList', headers: { 'x-request-id': given } });
+    const id = String(res.headers['x-request-id']);
+    expect(id).toMatch(/^[0-9a-f]{16}$/);
+    expect(lineOf(id)).toHaveLength(1);
+  });
+
+  it('holds none of the staff console\'s passwords, sent in bodies or queries', async () => {
+    const clerk = await staffMember(t, 'Dune5Harbor');
+    await clerk.call('POST', '/session/password', { old: 'Dune5Harbor', new: 'Lark8Meadow' });
+    await t.app.inject({ method: 'POST', url: `/staff/api/session?login=${clerk.login}&password=Fern3Quarry`, headers: { 'content-type': 'application/json' }, payload: '{"password":"Fern3Quarry"' });
+    const log = t.logs.join('');
+    expect(log).toContain(clerk.login);
+    for (const secret of ['Dune5Harbor', 'Lark8Meadow', 'Fern3Quarry']) expect(log).not.toContain(secret);
   });
 });

@@ -1,5 +1,9 @@
-// Values that must never reach the log, in query strings or bodies.
-export const SECRET_NAMES = ['Pwd', 'PwdOld', 'PwdNew', 'Password', 'AccessToken', 'MobileCode'] as const;
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+
+// Values that must never reach the log, in query strings or bodies: the customers' (Pwd …
+// MobileCode) and the staff console's (password, old, new).
+export const SECRET_NAMES = ['Pwd', 'PwdOld', 'PwdNew', 'Password', 'AccessToken', 'MobileCode', 'password', 'old', 'new'] as const;
 
 const SECRETS: ReadonlySet<string> = new Set(SECRET_NAMES);
 
@@ -30,4 +34,29 @@ export function maskUrl(url: string): string {
       return decoded === null || SECRETS.has(decoded) ? `${name}=***` : pair;
     });
   return `${url.slice(0, q + 1)}${pairs.join('&')}`;
+}
+
+/**
+ * A request's id in the log and in its reply's X-Request-Id: the one a proxy in front gave it
+ * (nginx's $request_id), when it is a plain token, else a new random one.
+ */
+export function requestId(given: string | string[] | undefined): string {
+  return typeof given === 'string' && /^[A-Za-z0-9._:-]{1,64}$/.test(given) ? given : randomBytes(8).toString('hex');
+}
+
+const codes = new WeakMap<FastifyRequest, number>();
+
+/**
+ * Every API reply is HTTP 200 and says in its envelope whether it was done or refused; the envelope
+ * starts with its ErrorCode (envelope.ts builds it so), which is read off the bytes going out.
+ */
+export function noteEnvelopeCode(request: FastifyRequest, payload: unknown): void {
+  const head = typeof payload === 'string' ? payload.slice(0, 24) : Buffer.isBuffer(payload) ? payload.subarray(0, 24).toString('latin1') : '';
+  const m = /^\{"ErrorCode":(-?\d{1,6})[,}]/.exec(head);
+  if (m) codes.set(request, Number(m[1]));
+}
+
+/** The envelope's ErrorCode of the request's reply, once sent; undefined for a page, a picture or a bare status. */
+export function envelopeCode(request: FastifyRequest): number | undefined {
+  return codes.get(request);
 }

@@ -1,4 +1,4 @@
-import { intSetting, SettingsError, type Env, type Mode } from './settingsKit';
+import type { Mode, SettingsCheck } from './settingsKit';
 
 // The settings of orders, payments and push: read with the others at start, checked, frozen.
 
@@ -39,31 +39,25 @@ function key(raw: string | undefined): string {
   return (raw ?? '').replace(/\\n/g, '\n').trim();
 }
 
-export function loadOrdersSettings(env: Env, mode: Mode): OrdersSettings {
+const WEB_ADDRESS = { test: (v: string) => /^https?:\/\//.test(v), as: 'an http:// or https:// address' };
+
+/** Reads them into `check`, which names every missing production setting at once. */
+export function loadOrdersSettings(check: SettingsCheck, mode: Mode): OrdersSettings {
+  const { env } = check;
   let push: OrdersSettings['push'] = { kind: 'outbox' };
   let pay: PaySettings;
   if (mode === 'production') {
-    const appKey = env.ZELVAR_JPUSH_APP_KEY || '';
-    const masterSecret = env.ZELVAR_JPUSH_MASTER_SECRET || '';
-    if (!appKey || !masterSecret) {
-      throw new SettingsError('production mode needs JPush: set ZELVAR_JPUSH_APP_KEY and ZELVAR_JPUSH_MASTER_SECRET');
-    }
     push = {
       kind: 'jpush',
-      appKey,
-      masterSecret,
+      appKey: check.need('ZELVAR_JPUSH_APP_KEY'),
+      masterSecret: check.need('ZELVAR_JPUSH_MASTER_SECRET'),
       url: env.ZELVAR_JPUSH_URL || 'https://api.jpush.cn/v3/push',
       production: env.ZELVAR_JPUSH_APNS_PRODUCTION !== 'false',
     };
-    const appId = env.ZELVAR_ALIPAY_APP_ID || '';
-    const privateKey = key(env.ZELVAR_ALIPAY_PRIVATE_KEY);
-    const alipayPublicKey = key(env.ZELVAR_ALIPAY_PUBLIC_KEY);
-    const notifyUrl = env.ZELVAR_ALIPAY_NOTIFY_URL || '';
-    if (!appId || !privateKey || !alipayPublicKey || !/^https?:\/\//.test(notifyUrl)) {
-      throw new SettingsError(
-        'production mode needs Alipay: set ZELVAR_ALIPAY_APP_ID, ZELVAR_ALIPAY_PRIVATE_KEY, ZELVAR_ALIPAY_PUBLIC_KEY and ZELVAR_ALIPAY_NOTIFY_URL (http/https)',
-      );
-    }
+    const appId = check.need('ZELVAR_ALIPAY_APP_ID');
+    const privateKey = key(check.need('ZELVAR_ALIPAY_PRIVATE_KEY'));
+    const alipayPublicKey = key(check.need('ZELVAR_ALIPAY_PUBLIC_KEY'));
+    const notifyUrl = check.need('ZELVAR_ALIPAY_NOTIFY_URL', WEB_ADDRESS);
     pay = {
       kind: 'alipay',
       appId,
@@ -82,10 +76,10 @@ export function loadOrdersSettings(env: Env, mode: Mode): OrdersSettings {
     };
   }
   return Object.freeze({
-    slotCapacity: intSetting(env, 'ZELVAR_SLOT_CAPACITY', 20, 1, 100_000),
-    maxDelays: intSetting(env, 'ZELVAR_MAX_DELAYS', 5, 0, 1000),
-    urgeMinutes: intSetting(env, 'ZELVAR_URGE_MINUTES', 30, 1, 24 * 60),
-    reminderEveryMinutes: intSetting(env, 'ZELVAR_REMINDER_EVERY_MINUTES', 15, 0, 24 * 60),
+    slotCapacity: check.int('ZELVAR_SLOT_CAPACITY', 20, 1, 100_000),
+    maxDelays: check.int('ZELVAR_MAX_DELAYS', 5, 0, 1000),
+    urgeMinutes: check.int('ZELVAR_URGE_MINUTES', 30, 1, 24 * 60),
+    reminderEveryMinutes: check.int('ZELVAR_REMINDER_EVERY_MINUTES', 15, 0, 24 * 60),
     push: Object.freeze(push),
     pay: Object.freeze(pay),
   });

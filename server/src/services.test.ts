@@ -1,47 +1,63 @@
 import { mkdtempSync } from 'node:fs';
+import { Agent, createServer, type Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { HttpSmsSender, OutboxSmsSender, type SmsMessage } from './gateways/sms';
+import { OutboxSmsSender, SmsNotSent, TencentSmsSender, type SmsMessage } from './gateways/sms';
 import { buildServices } from './services';
-import { loadLimits, loadSettings, SettingsError, testSettings, type Settings } from './settings';
+import { loadLimits, loadSettings, SettingsError, testSettings, type Settings, type SmsSettings } from './settings';
 import { DEMO_TEL, seedContent, seedDemoCustomer } from './store/demo/content';
 import { openStore, type Db } from './store/db';
 import { storeKinds } from './testing/stores';
 import { nextTel, openTestApp, T0 } from './testing/app';
+import { PRODUCTION } from './testing/production';
 
 describe('production mode', () => {
-  const sms = { ZELVAR_MODE: 'production', ZELVAR_SMS_URL: 'https://sms.example.cn/send', ZELVAR_SMS_TOKEN: 'tok' };
+  const sms = PRODUCTION;
 
-  it.each([
-    [{ ZELVAR_MODE: 'production' }],
-    [{ ...sms, ZELVAR_SMS_URL: '' }],
-    [{ ...sms, ZELVAR_SMS_URL: 'ftp://sms.example.cn' }],
-    [{ ...sms, ZELVAR_SMS_TOKEN: '' }],
-  ])('refuses to start without the SMS gateway: %o', (env) => {
-    expect(() => loadSettings(env)).toThrow(SettingsError);
-    expect(() => loadSettings(env)).toThrow(/ZELVAR_SMS/);
+  it('names every missing setting at once', () => {
+    let problems: readonly string[] = [];
+    try {
+      loadSettings({ ZELVAR_MODE: 'production', ZELVAR_SLOT_CAPACITY: 'many', ZELVAR_SMS_APP_ID: 'app-1' });
+    } catch (error) {
+      problems = (error as SettingsError).problems;
+    }
+    const needed = Object.keys(PRODUCTION).filter((n) => !['ZELVAR_MODE', 'ZELVAR_SMS_APP_ID', 'ZELVAR_PUBLIC_URL'].includes(n));
+    expect(problems[0]).toMatch(/^production mode needs these settings, which are unset: /);
+    for (const name of [...needed, 'ZELVAR_PUBLIC_URL (or ZELVAR_ALLOWED_HOSTS)']) expect(problems[0]).toContain(name);
+    // and the wrong ones beside, each once
+    expect(problems.slice(1)).toEqual([expect.stringContaining('ZELVAR_SMS_APP_ID must be'), expect.stringContaining('ZELVAR_SLOT_CAPACITY must be a whole number')]);
   });
 
   it.each([
-    [{ ...sms }, /ZELVAR_PUBLIC_URL/],
+    ['ZELVAR_SMS_SECRET_KEY', ''],
+    ['ZELVAR_SMS_TEMPLATE_RESET', 'SMS_1234'],
+    ['ZELVAR_SMS_ENDPOINT', 'http://sms.tencentcloudapi.com'],
+    ['ZELVAR_ALIPAY_NOTIFY_URL', 'ftp://m.example.cn/notify'],
+  ])('refuses to start with %s = "%s"', (name, value) => {
+    expect(() => loadSettings({ ...PRODUCTION, [name]: value })).toThrow(new RegExp(name));
+    expect(() => loadSettings({ ...PRODUCTION })).not.toThrow();
+  });
+
+  it.each([
+    [{ ...sms, ZELVAR_PUBLIC_URL: '' }, /ZELVAR_PUBLIC_URL/],
     [{ ...sms, ZELVAR_ALLOWED_HOSTS: 'https://m.example.cn' }, /ZELVAR_ALLOWED_HOSTS/],
   ])('refuses to start without a sound public address: %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
 
-  const prodSettings = (over: Partial<Settings> = {}) =>
-    testSettings({ mode: 'production', sms: { url: sms.ZELVAR_SMS_URL, token: 'tok', sign: 'Zelvar' }, limits: loadLimits({}, 'production'), ...over });
+  const prodSettings = (over: Partial<Settings> = {}) => testSettings({ mode: 'production', sms: loadSettings(PRODUCTION).sms, limits: loadLimits({}, 'production'), ...over });
 
-  it('has strict per-address limits and picks the HTTP sender', () => {
+  it('has strict per-address limits and picks the provider\'s sender', () => {
     expect(loadLimits({}, 'production').smsPerAddressHour).toBeLessThan(100);
     expect(loadLimits({}, 'demo').smsPerAddressHour).toBeGreaterThanOrEqual(100);
     expect(loadLimits({}, 'demo').feedbackPerAddressHour).toBeGreaterThanOrEqual(100);
     expect(loadLimits({ ZELVAR_SMS_PER_ADDRESS_HOUR: '7' }, 'demo').smsPerAddressHour).toBe(7);
     const services = buildServices(prodSettings(), {} as Db);
-    expect(services.sms).toBeInstanceOf(HttpSmsSender);
+    expect(services.sms).toBeInstanceOf(TencentSmsSender);
     expect(buildServices(testSettings(), {} as Db).sms).toBeInstanceOf(OutboxSmsSender);
   });
 
@@ -89,27 +105,87 @@ describe.each([
   });
 });
 
-describe('the production SMS sender', () => {
-  const message: SmsMessage = { mobile: '13800138000', purpose: '注册验证码', code: '4821', text: '您的注册验证码是4821' };
+/**
+ * The SMS provider's API on a loopback port: the SDK signs and sends its real request, and a
+ * connection agent carries it here instead of to the provider's host. Answers what `answer` says.
+ */
+async function fakeProvider(answer: () => { status?: number; body: unknown }) {
+  const seen: { headers: Record<string, string | string[] | undefined>; body: Record<string, unknown> }[] = [];
+  const server: Server = createServer((req, res) => {
+    let text = '';
+    req.on('data', (d: Buffer) => (text += d.toString()));
+    req.on('end', () => {
+      seen.push({ headers: req.headers, body: JSON.parse(text) as Record<string, unknown> });
+      const a = answer();
+      res.writeHead(a.status ?? 200, { 'content-type': 'application/json' }).end(JSON.stringify(a.body));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as AddressInfo).port;
+  const agent = new Agent();
+  (agent as unknown as { createConnection: () => unknown }).createConnection = () => connect(port, '127.0.0.1');
+  const settings = loadSettings(PRODUCTION).sms as SmsSettings;
+  return { seen, sender: new TencentSmsSender(settings, { protocol: 'http://', agent }), settings, close: () => new Promise((r) => server.close(r)) };
+}
 
-  it('posts the text with the bearer token', async () => {
-    const seen: { url: string; init: RequestInit }[] = [];
-    const fake = (async (url: string, init: RequestInit) => {
-      seen.push({ url, init });
-      return new Response('{}', { status: 200 });
-    }) as unknown as typeof fetch;
-    await new HttpSmsSender({ url: 'https://sms.example.cn/send', token: 'tok', sign: 'Zelvar' }, fake).send(message);
-    expect(seen).toHaveLength(1);
-    expect(seen[0]!.url).toBe('https://sms.example.cn/send');
-    expect((seen[0]!.init.headers as Record<string, string>).authorization).toBe('Bearer tok');
-    expect(JSON.parse(String(seen[0]!.init.body))).toEqual({ mobile: '13800138000', sign: 'Zelvar', text: message.text });
+const sent = (code = 'Ok') => ({ body: { Response: { SendStatusSet: [{ SerialNo: '2640:1', PhoneNumber: '+8613800138000', Code: code, Message: 'x' }], RequestId: 'req-77' } } });
+
+describe('the production SMS sender (Tencent Cloud SDK, its transport on loopback)', () => {
+  const message: SmsMessage = { mobile: '13800138000', purpose: '找回密码验证码', code: '4821', text: '您的找回密码验证码是4821' };
+
+  it('sends the purpose\'s approved template under the sign name, the code as its parameter, signed with the key', async () => {
+    const p = await fakeProvider(() => sent());
+    try {
+      await p.sender.send(message);
+      await p.sender.send({ ...message, purpose: '注册验证码' });
+      expect(p.seen.map((s) => s.body)).toEqual([
+        { PhoneNumberSet: ['+8613800138000'], SmsSdkAppId: '1400006666', SignName: 'Zelvar出行', TemplateId: '449740', TemplateParamSet: ['4821'] },
+        expect.objectContaining({ TemplateId: '449739' }),
+      ]);
+      const h = p.seen[0]!.headers;
+      expect([h.host, h['x-tc-action'], h['x-tc-region']]).toEqual(['sms.tencentcloudapi.com', 'SendSms', 'ap-guangzhou']);
+      expect(String(h.authorization)).toMatch(new RegExp(`^TC3-HMAC-SHA256 Credential=${p.settings.secretId}/`));
+      expect(JSON.stringify(h)).not.toContain(p.settings.secretKey);
+    } finally {
+      await p.close();
+    }
   });
 
-  it('fails on a refusal, without the code in the error', async () => {
-    const fake = (async () => new Response('bad 4821', { status: 500 })) as unknown as typeof fetch;
-    const sending = new HttpSmsSender({ url: 'https://sms.example.cn/send', token: 'tok', sign: 'Zelvar' }, fake).send(message);
-    await expect(sending).rejects.toThrow('HTTP 500');
-    await expect(sending).rejects.not.toThrow('4821');
+  it.each([
+    ['a refused number', () => sent('LimitExceeded.PhoneNumberDailyLimit'), 'LimitExceeded.PhoneNumberDailyLimit', /limit of messages to this number/],
+    ['a refused template', () => sent('FailedOperation.TemplateIncorrectOrUnapproved'), 'FailedOperation.TemplateIncorrectOrUnapproved', /ZELVAR_SMS_TEMPLATE/],
+    ['an unknown sign', () => sent('FailedOperation.SignatureIncorrectOrUnapproved'), 'FailedOperation.SignatureIncorrectOrUnapproved', /ZELVAR_SMS_SIGN/],
+    ['an empty package', () => sent('FailedOperation.InsufficientBalanceInSmsPackage'), 'FailedOperation.InsufficientBalanceInSmsPackage', /no messages left/],
+    ['a refused key', () => ({ body: { Response: { Error: { Code: 'AuthFailure.SecretIdNotFound', Message: 'no such key' }, RequestId: 'req-9' } } }), 'AuthFailure.SecretIdNotFound', /ZELVAR_SMS_SECRET_ID/],
+    ['no usable answer', () => ({ status: 502, body: 'bad gateway' }), 'HTTP 502', /did not answer/],
+  ])('fails on %s with the reason and the provider\'s code, without the message\'s code', async (_what, answer, providerCode, reason) => {
+    const p = await fakeProvider(answer);
+    try {
+      const error = await p.sender.send(message).then(() => null, (e: unknown) => e);
+      expect(error).toBeInstanceOf(SmsNotSent);
+      expect((error as SmsNotSent).providerCode).toBe(providerCode);
+      expect((error as SmsNotSent).message).toMatch(reason);
+      expect(JSON.stringify({ ...(error as SmsNotSent), message: (error as Error).message, stack: (error as Error).stack })).not.toContain('4821');
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('a refusal reaches the customer as the failure and the log as its reason, without the code', async () => {
+    const p = await fakeProvider(() => sent('LimitExceeded.PhoneNumberOneHourLimit'));
+    const t = await openTestApp(storeKinds[0]!, { services: { sms: p.sender } });
+    try {
+      const tel = nextTel();
+      const reply = await t.call('GET', '/MobileMsg/Get', { query: { RamdomID: '12345', mobile: tel, ActoinMethodName: '注册验证码' } });
+      expect(reply).toMatchObject({ ErrorCode: -500, ErrorMsg: '短信发送失败，请稍后再试' });
+      const code = (p.seen[0]!.body.TemplateParamSet as string[])[0]!;
+      const log = t.logs.join('');
+      expect(log).toContain('LimitExceeded.PhoneNumberOneHourLimit');
+      expect(log).not.toMatch(new RegExp(`(?<![0-9A-Za-z])${code}(?![0-9A-Za-z])`));
+    } finally {
+      await t.close();
+      await p.close();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { HttpSmsSender, OutboxSmsSender, type SmsSender } from './gateways/sms';
+import { OutboxSmsSender, TencentSmsSender, type SmsSender } from './gateways/sms';
 import { JPushSender, OutboxPushSender, type PushSender } from './gateways/push';
 import { AlipayGateway, type PaymentGateway } from './gateways/pay';
 import { PaySandbox, sandboxKeys } from './gateways/paySandbox';
@@ -26,7 +26,7 @@ export interface Services {
 export function buildServices(settings: Settings, db: Db, overrides: Partial<Services> = {}): Services {
   const now = overrides.now ?? Date.now;
   const sms =
-    overrides.sms ?? (settings.mode === 'production' && settings.sms ? new HttpSmsSender(settings.sms) : new OutboxSmsSender(db, now));
+    overrides.sms ?? (settings.mode === 'production' && settings.sms ? new TencentSmsSender(settings.sms) : new OutboxSmsSender(db, now));
   return { settings, db, now, sms, ...orderGateways(settings, db, now, overrides), ...overrides };
 }
 

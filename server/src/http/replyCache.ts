@@ -15,11 +15,13 @@ export function keptReplies(kept: number) {
     const hit = entries.get(at);
     let body: Buffer;
     if (hit !== undefined && hit.version === version) {
+      request.server.metrics?.keptReplies.inc({ result: 'hit' });
       body = hit.body;
       entries.delete(at);
       entries.set(at, hit);
     } else {
       // kept as bytes: encoding a long reply again on every answer costs more than the answer
+      request.server.metrics?.keptReplies.inc({ result: 'built' });
       body = Buffer.from(JSON.stringify(await build()));
       if (kept === 0) return reply.type('application/json; charset=utf-8').send(body);
       if (hit !== undefined) entries.delete(at);

@@ -2,6 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../envelope';
 import { loadSettings, SettingsError } from '../settings';
+import { PRODUCTION } from '../testing/production';
 import { rsa2Sign, signContent } from '../gateways/paySandbox';
 import { storeKinds } from '../testing/stores';
 import { arrangeInspection, addInspectionFees, moveInspection } from '../inspection/inspection.flow';
@@ -187,12 +188,7 @@ describe.each(storeKinds)('payments on $name', (kind) => {
 });
 
 describe('payment and push settings', () => {
-  const production = {
-    ZELVAR_MODE: 'production', ZELVAR_SMS_URL: 'https://sms.example.cn', ZELVAR_SMS_TOKEN: 'x',
-    ZELVAR_JPUSH_APP_KEY: 'k', ZELVAR_JPUSH_MASTER_SECRET: 's',
-    ZELVAR_ALIPAY_APP_ID: '2021', ZELVAR_ALIPAY_PRIVATE_KEY: 'MIIE', ZELVAR_ALIPAY_PUBLIC_KEY: 'MIIB', ZELVAR_ALIPAY_NOTIFY_URL: 'https://m.example.cn/api/Pay/AlipayNotify',
-    ZELVAR_PUBLIC_URL: 'https://m.example.cn',
-  };
+  const production = PRODUCTION;
   it.each(['ZELVAR_JPUSH_APP_KEY', 'ZELVAR_JPUSH_MASTER_SECRET', 'ZELVAR_ALIPAY_APP_ID', 'ZELVAR_ALIPAY_PRIVATE_KEY', 'ZELVAR_ALIPAY_PUBLIC_KEY', 'ZELVAR_ALIPAY_NOTIFY_URL'])(
     'production refuses to start without %s',
     (name) => {

@@ -1,10 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { imageKind } from '../accounts/images.rules';
-import { CONTENT_PICTURE_DIR } from './pictures.routes';
+import { savePicture } from './pictures.queries';
 import { DAY, dateText, formatDateTime, parseDate, startOfDay } from '../clock';
 import { ApiError, Codes, ok } from '../envelope';
 import { id, input, int, pathId, text, clientAddress } from '../http/params';
@@ -421,11 +418,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
       if (!picture || picture.length === 0) throw new ApiError(Codes.BadRequest, '请选择要上传的图片（字段名 file）');
       const kind = imageKind(picture);
       if (!kind) throw new ApiError(Codes.BadRequest, '只能上传JPEG、PNG、WebP或GIF图片');
-      const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      const dir = join(s.settings.dataDir, CONTENT_PICTURE_DIR);
-      await mkdir(dir, { recursive: true });
-      await writeFile(join(dir, name), picture, { flag: 'wx' });
-      const path = `/uploads/content/${name}`;
+      const path = await savePicture(s.db, picture, kind, s.now());
       await audit(s, actorOf(request), { kind: 'Picture', objectId: 0, action: 'picture.upload', detail: path });
       return ok({ path }, '图片已上传');
     });

@@ -1,4 +1,4 @@
-import { intSetting, type Env } from '../settingsKit';
+import type { SettingsCheck } from '../settingsKit';
 
 // The staff console's settings: read with the others at start, checked, frozen.
 
@@ -12,11 +12,11 @@ export interface StaffSettings {
   readonly maxSessionHours: number;
 }
 
-export function loadStaffSettings(env: Env): StaffSettings {
+export function loadStaffSettings(check: SettingsCheck): StaffSettings {
   return Object.freeze({
-    loginFailures: intSetting(env, 'ZELVAR_STAFF_LOGIN_FAILURES', 5, 1, 100),
-    lockMinutes: intSetting(env, 'ZELVAR_STAFF_LOCK_MINUTES', 15, 1, 24 * 60),
-    idleMinutes: intSetting(env, 'ZELVAR_STAFF_IDLE_MINUTES', 30, 1, 24 * 60),
-    maxSessionHours: intSetting(env, 'ZELVAR_STAFF_SESSION_HOURS', 12, 1, 24 * 7),
+    loginFailures: check.int('ZELVAR_STAFF_LOGIN_FAILURES', 5, 1, 100),
+    lockMinutes: check.int('ZELVAR_STAFF_LOCK_MINUTES', 15, 1, 24 * 60),
+    idleMinutes: check.int('ZELVAR_STAFF_IDLE_MINUTES', 30, 1, 24 * 60),
+    maxSessionHours: check.int('ZELVAR_STAFF_SESSION_HOURS', 12, 1, 24 * 7),
   });
 }

@@ -124,6 +124,13 @@ async function openPostgres(url: string, connections: number): Promise<Db> {
   return postgresStore(new pg.Pool({ connectionString: url, max: connections }));
 }
 
+const pools = new WeakMap<Db, Pool>();
+
+/** The PostgreSQL store's pool (its connections are counted for /metrics); undefined on SQLite. */
+export function storePool(db: Db): Pool | undefined {
+  return pools.get(db);
+}
+
 const named = Symbol('named statements');
 /** Statement names by text, worked out once (bounded like the SQLite statements). */
 const names = new Map<string, string>();
@@ -145,6 +152,7 @@ function statementName(text: string): string {
  */
 export function postgresStore(pool: Pool): Db {
   const db = new Kysely<Database>({ dialect: postgresDialect(pool) });
+  pools.set(db, pool);
   directReads.set(db, async (text, values) => {
     const client = await pool.connect();
     try {

@@ -6,6 +6,7 @@ import type { CarExamineTable, CarExamineFeeTable, CarExamineUrgeTable, CarExami
 import type { DriveLicenceTypeTable, DriveLicenceFeeTable, LearnDriveTable, LearnDriveMakeupTable } from '../enrolment/enrolment.tables';
 import type { PaymentTable, SandboxTradeTable } from '../payment/payment.tables';
 import type { PushOutboxTable } from '../push/push.tables';
+import type { ContentPictureTable } from '../staff/pictures.tables';
 import type { StaffTable, StaffSessionTable, StaffAuditTable, OrderRefundTable, PaymentRefundTable, SandboxRefundTable } from '../staff/staff.tables';
 
 /** The tables of the store, as Kysely sees them. Each migration that adds a table adds it here. */
@@ -47,6 +48,7 @@ export interface Database {
   order_refund: OrderRefundTable;
   payment_refund: PaymentRefundTable;
   sandbox_refund: SandboxRefundTable;
+  content_picture: ContentPictureTable;
 }
 
 // Instants (`*_at`) are milliseconds since 1970.

@@ -95,6 +95,66 @@ export const storeKinds: StoreKind[] = [
     : []),
 ];
 
+/**
+ * A new, empty PostgreSQL database of its own, for what works on whole databases (pg_dump,
+ * pg_restore, the move from SQLite); undefined without a test database. The test role may create
+ * databases (.ci/run).
+ */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  if (!pgUrl) return undefined;
+  const name = `zelvar_t_${randomBytes(6).toString('hex')}`;
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: pgUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(pgUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const dropper = new pg.Client({ connectionString: pgUrl });
+      await dropper.connect();
+      try {
+        await dropper.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await dropper.end();
+      }
+    },
+  };
+}
+
+/** The stores as the service opens them from its settings: a SQLite file, or a whole PostgreSQL database of its own. */
+export const wholeStoreKinds: StoreKind[] = [
+  storeKinds[0]!,
+  ...(pgUrl
+    ? [
+        {
+          name: 'postgres' as const,
+          async open(overrides: Partial<Settings> = {}) {
+            const database = (await freshDatabase())!;
+            const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-store-'));
+            const settings = testSettings({ dataDir, databaseUrl: database.url, ...overrides });
+            const db = await openStore(settings);
+            return {
+              db,
+              settings,
+              another: () => openStore(settings),
+              close: async () => {
+                await db.destroy();
+                await database.drop();
+                rmSync(dataDir, { recursive: true, force: true });
+              },
+            };
+          },
+        },
+      ]
+    : []),
+];
+
 if (!pgUrl && process.env.CI) {
   throw new Error('CI must set ZELVAR_TEST_DATABASE_URL so the store suites also run on PostgreSQL');
 }
