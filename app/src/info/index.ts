@@ -6,7 +6,7 @@ import { showStatus } from '../shell/status';
 import type { ScreenContext } from '../shell/context';
 import type { Banner, News, NewsCategory, Tip } from '../../../contract/records';
 import { fillNewsRow, leadToArticle, newsRow, takeOverNewsRows } from './newsRow';
-import { pictureWithFallback, rowShows, rowsShow, takeOverEarly } from './paint';
+import { pictureWithFallback, rowShows, rowsShow, takeOverEarly } from './newsPainter';
 import { resultPageOf } from './news.rules';
 import { bannerArticleID, carouselHeight, categoryRows, listOf, newsSlots, tickerOffset, tipText } from './home.rules';
 import './news.css';

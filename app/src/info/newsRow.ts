@@ -1,11 +1,11 @@
 // One news row (picture at the left, shortened headline at the right), on the home screen and in
-// the news list; built as plain DOM in paint.ts, led to the article here.
+// the news list; built as plain DOM in newsPainter.ts, led to the article here.
 import type { ScreenContext } from '../shell/context';
 import type { News } from '../../../contract/records';
 import { linkTo, withFallback } from '../shell/dom';
-import { fillNewsParts, newsRowElement, NEWS_PLACEHOLDER, pictureWithFallback } from './paint';
+import { fillNewsParts, newsRowElement, NEWS_PLACEHOLDER, pictureWithFallback } from './newsPainter';
 
-export { HEADLINE_WIDTH, NEWS_PLACEHOLDER } from './paint';
+export { HEADLINE_WIDTH, NEWS_PLACEHOLDER } from './newsPainter';
 
 /** Puts an article into an existing row: link, picture, headline. */
 export function fillNewsRow(ctx: ScreenContext, row: HTMLAnchorElement, img: HTMLImageElement, title: HTMLElement, news: News): void {

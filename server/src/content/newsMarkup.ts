@@ -1,6 +1,6 @@
 // The first news rows as markup, drawn into the news pages the service sends: the browser then
 // paints them with the page itself, in its first frame, instead of a request and a frame later.
-// The rows are the ones the screens build (app/src/info/paint.ts), marked `data-early` so the
+// The rows are the ones the screens build (app/src/info/newsPainter.ts), marked `data-early` so the
 // screen takes them over once its code and its own reply are in. A page whose slots are not found
 // comes back null and is sent as built.
 import { newsRowParts, newsSlots } from '../../../contract/newsRow';
