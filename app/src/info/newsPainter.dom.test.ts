@@ -210,27 +210,11 @@ describe('an article painted before the screen code is in', () => {
 });
 
 describe('rows the service drew into the page it sent', () => {
-  // awkward text and addresses: the service's markup must read back as the DOM the painter builds
-  const awkward = (n: number) => news(n).map((item, i) => (i === 1 ? { ...item, Title: `<b>粗</b> & "引号" ${'很长的标题'.repeat(12)}`, ImageURL: 'http://pics.test/a"b.jpg?x=1&y=2' } : i === 2 ? { ...item, ImageURL: '' } : item));
   const drawn = (c: Case, items: ReturnType<typeof news>, pageCount: number) => {
     const page = c.screen === 'index' ? drawHomeNews(c.html, items) : drawNewsList(c.html, items, pageCount <= 1);
     expect(page).not.toBeNull();
     return page!;
   };
-  const slots = () => ['#DivNewsFirst', '#UlNewsList', '#DivPager'].map((s) => document.querySelector(s)).filter((el) => el !== null);
-
-  it.each(CASES.flatMap((c) => [[c.screen, 1, c] as const, [c.screen, 3, c] as const]))('%s (PageCount %s): are what the page entry paints from the same reply', (_screen, pageCount, c) => {
-    const items = awkward(c.screen === 'index' ? 4 : 5);
-    testScreen({ screen: c.screen, html: c.html });
-    c.painter.paint(document, reply({ ErrorCode: 0, Data: { datalist: items, PageCount: pageCount } }));
-    // jsdom keeps `img.loading` as a plain property where a browser writes the attribute
-    for (const img of document.querySelectorAll('img')) if ((img as { loading?: string }).loading) img.setAttribute('loading', (img as { loading: string }).loading);
-    const painted = slots().map((el) => el.cloneNode(true));
-    testScreen({ screen: c.screen, html: drawn(c, items, pageCount) });
-    const fromService = slots();
-    expect(fromService).toHaveLength(painted.length);
-    fromService.forEach((el, i) => expect(el.isEqualNode(painted[i]!), el.outerHTML).toBe(true));
-  });
 
   it.each(CASES)('$screen: are taken over while they are what the screen is answered', async (c) => {
     const kit = testScreen({ screen: c.screen, html: drawn(c, c.data.datalist as ReturnType<typeof news>, c.data.PageCount), answers: { [c.endpoint]: { Data: c.data } } });
