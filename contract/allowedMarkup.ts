@@ -33,9 +33,8 @@ export const MARKUP = {
     track: words('src kind label srclang default'),
   } as Readonly<Record<string, readonly string[]>>,
   /**
-   * Elements dropped with everything inside them: what runs, styles, loads or asks for input as
-   * soon as it is in a page, and what holds no text to read. Dropped before the markup reaches
-   * the page, never after.
+   * Elements dropped with everything inside them: what runs, styles, loads or asks for input once
+   * it is in a page, and what holds no text to read.
    */
   dropped: words(
     'script style link meta base title template noscript iframe frame frameset noframes object embed applet noembed portal xmp plaintext ' +
