@@ -44,7 +44,14 @@ export function setHTMLNative(el: Element, html: unknown): void {
 /** Cuts what `root` holds to the allow-list, in document order (an unwrapped element's content is seen after it). */
 export function keepToList(root: Element): void {
   for (const el of Array.from(root.querySelectorAll('*'))) {
+    // inside one dropped before it
+    if (!root.contains(el)) continue;
     const name = el.localName;
+    // gone already, unless a web view's sanitiser passed over its settings
+    if (MARKUP.dropped.includes(name)) {
+      el.remove();
+      continue;
+    }
     if (!elementKept(name)) {
       el.replaceWith(...Array.from(el.childNodes));
       continue;

@@ -21,7 +21,7 @@ describe('the choice of sanitiser', () => {
     const { setHTML } = await preloadMarkup(document);
     const el = document.createElement('div');
     el.innerHTML = '<p>旧的</p>';
-    setHTML(el, '<p id="TextTitle" onclick="x()" class="c">段</p><foo-bar>自定</foo-bar><a href="javascript:1">链</a>');
+    setHTML(el, '<p id="TextTitle" onclick="x()" class="c">段</p><foo-bar>自定</foo-bar><a href="javascript:1">链</a><form><p>表</p><button>钮</button></form><style>p{}</style>');
     expect(calls).toEqual([NATIVE_OPTIONS]);
     expect(el.innerHTML).toBe('<p class="c">段</p>自定<a>链</a>');
     // named in their own namespace, or the browser would look for an HTML element of that name
