@@ -1,9 +1,9 @@
-// How a news row reads, wherever it is drawn: by the news screens, or by the service into the page
-// it sends, so that the browser paints the first rows with the page itself.
+// The one news row (picture at the left, shortened headline at the right, a link to the article),
+// wherever it is drawn: by the news screens and their early start, as nodes of this markup, or by
+// the service into the page it sends, so that the browser paints the first rows with the page itself.
 
+import { escapeAttribute, escapeText } from './escape';
 import { cutString } from './text';
-
-export { cutString };
 
 /** The picture of a row whose article has none (or whose picture does not load). */
 export const NEWS_PLACEHOLDER = 'img/home-news-placeholder.svg';
@@ -11,14 +11,21 @@ export const NEWS_PLACEHOLDER = 'img/home-news-placeholder.svg';
 /** Display width of a row's headline. */
 export const HEADLINE_WIDTH = 63;
 
-/** What a row shows of an article: the address it leads to, its picture and its shortened headline. */
-export function newsRowParts(news: { ID: unknown; Title?: unknown; ImageURL?: unknown }): { href: string; src: string; title: string } {
+/**
+ * A row of the list (`<li>`), or the home screen's featured row, which carries the ids the page's
+ * own featured row has while it waits for the news.
+ */
+export function newsRowMarkup(news: { ID: unknown; Title?: unknown; ImageURL?: unknown }, featured = false): string {
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  return {
-    href: `message_detail.html?ID=${encodeURIComponent(text(news.ID))}`,
-    src: text(news.ImageURL) || NEWS_PLACEHOLDER,
-    title: cutString(text(news.Title), HEADLINE_WIDTH),
-  };
+  const id = (name: string) => (featured ? ` id="${name}"` : '');
+  const href = `message_detail.html?ID=${encodeURIComponent(text(news.ID))}`;
+  const row =
+    `<a${id('DivNewsFirst')} class="news-row${featured ? ' news-row-featured' : ''}" href="${escapeAttribute(href)}">` +
+    // a row below the fold is not fetched until scrolled near, a visible one right after the rows'
+    // first layout: the headlines are painted without waiting on pictures
+    `<img${id('ImgNewsFirst')} class="news-row-img" alt="" width="96" height="72" loading="lazy" src="${escapeAttribute(text(news.ImageURL) || NEWS_PLACEHOLDER)}">` +
+    `<span${id('SpanNewsFirst')} class="news-row-title">${escapeText(cutString(text(news.Title), HEADLINE_WIDTH))}</span></a>`;
+  return featured ? row : `<li>${row}</li>`;
 }
 
 /** The home screen's latest news: the first article featured, the next three in rows. */

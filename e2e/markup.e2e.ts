@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3';
+import { build } from 'esbuild';
+import { JSDOM } from 'jsdom';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './harness/browser';
 import { newCustomer, signIn } from './harness/customer';
 import { startOwnService, type OwnService } from './harness/service';
-import { MARK, PAYLOAD, PAYLOADS, leftoversIn } from '../app/src/platform/markup.testing';
-import { NATIVE_OPTIONS } from '../app/src/platform/markup.browser';
+import { asRead, MARK, MARKUP_CASES, PAYLOAD } from '../contract/allowedMarkup.testing';
 
 // Every markup field the service hands out, written straight into a store of this test's own, carries
 // scripts, event handlers, javascript: links, SVG and a form. On each screen that shows one, nothing
@@ -157,17 +158,25 @@ describe('markup from the service in Chromium', () => {
     page.off('dialog', onDialog);
   });
 
-  it.each(Object.entries(PAYLOADS))("the browser's own sanitiser, as the app sets it up, drops the %s payload", async (_kind, payload) => {
-    const { page } = phone;
-    await page.goto(phone.url('login.html'));
-    const found = (await page.evaluate(
-      `(() => {
+  describe("the browser's own sanitiser, as the app sets it up", () => {
+    const doc = new JSDOM('').window.document;
+    beforeAll(async () => {
+      const { page } = phone;
+      await page.goto(phone.url('login.html'));
+      // the app's own module, as it runs in the screens
+      const bundled = await build({ entryPoints: [new URL('../app/src/platform/markup.browser.ts', import.meta.url).pathname], bundle: true, format: 'iife', globalName: 'nativeMarkup', write: false });
+      await page.evaluate(`${bundled.outputFiles[0]!.text}; window.nativeMarkup = nativeMarkup;`);
+      expect(await page.evaluate(() => (window as unknown as { nativeMarkup: { hasNativeSanitizer(): boolean } }).nativeMarkup.hasNativeSanitizer())).toBe(true);
+    });
+
+    it.each(MARKUP_CASES)('%s', async (_what, html, shown) => {
+      const found = await phone.page.evaluate((markup) => {
         const el = document.createElement('div');
-        el.setHTML(${JSON.stringify(`<p>${MARK}</p>${payload}`)}, ${JSON.stringify(NATIVE_OPTIONS)});
-        return { left: (${leftoversIn.toString()})(el), text: el.textContent };
-      })()`,
-    )) as { left: string[]; text: string };
-    expect(found.left).toEqual([]);
-    expect(found.text).toContain(MARK);
+        (window as unknown as { nativeMarkup: { setHTMLNative(el: Element, html: string): void } }).nativeMarkup.setHTMLNative(el, markup);
+        return { html: el.innerHTML, ran: (window as { __ran?: unknown }).__ran };
+      }, html);
+      expect(asRead(doc, found.html)).toBe(asRead(doc, shown));
+      expect(found.ran).toBeUndefined();
+    });
   });
 });

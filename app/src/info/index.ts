@@ -5,8 +5,8 @@ import { byId, linkTo, textOf, withFallback } from '../shell/dom';
 import { showStatus } from '../shell/status';
 import type { ScreenContext } from '../shell/context';
 import type { Banner, News, NewsCategory, Tip } from '../../../contract/records';
-import { fillNewsRow, leadToArticle, newsRow, takeOverNewsRows } from './newsRow';
-import { pictureWithFallback, rowShows, rowsShow, takeOverEarly } from './paint';
+import { leadToArticle, newsRow, showFeatured, takeOverNewsRows } from './newsRow';
+import { pictureWithFallback, rowShows, rowsShow, takeOverEarly } from './newsPainter';
 import { resultPageOf } from './news.rules';
 import { bannerArticleID, carouselHeight, categoryRows, listOf, newsSlots, tickerOffset, tipText } from './home.rules';
 import './news.css';
@@ -36,13 +36,14 @@ export function start(ctx: ScreenContext): void {
 
 /** The latest news, then categories, the sign-in check and tips; without a reply, the error state's retry asks again. */
 function LoadNews(ctx: ScreenContext, ticker: ReturnType<typeof createTicker>): void {
-  const featured = byId(ctx, 'DivNewsFirst');
+  // the featured row is put in place of the page's own once the news are in: found when needed
+  const featured = () => byId(ctx, 'DivNewsFirst');
   const list = byId(ctx, 'UlNewsList');
   const onNoReply = () => {
-    featured.hidden = true;
+    featured().hidden = true;
     showStatus(list, 'error', {
       retry: () => {
-        featured.hidden = false;
+        featured().hidden = false;
         LoadNews(ctx, ticker);
       },
     });
@@ -52,7 +53,7 @@ function LoadNews(ctx: ScreenContext, ticker: ReturnType<typeof createTicker>): 
     if (!page) return; // not a page: the chain ends here
     InitNews(ctx, page.datalist);
     if (page.datalist.length === 0) {
-      featured.hidden = true;
+      featured().hidden = true;
       showStatus(list, 'empty', { text: '暂无资讯' });
     }
 
@@ -111,22 +112,14 @@ export function InitNews(ctx: ScreenContext, datalist: readonly News[]): void {
   // painted before the code was in: only the taps are the screen's to add, unless the rows came
   // with the page and the news have changed since
   if (takeOverEarly(list)) {
-    if (featured && rowShows(byId(ctx, 'DivNewsFirst'), featured) && rowsShow(list, rows)) {
+    if (featured && rowShows(byId(ctx, 'DivNewsFirst'), featured, true) && rowsShow(list, rows)) {
       leadToArticle(ctx, byId(ctx, 'DivNewsFirst'), featured);
       takeOverNewsRows(ctx, list, rows);
       return;
     }
     list.replaceChildren();
   }
-  if (featured) {
-    fillNewsRow(
-      ctx,
-      byId<HTMLAnchorElement>(ctx, 'DivNewsFirst'),
-      byId<HTMLImageElement>(ctx, 'ImgNewsFirst'),
-      byId(ctx, 'SpanNewsFirst'),
-      featured,
-    );
-  }
+  if (featured) showFeatured(ctx, featured);
   list.append(...rows.map((news) => newsRow(ctx, news)));
 }
 

@@ -4,7 +4,7 @@ import { showStatus } from '../shell/status';
 import type { ScreenContext } from '../shell/context';
 import type { News } from '../../../contract/records';
 import { newsRow, takeOverNewsRows } from './newsRow';
-import { rowsShow, takeOverEarly } from './paint';
+import { rowsShow, takeOverEarly } from './newsPainter';
 import { categoryFromQuery, pagerHidden, resultPageOf } from './news.rules';
 import './news.css';
 import { NewsCategory_Get, News_GetList } from '../../../contract/catalogue';

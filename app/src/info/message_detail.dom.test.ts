@@ -14,10 +14,10 @@ function openArticle(detail: string, answer?: object): TestScreen {
   });
 }
 
-/** Lays out widths as a browser would: by id or tag, 0 for the rest. */
+/** Lays out widths as a browser would: by id, class (the article's elements keep no id) or tag, 0 for the rest. */
 function widths(table: Record<string, number>) {
   return vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const w = table[`#${this.id}`] ?? table[this.tagName.toLowerCase()] ?? 0;
+    const w = table[`#${this.id}`] ?? table[`.${this.className}`] ?? table[this.tagName.toLowerCase()] ?? 0;
     return { width: w } as DOMRect;
   });
 }
@@ -62,11 +62,11 @@ describe('article', () => {
 
 describe('InitImageFullWidth', () => {
   it('limits every element but the first to its parent, or to the box when the parent is wider', async () => {
-    const kit = openArticle('<p id="p1">a</p><p id="p2"><span id="s">x</span><img id="i" src="p.png"></p><div id="wide"><em id="e">y</em></div>');
-    widths({ '#DivContentNews': 340, '#DivContent': 340, '#p2': 300, '#wide': 900, '#s': 50 });
+    const kit = openArticle('<p class="p1">a</p><p class="p2"><span class="s">x</span><img class="i" src="p.png"></p><div class="wide"><em class="e">y</em></div>');
+    widths({ '#DivContentNews': 340, '#DivContent': 340, '.p2': 300, '.wide': 900, '.s': 50 });
     await kit.start(start);
     vi.restoreAllMocks();
-    const style = (id: string) => kit.$(`#${id}`).style;
+    const style = (name: string) => kit.$(`#DivContent .${name}`).style;
     expect(style('p1').maxWidth).toBe(''); // the first element is left as it comes
     expect(style('p2').maxWidth).toBe('340px'); // parent is the content itself
     expect(style('s').maxWidth).toBe('300px');

@@ -1,10 +1,10 @@
-// One news article, its content fitted to the screen once it is in (article.ts paints it).
+// One news article, its content fitted to the screen once it is in (articlePainter.ts paints it).
 import { byId } from '../shell/dom';
 import { showStatus } from '../shell/status';
 import { preloadMarkup, type Markup } from '../shell/markup';
 import type { ScreenContext } from '../shell/context';
 import type { News } from '../../../contract/records';
-import { articleDrawn, fitContent, paintArticle, readyPictures, takeOverArticle } from './article';
+import { articleDrawn, fitContent, paintArticle, readyPictures, takeOverArticle } from './articlePainter';
 import './news.css';
 import { News_Detail } from '../../../contract/catalogue';
 

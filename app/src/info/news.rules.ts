@@ -1,5 +1,5 @@
 // Pure decisions of the news screens; apart from the settings' rules, since the page's early
-// start (info/paint.ts) loads these before the rest of the code.
+// start (info/newsPainter.ts) loads these before the rest of the code.
 /** The news list shows one category when its query `ID` is a number; otherwise all news. */
 export function categoryFromQuery(id: string | null): number | null {
   if (id == null || !/^\s*\d+\s*$/.test(id)) return null;

@@ -1,23 +1,21 @@
 // One news row (picture at the left, shortened headline at the right), on the home screen and in
-// the news list; built as plain DOM in paint.ts, led to the article here.
+// the news list: made from the one row's markup in newsPainter.ts, led to the article here.
 import type { ScreenContext } from '../shell/context';
 import type { News } from '../../../contract/records';
-import { linkTo, withFallback } from '../shell/dom';
-import { fillNewsParts, newsRowElement, NEWS_PLACEHOLDER, pictureWithFallback } from './paint';
-
-export { HEADLINE_WIDTH, NEWS_PLACEHOLDER } from './paint';
-
-/** Puts an article into an existing row: link, picture, headline. */
-export function fillNewsRow(ctx: ScreenContext, row: HTMLAnchorElement, img: HTMLImageElement, title: HTMLElement, news: News): void {
-  withFallback(img, NEWS_PLACEHOLDER);
-  fillNewsParts(row, img, title, news);
-  leadToArticle(ctx, row, news);
-}
+import { linkTo } from '../shell/dom';
+import { featuredRowOf, newsRowOf, pictureWithFallback } from './newsPainter';
 
 export function newsRow(ctx: ScreenContext, news: News): HTMLLIElement {
-  const li = newsRowElement(ctx.document, news);
+  const li = newsRowOf(ctx.document, news);
   leadToArticle(ctx, li.querySelector('a')!, news);
   return li;
+}
+
+/** The home screen's featured row for `news`, in the place of the one the page has. */
+export function showFeatured(ctx: ScreenContext, news: News): void {
+  const row = featuredRowOf(ctx.document, news);
+  leadToArticle(ctx, row, news);
+  ctx.document.getElementById('DivNewsFirst')?.replaceWith(row);
 }
 
 /** Rows painted before the screen's code was in, one for each article in order, now led by the screen. */

@@ -7,8 +7,8 @@ const importsOf = (file: string) =>
   [...readFileSync(new URL(file, here), 'utf8').matchAll(/(?:from\s+|import\s*\(\s*)'([^']+)'/g)].map((m) => m[1]!);
 
 describe('the platform layer', () => {
-  it.each(sources)('%s imports nothing from the folders above it', (file) => {
-    expect(importsOf(file).filter((spec) => spec.startsWith('../'))).toEqual([]);
+  it.each(sources)('%s imports nothing from the folders above it but what the app shares with the service', (file) => {
+    expect(importsOf(file).filter((spec) => spec.startsWith('../') && !spec.startsWith('../../../contract/'))).toEqual([]);
   });
 
   it('names every file by kind and role', () => {

@@ -1,26 +1,28 @@
 // The browser's own sanitiser (Element.setHTML with a Sanitizer configuration), where the web view
-// has one, held to the allow-list of the DOMPurify fallback (markup.ts). Its safe mode always drops
-// scripts, event handlers and javascript: URLs; the lists add what DOMPurify's are there for.
+// has one, held to the one allow-list (contract/allowedMarkup.ts) as the DOMPurify fallback
+// (markup.ts) is. Its safe mode always drops scripts, event handlers and javascript: URLs; it is
+// given the list's dropped elements, and what it leaves is then cut to the list (elements not kept
+// give way to their content, attributes and addresses not kept go) before any of it is in the page.
+import { attributeKept, elementKept, MARKUP } from '../../../contract/allowedMarkup';
+
+// the list comes with this module, which every screen that shows markup has in first: the fallback
+// takes it from here, so that it is no file of its own to ask for
+export { attributeKept, MARKUP };
 
 const SVG = 'http://www.w3.org/2000/svg';
 const MATHML = 'http://www.w3.org/1998/Math/MathML';
 
-// the same tags as the fallback forbids, plus SVG and MathML (which the fallback's html profile leaves out)
-export const FORBIDDEN_TAGS = [
-  'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'fieldset', 'legend', 'label', 'datalist',
-  'output', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal', 'base', 'meta', 'link', 'style', 'dialog',
-];
-export const FORBIDDEN_ATTRIBUTES = ['action', 'formaction', 'srcdoc'];
-
 interface SanitizerOptions {
-  sanitizer: { removeElements: Array<string | { name: string; namespace: string }>; removeAttributes: string[] };
+  sanitizer: { removeElements: Array<string | { name: string; namespace: string }>; comments: boolean };
 }
 type WithSetHTML = Element & { setHTML(html: string, options: SanitizerOptions): void };
 
+const OTHER_NAMESPACES: Record<string, string> = { svg: SVG, math: MATHML };
+
 export const NATIVE_OPTIONS: SanitizerOptions = {
   sanitizer: {
-    removeElements: [...FORBIDDEN_TAGS, 'script', 'noscript', 'template', { name: 'svg', namespace: SVG }, { name: 'math', namespace: MATHML }],
-    removeAttributes: FORBIDDEN_ATTRIBUTES,
+    removeElements: MARKUP.dropped.map((name) => (OTHER_NAMESPACES[name] ? { name, namespace: OTHER_NAMESPACES[name] } : name)),
+    comments: false,
   },
 };
 
@@ -32,5 +34,28 @@ export function hasNativeSanitizer(doc: Document = document): boolean {
 
 /** Puts the service's markup into `el` through the browser's sanitiser; only where `hasNativeSanitizer`. */
 export function setHTMLNative(el: Element, html: unknown): void {
-  (el as WithSetHTML).setHTML(html === null || html === undefined ? '' : String(html), NATIVE_OPTIONS);
+  // read in the same kind of element, apart from the page
+  const box: Element = el.ownerDocument.createElement(el.localName);
+  (box as WithSetHTML).setHTML(html === null || html === undefined ? '' : String(html), NATIVE_OPTIONS);
+  keepToList(box);
+  el.replaceChildren(...Array.from(box.childNodes));
+}
+
+/** Cuts what `root` holds to the allow-list, in document order (an unwrapped element's content is seen after it). */
+export function keepToList(root: Element): void {
+  for (const el of Array.from(root.querySelectorAll('*'))) {
+    // inside one dropped before it
+    if (!root.contains(el)) continue;
+    const name = el.localName;
+    // gone already, unless a web view's sanitiser passed over its settings
+    if (MARKUP.dropped.includes(name)) {
+      el.remove();
+      continue;
+    }
+    if (!elementKept(name)) {
+      el.replaceWith(...Array.from(el.childNodes));
+      continue;
+    }
+    for (const { name: attribute, value } of Array.from(el.attributes)) if (!attributeKept(name, attribute, value)) el.removeAttribute(attribute);
+  }
 }

@@ -1,20 +1,26 @@
 // The sanitiser for the service's markup (tips, notices, articles, help texts) where the browser has
-// none of its own (markup.browser.ts): markup stays, scripts and event handlers do not. Loaded only by
-// what shows markup.
+// none of its own (markup.browser.ts): DOMPurify, held to the one allow-list
+// (contract/allowedMarkup.ts). Loaded only by what shows markup.
 import DOMPurify from 'dompurify';
+import { attributeKept, MARKUP } from './markup.browser';
 
-// Text, pictures, links and layout only: no forms or controls (a password form inside an article is
-// phishing), no frames or embedded objects, no SVG or MathML.
+const ATTRIBUTES = [...new Set(Object.values(MARKUP.attributes).flat())];
+
 export const PURIFY = {
-  USE_PROFILES: { html: true },
-  // the same lists as the browser's own sanitiser gets (markup.browser.ts; a test holds them equal),
-  // written out so this chunk does not share a module with the start-up code
-  FORBID_TAGS: [
-    'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'fieldset', 'legend', 'label', 'datalist',
-    'output', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal', 'base', 'meta', 'link', 'style', 'dialog',
-  ],
-  FORBID_ATTR: ['action', 'formaction', 'srcdoc'],
+  ALLOWED_TAGS: MARKUP.elements,
+  ALLOWED_ATTR: ATTRIBUTES,
+  // what is not kept gives way to its content, but for these
+  FORBID_CONTENTS: MARKUP.dropped,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // the list decides on addresses (below); DOMPurify's own test of them stays for the attributes that hold one
+  ADD_URI_SAFE_ATTR: ATTRIBUTES.filter((name) => !MARKUP.addresses.includes(name)),
 };
+
+// which element keeps which attribute, and the addresses' schemes
+DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+  if (!attributeKept(node.localName, data.attrName, data.attrValue)) data.keepAttr = false;
+});
 
 export function sanitizeHTML(html: unknown): string {
   if (html === null || html === undefined) return '';

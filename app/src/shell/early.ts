@@ -121,7 +121,7 @@ export function withEarlyReplies(http: HttpClient): HttpClient {
 
 /**
  * A page's entry for a screen that asks early:
- * `startEarly('message', first.message, () => import('../src/info/message'), paintNewsList)`.
+ * `startEarly('message', earlyRequests.message, () => import('../src/info/message'), paintNewsList)`.
  * With a painter, the screen is set up (a long task) after the painted content has reached the
  * screen when the reply is in the browser by then (from the page's preload, say), and at once when
  * it is still on its way; after the first frame when the page came with its content drawn in.

@@ -1,23 +1,31 @@
-import { describe, expect, it } from 'vitest';
-import { PAYLOAD, leftoversIn } from '../platform/markup.testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { leftoversIn, PAYLOAD } from '../../../contract/allowedMarkup.testing';
 import { hasNativeSanitizer, NATIVE_OPTIONS } from '../platform/markup.browser';
 
 describe('the choice of sanitiser', () => {
-  it('takes the browser’s own where it has Sanitizer and Element.setHTML, and puts the allow-list on it', async () => {
-    const calls: Array<[string, unknown]> = [];
-    class FakeElement {
-      setHTML(html: string, options: unknown) {
-        calls.push([html, options]);
-      }
-    }
-    const doc = { defaultView: { Sanitizer: class {}, Element: FakeElement } } as unknown as Document;
-    expect(hasNativeSanitizer(doc)).toBe(true);
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (Element.prototype as { setHTML?: unknown }).setHTML;
+  });
+
+  it('takes the browser’s own where it has Sanitizer and Element.setHTML, gives it the dropped elements and cuts what it leaves to the list', async () => {
+    const calls: unknown[] = [];
+    vi.stubGlobal('Sanitizer', function Sanitizer() {});
+    // a sanitiser that drops nothing, to show what the list itself cuts
+    (Element.prototype as { setHTML?: (html: string, options: unknown) => void }).setHTML = function (this: Element, html: string, options: unknown) {
+      calls.push(options);
+      this.innerHTML = html;
+    };
+    expect(hasNativeSanitizer(document)).toBe(true);
     const { preloadMarkup } = await import('./markup');
-    const { setHTML } = await preloadMarkup(doc);
-    setHTML(new FakeElement() as unknown as Element, '<p>x</p>');
-    expect(calls).toEqual([['<p>x</p>', NATIVE_OPTIONS]]);
-    const removed = JSON.stringify(NATIVE_OPTIONS.sanitizer.removeElements);
-    for (const tag of ['form', 'input', 'iframe', 'object', 'embed', 'script', 'svg', 'math']) expect(removed).toContain(`"${tag}"`);
+    const { setHTML } = await preloadMarkup(document);
+    const el = document.createElement('div');
+    el.innerHTML = '<p>旧的</p>';
+    setHTML(el, '<p id="TextTitle" onclick="x()" class="c">段</p><foo-bar>自定</foo-bar><a href="javascript:1">链</a><form><p>表</p><button>钮</button></form><style>p{}</style>');
+    expect(calls).toEqual([NATIVE_OPTIONS]);
+    expect(el.innerHTML).toBe('<p class="c">段</p>自定<a>链</a>');
+    // named in their own namespace, or the browser would look for an HTML element of that name
+    expect(NATIVE_OPTIONS.sanitizer.removeElements).toContainEqual({ name: 'svg', namespace: 'http://www.w3.org/2000/svg' });
   });
 
   it('loads DOMPurify where the browser has none', async () => {

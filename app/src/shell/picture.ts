@@ -1,4 +1,4 @@
-// A picture's stand-in, apart from the other DOM steps: the page's early start (info/paint.ts)
+// A picture's stand-in, apart from the other DOM steps: the page's early start (info/newsPainter.ts)
 // draws pictures before the start-up chunk is in.
 
 /** A picture that fails to load shows `fallback` instead; a failing fallback is left as it is, so nothing loops. */

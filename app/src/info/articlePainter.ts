@@ -5,7 +5,7 @@ import type { News } from '../../../contract/records';
 import { hasNativeSanitizer, setHTMLNative } from '../platform/markup.browser';
 import { textOf } from '../shell/comm';
 import type { FirstPaint } from '../shell/early';
-import { envelopeData, pictureWithFallback } from './paint';
+import { envelopeData, pictureWithFallback } from './newsPainter';
 import { articleStamp } from '../../../contract/stamp';
 import { fittedWidth } from './news.rules';
 

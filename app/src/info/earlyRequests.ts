@@ -4,7 +4,7 @@ import { Request } from '../shell/comm';
 import type { FirstRequests } from '../shell/early';
 import { categoryFromQuery } from './news.rules';
 
-export const first = {
+export const earlyRequests = {
   index: () => ['/Banner/GetList', '/News/GetList?page=1&PageSize=4'],
   message: (query) => {
     const category = categoryFromQuery(Request('ID', query));

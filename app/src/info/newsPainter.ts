@@ -1,16 +1,17 @@
 // The news rows and the home screen's latest news as plain DOM, without a screen context: the page's
 // early entry paints them the moment the first reply is in, before the screen's code has arrived,
-// and the screen builds its rows the same way. Content painted early carries a mark until the screen
-// takes it over (its taps, its empty and error states, its pager), so nothing is painted twice.
+// and the screen builds its rows the same way, both from the one row's markup (contract/newsRow.ts),
+// which the service draws too. Content painted early carries a mark until the screen takes it over
+// (its taps, its empty and error states, its pager), so nothing is painted twice.
 import type { HttpResult } from '../platform/types';
 import type { News } from '../../../contract/records';
-import { HEADLINE_WIDTH, NEWS_PLACEHOLDER, newsRowParts } from '../../../contract/newsRow';
+import { NEWS_PLACEHOLDER, newsRowMarkup } from '../../../contract/newsRow';
 import { withFallback } from '../shell/picture';
 import type { FirstPaint } from '../shell/early';
 import { newsSlots } from './home.rules';
 import { pagerHidden, resultPageOf } from './news.rules';
 
-export { NEWS_PLACEHOLDER, HEADLINE_WIDTH };
+export { NEWS_PLACEHOLDER };
 
 const EARLY = 'data-early';
 
@@ -37,28 +38,41 @@ export function envelopeData(result: HttpResult, ok: (code: number) => boolean =
   return Data ?? null;
 }
 
+/** The element of a row's markup (made by the one row, its values escaped there). */
+function elementOf(doc: Document, markup: string): Element {
+  const box = doc.createElement('template');
+  box.innerHTML = markup;
+  return box.content.firstElementChild!;
+}
+
+/** A row as nodes, its picture with the stand-in. */
+function rowOf(doc: Document, news: News, featured: boolean): Element {
+  const row = elementOf(doc, newsRowMarkup(news, featured));
+  withFallback(row.querySelector('img')!, NEWS_PLACEHOLDER);
+  return row;
+}
+
+/** One row of a news list. */
+export function newsRowOf(doc: Document, news: News): HTMLLIElement {
+  return rowOf(doc, news, false) as HTMLLIElement;
+}
+
+/** The home screen's featured row, to take the place of the page's own (`DivNewsFirst`). */
+export function featuredRowOf(doc: Document, news: News): HTMLAnchorElement {
+  return rowOf(doc, news, true) as HTMLAnchorElement;
+}
+
 /**
- * Whether a row painted before the screen's code shows `news` as the screen would: rows drawn by
- * the service come with the page and may be older than the screen's own reply.
+ * Whether a row painted before the screen's code (a list's `<li>`, or the featured row) is the row
+ * of `news`: rows drawn by the service come with the page and may be older than the screen's own reply.
  */
-export function rowShows(row: Element | null, news: News | undefined): boolean {
-  if (!row || !news) return false;
-  const parts = newsRowParts(news);
-  return row.getAttribute('href') === parts.href && row.querySelector('img')?.getAttribute('src') === parts.src && row.querySelector('.news-row-title')?.textContent === parts.title;
+export function rowShows(row: Element | null, news: News | undefined, featured = false): boolean {
+  return !!row && !!news && row.isEqualNode(elementOf(row.ownerDocument, newsRowMarkup(news, featured)));
 }
 
 /** Whether the list's early rows are these articles, one row each, in order. */
 export function rowsShow(list: Element, news: readonly News[]): boolean {
-  return list.children.length === news.length && Array.from(list.children).every((li, i) => rowShows(li.querySelector('a'), news[i]));
-}
-
-/** An article's address, picture and shortened headline in an existing row. */
-export function fillNewsParts(row: HTMLAnchorElement, img: HTMLImageElement, title: HTMLElement, news: News): void {
-  const parts = newsRowParts(news);
-  row.href = parts.href;
-  row.removeAttribute('aria-disabled');
-  img.src = parts.src;
-  title.textContent = parts.title;
+  return list.children.length === news.length && Array.from(list.children).every((li, i) => rowShows(li, news[i]));
 }
 
 /**
@@ -70,27 +84,6 @@ export function pictureWithFallback(img: HTMLImageElement): HTMLImageElement {
   // told as the error it was, so the stand-in is put in the one way
   if (img.complete && img.getAttribute('src') && typeof img.decode === 'function') img.decode().catch(() => img.dispatchEvent(new Event('error')));
   return img;
-}
-
-/** One news row (picture at the left, shortened headline at the right), a link to the article. */
-export function newsRowElement(doc: Document, news: News): HTMLLIElement {
-  const li = doc.createElement('li');
-  const a = doc.createElement('a');
-  a.className = 'news-row';
-  const img = withFallback(doc.createElement('img'), NEWS_PLACEHOLDER);
-  img.className = 'news-row-img';
-  img.alt = '';
-  img.width = 96;
-  img.height = 72;
-  // the rows below the fold are not fetched until scrolled near, the visible ones right after the
-  // rows' first layout: the headlines are painted without waiting on pictures
-  img.loading = 'lazy';
-  const title = doc.createElement('span');
-  title.className = 'news-row-title';
-  a.append(img, title);
-  li.append(a);
-  fillNewsParts(a, img, title, news);
-  return li;
 }
 
 function firstPage(result: HttpResult): News[] {
@@ -106,7 +99,7 @@ export const paintNewsList: FirstPaint = {
     const list = doc.getElementById('UlNewsList');
     const pager = doc.getElementById('DivPager');
     if (!page || page.datalist.length === 0 || !list || !pager || list.children.length > 0) return;
-    list.append(...page.datalist.map((n) => newsRowElement(doc, n)));
+    list.append(...page.datalist.map((n) => newsRowOf(doc, n)));
     pager.hidden = pagerHidden(page.PageCount, 1);
     list.setAttribute(EARLY, '');
   },
@@ -120,12 +113,9 @@ export const paintHomeNews: FirstPaint = {
     const { featured, rows } = newsSlots(firstPage(result));
     const list = doc.getElementById('UlNewsList');
     const row = doc.getElementById('DivNewsFirst');
-    const img = doc.getElementById('ImgNewsFirst');
-    const title = doc.getElementById('SpanNewsFirst');
-    if (!featured || !list || list.children.length > 0 || !(row instanceof HTMLAnchorElement) || !(img instanceof HTMLImageElement) || !title) return;
-    withFallback(img, NEWS_PLACEHOLDER);
-    fillNewsParts(row, img, title, featured);
-    list.append(...rows.map((n) => newsRowElement(doc, n)));
+    if (!featured || !list || list.children.length > 0 || !row) return;
+    row.replaceWith(featuredRowOf(doc, featured));
+    list.append(...rows.map((n) => newsRowOf(doc, n)));
     list.setAttribute(EARLY, '');
   },
 };

@@ -5,7 +5,7 @@ import type { ScreenName } from '../shell/screens';
 import indexPage from '../../pages/index.html?raw';
 import listPage from '../../pages/message.html?raw';
 import articlePage from '../../pages/message_detail.html?raw';
-import { first } from './first';
+import { earlyRequests } from './earlyRequests';
 import { start as home } from './index';
 import { start as list } from './message';
 import { start as article } from './message_detail';
@@ -23,7 +23,7 @@ describe('the requests a news screen sends early', () => {
   ])('%s?%s', async (screen, query, html, start, count) => {
     const kit = testScreen({ screen, query, html });
     await kit.start(start);
-    const early = first[screen as keyof typeof first](query).map((path) => TEST_APIURL + path);
+    const early = earlyRequests[screen as keyof typeof earlyRequests](query).map((path) => TEST_APIURL + path);
     expect(early).toHaveLength(count);
     expect(kit.service.requests.slice(0, count).map((r) => r.url).sort()).toEqual([...early].sort());
   });
@@ -43,7 +43,7 @@ describe('the requests a page preloads', () => {
     ['message', listPage, 1],
     ['message_detail', articlePage, 0],
   ])('%s', (screen, html, count) => {
-    const wanted = first[screen as keyof typeof first]('').map((path) => ({ href: `/api${path}`, crossorigin: '' }));
+    const wanted = earlyRequests[screen as keyof typeof earlyRequests]('').map((path) => ({ href: `/api${path}`, crossorigin: '' }));
     expect(preloads(html)).toEqual(wanted.slice(0, count));
     expect(count === 0 || count === wanted.length).toBe(true);
   });

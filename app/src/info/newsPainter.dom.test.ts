@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
 import type { EndpointName } from '../../../contract/catalogue';
 import type { HttpResult } from '../platform/types';
@@ -7,14 +7,10 @@ import type { ScreenName } from '../shell/screens';
 import type { FirstPaint } from '../shell/early';
 import indexPage from '../../pages/index.html?raw';
 import listPage from '../../pages/message.html?raw';
-import articlePage from '../../pages/message_detail.html?raw';
-import { paintHomeNews, paintNewsList } from './paint';
-import { paintNewsArticle } from './article';
-import { drawArticle, drawHomeNews, drawNewsList } from '../../../server/src/content/newsMarkup';
-import { articleStamp } from '../../../contract/stamp';
+import { paintHomeNews, paintNewsList } from './newsPainter';
 import { start as home } from './index';
 import { start as list } from './message';
-import { start as article } from './message_detail';
+import { drawHomeNews, drawNewsList } from '../../../server/src/content/newsMarkup';
 
 const news = (n: number) => Array.from({ length: n }, (_, i) => ({ ID: 40 + i, Title: `早到的新闻${i}`, ImageURL: `http://pics.test/e${i}.jpg` }));
 const reply = (body: unknown): HttpResult => ({ kind: 'reply', status: 200, text: JSON.stringify(body) });
@@ -138,99 +134,12 @@ describe('content painted before the screen code is in', () => {
   });
 });
 
-describe('an article painted before the screen code is in', () => {
-  const detail = { ID: 12, Title: '早到的文章', PostDate: '2026-12-01', Detail: '<p>正文<img src="p.png"></p>' };
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    delete (Element.prototype as { setHTML?: unknown }).setHTML;
-  });
-  // a browser with its own sanitiser, as far as the painter can tell
-  function nativeSanitizer() {
-    vi.stubGlobal('Sanitizer', function Sanitizer() {});
-    (Element.prototype as { setHTML?: (html: string) => void }).setHTML = function (this: Element, html: string) {
-      this.innerHTML = html;
-    };
-  }
-
-  it('is painted where the browser sanitises by itself, and the screen keeps it', async () => {
-    nativeSanitizer();
-    const kit = testScreen({ screen: 'message_detail', query: { ID: 12 }, html: articlePage, answers: { 'News/Detail': { Data: detail } } });
-    paintNewsArticle.paint(document, reply({ ErrorCode: 0, Data: detail }));
-    const paragraph = kit.$('#DivContent p');
-    expect(kit.$('#TextTitle').textContent).toBe('早到的文章');
-    await kit.start(article);
-    expect(kit.$('#DivContent p')).toBe(paragraph);
-    expect(document.querySelectorAll('#DivContent img')).toHaveLength(1);
-    expect(kit.$('#DivContentNews').hasAttribute('data-early')).toBe(false);
-  });
-
-  describe('drawn into the page by the service', () => {
-    const drawnPage = (article: typeof detail) =>
-      drawArticle(articlePage, { Title: article.Title, PostDate: article.PostDate, content: article.Detail, stamp: articleStamp(article) })!;
-
-    it('is kept by the screen while it is the article answered, its pictures readied and fitted', async () => {
-      const kit = testScreen({ screen: 'message_detail', query: { ID: 12 }, html: drawnPage(detail), answers: { 'News/Detail': { Data: detail } } });
-      const paragraph = kit.$('#DivContent p');
-      // the page's entry leaves it as it is, even where it could paint the reply itself
-      nativeSanitizer();
-      paintNewsArticle.paint(document, reply({ ErrorCode: 0, Data: detail }));
-      expect(kit.$('#DivContent p')).toBe(paragraph);
-      vi.unstubAllGlobals();
-      delete (Element.prototype as { setHTML?: unknown }).setHTML;
-
-      await kit.start(article);
-      expect(kit.$('#DivContent p')).toBe(paragraph);
-      expect(kit.$('#DivContentNews').hasAttribute('data-early')).toBe(false);
-      // fitted to the screen, and lazy, as a painted article is
-      expect((kit.$('#DivContent img') as HTMLImageElement).style.maxWidth).not.toBe('');
-      expect((kit.$('#DivContent img') as HTMLImageElement & { loading?: string }).loading).toBe('lazy');
-    });
-
-    it('is painted again from the reply when the article has changed since the page was sent', async () => {
-      const edited = { ...detail, Detail: '<p>改过的正文</p>' };
-      const kit = testScreen({ screen: 'message_detail', query: { ID: 12 }, html: drawnPage(detail), answers: { 'News/Detail': { Data: edited } } });
-      await kit.start(article);
-      // the sanitiser is loaded for it only now
-      await vi.waitFor(() => expect(kit.$('#DivContent').textContent).toBe('改过的正文'));
-      expect(document.querySelectorAll('#DivContent img')).toHaveLength(0);
-    });
-  });
-
-  it.each([
-    ['without the browser sanitiser', false, reply({ ErrorCode: 0, Data: detail })],
-    ['for a refusal', true, reply({ ErrorCode: -1, ErrorMsg: '文章不存在', Data: null })],
-    ['for no reply', true, { kind: 'failed', reason: 'timeout' } as HttpResult],
-  ])('leaves the page as it is %s', (_what, native, result) => {
-    if (native) nativeSanitizer();
-    testScreen({ screen: 'message_detail', html: articlePage });
-    const before = document.body.innerHTML;
-    paintNewsArticle.paint(document, result);
-    expect(document.body.innerHTML).toBe(before);
-  });
-});
-
 describe('rows the service drew into the page it sent', () => {
-  // awkward text and addresses: the service's markup must read back as the DOM the painter builds
-  const awkward = (n: number) => news(n).map((item, i) => (i === 1 ? { ...item, Title: `<b>粗</b> & "引号" ${'很长的标题'.repeat(12)}`, ImageURL: 'http://pics.test/a"b.jpg?x=1&y=2' } : i === 2 ? { ...item, ImageURL: '' } : item));
   const drawn = (c: Case, items: ReturnType<typeof news>, pageCount: number) => {
     const page = c.screen === 'index' ? drawHomeNews(c.html, items) : drawNewsList(c.html, items, pageCount <= 1);
     expect(page).not.toBeNull();
     return page!;
   };
-  const slots = () => ['#DivNewsFirst', '#UlNewsList', '#DivPager'].map((s) => document.querySelector(s)).filter((el) => el !== null);
-
-  it.each(CASES.flatMap((c) => [[c.screen, 1, c] as const, [c.screen, 3, c] as const]))('%s (PageCount %s): are what the page entry paints from the same reply', (_screen, pageCount, c) => {
-    const items = awkward(c.screen === 'index' ? 4 : 5);
-    testScreen({ screen: c.screen, html: c.html });
-    c.painter.paint(document, reply({ ErrorCode: 0, Data: { datalist: items, PageCount: pageCount } }));
-    // jsdom keeps `img.loading` as a plain property where a browser writes the attribute
-    for (const img of document.querySelectorAll('img')) if ((img as { loading?: string }).loading) img.setAttribute('loading', (img as { loading: string }).loading);
-    const painted = slots().map((el) => el.cloneNode(true));
-    testScreen({ screen: c.screen, html: drawn(c, items, pageCount) });
-    const fromService = slots();
-    expect(fromService).toHaveLength(painted.length);
-    fromService.forEach((el, i) => expect(el.isEqualNode(painted[i]!), el.outerHTML).toBe(true));
-  });
 
   it.each(CASES)('$screen: are taken over while they are what the screen is answered', async (c) => {
     const kit = testScreen({ screen: c.screen, html: drawn(c, c.data.datalist as ReturnType<typeof news>, c.data.PageCount), answers: { [c.endpoint]: { Data: c.data } } });
