@@ -119,6 +119,13 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
       const dropper = new pg.Client({ connectionString: pgUrl });
       await dropper.connect();
       try {
+        // a pool that was just closed may still be ending its connections: forcing them shut then
+        // makes the closing client throw outside any test, so wait for them a moment first
+        for (let i = 0; i < 50; i++) {
+          const left = await dropper.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+          if (left.rows[0].n === 0) break;
+          await new Promise((r) => setTimeout(r, 100));
+        }
         await dropper.query(`drop database if exists ${name} with (force)`);
       } finally {
         await dropper.end();
