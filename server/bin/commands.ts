@@ -4,7 +4,7 @@ import type { Services } from '../src/services';
 import { ApiError } from '../src/envelope';
 import { STATUS_NAMES as ENROLMENT_NAMES } from '../src/enrolment/enrolment.rules';
 import { KIND_NAMES, STATUS_NAMES as INSPECTION_NAMES } from '../src/inspection/inspection.rules';
-import { moneyText, parseMoney } from '../src/payment/orders.rules';
+import { moneyText, parseMoney } from '../src/orders/orders.rules';
 import { telProblem } from '../src/accounts/accounts.rules';
 import { userInfo } from 'node:os';
 import { mustFindInspection, sendReminders } from '../src/inspection/inspection.flow';

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { loadOrdersSettings, type OrdersSettings } from './ordersSettings';
 import { intSetting, SettingsError, type Env, type Mode } from './settingsKit';
-import { loadStaffSettings, type StaffSettings } from './staff/staff.settings';
+import { loadStaffSettings, type StaffSettings } from './staffSettings';
 
 export { SettingsError, type Mode };
 
@@ -43,7 +43,7 @@ export interface Settings {
   readonly limits: Limits;
   /** orders, payments and push (ordersSettings.ts) */
   readonly orders: OrdersSettings;
-  /** the staff console (staff/staff.settings.ts) */
+  /** the staff console (staffSettings.ts) */
   readonly staff: StaffSettings;
 }
 

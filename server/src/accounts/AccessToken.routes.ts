@@ -1,7 +1,7 @@
 import { DAY, formatDateTime } from '../clock';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
-import { newSecret, secretHash } from './secrets.rules';
+import { newSecret, secretHash } from '../secrets';
 import { CHANNEL, SIGNED_OUT_MESSAGE, TOKEN_DAYS } from '../http/auth';
 import { input, pathId, text } from '../http/params';
 

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ApiError, Codes, ok } from '../envelope';
-import { hashPassword, verifyPassword } from './secrets.rules';
+import { hashPassword, verifyPassword } from '../secrets';
 import { nameProblem, passwordProblem, PURPOSE_REGISTER, PURPOSE_RESET, smsCodeProblem, telProblem } from './accounts.rules';
 import { imageKind } from './images.rules';
 import { createClient, findClientById, findClientByTel, issueCredential, revokeOtherDevices } from './accounts.queries';

@@ -1,5 +1,5 @@
 import type { Db } from '../store/db';
-import { newSecret, secretHash } from './secrets.rules';
+import { newSecret, secretHash } from '../secrets';
 
 export interface ClientRow {
   id: number;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds } from '../testing/stores';
-import { secretHash } from './secrets.rules';
+import { secretHash } from '../secrets';
 import { getToken, latestCode, nextTel, openTestApp, registerCustomer, requestCode, type ClientRecord, type TestApp } from '../testing/app';
 
 const MINUTE = 60_000;

@@ -1,6 +1,6 @@
 import { MINUTE } from '../clock';
 import type { Db } from '../store/db';
-import { smsCodeHash } from './secrets.rules';
+import { smsCodeHash } from '../secrets';
 
 export const CODE_VALID_MS = 10 * MINUTE;
 export const CODE_MAX_WRONG = 5;

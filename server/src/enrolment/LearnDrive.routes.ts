@@ -2,7 +2,7 @@ import { formatDateTime } from '../clock';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import { LearnDriveStatus, PLAN_NAMES, STATUS_NAMES } from './enrolment.rules';
-import { PAY_WAY_NAMES } from '../payment/orders.rules';
+import { PAY_WAY_NAMES } from '../orders/orders.rules';
 import { createEnrolment, moveEnrolment, mustFindEnrolment } from './enrolment.flow';
 import { enrolmentPage, licenceTypes, makeups, type LearnDriveRow } from './enrolment.queries';
 import { requireClient } from '../http/auth';

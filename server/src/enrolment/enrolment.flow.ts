@@ -1,6 +1,6 @@
 import { ApiError, Codes } from '../envelope';
 import { enrolmentFees, enrolmentMove, enrolmentProblem, LearnDriveStatus, STATUS_NAMES, type EnrolmentEvent } from './enrolment.rules';
-import { cents } from '../payment/orders.rules';
+import { cents } from '../orders/orders.rules';
 import type { Db } from '../store/db';
 import type { OrderServices } from '../inspection/inspection.flow';
 import { pushToClient } from '../push/push.flow';

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../store/db';
 import { pageWindow } from '../store/window';
 import { keptCount } from '../accounts/counts.queries';
-import type { LearnDriveTable } from './enrolment.tables';
+import type { LearnDriveTable } from '../store/tables/enrolment';
 
 // Reading enrolment orders and licence classes: rows or undefined.
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { enrolmentFees, enrolmentMove, enrolmentProblem, type EnrolmentEvent } from './enrolment.rules';
 import { enrolmentDue, inspectionDue, tradeProblem } from '../payment/payment.rules';
-import { moneyText, parseMoney } from '../payment/orders.rules';
+import { moneyText, parseMoney } from '../orders/orders.rules';
 
 const EVENTS: EnrolmentEvent[] = ['pay1', 'restDue', 'payRest', 'makeup', 'payMakeup', 'finish', 'cancel', 'customerCancel', 'refund'];
 

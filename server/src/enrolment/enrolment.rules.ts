@@ -1,5 +1,5 @@
 import { SysEnum } from '../../../contract/sysenum';
-import { allowed, refused, type Move } from '../payment/orders.rules';
+import { allowed, refused, type Move } from '../orders/orders.rules';
 
 // The enrolment order's states, plans and fees, and every rule that moves one.
 

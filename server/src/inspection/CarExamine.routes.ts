@@ -2,7 +2,7 @@ import { formatDateTime } from '../clock';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { KIND_NAMES, STATUS_NAMES } from './inspection.rules';
-import { PAY_WAY_NAMES } from '../payment/orders.rules';
+import { PAY_WAY_NAMES } from '../orders/orders.rules';
 import { bookInspection, delayInspection, mustFindInspection } from './inspection.flow';
 import { evaluationsOf, inspectionFees, inspectionPage, type CarExamineRow } from './inspection.queries';
 import { carsById } from '../vehicles/vehicles.queries';

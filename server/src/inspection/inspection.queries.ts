@@ -3,7 +3,7 @@ import { compiledQuery } from '../store/compiled';
 import type { Db } from '../store/db';
 import { pageWindow } from '../store/window';
 import { keptCount } from '../accounts/counts.queries';
-import type { CarExamineTable } from './inspection.tables';
+import type { CarExamineTable } from '../store/tables/inspection';
 
 // Reading inspection orders: rows or undefined; the workflow and the routes decide what they mean.
 

@@ -1,6 +1,6 @@
 import { SysEnum } from '../../../contract/sysenum';
 import { DAY, parseDate, startOfDay, YEAR } from '../clock';
-import { allowed, refused, type Move } from '../payment/orders.rules';
+import { allowed, refused, type Move } from '../orders/orders.rules';
 
 // The inspection order's states and every rule that moves one or lets the customer act on it.
 

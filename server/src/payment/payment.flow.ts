@@ -1,11 +1,11 @@
-import type { PaymentTable } from './payment.tables';
+import type { PaymentTable } from '../store/tables/payment';
 import type { Selectable } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import type { Services } from '../services';
 import { ApiError, Codes } from '../envelope';
 import { LearnDriveStatus, STATUS_NAMES as enrolmentNames } from '../enrolment/enrolment.rules';
 import { KIND_NAMES, STATUS_NAMES as inspectionNames } from '../inspection/inspection.rules';
-import { moneyText, PayWay } from './orders.rules';
+import { moneyText, PayWay } from '../orders/orders.rules';
 import { enrolmentDue, inspectionDue, tradeProblem, type Due, type OrderKind } from './payment.rules';
 import type { TradeState } from '../gateways/pay';
 import type { Db } from '../store/db';

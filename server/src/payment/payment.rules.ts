@@ -1,6 +1,6 @@
 import { CarExamineStatus } from '../inspection/inspection.rules';
 import { LearnDriveStatus } from '../enrolment/enrolment.rules';
-import { cents, moneyText } from './orders.rules';
+import { cents, moneyText } from '../orders/orders.rules';
 import type { TradeState } from '../gateways/pay';
 
 // Which amount an order owes now, and whether a trade the provider reports pays it.

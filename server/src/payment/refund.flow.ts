@@ -6,7 +6,7 @@ import { enrolmentMove } from '../enrolment/enrolment.rules';
 import { mustFindInspection, moveInspection } from '../inspection/inspection.flow';
 import { mustFindEnrolment, moveEnrolment } from '../enrolment/enrolment.flow';
 import type { Db } from '../store/db';
-import { cents, moneyText } from './orders.rules';
+import { cents, moneyText } from '../orders/orders.rules';
 import type { OrderKind } from './payment.rules';
 import type { PayServices } from './payment.flow';
 

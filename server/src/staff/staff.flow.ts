@@ -3,7 +3,7 @@ import { MINUTE } from '../clock';
 import type { Services } from '../services';
 import { ApiError, Codes } from '../envelope';
 import { passwordProblem } from '../accounts/accounts.rules';
-import { hashPassword, newSecret, secretHash, verifyPassword } from '../accounts/secrets.rules';
+import { hashPassword, newSecret, secretHash, verifyPassword } from '../secrets';
 import { takeHit } from '../store/rateLimit';
 import type { Db } from '../store/db';
 import { addInspectionFees, arrangeInspection, moveInspection, mustFindInspection } from '../inspection/inspection.flow';
@@ -11,7 +11,7 @@ import { addMakeup, moveEnrolment, mustFindEnrolment } from '../enrolment/enrolm
 import type { FeeInput } from '../inspection/inspection.rules';
 import { refundOrder } from '../payment/refund.flow';
 import { confirmByQuery } from '../payment/payment.flow';
-import { moneyText } from '../payment/orders.rules';
+import { moneyText } from '../orders/orders.rules';
 import { csrfOf, firstPassword, loginProblem, sessionLive, type EnrolmentAction, type InspectionAction } from './staff.rules';
 import { findStaff, sessionByHash, staffList } from './staff.queries';
 

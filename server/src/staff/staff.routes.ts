@@ -10,7 +10,7 @@ import { ApiError, Codes, ok } from '../envelope';
 import { id, input, int, pathId, text, clientAddress } from '../http/params';
 import { KIND_NAMES, STATUS_NAMES as INSPECTION_NAMES } from '../inspection/inspection.rules';
 import { PLAN_NAMES, STATUS_NAMES as ENROLMENT_NAMES } from '../enrolment/enrolment.rules';
-import { cents, moneyText, parseMoney, PAY_WAY_NAMES } from '../payment/orders.rules';
+import { cents, moneyText, parseMoney, PAY_WAY_NAMES } from '../orders/orders.rules';
 import { receipts } from '../payment/payment.flow';
 import { refundReceipts, refundState } from '../payment/refund.flow';
 import { findEvaluation, inspectionFees } from '../inspection/inspection.queries';

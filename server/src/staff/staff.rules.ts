@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { inspectionMove, CarExamineStatus, type InspectionEvent } from '../inspection/inspection.rules';
 import { enrolmentMove, LearnDriveStatus, type EnrolmentEvent } from '../enrolment/enrolment.rules';
-import { secretHash } from '../accounts/secrets.rules';
+import { secretHash } from '../secrets';
 
 // The staff side's own rules: logins, first passwords, the lock, sessions and which actions an
 // order's state allows (read from the same move rules the workflow applies).

@@ -1,4 +1,4 @@
-import { intSetting, type Env } from '../settingsKit';
+import { intSetting, type Env } from './settingsKit';
 
 // The staff console's settings: read with the others at start, checked, frozen.
 
