@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds } from '../testing/stores';
 import { addInspectionFees, arrangeInspection } from '../inspection/inspection.flow';
+import { addMakeup, moveEnrolment } from './enrolment.flow';
 import { appointment, book, bookingBody, enrol, orderStatus, payNow } from '../testing/orders';
-import { addCar, openTestApp, registerCustomer, type CallOptions, type Customer, type TestApp } from '../testing/app';
+import { addCar, openTestApp, pushesTo, registerCustomer, registerDevice, type CallOptions, type Customer, type TestApp } from '../testing/app';
 
 interface Enrolment {
   ID: number;
@@ -69,6 +70,32 @@ describe.each(storeKinds)('enrolment orders on $name', (kind) => {
     expect(await orderStatus(t, c, 'LearnDrive', paid)).toBe(3);
     const list = await t.call<{ datalist: Enrolment[] }>('GET', '/LearnDrive/GetUserAll', { token: c.token, query: { page: 1, PageSize: 10 } });
     expect(list.Data.datalist[0]).toMatchObject({ ID: paid, DriveLicenceTypeInfo: { TipsForStaging: expect.stringContaining('余款') } });
+  });
+
+  it('tells the registered device of every change, a payment as such', async () => {
+    const d = await registerCustomer(t);
+    await registerDevice(t, d, 'rid-enrolment-1');
+    const id = await enrol(t, d, { PayType: 2 });
+    await payNow(t, d, 'LearnDrive', id);
+    await moveEnrolment(t.services, id, 'restDue');
+    await payNow(t, d, 'LearnDrive', id);
+    await addMakeup(t.services, id, '科目二补考费', 3500);
+    await payNow(t, d, 'LearnDrive', id);
+    await moveEnrolment(t.services, id, 'finish');
+    const dropped = await enrol(t, d);
+    await t.call('POST', `/LearnDrive/Cancel/${dropped}`, { token: d.token });
+    const sent = await pushesTo(t, 'rid-enrolment-1');
+    expect(sent.map((p) => [p.alert, p.extras.ObjectTypeID, p.extras.ID]).reverse()).toEqual([
+      [`您的学车订单${id}：待支付`, 'LearnDrive', String(id)],
+      [`支付成功，您的学车订单${id}：预约成功`, 'LearnDrive', String(id)],
+      [`您的学车订单${id}：待支付余款`, 'LearnDrive', String(id)],
+      [`支付成功，您的学车订单${id}：预约成功`, 'LearnDrive', String(id)],
+      [`您的学车订单${id}：待支付补费`, 'LearnDrive', String(id)],
+      [`支付成功，您的学车订单${id}：预约成功`, 'LearnDrive', String(id)],
+      [`您的学车订单${id}：已完成`, 'LearnDrive', String(id)],
+      [`您的学车订单${dropped}：待支付`, 'LearnDrive', String(dropped)],
+      [`您的学车订单${dropped}：已取消`, 'LearnDrive', String(dropped)],
+    ]);
   });
 });
 

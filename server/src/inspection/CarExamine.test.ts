@@ -4,7 +4,7 @@ import { testSettings } from '../settings';
 import { storeKinds } from '../testing/stores';
 import { addInspectionFees, arrangeInspection, moveInspection } from './inspection.flow';
 import { appointment, book, bookingBody, payNow } from '../testing/orders';
-import { addCar, openTestApp, registerCustomer, type Customer, type TestApp } from '../testing/app';
+import { addCar, openTestApp, pushesTo, registerCustomer, registerDevice, type Customer, type TestApp } from '../testing/app';
 
 interface Order {
   ID: number;
@@ -17,16 +17,6 @@ interface Order {
   carExamineFee: { FeeName: string; Fee: number }[];
   carInfo: { ID: number; LicencePlateNo3: string };
   infoCommon: { Result: number; Detail: string } | null;
-}
-
-async function pushes(t: TestApp, rid: string) {
-  const res = await t.app.inject({ method: 'GET', url: `/demo/push?rid=${rid}` });
-  return (res.json() as Envelope<{ id: number; alert: string; extras: { ObjectTypeID: string; ID: string }; sentAt: string }[]>).Data;
-}
-
-async function withDevice(t: TestApp, c: Customer, rid: string) {
-  const res = await t.call('GET', '/Client/SetTelValidateCode', { token: c.token, query: { TelValidateCode: rid } });
-  expect(res.ErrorCode).toBe(0);
 }
 
 describe.each(storeKinds)('inspection orders on $name', (kind) => {
@@ -196,13 +186,13 @@ describe.each(storeKinds)('inspection orders on $name', (kind) => {
   });
 
   it('tells the registered device of every change, with the order in the extras', async () => {
-    await withDevice(t, c, 'rid-orders-1');
+    await registerDevice(t, c, 'rid-orders-1');
     const id = await book(t, c, car);
     await payNow(t, c, 'CarExamine', id);
     await arrangeInspection(t.services, id, '李师傅');
     await addInspectionFees(t.services, id, { fix: 5000, recheck: 0, sendBack: 0, items: [{ name: '灯光调校', fee: 2500 }] });
     await payNow(t, c, 'CarExamine', id);
-    const sent = await pushes(t, 'rid-orders-1');
+    const sent = await pushesTo(t, 'rid-orders-1');
     expect(sent.map((p) => p.alert)).toEqual([
       `支付成功，您的年审订单${id}：已完成`,
       `您的年审订单${id}：待支付年审费用`,
@@ -213,7 +203,7 @@ describe.each(storeKinds)('inspection orders on $name', (kind) => {
     expect(new Set(sent.map((p) => JSON.stringify(p.extras)))).toEqual(new Set([JSON.stringify({ ObjectTypeID: 'CarExamine', ID: String(id) })]));
     const order = (await get(id)).Data;
     expect(order).toMatchObject({ Status: 5, PayFee2: 75, CarReciverUserName: '李师傅', carExamineFee: [{ FeeName: '灯光调校', Fee: 25 }] });
-    expect(await pushes(t, 'another-device')).toEqual([]);
+    expect(await pushesTo(t, 'another-device')).toEqual([]);
   });
 
   it('refuses /demo/push without a registration id', async () => {

@@ -129,6 +129,18 @@ export async function latestCode(t: TestApp, mobile: string): Promise<string> {
   return list[0].code;
 }
 
+/** What the demo push outbox holds for a device, newest first. */
+export async function pushesTo(t: TestApp, rid: string): Promise<{ id: number; alert: string; extras: { ObjectTypeID: string; ID: string }; sentAt: string }[]> {
+  const res = await t.app.inject({ method: 'GET', url: `/demo/push?rid=${rid}` });
+  return (res.json() as Envelope<{ id: number; alert: string; extras: { ObjectTypeID: string; ID: string }; sentAt: string }[]>).Data;
+}
+
+/** Registers the customer's device for pushes, as the app does after signing in. */
+export async function registerDevice(t: TestApp, c: Customer, rid: string): Promise<void> {
+  const res = await t.call('GET', '/Client/SetTelValidateCode', { token: c.token, query: { TelValidateCode: rid } });
+  if (res.ErrorCode !== 0) throw new Error(`device not registered: ${res.ErrorMsg}`);
+}
+
 export async function requestCode(t: TestApp, mobile: string, purpose = '注册验证码', randomId = '12345'): Promise<Envelope> {
   return t.call('GET', '/MobileMsg/Get', { query: { RamdomID: randomId, mobile, ActoinMethodName: purpose } });
 }
