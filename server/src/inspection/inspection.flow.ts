@@ -1,5 +1,4 @@
 import { DAY, parseDateTime, slotOf, startOfDay, timeText } from '../clock';
-import type { Services } from '../services';
 import { ApiError, Codes } from '../envelope';
 import {
   arrangeProblem, bookingProblem, CarExamineStatus, delayedAppointment, evaluationProblem, feesProblem, feesTotal, inspectionMove,
@@ -7,29 +6,19 @@ import {
 } from './inspection.rules';
 import type { Db } from '../store/db';
 import { pushToClient } from '../push/push.flow';
+import { inOneTransaction, moveOrder, NO_ORDER, refuse, STATE_CHANGED, tellCustomer, type OrderBook, type OrderServices, type TellOptions } from '../orders/orders.flow';
+import { paidStages } from '../orders/orders.queries';
 import { findEvaluation, findInspection, type CarExamineRow } from './inspection.queries';
 
 // Inspection orders: the one place where each rule meets the store. Routes and the staff tool both
 // come here; a refusal is an ApiError whose message is told to the customer or printed to staff.
 
-export type OrderServices = Pick<Services, 'db' | 'push' | 'now' | 'settings'>;
-
-export const NO_ORDER = '订单不存在';
-export const STATE_CHANGED = '订单状态已变化，请刷新后再试';
-
-const refuse = (reason: string): never => {
-  throw new ApiError(Codes.Refused, reason);
-};
+export const INSPECTIONS: OrderBook = { kind: 'CarExamine', table: 'car_examine', statusNames: STATUS_NAMES };
 
 export async function mustFindInspection(db: Db, orderId: number, clientId?: number): Promise<CarExamineRow> {
   const row = await findInspection(db, orderId, clientId);
   if (!row) throw new ApiError(Codes.NoRecord, NO_ORDER);
   return row;
-}
-
-/** Tells the customer's device; a failed push is reported to `onPushError`, never undoes the change. */
-async function tell(s: OrderServices, order: { id: number; client_id: number }, status: number, onPushError?: (e: unknown) => void) {
-  await pushToClient(s, order.client_id, `您的年审订单${order.id}：${STATUS_NAMES[status] ?? ''}`, { ObjectTypeID: 'CarExamine', ID: String(order.id) }, onPushError);
 }
 
 /** Takes one place in a half-day; refused when it is full. Atomic: the update counts only below capacity. */
@@ -85,9 +74,9 @@ export async function bookInspection(s: OrderServices, clientId: number, b: Book
     .executeTakeFirst();
   if (!price) refuse('该车辆类型暂不提供此年审方式');
   const slot = slotOf(appointmentAt!);
-  const row = await db.transaction().execute(async (tx) => {
-    await takePlace(tx, slot, s.settings.orders.slotCapacity);
-    return tx
+  return inOneTransaction(s, async (ts) => {
+    await takePlace(ts.db, slot, s.settings.orders.slotCapacity);
+    const row = await ts.db
       .insertInto('car_examine')
       .values({
         client_id: clientId,
@@ -106,40 +95,26 @@ export async function bookInspection(s: OrderServices, clientId: number, b: Book
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await tellCustomer(ts, INSPECTIONS, row, row.status, onPushError ? { onPushError } : {});
+    return row as CarExamineRow;
   });
-  await tell(s, row, row.status, onPushError);
-  return row as CarExamineRow;
 }
 
-/**
- * Moves an order by one event when the rule allows it, only from the state it was read in (so two
- * staff, or staff and a payment, never both move it), with any other columns set in the same write.
- */
+/** Moves an order by one event when the rule allows it (orders/moveOrder), with any other columns set in the same write. */
 export async function moveInspection(
   s: OrderServices,
   orderId: number,
   event: InspectionEvent,
-  o: { set?: Partial<Omit<CarExamineRow, 'id' | 'status'>>; db?: Db; paid?: boolean; onPushError?: (e: unknown) => void; quiet?: boolean } = {},
+  o: TellOptions & { set?: Partial<Omit<CarExamineRow, 'id' | 'status'>> } = {},
 ): Promise<CarExamineRow> {
-  const db = o.db ?? s.db;
-  const order = await mustFindInspection(db, orderId);
-  const paid = o.paid ?? (await db.selectFrom('payment').select('id').where('order_kind', '=', 'CarExamine').where('order_id', '=', orderId).where('paid_at', 'is not', null).executeTakeFirst()) !== undefined;
-  const move = inspectionMove(order.status, event, { paid });
-  if (!move.ok) return refuse(move.reason);
-  const done = await db
-    .updateTable('car_examine')
-    .set({ ...o.set, status: move.status, updated_at: s.now() })
-    .where('id', '=', orderId)
-    .where('status', '=', order.status)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) refuse(STATE_CHANGED);
+  const order = await mustFindInspection(s.db, orderId);
+  const paid = (await paidStages(s.db, 'CarExamine', orderId)).length > 0;
+  const moved = await moveOrder(s, INSPECTIONS, order, inspectionMove(order.status, event, { paid }), o);
   // a cancelled or refunded order before its inspection gives its place back
-  if ((move.status === CarExamineStatus.Cancel || move.status === CarExamineStatus.Refund) && order.status <= CarExamineStatus.WaitToJudge) {
-    await releasePlace(db, order.slot);
+  if ((moved.status === CarExamineStatus.Cancel || moved.status === CarExamineStatus.Refund) && order.status <= CarExamineStatus.WaitToJudge) {
+    await releasePlace(s.db, order.slot);
   }
-  const updated = { ...order, ...o.set, status: move.status };
-  if (!o.quiet) await tell(s, updated, move.status, o.onPushError);
-  return updated;
+  return moved;
 }
 
 export function arrangeInspection(s: OrderServices, orderId: number, receiver: string) {
@@ -158,22 +133,18 @@ export async function addInspectionFees(s: OrderServices, orderId: number, fees:
   const problem = feesProblem(fees);
   if (problem) throw new ApiError(Codes.BadRequest, problem);
   const total = feesTotal(fees);
-  const result = await s.db.transaction().execute(async (tx) => {
-    const row = await moveInspection(s, orderId, total > 0 ? 'fees' : 'finish', {
-      db: tx,
-      quiet: true,
+  return inOneTransaction(s, async (ts) => {
+    const row = await moveInspection(ts, orderId, total > 0 ? 'fees' : 'finish', {
       set: { fee_fix: fees.fix / 100, fee_recheck: fees.recheck / 100, fee_send_back: fees.sendBack / 100, pay_fee2: total / 100 },
     });
     if (fees.items.length > 0) {
-      await tx
+      await ts.db
         .insertInto('car_examine_fee')
         .values(fees.items.map((i) => ({ car_examine_id: orderId, fee_name: i.name.trim(), fee: i.fee / 100 })))
         .execute();
     }
     return row;
   });
-  await tell(s, result, result.status);
-  return result;
 }
 
 export async function delayInspection(s: OrderServices, clientId: number, orderId: number, target: string, onPushError?: (e: unknown) => void) {

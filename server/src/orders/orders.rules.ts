@@ -1,5 +1,6 @@
-// What both order kinds share: money in cents, payment ways, and the shape of a rule's answer (the
-// new state, or the reason the move is refused).
+// What both order kinds share: money in cents, payment ways, the shape of a rule's answer (the
+// new state, or the reason the move is refused) and what the customer is told of a move.
+import type { OrderKind } from '../../../contract/orderKind';
 import { SysEnum } from '../../../contract/sysenum';
 
 export type Move = { ok: true; status: number } | { ok: false; reason: string };
@@ -25,4 +26,11 @@ export function cents(yuan: number): number {
 /** 35000 → "350.00", the way amounts travel to the payment provider. */
 export function moneyText(c: number): string {
   return `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
+}
+
+const ORDER_WORDS: Record<OrderKind, string> = { CarExamine: '年审', LearnDrive: '学车' };
+
+/** What the customer's device is told when an order comes to a state; after a payment it says so first. */
+export function orderNotice(kind: OrderKind, id: number, statusName: string, byPayment = false): string {
+  return `${byPayment ? '支付成功，' : ''}您的${ORDER_WORDS[kind]}订单${id}：${statusName}`;
 }

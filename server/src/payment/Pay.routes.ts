@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok } from '../envelope';
-import type { OrderKind } from './payment.rules';
+import type { OrderKind } from '../../../contract/orderKind';
 import { confirmByQuery, latestTradePaid, payInfo, recordTrade } from './payment.flow';
 import { requireClient } from '../http/auth';
 import { id, input, int } from '../http/params';

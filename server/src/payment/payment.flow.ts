@@ -3,15 +3,16 @@ import type { Selectable } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import type { Services } from '../services';
 import { ApiError, Codes } from '../envelope';
-import { LearnDriveStatus, STATUS_NAMES as enrolmentNames } from '../enrolment/enrolment.rules';
-import { KIND_NAMES, STATUS_NAMES as inspectionNames } from '../inspection/inspection.rules';
+import { LearnDriveStatus } from '../enrolment/enrolment.rules';
+import { KIND_NAMES } from '../inspection/inspection.rules';
 import { moneyText, PayWay } from '../orders/orders.rules';
-import { enrolmentDue, inspectionDue, tradeProblem, type Due, type OrderKind } from './payment.rules';
+import { enrolmentDue, inspectionDue, tradeProblem, type Due } from './payment.rules';
+import type { OrderKind } from '../../../contract/orderKind';
 import type { TradeState } from '../gateways/pay';
 import type { Db } from '../store/db';
 import { mustFindInspection, moveInspection } from '../inspection/inspection.flow';
-import { mustFindEnrolment, moveEnrolment } from '../enrolment/enrolment.flow';
-import { pushToClient } from '../push/push.flow';
+import { ENROLMENTS, mustFindEnrolment, moveEnrolment } from '../enrolment/enrolment.flow';
+import { inOneTransaction, tellCustomer, type OrderServices } from '../orders/orders.flow';
 
 // Payments: the amount due is asked for once per stage (one payment row, one trade number); it is
 // marked paid only from a verified notification or a trade query, in one write that succeeds once.
@@ -74,61 +75,49 @@ export async function recordTrade(s: PayServices, trade: TradeState, log: (msg: 
     return 'ignored';
   }
   const now = s.now();
-  const moved = await s.db.transaction().execute(async (tx) => {
-    const claimed = await tx
+  return inOneTransaction(s, async (ts) => {
+    const claimed = await ts.db
       .updateTable('payment')
       .set({ paid_at: now, trade_no: trade.tradeNo })
       .where('id', '=', payment.id)
       .where('paid_at', 'is', null)
       .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) return null;
+    if (Number(claimed.numUpdatedRows) !== 1) return 'duplicate';
     try {
-      return await applyPayment(s, tx, payment);
+      await applyPayment(ts, payment);
     } catch (error) {
       // the money is in but the order has moved on (cancelled meanwhile): keep the receipt for staff
-      if (error instanceof ApiError) {
-        log(`payment ${trade.outTradeNo} received for order ${payment.order_kind} ${payment.order_id} that no longer owes it: ${error.message}`);
-        return false;
-      }
-      throw error;
+      if (!(error instanceof ApiError)) throw error;
+      log(`payment ${trade.outTradeNo} received for order ${payment.order_kind} ${payment.order_id} that no longer owes it: ${error.message}`);
     }
+    return 'paid';
   });
-  if (moved === null) return 'duplicate';
-  if (moved) await moved();
-  return 'paid';
 }
 
-/** Moves the order the payment was for; answers the push to send once committed. */
-async function applyPayment(s: PayServices, tx: Db, p: PaymentRow): Promise<() => Promise<unknown>> {
-  const ts: PayServices = { ...s, db: tx };
+/** Moves the order the payment was for, in the payment's transaction; the customer is told once it is committed. */
+async function applyPayment(ts: OrderServices, p: PaymentRow): Promise<void> {
   if (p.order_kind === 'CarExamine') {
     const event = p.stage === 'fee1' ? 'pay1' : 'pay2';
-    const row = await moveInspection(ts, p.order_id, event, { db: tx, quiet: true, paid: true, set: p.stage === 'fee1' ? { pay_way1: PayWay.Ali } : { pay_way2: PayWay.Ali } });
-    return () => moveNotice(s, 'CarExamine', row.id, row.client_id, row.status);
+    await moveInspection(ts, p.order_id, event, { byPayment: true, set: p.stage === 'fee1' ? { pay_way1: PayWay.Ali } : { pay_way2: PayWay.Ali } });
+    return;
   }
   if (p.stage.startsWith('makeup:')) {
     const itemId = Number(p.stage.slice('makeup:'.length));
-    await tx.updateTable('learn_drive_makeup').set({ paid_at: s.now() }).where('id', '=', itemId).where('paid_at', 'is', null).execute();
-    const left = await tx.selectFrom('learn_drive_makeup').select('id').where('learn_drive_id', '=', p.order_id).where('paid_at', 'is', null).executeTakeFirst();
+    await ts.db.updateTable('learn_drive_makeup').set({ paid_at: ts.now() }).where('id', '=', itemId).where('paid_at', 'is', null).execute();
+    const left = await ts.db.selectFrom('learn_drive_makeup').select('id').where('learn_drive_id', '=', p.order_id).where('paid_at', 'is', null).executeTakeFirst();
     if (left) {
       // another make-up fee is still open: the order keeps waiting for it
-      const o = await mustFindEnrolment(tx, p.order_id);
-      return () => moveNotice(s, 'LearnDrive', o.id, o.client_id, LearnDriveStatus.WaitToPayMakeUp);
+      const o = await mustFindEnrolment(ts.db, p.order_id);
+      await tellCustomer(ts, ENROLMENTS, o, LearnDriveStatus.WaitToPayMakeUp, { byPayment: true });
+      return;
     }
-    const row = await moveEnrolment(ts, p.order_id, 'payMakeup', { db: tx, quiet: true });
-    return () => moveNotice(s, 'LearnDrive', row.id, row.client_id, row.status);
+    await moveEnrolment(ts, p.order_id, 'payMakeup', { byPayment: true });
+    return;
   }
-  const row = await moveEnrolment(ts, p.order_id, p.stage === 'fee1' ? 'pay1' : 'payRest', {
-    db: tx,
-    quiet: true,
+  await moveEnrolment(ts, p.order_id, p.stage === 'fee1' ? 'pay1' : 'payRest', {
+    byPayment: true,
     ...(p.stage === 'fee1' ? { set: { pay_way1: PayWay.Ali } } : {}),
   });
-  return () => moveNotice(s, 'LearnDrive', row.id, row.client_id, row.status);
-}
-
-async function moveNotice(s: PayServices, kind: OrderKind, id: number, clientId: number, status: number) {
-  const name = kind === 'CarExamine' ? inspectionNames[status] : enrolmentNames[status];
-  await pushToClient(s, clientId, `支付成功，您的${kind === 'CarExamine' ? '年审' : '学车'}订单${id}：${name ?? ''}`, { ObjectTypeID: kind, ID: String(id) });
 }
 
 /**

@@ -5,8 +5,6 @@ import type { TradeState } from '../gateways/pay';
 
 // Which amount an order owes now, and whether a trade the provider reports pays it.
 
-export type OrderKind = 'CarExamine' | 'LearnDrive';
-
 export interface Due {
   /** "fee1", "fee2", "rest" or "makeup:<item id>": each amount is asked for, and paid, once */
   stage: string;

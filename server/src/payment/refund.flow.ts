@@ -7,7 +7,7 @@ import { mustFindInspection, moveInspection } from '../inspection/inspection.flo
 import { mustFindEnrolment, moveEnrolment } from '../enrolment/enrolment.flow';
 import type { Db } from '../store/db';
 import { cents, moneyText } from '../orders/orders.rules';
-import type { OrderKind } from './payment.rules';
+import type { OrderKind } from '../../../contract/orderKind';
 import type { PayServices } from './payment.flow';
 
 // Refunds give the money back through the payment provider before the order says so. One refund
