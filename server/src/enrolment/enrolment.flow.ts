@@ -1,8 +1,8 @@
 import { ApiError, Codes } from '../envelope';
-import { enrolmentFees, enrolmentMove, enrolmentProblem, LearnDriveStatus, STATUS_NAMES, type EnrolmentEvent } from './enrolment.rules';
-import { cents } from '../orders/orders.rules';
+import { enrolmentDue, enrolmentFees, enrolmentMove, enrolmentProblem, LearnDriveStatus, MAKEUP_STAGE, STATUS_NAMES, type EnrolmentEvent } from './enrolment.rules';
+import { cents, PayWay } from '../orders/orders.rules';
 import type { Db } from '../store/db';
-import { inOneTransaction, moveOrder, NO_ORDER, tellCustomer, type OrderBook, type OrderServices, type TellOptions } from '../orders/orders.flow';
+import { inOneTransaction, moveOrder, NO_ORDER, tellCustomer, type OrderBook, type OrderServices, type PayableKind, type TellOptions } from '../orders/orders.flow';
 import { paidStages } from '../orders/orders.queries';
 import { findEnrolment, type LearnDriveRow } from './enrolment.queries';
 
@@ -76,3 +76,35 @@ export async function addMakeup(s: OrderServices, orderId: number, name: string,
     return moved;
   });
 }
+
+/** A payment of the order's `stage` is in: the order moves on, or keeps waiting for another open make-up fee. */
+async function enrolmentPaid(ts: OrderServices, orderId: number, stage: string): Promise<void> {
+  if (!stage.startsWith(MAKEUP_STAGE)) {
+    const first = stage === 'fee1';
+    await moveEnrolment(ts, orderId, first ? 'pay1' : 'payRest', { byPayment: true, ...(first ? { set: { pay_way1: PayWay.Ali } } : {}) });
+    return;
+  }
+  const itemId = Number(stage.slice(MAKEUP_STAGE.length));
+  await ts.db.updateTable('learn_drive_makeup').set({ paid_at: ts.now() }).where('id', '=', itemId).where('paid_at', 'is', null).execute();
+  const left = await ts.db.selectFrom('learn_drive_makeup').select('id').where('learn_drive_id', '=', orderId).where('paid_at', 'is', null).executeTakeFirst();
+  if (!left) {
+    await moveEnrolment(ts, orderId, 'payMakeup', { byPayment: true });
+    return;
+  }
+  await tellCustomer(ts, ENROLMENTS, await mustFindEnrolment(ts.db, orderId), LearnDriveStatus.WaitToPayMakeUp, { byPayment: true });
+}
+
+/** What an enrolment order gives the payments: the first amount, the rest, and each make-up fee. */
+export const enrolmentPayable: PayableKind = {
+  kind: 'LearnDrive',
+  tradePrefix: 'LD',
+  find: mustFindEnrolment,
+  async due(db, orderId, clientId) {
+    const o = await mustFindEnrolment(db, orderId, clientId);
+    const unpaidMakeups = await db.selectFrom('learn_drive_makeup').select(['id', 'fee_total']).where('learn_drive_id', '=', orderId).where('paid_at', 'is', null).orderBy('id').execute();
+    return { due: enrolmentDue(o, unpaidMakeups), subject: `学车订单${o.id}` };
+  },
+  paid: enrolmentPaid,
+  refundable: (status, paid) => enrolmentMove(status, 'refund', { paid }),
+  refunded: async (s, orderId) => (await moveEnrolment(s, orderId, 'refund')).status,
+};

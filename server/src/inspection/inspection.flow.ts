@@ -1,12 +1,13 @@
 import { DAY, parseDateTime, slotOf, startOfDay, timeText } from '../clock';
 import { ApiError, Codes } from '../envelope';
 import {
-  arrangeProblem, bookingProblem, CarExamineStatus, delayedAppointment, evaluationProblem, feesProblem, feesTotal, inspectionMove,
-  reminderDue, STATUS_NAMES, urgeProblem, type FeeInput, type InspectionEvent,
+  arrangeProblem, bookingProblem, CarExamineStatus, delayedAppointment, evaluationProblem, feesProblem, feesTotal, inspectionDue, inspectionMove,
+  KIND_NAMES, reminderDue, STATUS_NAMES, urgeProblem, type FeeInput, type InspectionEvent,
 } from './inspection.rules';
 import type { Db } from '../store/db';
 import { pushToClient } from '../push/push.flow';
-import { inOneTransaction, moveOrder, NO_ORDER, refuse, STATE_CHANGED, tellCustomer, type OrderBook, type OrderServices, type TellOptions } from '../orders/orders.flow';
+import { inOneTransaction, moveOrder, NO_ORDER, refuse, STATE_CHANGED, tellCustomer, type OrderBook, type OrderServices, type PayableKind, type TellOptions } from '../orders/orders.flow';
+import { PayWay } from '../orders/orders.rules';
 import { paidStages } from '../orders/orders.queries';
 import { findEvaluation, findInspection, type CarExamineRow } from './inspection.queries';
 
@@ -242,3 +243,19 @@ export async function sendReminders(s: OrderServices): Promise<number[]> {
   return sent;
 }
 
+/** What an inspection order gives the payments: the order amount, then the inspection's fees. */
+export const inspectionPayable: PayableKind = {
+  kind: 'CarExamine',
+  tradePrefix: 'CE',
+  find: mustFindInspection,
+  async due(db, orderId, clientId) {
+    const o = await mustFindInspection(db, orderId, clientId);
+    return { due: inspectionDue(o), subject: `${KIND_NAMES[o.examine_type] ?? '年审'}订单${o.id}` };
+  },
+  async paid(ts, orderId, stage) {
+    const first = stage === 'fee1';
+    await moveInspection(ts, orderId, first ? 'pay1' : 'pay2', { byPayment: true, set: first ? { pay_way1: PayWay.Ali } : { pay_way2: PayWay.Ali } });
+  },
+  refundable: (status, paid) => inspectionMove(status, 'refund', { paid }),
+  refunded: async (s, orderId) => (await moveInspection(s, orderId, 'refund')).status,
+};

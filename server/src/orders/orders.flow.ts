@@ -1,9 +1,10 @@
 import type { OrderKind } from '../../../contract/orderKind';
 import type { PushExtras } from '../gateways/push';
 import type { Services } from '../services';
+import type { Db } from '../store/db';
 import { ApiError, Codes } from '../envelope';
 import { pushToClient } from '../push/push.flow';
-import { orderNotice, type Move } from './orders.rules';
+import { orderNotice, type Due, type Move } from './orders.rules';
 import { writeFromState, type OrderTable } from './orders.queries';
 
 // What every order's workflow does alike: refuse by a rule, move an order only from the state it
@@ -89,3 +90,25 @@ export async function inOneTransaction<T>(s: OrderServices, work: (ts: OrderServ
   for (const n of told) await pushToClient(s, n.clientId, n.alert, n.extras, n.onPushError);
   return result;
 }
+
+/**
+ * What an order kind gives the payments, which know no kind by itself: each kind makes one
+ * (inspection.flow.ts, enrolment.flow.ts) and orderKinds.ts names them all.
+ */
+export interface PayableKind {
+  kind: OrderKind;
+  /** the kind's trade numbers start with it */
+  tradePrefix: string;
+  /** the order (only the customer's own when clientId is given), or NoRecord */
+  find(db: Db, orderId: number, clientId?: number): Promise<OrderHead>;
+  /** what the customer's order owes now (null: nothing), and what its trade is called */
+  due(db: Db, orderId: number, clientId: number): Promise<{ due: Due | null; subject: string }>;
+  /** a payment of `stage` is in: the order moves, in the payment's own transaction */
+  paid(ts: OrderServices, orderId: number, stage: string): Promise<void>;
+  /** the refund's rule, from the order's state and whether anything was paid */
+  refundable(status: number, paid: boolean): Move;
+  /** the move to refunded, once the money is back; answers the state it came to */
+  refunded(s: OrderServices, orderId: number): Promise<number>;
+}
+
+export type PayableKinds = Record<OrderKind, PayableKind>;

@@ -5,6 +5,13 @@ import { SysEnum } from '../../../contract/sysenum';
 
 export type Move = { ok: true; status: number } | { ok: false; reason: string };
 
+/** An amount an order owes now: each is asked for, and paid, once. */
+export interface Due {
+  /** which one, as the kind names it ("fee1", "rest", "makeup:<item id>", …) */
+  stage: string;
+  cents: number;
+}
+
 export const allowed = (status: number): Move => ({ ok: true, status });
 export const refused = (reason: string): Move => ({ ok: false, reason });
 

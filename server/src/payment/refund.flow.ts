@@ -1,10 +1,7 @@
 import { MINUTE } from '../clock';
 import { ApiError, Codes } from '../envelope';
 import type { RefundResult } from '../gateways/pay';
-import { inspectionMove } from '../inspection/inspection.rules';
-import { enrolmentMove } from '../enrolment/enrolment.rules';
-import { mustFindInspection, moveInspection } from '../inspection/inspection.flow';
-import { mustFindEnrolment, moveEnrolment } from '../enrolment/enrolment.flow';
+import type { PayableKind } from '../orders/orders.flow';
 import type { Db } from '../store/db';
 import { cents, moneyText } from '../orders/orders.rules';
 import type { OrderKind } from '../../../contract/orderKind';
@@ -84,9 +81,9 @@ async function fail(db: Db, kind: OrderKind, orderId: number, reason: string): P
 }
 
 /** Checks the rule on the order as it is now; answers the state it is refunded from. */
-async function refundableFrom(db: Db, kind: OrderKind, orderId: number, paid: boolean): Promise<number> {
-  const order = kind === 'CarExamine' ? await mustFindInspection(db, orderId) : await mustFindEnrolment(db, orderId);
-  const move = kind === 'CarExamine' ? inspectionMove(order.status, 'refund', { paid }) : enrolmentMove(order.status, 'refund', { paid });
+async function refundableFrom(db: Db, kind: PayableKind, orderId: number, paid: boolean): Promise<number> {
+  const order = await kind.find(db, orderId);
+  const move = kind.refundable(order.status, paid);
   if (!move.ok) throw new ApiError(Codes.Refused, move.reason);
   return order.status;
 }
@@ -96,10 +93,11 @@ async function refundableFrom(db: Db, kind: OrderKind, orderId: number, paid: bo
  * refund receipt; only when all are back does the order move to refunded. A refusal by the
  * provider (or no answer) leaves the order as it was and says why; pressing again retries.
  */
-export async function refundOrder(s: PayServices, kind: OrderKind, orderId: number, log: (m: string) => void = () => {}): Promise<RefundOutcome> {
+export async function refundOrder(s: PayServices, payable: PayableKind, orderId: number, log: (m: string) => void = () => {}): Promise<RefundOutcome> {
   const { db } = s;
+  const { kind } = payable;
   const before = await paidFacts(db, kind, orderId);
-  const from = await refundableFrom(db, kind, orderId, before.length > 0);
+  const from = await refundableFrom(db, payable, orderId, before.length > 0);
   if (!(await claim(db, kind, orderId, from, s.now()))) {
     const state = await refundState(db, kind, orderId);
     throw new ApiError(Codes.Refused, state?.state === 'done' ? '该订单已退款' : '该订单正在退款，请稍后刷新');
@@ -130,8 +128,7 @@ export async function refundOrder(s: PayServices, kind: OrderKind, orderId: numb
   }
   let status: number;
   try {
-    const moved = kind === 'CarExamine' ? await moveInspection(s, orderId, 'refund') : await moveEnrolment(s, orderId, 'refund');
-    status = moved.status;
+    status = await payable.refunded(s, orderId);
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
     // the money is back but the order moved meanwhile: the next try moves it (and refunds anything new)

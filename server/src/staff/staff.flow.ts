@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { OrderKind } from '../../../contract/orderKind';
 import { MINUTE } from '../clock';
 import type { Services } from '../services';
 import { ApiError, Codes } from '../envelope';
@@ -11,6 +12,7 @@ import { addMakeup, moveEnrolment, mustFindEnrolment } from '../enrolment/enrolm
 import type { FeeInput } from '../inspection/inspection.rules';
 import { refundOrder } from '../payment/refund.flow';
 import { confirmByQuery } from '../payment/payment.flow';
+import { PAYABLE_KINDS } from '../orderKinds';
 import { moneyText } from '../orders/orders.rules';
 import { csrfOf, firstPassword, loginProblem, sessionLive, type EnrolmentAction, type InspectionAction } from './staff.rules';
 import { findStaff, sessionByHash, staffList } from './staff.queries';
@@ -221,17 +223,17 @@ const refundDetail = (c: number) => (c > 0 ? `退款 ${moneyText(c)} 元` : '没
 /** The refund and the payment check, the same for both kinds of order: the state after, and what the audit says. */
 async function moneyAction(
   s: StaffServices,
-  kind: 'CarExamine' | 'LearnDrive',
+  kind: OrderKind,
   id: number,
   action: 'refund' | 'confirm',
   statusNow: () => Promise<number>,
   log?: (m: string) => void,
 ): Promise<{ to: number; detail: string }> {
   if (action === 'refund') {
-    const r = await refundOrder(s, kind, id, log);
+    const r = await refundOrder(s, PAYABLE_KINDS[kind], id, log);
     return { to: r.status, detail: refundDetail(r.cents) };
   }
-  const outcomes = await confirmByQuery(s, kind, id, undefined, log);
+  const outcomes = await confirmByQuery(s, PAYABLE_KINDS, kind, id, undefined, log);
   return { to: await statusNow(), detail: `新记录 ${outcomes.filter((o) => o === 'paid').length} 笔付款` };
 }
 

@@ -4,9 +4,9 @@ import type { CarTypeTable, CarTypeExamineTable, CarTypeFeeTable, CarTable } fro
 import type { BannerTable, TipTable, NewsCategoryTable, NewsTable, ProfileTextTable, FeedbackTable } from './tables/content';
 import type { CarExamineTable, CarExamineFeeTable, CarExamineUrgeTable, CarExamineCommonTable, ExamineSlotTable } from './tables/inspection';
 import type { DriveLicenceTypeTable, DriveLicenceFeeTable, LearnDriveTable, LearnDriveMakeupTable } from './tables/enrolment';
-import type { PaymentTable, SandboxTradeTable } from './tables/payment';
+import type { OrderRefundTable, PaymentRefundTable, PaymentTable, SandboxRefundTable, SandboxTradeTable } from './tables/payment';
 import type { PushOutboxTable } from './tables/push';
-import type { StaffTable, StaffSessionTable, StaffAuditTable, OrderRefundTable, PaymentRefundTable, SandboxRefundTable } from './tables/staff';
+import type { StaffTable, StaffSessionTable, StaffAuditTable } from './tables/staff';
 
 /** The tables of the store, as Kysely sees them. Each migration that adds a table adds it here. */
 export interface Database {

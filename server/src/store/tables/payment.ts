@@ -1,12 +1,12 @@
 import type { Generated } from 'kysely';
+import type { OrderKind } from '../../../../contract/orderKind';
 
-// Payments taken and the payment sandbox's trades. Instants (`*_at`) are milliseconds since 1970;
+// Payments taken, refunds given and the payment sandbox's trades and refunds. Instants (`*_at`) are milliseconds since 1970;
 // amounts are yuan with two decimals.
 
 export interface PaymentTable {
   id: Generated<number>;
-  /** "CarExamine" or "LearnDrive" */
-  order_kind: string;
+  order_kind: OrderKind;
   order_id: number;
   client_id: number;
   /** which amount of the order: "fee1", "fee2", "rest", "makeup:<item id>" */
@@ -27,4 +27,32 @@ export interface SandboxTradeTable {
   /** "TRADE_SUCCESS" once paid */
   status: string;
   paid_at: number;
+}
+
+export interface OrderRefundTable {
+  id: Generated<number>;
+  order_kind: OrderKind;
+  order_id: number;
+  /** "pending" while the provider is asked, "done", or "failed" (may be tried again) */
+  state: string;
+  from_status: number;
+  reason: Generated<string>;
+  claimed_at: number;
+  done_at: number | null;
+}
+
+export interface PaymentRefundTable {
+  id: Generated<number>;
+  payment_id: number;
+  out_request_no: string;
+  amount: number;
+  provider_ref: Generated<string>;
+  refunded_at: number;
+}
+
+export interface SandboxRefundTable {
+  out_request_no: string;
+  out_trade_no: string;
+  refund_amount: string;
+  refunded_at: number;
 }
