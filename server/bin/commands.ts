@@ -11,8 +11,7 @@ import { mustFindInspection, sendReminders } from '../src/inspection/inspection.
 import { findEvaluation, inspectionFees, inspectionPage } from '../src/inspection/inspection.queries';
 import { mustFindEnrolment } from '../src/enrolment/enrolment.flow';
 import { enrolmentPage, licenceTypes, makeups } from '../src/enrolment/enrolment.queries';
-import { receipts } from '../src/payment/payment.flow';
-import { refundReceipts } from '../src/payment/refund.flow';
+import { receipts, refundReceipts } from '../src/payment/payment.queries';
 import { addStaff, disableStaff, enrolmentAction, inspectionAction, listStaff, resetStaffPassword, type Actor } from '../src/staff/staff.flow';
 import { publishBanner, publishNews, publishTip, pushToCustomer } from '../src/staff/publish.flow';
 import { auditOf } from '../src/staff/staff.queries';

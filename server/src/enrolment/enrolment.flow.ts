@@ -4,7 +4,7 @@ import { cents, PayWay } from '../orders/orders.rules';
 import type { Db } from '../store/db';
 import { inOneTransaction, moveOrder, NO_ORDER, tellCustomer, type OrderBook, type OrderServices, type PayableKind, type TellOptions } from '../orders/orders.flow';
 import { paidStages } from '../orders/orders.queries';
-import { findEnrolment, type LearnDriveRow } from './enrolment.queries';
+import { findEnrolment, findLicenceType, insertEnrolment, insertMakeup, markMakeupPaid, unpaidMakeups, type LearnDriveRow } from './enrolment.queries';
 
 // Enrolment orders: creation, the customer's cancel, and the staff's moves, each rule in one place.
 
@@ -24,28 +24,24 @@ export async function createEnrolment(
 ): Promise<LearnDriveRow> {
   const problem = enrolmentProblem(e);
   if (problem) throw new ApiError(Codes.BadRequest, problem);
-  const type = await s.db.selectFrom('drive_licence_type').selectAll().where('id', '=', e.classId).executeTakeFirst();
+  const type = await findLicenceType(s.db, e.classId);
   if (!type) throw new ApiError(Codes.BadRequest, '所选驾照类型不存在，请重新选择');
   const { fee1, fee2 } = enrolmentFees(cents(type.fee_for_date), cents(type.fee_for_rest), e.plan);
   const now = s.now();
-  const row = await s.db
-    .insertInto('learn_drive')
-    .values({
-      client_id: clientId,
-      type_id: type.id,
-      client_name: e.name.trim(),
-      client_tel: e.tel,
-      pay_type: e.plan,
-      status: LearnDriveStatus.WaitTuPayFeeOne,
-      pay_fee1: fee1 / 100,
-      pay_fee2: fee2 / 100,
-      created_at: now,
-      updated_at: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const row = await insertEnrolment(s.db, {
+    client_id: clientId,
+    type_id: type.id,
+    client_name: e.name.trim(),
+    client_tel: e.tel,
+    pay_type: e.plan,
+    status: LearnDriveStatus.WaitTuPayFeeOne,
+    pay_fee1: fee1 / 100,
+    pay_fee2: fee2 / 100,
+    created_at: now,
+    updated_at: now,
+  });
   await tellCustomer(s, ENROLMENTS, row, row.status, onPushError ? { onPushError } : {});
-  return row as LearnDriveRow;
+  return row;
 }
 
 /** Moves an order by one event when the rule allows it (orders/moveOrder); a make-up fee keeps the state it returns to. */
@@ -72,7 +68,7 @@ export async function addMakeup(s: OrderServices, orderId: number, name: string,
   if (!(fee > 0)) throw new ApiError(Codes.BadRequest, '补费金额须大于0');
   return inOneTransaction(s, async (ts) => {
     const moved = await moveEnrolment(ts, orderId, 'makeup');
-    await ts.db.insertInto('learn_drive_makeup').values({ learn_drive_id: orderId, fee_name: name.trim(), fee_total: fee / 100, created_at: s.now() }).execute();
+    await insertMakeup(ts.db, { learn_drive_id: orderId, fee_name: name.trim(), fee_total: fee / 100, created_at: s.now() });
     return moved;
   });
 }
@@ -85,9 +81,8 @@ async function enrolmentPaid(ts: OrderServices, orderId: number, stage: string):
     return;
   }
   const itemId = Number(stage.slice(MAKEUP_STAGE.length));
-  await ts.db.updateTable('learn_drive_makeup').set({ paid_at: ts.now() }).where('id', '=', itemId).where('paid_at', 'is', null).execute();
-  const left = await ts.db.selectFrom('learn_drive_makeup').select('id').where('learn_drive_id', '=', orderId).where('paid_at', 'is', null).executeTakeFirst();
-  if (!left) {
+  await markMakeupPaid(ts.db, itemId, ts.now());
+  if ((await unpaidMakeups(ts.db, orderId)).length === 0) {
     await moveEnrolment(ts, orderId, 'payMakeup', { byPayment: true });
     return;
   }
@@ -101,8 +96,7 @@ export const enrolmentPayable: PayableKind = {
   find: mustFindEnrolment,
   async due(db, orderId, clientId) {
     const o = await mustFindEnrolment(db, orderId, clientId);
-    const unpaidMakeups = await db.selectFrom('learn_drive_makeup').select(['id', 'fee_total']).where('learn_drive_id', '=', orderId).where('paid_at', 'is', null).orderBy('id').execute();
-    return { due: enrolmentDue(o, unpaidMakeups), subject: `学车订单${o.id}` };
+    return { due: enrolmentDue(o, await unpaidMakeups(db, orderId)), subject: `学车订单${o.id}` };
   },
   paid: enrolmentPaid,
   refundable: (status, paid) => enrolmentMove(status, 'refund', { paid }),

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { ok } from '../envelope';
 import type { OrderKind } from '../../../contract/orderKind';
 import type { PayableKinds } from '../orders/orders.flow';
-import { confirmByQuery, latestTradePaid, payInfo, recordTrade } from './payment.flow';
+import { confirmByQuery, payInfo, recordTrade } from './payment.flow';
+import { latestTradePaid } from './payment.queries';
 import { requireClient } from '../http/auth';
 import { id, input, int } from '../http/params';
 

@@ -1,5 +1,3 @@
-import type { PaymentTable } from '../store/tables/payment';
-import type { Selectable } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import type { OrderKind } from '../../../contract/orderKind';
 import type { Services } from '../services';
@@ -8,7 +6,7 @@ import { moneyText } from '../orders/orders.rules';
 import { inOneTransaction, type PayableKind, type PayableKinds } from '../orders/orders.flow';
 import { tradeProblem } from './payment.rules';
 import type { TradeState } from '../gateways/pay';
-import type { Db } from '../store/db';
+import { claimPayment, openTrades, paymentByTrade, paymentOfStage } from './payment.queries';
 
 // Payments: the amount due is asked for once per stage (one payment row, one trade number); it is
 // marked paid only from a verified notification or a trade query, in one write that succeeds once.
@@ -16,26 +14,14 @@ import type { Db } from '../store/db';
 
 export type PayServices = Pick<Services, 'db' | 'push' | 'now' | 'settings' | 'pay'>;
 
-/** A row as the store returns it. */
-export type PaymentRow = Selectable<PaymentTable>;
-
 /** The signed order text for what the order owes now; refused when nothing is due. */
 export async function payInfo(s: PayServices, kind: PayableKind, orderId: number, clientId: number): Promise<string> {
   const { due, subject } = await kind.due(s.db, orderId, clientId);
   if (!due) throw new ApiError(Codes.Refused, '该订单当前没有需要支付的款项');
   const outTradeNo = `${kind.tradePrefix}${orderId}T${s.now()}${randomBytes(3).toString('hex')}`;
-  await s.db
-    .insertInto('payment')
-    .values({ order_kind: kind.kind, order_id: orderId, client_id: clientId, stage: due.stage, out_trade_no: outTradeNo, amount: due.cents / 100, created_at: s.now() })
-    .onConflict((oc) => oc.columns(['order_kind', 'order_id', 'stage']).doNothing())
-    .execute();
-  const payment = await s.db
-    .selectFrom('payment')
-    .selectAll()
-    .where('order_kind', '=', kind.kind)
-    .where('order_id', '=', orderId)
-    .where('stage', '=', due.stage)
-    .executeTakeFirstOrThrow();
+  const payment = await paymentOfStage(s.db, {
+    order_kind: kind.kind, order_id: orderId, client_id: clientId, stage: due.stage, out_trade_no: outTradeNo, amount: due.cents / 100, created_at: s.now(),
+  });
   if (payment.paid_at !== null) throw new ApiError(Codes.Refused, '该款项已支付，请刷新订单');
   return s.pay.orderText({ outTradeNo: payment.out_trade_no, amount: moneyText(Math.round(Number(payment.amount) * 100)), subject });
 }
@@ -48,7 +34,7 @@ export type PaidOutcome = 'paid' | 'duplicate' | 'unknown' | 'ignored';
  * same moment or later) changes nothing. The customer is told once it is committed.
  */
 export async function recordTrade(s: PayServices, kinds: PayableKinds, trade: TradeState, log: (msg: string) => void = () => {}): Promise<PaidOutcome> {
-  const payment = (await s.db.selectFrom('payment').selectAll().where('out_trade_no', '=', trade.outTradeNo).executeTakeFirst()) as PaymentRow | undefined;
+  const payment = await paymentByTrade(s.db, trade.outTradeNo);
   if (!payment) {
     log(`payment report for unknown trade ${trade.outTradeNo}`);
     return 'unknown';
@@ -60,13 +46,7 @@ export async function recordTrade(s: PayServices, kinds: PayableKinds, trade: Tr
   }
   const now = s.now();
   return inOneTransaction(s, async (ts) => {
-    const claimed = await ts.db
-      .updateTable('payment')
-      .set({ paid_at: now, trade_no: trade.tradeNo })
-      .where('id', '=', payment.id)
-      .where('paid_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) return 'duplicate';
+    if (!(await claimPayment(ts.db, payment.id, trade.tradeNo, now))) return 'duplicate';
     try {
       await kinds[payment.order_kind].paid(ts, payment.order_id, payment.stage);
     } catch (error) {
@@ -84,42 +64,10 @@ export async function recordTrade(s: PayServices, kinds: PayableKinds, trade: Tr
  */
 export async function confirmByQuery(s: PayServices, kinds: PayableKinds, kind: OrderKind, orderId: number, clientId?: number, log?: (m: string) => void): Promise<PaidOutcome[]> {
   await kinds[kind].find(s.db, orderId, clientId);
-  const open = await s.db
-    .selectFrom('payment')
-    .select('out_trade_no')
-    .where('order_kind', '=', kind)
-    .where('order_id', '=', orderId)
-    .where('paid_at', 'is', null)
-    .orderBy('id')
-    .execute();
   const outcomes: PaidOutcome[] = [];
-  for (const p of open) {
-    const trade = await s.pay.queryTrade(p.out_trade_no);
+  for (const outTradeNo of await openTrades(s.db, kind, orderId)) {
+    const trade = await s.pay.queryTrade(outTradeNo);
     if (trade) outcomes.push(await recordTrade(s, kinds, trade, log));
   }
   return outcomes;
-}
-
-/** True when the order's latest trade is paid on record (the notification came before the app's report). */
-export async function latestTradePaid(db: Db, kind: OrderKind, orderId: number): Promise<boolean> {
-  const latest = await db
-    .selectFrom('payment')
-    .select('paid_at')
-    .where('order_kind', '=', kind)
-    .where('order_id', '=', orderId)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  return latest !== undefined && latest.paid_at !== null;
-}
-
-/** The order's receipts: every payment received, oldest first. */
-export async function receipts(db: Db, kind: OrderKind, orderId: number) {
-  return db
-    .selectFrom('payment')
-    .select(['stage', 'amount', 'trade_no', 'out_trade_no', 'paid_at'])
-    .where('order_kind', '=', kind)
-    .where('order_id', '=', orderId)
-    .where('paid_at', 'is not', null)
-    .orderBy('paid_at')
-    .execute();
 }

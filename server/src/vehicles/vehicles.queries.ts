@@ -54,3 +54,13 @@ export async function carsById(db: Db, clientId: number, carIds: number[]): Prom
   const rows = await carsOf(db, clientId, [...new Set(carIds)]);
   return new Map(rows.map((r) => [r.id, r]));
 }
+
+/** The type of one of the customer's vehicles that is not deleted. */
+export function liveCarType(db: Db, clientId: number, carId: number) {
+  return db.selectFrom('car').select(['id', 'car_type_id']).where('id', '=', carId).where('client_id', '=', clientId).where('deleted', '=', 0).executeTakeFirst();
+}
+
+/** A vehicle type's price and preparation notice for one inspection kind; undefined when it offers none. */
+export function carTypeExamine(db: Db, typeId: number, kind: number) {
+  return db.selectFrom('car_type_examine').select(['price', 'ready_tips']).where('car_type_id', '=', typeId).where('examine_type', '=', kind).executeTakeFirst();
+}
