@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds } from '../testing/stores';
 import { secretHash } from '../secrets';
-import { getToken, latestCode, nextTel, openTestApp, registerCustomer, requestCode, type ClientRecord, type TestApp } from '../testing/app';
+import { getToken, latestCode, nextTel, openTestApp, registerCustomer, requestCode, type TestApp } from '../testing/app';
+import type { ClientRecord } from './accounts.records';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;

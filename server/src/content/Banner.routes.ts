@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
-import { absoluteUrl } from '../http/records';
+import { absoluteUrl } from '../http/absoluteUrl';
 import { keptReplies } from '../http/replyCache';
 import { contentVersion } from './content.queries';
 

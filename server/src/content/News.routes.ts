@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { id, input } from '../http/params';
 import { pageReply, readPaging } from '../http/paging';
-import { absoluteUrl } from '../http/records';
+import { absoluteUrl } from '../http/absoluteUrl';
 import { keptReplies } from '../http/replyCache';
 import { contentVersion, findNews, newsPage } from './content.queries';
 

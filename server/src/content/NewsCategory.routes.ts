@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { pathId } from '../http/params';
-import { absoluteUrl } from '../http/records';
+import { absoluteUrl } from '../http/absoluteUrl';
 import { keptReplies } from '../http/replyCache';
 import { contentVersion } from './content.queries';
 

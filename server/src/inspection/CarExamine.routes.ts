@@ -7,7 +7,7 @@ import { bookInspection, delayInspection, mustFindInspection } from './inspectio
 import { evaluationsOf, inspectionFees, inspectionPage, type CarExamineRow } from './inspection.queries';
 import { carsById } from '../vehicles/vehicles.queries';
 import { requireClient } from '../http/auth';
-import { carRecord } from '../http/records';
+import { carRecord } from '../vehicles/vehicles.records';
 import { id, input, int, pathId, text } from '../http/params';
 import { pageReply, readPaging } from '../http/paging';
 import { keptReplies } from '../http/replyCache';

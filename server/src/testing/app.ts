@@ -8,6 +8,7 @@ import type { Settings } from '../settings';
 import type { Db } from '../store/db';
 import type { StoreKind } from './stores';
 import { seedContent } from '../store/demo/content';
+import type { ClientRecord } from '../accounts/accounts.records';
 
 export interface TestClock {
   now(): number;
@@ -97,14 +98,6 @@ export async function openTestApp(
       };
     },
   };
-}
-
-export interface ClientRecord {
-  ID: number;
-  Tel: string;
-  Name: string | null;
-  HeadImage: string;
-  Password: string;
 }
 
 export interface Customer {

@@ -4,7 +4,7 @@ import { dateProblem, OWNER_PERSONAL, OWNER_UNIT, plateProblem } from '../accoun
 import { findCar, listCars } from './vehicles.queries';
 import { requireClient } from '../http/auth';
 import { id, input, int, pathId, text } from '../http/params';
-import { carRecord } from '../http/records';
+import { carRecord } from './vehicles.records';
 import { keptReplies } from '../http/replyCache';
 
 const NO_CAR = '车辆不存在或已删除';

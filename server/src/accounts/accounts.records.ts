@@ -1,0 +1,13 @@
+import type { FastifyRequest } from 'fastify';
+import type { Client } from '../../../contract/records';
+import { absoluteUrl } from '../http/absoluteUrl';
+import type { ClientRow } from './accounts.queries';
+
+// The customer's record as the app reads it: field names exactly as on the wire.
+
+/** `Password` is the device credential of this sign-in, never the password or its hash. */
+export function clientRecord(request: FastifyRequest, row: Pick<ClientRow, 'id' | 'tel' | 'name' | 'head_image'>, credential: string) {
+  return { ID: row.id, Tel: row.tel, Name: row.name, HeadImage: absoluteUrl(request, row.head_image), Password: credential } satisfies Client;
+}
+
+export type ClientRecord = ReturnType<typeof clientRecord>;
