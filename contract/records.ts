@@ -67,6 +67,8 @@ export interface CarTypeFee {
 export interface CarType {
   ID: WholeNumber;
   Name: string;
+  /** The inspection kind the price, components and notice are for (/CarType/Get). */
+  ExamineTypeID?: WholeNumber;
   ExaminePrice?: Amount;
   listFee?: CarTypeFee[];
   FeeTipsXianZheng?: HTMLText;

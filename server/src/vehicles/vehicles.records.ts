@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { Car } from '../../../contract/records';
+import type { Car, CarType } from '../../../contract/records';
 import { absoluteUrl } from '../http/absoluteUrl';
-import type { CarRow } from './vehicles.queries';
+import type { CarRow, carTypeExamine, carTypeFees, carTypes, findCarType } from './vehicles.queries';
 
 // Vehicles and vehicle types as the app reads them: field names exactly as on the wire.
 
@@ -31,3 +31,32 @@ export function carRecord(request: FastifyRequest, row: CarRow) {
 }
 
 export type CarRecord = ReturnType<typeof carRecord>;
+
+/** A vehicle type in the list: its name only. */
+export function carTypeListRecord(row: Awaited<ReturnType<typeof carTypes>>[number]) {
+  return { ID: row.id, Name: row.name } satisfies CarType;
+}
+
+export type CarTypeListRecord = ReturnType<typeof carTypeListRecord>;
+
+/** A vehicle type for one inspection kind: its price, the price's components, its notice and its three fee tips. */
+export function carTypeRecord(
+  type: NonNullable<Awaited<ReturnType<typeof findCarType>>>,
+  kind: number,
+  examine: NonNullable<Awaited<ReturnType<typeof carTypeExamine>>>,
+  fees: Awaited<ReturnType<typeof carTypeFees>>,
+) {
+  return {
+    ID: type.id,
+    Name: type.name,
+    ExamineTypeID: kind,
+    ExaminePrice: Number(examine.price),
+    listFee: fees.map((f) => ({ Name: f.name, Fee: Number(f.fee) })),
+    FeeTipsXianZheng: type.fee_tips_xian_zheng,
+    FeeTipsDaiSheng: type.fee_tips_dai_sheng,
+    FeeTipsZhiSheng: type.fee_tips_zhi_sheng,
+    ReadyTips: examine.ready_tips,
+  } satisfies CarType;
+}
+
+export type CarTypeRecord = ReturnType<typeof carTypeRecord>;
