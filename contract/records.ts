@@ -22,6 +22,11 @@ export interface ResponseEnvelope<T = unknown> {
 export interface ResultPage<T> {
   datalist: T[];
   PageCount: number;
+  /** the rows of every page */
+  RecordCount: number;
+  /** the page and the page size this page was asked for with */
+  page: number;
+  PageSize: number;
 }
 
 /** The customer's account, stored whole under "ClientInfo". `Password` is a credential: never show or log it. */
@@ -154,6 +159,7 @@ export interface LearnDrive {
 
 export interface News {
   ID: WholeNumber;
+  NewsCategoryID: WholeNumber;
   Title: string;
   ImageURL?: string;
   Detail?: HTMLText;
@@ -168,11 +174,13 @@ export interface NewsCategory {
 
 /** `Name` holds the ID of the article the banner opens, or "" for none. */
 export interface Banner {
+  ID: WholeNumber;
   Name: string;
   ImageURL: string;
 }
 
 export interface Tip {
+  ID: WholeNumber;
   Name: string;
 }
 
