@@ -90,6 +90,8 @@ export interface CarExamineFee {
 
 /** The customer's evaluation of a finished inspection order. */
 export interface CarExamineCommon {
+  /** The order it is of (in /CarExamineCommon/GetByCarExamineID). */
+  CarExamineID?: WholeNumber;
   /** Stars, 0 to 5. */
   Result: WholeNumber;
   Detail: string;
@@ -97,6 +99,7 @@ export interface CarExamineCommon {
 
 export interface CarExamine {
   ID: WholeNumber;
+  CarID?: WholeNumber;
   /** SysEnum.CarExamineStatus */
   Status: WholeNumber;
   StatusName: string;
@@ -106,6 +109,7 @@ export interface CarExamine {
   ContactClientName: string;
   ContactClientTel: string;
   DateAppointment: DateText;
+  PickUpAddress?: string;
   CarReciverUserName?: string | null;
   PayWay1: string;
   PayWay2: string;
@@ -115,7 +119,10 @@ export interface CarExamine {
   FeeSendBack: Amount;
   carExamineFee?: CarExamineFee[];
   PayFee2: Amount;
-  carInfo?: Car;
+  DelayCount?: WholeNumber;
+  DateCreate?: DateText;
+  /** null when the vehicle is no longer found */
+  carInfo?: Car | null;
   infoCommon?: CarExamineCommon | null;
 }
 
@@ -135,6 +142,7 @@ export interface DriveLicenceType {
 
 /** Extra fee of an enrolment order; `Status` 7 (WaitToPayMakeUp) means still to be paid. */
 export interface LearnDriveMakeUp {
+  ID?: WholeNumber;
   Status: WholeNumber;
   FeeName: string;
   FeeTotal: Amount;
@@ -147,14 +155,18 @@ export interface LearnDrive {
   StatusName: string;
   ClientName: string;
   ClientTel: string;
+  DriveLicenceTypeID?: WholeNumber;
   DriveLicenceTypeName: string;
   DateDate: DateText;
+  /** the plan: 1 in full, 2 in instalments */
+  PayType?: WholeNumber;
   PayTypeName: string;
   PayWay1?: string;
   PayFee1: Amount;
   PayFee2: Amount;
   listMakeUp?: LearnDriveMakeUp[];
-  DriveLicenceTypeInfo?: DriveLicenceType;
+  /** null when the class is no longer found */
+  DriveLicenceTypeInfo?: DriveLicenceType | null;
 }
 
 export interface News {

@@ -4,17 +4,9 @@ import { addInspectionFees, arrangeInspection } from '../inspection/inspection.f
 import { addMakeup, moveEnrolment } from './enrolment.flow';
 import { appointment, book, bookingBody, enrol, orderStatus, payNow } from '../testing/orders';
 import { addCar, openTestApp, pushesTo, registerCustomer, registerDevice, type CallOptions, type Customer, type TestApp } from '../testing/app';
-
-interface Enrolment {
-  ID: number;
-  Status: number;
-  StatusName: string;
-  PayFee1: number;
-  PayFee2: number;
-  PayTypeName: string;
-  DriveLicenceTypeName: string;
-  DriveLicenceTypeInfo: { TipsForStaging: string } | null;
-}
+import type { PageReply } from '../http/paging';
+import type { CarExamineRecord } from '../inspection/inspection.records';
+import type { LearnDriveRecord, LicenceTypeRecord } from './enrolment.records';
 
 describe.each(storeKinds)('enrolment orders on $name', (kind) => {
   let t: TestApp;
@@ -26,7 +18,7 @@ describe.each(storeKinds)('enrolment orders on $name', (kind) => {
   afterAll(() => t.close());
 
   it('lists the licence classes with their fees and included items', async () => {
-    const res = await t.call<{ ID: number; FeeForDate: number; FeeForRest: number; listFee: { Name: string }[] }[]>('GET', '/DriveLicenceType/GetList', { token: c.token });
+    const res = await t.call<LicenceTypeRecord[]>('GET', '/DriveLicenceType/GetList', { token: c.token });
     expect(res.Data.map((d) => d.ID)).toEqual([1, 2, 3]);
     expect(res.Data[0]).toMatchObject({ FeeForDate: 500, FeeForRest: 3300 });
     expect(res.Data[0]!.listFee.length).toBeGreaterThan(0);
@@ -38,7 +30,7 @@ describe.each(storeKinds)('enrolment orders on $name', (kind) => {
     ['class 3 in full', 3, 1, 1500, 0, '全额付款'],
   ])('prices an enrolment %s', async (_name, classId, plan, fee1, fee2, planName) => {
     const id = await enrol(t, c, { DriveLicenceTypeID: classId, PayType: plan });
-    const res = await t.call<Enrolment>('GET', `/LearnDrive/Get/${id}`, { token: c.token });
+    const res = await t.call<LearnDriveRecord>('GET', `/LearnDrive/Get/${id}`, { token: c.token });
     expect(res.Data).toMatchObject({ Status: 1, StatusName: '待支付', PayFee1: fee1, PayFee2: fee2, PayTypeName: planName });
   });
 
@@ -68,7 +60,7 @@ describe.each(storeKinds)('enrolment orders on $name', (kind) => {
     const res = await t.call('POST', `/LearnDrive/Cancel/${paid}`, { token: c.token });
     expect([res.ErrorCode, res.ErrorMsg]).toEqual([-2, '订单已支付或已处理，不能自行取消，请联系客服']);
     expect(await orderStatus(t, c, 'LearnDrive', paid)).toBe(3);
-    const list = await t.call<{ datalist: Enrolment[] }>('GET', '/LearnDrive/GetUserAll', { token: c.token, query: { page: 1, PageSize: 10 } });
+    const list = await t.call<PageReply<LearnDriveRecord>>('GET', '/LearnDrive/GetUserAll', { token: c.token, query: { page: 1, PageSize: 10 } });
     expect(list.Data.datalist[0]).toMatchObject({ ID: paid, DriveLicenceTypeInfo: { TipsForStaging: expect.stringContaining('余款') } });
   });
 
@@ -169,8 +161,8 @@ describe.each(storeKinds)('ownership of orders on $name', (kind) => {
   });
 
   it("another customer's lists hold none of them", async () => {
-    const inspections = await t.call<{ datalist: unknown[]; PageCount: number }>('GET', '/CarExamine/GetUserAll', { token: other.token, query: { page: 1, PageSize: 10 } });
-    const enrolments = await t.call<{ datalist: unknown[] }>('GET', '/LearnDrive/GetUserAll', { token: other.token, query: { page: 1, PageSize: 10 } });
+    const inspections = await t.call<PageReply<CarExamineRecord>>('GET', '/CarExamine/GetUserAll', { token: other.token, query: { page: 1, PageSize: 10 } });
+    const enrolments = await t.call<PageReply<LearnDriveRecord>>('GET', '/LearnDrive/GetUserAll', { token: other.token, query: { page: 1, PageSize: 10 } });
     expect([inspections.Data.datalist, inspections.Data.PageCount, enrolments.Data.datalist]).toEqual([[], 0, []]);
   });
 

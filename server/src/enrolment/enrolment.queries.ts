@@ -28,24 +28,18 @@ export async function enrolmentPage(db: Db, o: { clientId?: number; status?: num
   return { total, rows: w.reverse ? rows.reverse() : rows };
 }
 
-export async function licenceTypes(db: Db, ids?: number[]) {
+/** The licence classes (all, or these), in the business's order, with what each one's tuition includes. */
+export async function licenceTypeRows(db: Db, ids?: number[]) {
   let q = db.selectFrom('drive_licence_type').selectAll().orderBy('sort').orderBy('id');
   if (ids) {
-    if (ids.length === 0) return [];
+    if (ids.length === 0) return { types: [], fees: [] };
     q = q.where('id', 'in', ids);
   }
   const types = await q.execute();
   const fees = types.length
     ? await db.selectFrom('drive_licence_fee').selectAll().where('type_id', 'in', types.map((t) => t.id)).orderBy('sort').orderBy('id').execute()
     : [];
-  return types.map((t) => ({
-    ID: t.id,
-    Name: t.name,
-    FeeForDate: Number(t.fee_for_date),
-    FeeForRest: Number(t.fee_for_rest),
-    listFee: fees.filter((f) => f.type_id === t.id).map((f) => ({ Name: f.name })),
-    TipsForStaging: t.tips_for_staging,
-  }));
+  return { types, fees };
 }
 
 export async function makeups(db: Db, orderIds: number[]) {

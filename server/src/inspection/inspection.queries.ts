@@ -3,7 +3,8 @@ import { compiledQuery } from '../store/compiled';
 import type { Db } from '../store/db';
 import { pageWindow } from '../store/window';
 import { keptCount } from '../accounts/counts.queries';
-import type { CarExamineCommonTable, CarExamineTable } from '../store/tables/inspection';
+import { carsById } from '../vehicles/vehicles.queries';
+import type { CarExamineCommonTable, CarExamineFeeTable, CarExamineTable } from '../store/tables/inspection';
 
 // Reading and writing inspection orders and their places: rows or undefined, writes that say
 // whether they happened; the workflow and the routes decide what they mean.
@@ -19,16 +20,35 @@ export async function findInspection(db: Db, orderId: number, clientId?: number)
 
 const feesOf = compiledQuery((db: Db, orderIds: number[]) => db.selectFrom('car_examine_fee').selectAll().where('car_examine_id', 'in', orderIds).orderBy('id'));
 
-export async function inspectionFees(db: Db, orderIds: number[]): Promise<Map<number, { FeeName: string; Fee: number }[]>> {
-  const out = new Map<number, { FeeName: string; Fee: number }[]>();
+export type FeeRow = Selectable<CarExamineFeeTable>;
+
+/** The further fees of these orders by order id, in the order they were added (one query whatever the number). */
+export async function feeRowsOf(db: Db, orderIds: number[]): Promise<Map<number, FeeRow[]>> {
+  const out = new Map<number, FeeRow[]>();
   if (orderIds.length === 0) return out;
-  const rows = await feesOf(db, orderIds);
-  for (const r of rows) {
+  for (const r of (await feesOf(db, orderIds)) as FeeRow[]) {
     const list = out.get(r.car_examine_id) ?? [];
-    list.push({ FeeName: r.fee_name, Fee: Number(r.fee) });
+    list.push(r);
     out.set(r.car_examine_id, list);
   }
   return out;
+}
+
+/** What a customer's orders show besides their own rows: their vehicles, fees and evaluations. */
+export type OrderParts = Awaited<ReturnType<typeof orderParts>>;
+
+/**
+ * The vehicles, fees and evaluations of these orders (all of one customer): three queries whatever
+ * the number of orders, two when the evaluations came with the rows (`evaluated`).
+ */
+export async function orderParts(db: Db, rows: CarExamineRow[], evaluated?: Map<number, { result: number; detail: string }>) {
+  const ids = rows.map((r) => r.id);
+  const [cars, fees, evaluations] = await Promise.all([
+    carsById(db, rows[0]?.client_id ?? 0, rows.map((r) => r.car_id)),
+    feeRowsOf(db, ids),
+    evaluated ?? evaluationsOf(db, ids),
+  ]);
+  return { cars, fees, evaluations };
 }
 
 /** An order of a page with its evaluation, if any (one per order), read in the same query. */

@@ -18,6 +18,11 @@ export const refused = (reason: string): Move => ({ ok: false, reason });
 export const PayWay = SysEnum.PayWay;
 export const PAY_WAY_NAMES: Record<number, string> = { 1: '微信支付', 2: '支付宝支付', 3: '线下支付' };
 
+/** A pay way as the records show it: its name, or "" for none or an unknown one. */
+export function payWayName(way: number | null): string {
+  return way === null ? '' : (PAY_WAY_NAMES[way] ?? '');
+}
+
 /** "12", "12.5", "12.50" → 1250 cents; null for anything else (negative, three decimals, text). */
 export function parseMoney(text: string): number | null {
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());

@@ -12,10 +12,11 @@ import { KIND_NAMES, STATUS_NAMES as INSPECTION_NAMES } from '../inspection/insp
 import { PLAN_NAMES, STATUS_NAMES as ENROLMENT_NAMES } from '../enrolment/enrolment.rules';
 import { cents, moneyText, parseMoney, PAY_WAY_NAMES } from '../orders/orders.rules';
 import { receipts, refundReceipts, refundState } from '../payment/payment.queries';
-import { findEvaluation, inspectionFees } from '../inspection/inspection.queries';
+import { feeRowsOf, findEvaluation } from '../inspection/inspection.queries';
 import { mustFindInspection } from '../inspection/inspection.flow';
 import { mustFindEnrolment } from '../enrolment/enrolment.flow';
-import { licenceTypes, makeups } from '../enrolment/enrolment.queries';
+import { makeups } from '../enrolment/enrolment.queries';
+import { licenceTypes } from '../enrolment/enrolment.records';
 import type { FeeInput } from '../inspection/inspection.rules';
 import {
   audit, changeStaffPassword, csrfMatches, enrolmentAction, inspectionAction, sessionOf, signIn, signOut, SIGNED_OUT, type Actor, type StaffSession,
@@ -247,7 +248,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     const [car, { paid, customer, money: moneyShown }, fees, evaluation, urges, trail] = await Promise.all([
       s.db.selectFrom('car').innerJoin('car_type', 'car_type.id', 'car.car_type_id').select(['car.plate1', 'car.plate2', 'car.plate3', 'car.ower_type', 'car_type.name as type_name']).where('car.id', '=', o.car_id).executeTakeFirstOrThrow(),
       moneyTrail('CarExamine', orderId, o.client_id),
-      inspectionFees(s.db, [orderId]),
+      feeRowsOf(s.db, [orderId]),
       findEvaluation(s.db, orderId),
       s.db.selectFrom('car_examine_urge').select('created_at').where('car_examine_id', '=', orderId).orderBy('created_at', 'desc').execute(),
       auditOf(s.db, 'CarExamine', orderId),
@@ -277,7 +278,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
       updatedAt: formatDateTime(Number(o.updated_at)),
       car: { plate: plate(car), typeName: car.type_name, owner: car.ower_type === 2 ? '单位' : '私人' },
       customer,
-      fees: (fees.get(orderId) ?? []).map((f) => ({ name: f.FeeName, fee: money(f.Fee) })),
+      fees: (fees.get(orderId) ?? []).map((f) => ({ name: f.fee_name, fee: money(f.fee) })),
       ...moneyShown,
       evaluation: evaluation ? { result: evaluation.result, detail: evaluation.detail, at: formatDateTime(Number(evaluation.created_at)) } : null,
       urges: urges.map((u) => formatDateTime(Number(u.created_at))),

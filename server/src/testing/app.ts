@@ -9,6 +9,7 @@ import type { Db } from '../store/db';
 import type { StoreKind } from './stores';
 import { seedContent } from '../store/demo/content';
 import type { ClientRecord } from '../accounts/accounts.records';
+import type { CarRecord } from '../vehicles/vehicles.records';
 
 export interface TestClock {
   now(): number;
@@ -178,7 +179,7 @@ export function carBody(overrides: Record<string, string | number> = {}): Record
 
 /** Adds a vehicle for the customer through /Car/Create; answers its `ID`. */
 export async function addCar(t: TestApp, customer: Customer, overrides: Record<string, string | number> = {}): Promise<number> {
-  const res = await t.call<{ ID: number }>('POST', '/Car/Create', { token: customer.token, form: carBody(overrides) });
+  const res = await t.call<CarRecord>('POST', '/Car/Create', { token: customer.token, form: carBody(overrides) });
   if (res.ErrorCode !== 0) throw new Error(`car not added: ${res.ErrorMsg}`);
   return res.Data.ID;
 }
