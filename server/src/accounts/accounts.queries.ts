@@ -16,6 +16,11 @@ export function findClientByTel(db: Db, tel: string): Promise<ClientRow | undefi
   return db.selectFrom('client').select(clientColumns).where('tel', '=', tel).executeTakeFirst();
 }
 
+/** The id of the customer with this telephone, if any. */
+export async function clientIdOfTel(db: Db, tel: string): Promise<number | undefined> {
+  return (await db.selectFrom('client').select('id').where('tel', '=', tel).executeTakeFirst())?.id;
+}
+
 export function findClientById(db: Db, id: number): Promise<ClientRow | undefined> {
   return db.selectFrom('client').select(clientColumns).where('id', '=', id).executeTakeFirst();
 }

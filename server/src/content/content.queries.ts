@@ -2,9 +2,9 @@ import type { Insertable } from 'kysely';
 import { compiledQuery } from '../store/compiled';
 import type { Db } from '../store/db';
 import { pageWindow } from '../store/window';
-import type { FeedbackTable } from '../store/tables/content';
+import type { BannerTable, FeedbackTable, NewsTable, TipTable } from '../store/tables/content';
 
-// Reading the published content (rows or undefined) and keeping the feedback.
+// Reading the published content (rows or undefined), publishing it, and keeping the feedback.
 
 const LISTED = ['id', 'category_id', 'title', 'image_url', 'posted_at'] as const;
 
@@ -78,4 +78,24 @@ export async function profileText(db: Db, key: string): Promise<string> {
 
 export async function insertFeedback(db: Db, values: Insertable<FeedbackTable>): Promise<void> {
   await db.insertInto('feedback').values(values).execute();
+}
+
+export async function newsCategoryExists(db: Db, categoryId: number): Promise<boolean> {
+  return (await db.selectFrom('news_category').select('id').where('id', '=', categoryId).executeTakeFirst()) !== undefined;
+}
+
+export async function newsExists(db: Db, newsId: number): Promise<boolean> {
+  return (await db.selectFrom('news').select('id').where('id', '=', newsId).executeTakeFirst()) !== undefined;
+}
+
+export async function insertNews(db: Db, values: Insertable<NewsTable>): Promise<number> {
+  return (await db.insertInto('news').values(values).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function insertBanner(db: Db, values: Insertable<BannerTable>): Promise<number> {
+  return (await db.insertInto('banner').values(values).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function insertTip(db: Db, values: Insertable<TipTable>): Promise<number> {
+  return (await db.insertInto('tip').values(values).returning('id').executeTakeFirstOrThrow()).id;
 }
