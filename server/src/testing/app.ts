@@ -1,6 +1,6 @@
 // Helpers for route tests: an app over a fresh store with a clock the test moves, and small
 // builders (registerCustomer, addCar) that go through the real endpoints.
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app';
 import type { Envelope } from '../envelope';
 import { buildServices, type Services } from '../services';
@@ -42,6 +42,12 @@ export interface CallOptions {
 
 export const T0 = Date.UTC(2026, 5, 1, 2, 0, 0);
 
+/** The envelope of a reply, which must have come with HTTP 200 (`what` names the request in the error). */
+export function envelopeOf<T>(res: LightMyRequestResponse, what: string): Envelope<T> {
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${what}: ${res.body}`);
+  return res.json() as Envelope<T>;
+}
+
 export async function openTestApp(
   kind: StoreKind,
   opts: { settings?: Partial<Settings>; services?: Partial<Services>; content?: boolean } = {},
@@ -70,8 +76,7 @@ export async function openTestApp(
       headers: { ...(form !== undefined ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...headers },
       ...rest,
     });
-    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${method} ${path}: ${res.body}`);
-    return res.json() as Envelope<T>;
+    return envelopeOf<T>(res, `${method} ${path}`);
   };
   return {
     app,
@@ -117,16 +122,17 @@ export function nextTel(): string {
 
 /** The latest code the demo outbox holds for the number. */
 export async function latestCode(t: TestApp, mobile: string): Promise<string> {
-  const res = await t.app.inject({ method: 'GET', url: `/demo/sms?mobile=${mobile}` });
-  const list = (res.json() as Envelope<{ code: string }[]>).Data;
+  const list = envelopeOf<{ code: string }[]>(await t.app.inject({ method: 'GET', url: `/demo/sms?mobile=${mobile}` }), 'the SMS outbox').Data;
   if (!list[0]) throw new Error(`no SMS for ${mobile}`);
   return list[0].code;
 }
 
 /** What the demo push outbox holds for a device, newest first. */
 export async function pushesTo(t: TestApp, rid: string): Promise<{ id: number; alert: string; extras: { ObjectTypeID: string; ID: string }; sentAt: string }[]> {
-  const res = await t.app.inject({ method: 'GET', url: `/demo/push?rid=${rid}` });
-  return (res.json() as Envelope<{ id: number; alert: string; extras: { ObjectTypeID: string; ID: string }; sentAt: string }[]>).Data;
+  return envelopeOf<{ id: number; alert: string; extras: { ObjectTypeID: string; ID: string }; sentAt: string }[]>(
+    await t.app.inject({ method: 'GET', url: `/demo/push?rid=${rid}` }),
+    'the push outbox',
+  ).Data;
 }
 
 /** Registers the customer's device for pushes, as the app does after signing in. */

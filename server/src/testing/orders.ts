@@ -1,7 +1,7 @@
 // Helpers for order tests: book and pay through the real endpoints and the payment sandbox.
 import { formatDateTime } from '../clock';
 import type { Envelope } from '../envelope';
-import type { Customer, TestApp } from './app';
+import { envelopeOf, type Customer, type TestApp } from './app';
 import type { OrderKind } from '../../../contract/orderKind';
 import type { CarExamineRecord } from '../inspection/inspection.records';
 import type { LearnDriveRecord } from '../enrolment/enrolment.records';
@@ -56,7 +56,7 @@ export async function sandboxPay(t: TestApp, orderText: string): Promise<Envelop
     payload: new URLSearchParams({ orderText }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
-  return res.json() as Envelope<{ notified: boolean; amount: string }>;
+  return envelopeOf<{ notified: boolean; amount: string }>(res, 'the sandbox cashier');
 }
 
 /** Pays what the order owes, the whole road: order text, cashier, notification. */

@@ -2,7 +2,7 @@
 // console session (its cookie and CSRF token) that calls /staff/api.
 import type { Envelope } from '../envelope';
 import { addStaff } from '../staff/staff.flow';
-import type { TestApp } from './app';
+import { envelopeOf, type TestApp } from './app';
 
 export interface Console {
   login: string;
@@ -26,8 +26,7 @@ export async function consoleCall<T>(t: TestApp, method: 'GET' | 'POST', path: s
     },
     ...(o.body ? { payload: JSON.stringify(o.body) } : {}),
   });
-  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${method} ${path}: ${res.body}`);
-  return { body: res.json() as Envelope<T>, setCookie: String(res.headers['set-cookie'] ?? '') };
+  return { body: envelopeOf<T>(res, `${method} ${path}`), setCookie: String(res.headers['set-cookie'] ?? '') };
 }
 
 /** Signs in; answers the session or throws with the refusal. */
