@@ -52,7 +52,7 @@ export async function moveEnrolment(
   o: TellOptions & { clientId?: number; set?: Partial<Omit<LearnDriveRow, 'id' | 'status'>> } = {},
 ): Promise<LearnDriveRow> {
   const order = await mustFindEnrolment(s.db, orderId, o.clientId);
-  const stages = await paidStages(s.db, 'LearnDrive', orderId);
+  const stages = await paidStages(s.db, ENROLMENTS.kind, orderId);
   const move = enrolmentMove(order.status, event, {
     paid: stages.length > 0,
     restOpen: cents(order.pay_fee2) > 0 && !stages.includes('rest'),
@@ -91,7 +91,7 @@ async function enrolmentPaid(ts: OrderServices, orderId: number, stage: string):
 
 /** What an enrolment order gives the payments: the first amount, the rest, and each make-up fee. */
 export const enrolmentPayable: PayableKind = {
-  kind: 'LearnDrive',
+  kind: ENROLMENTS.kind,
   tradePrefix: 'LD',
   find: mustFindEnrolment,
   async due(db, orderId, clientId) {

@@ -78,7 +78,7 @@ export async function moveInspection(
   o: TellOptions & { set?: Partial<Omit<CarExamineRow, 'id' | 'status'>> } = {},
 ): Promise<CarExamineRow> {
   const order = await mustFindInspection(s.db, orderId);
-  const paid = (await paidStages(s.db, 'CarExamine', orderId)).length > 0;
+  const paid = (await paidStages(s.db, INSPECTIONS.kind, orderId)).length > 0;
   const moved = await moveOrder(s, INSPECTIONS, order, inspectionMove(order.status, event, { paid }), o);
   // a cancelled or refunded order before its inspection gives its place back
   if ((moved.status === CarExamineStatus.Cancel || moved.status === CarExamineStatus.Refund) && order.status <= CarExamineStatus.WaitToJudge) {
@@ -129,7 +129,7 @@ export async function delayInspection(s: OrderServices, clientId: number, orderI
       await releasePlace(tx, order.slot);
     }
   });
-  await pushToClient(s, order.client_id, `您的年审订单${order.id}已延期`, { ObjectTypeID: 'CarExamine', ID: String(order.id) }, onPushError);
+  await pushToClient(s, order.client_id, `您的年审订单${order.id}已延期`, { ObjectTypeID: INSPECTIONS.kind, ID: String(order.id) }, onPushError);
   return answer.at;
 }
 
@@ -174,7 +174,7 @@ export async function sendReminders(s: OrderServices): Promise<number[]> {
     // claim it first, so two senders (the timer and the staff tool) never both send
     if (!(await claimReminder(s.db, r.id, now))) continue;
     const when = timeText(Number(r.appointment_at));
-    await pushToClient(s, r.client_id, `提醒：您的年审订单${r.id}预约在明天${when}，请按时准备`, { ObjectTypeID: 'CarExamine', ID: String(r.id) });
+    await pushToClient(s, r.client_id, `提醒：您的年审订单${r.id}预约在明天${when}，请按时准备`, { ObjectTypeID: INSPECTIONS.kind, ID: String(r.id) });
     sent.push(r.id);
   }
   return sent;
@@ -182,7 +182,7 @@ export async function sendReminders(s: OrderServices): Promise<number[]> {
 
 /** What an inspection order gives the payments: the order amount, then the inspection's fees. */
 export const inspectionPayable: PayableKind = {
-  kind: 'CarExamine',
+  kind: INSPECTIONS.kind,
   tradePrefix: 'CE',
   find: mustFindInspection,
   async due(db, orderId, clientId) {
