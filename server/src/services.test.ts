@@ -11,7 +11,7 @@ import { DEMO_TEL, seedContent, seedDemoCustomer } from './store/demo/content';
 import { openStore, type Db } from './store/db';
 import { storeKinds } from './testing/stores';
 import { nextTel, openTestApp, T0 } from './testing/app';
-import type { ClientRecord } from './accounts/accounts.records';
+import type { ClientRecord, TokenRecord } from './accounts/accounts.records';
 import type { NewsCategoryRecord } from './content/content.records';
 
 describe('production mode', () => {
@@ -151,7 +151,7 @@ describe.each(storeKinds)('starting content on $name', (kind) => {
       expect(types.map((r) => r.id)).toEqual(expect.arrayContaining([2, 31]));
       const login = await t.call<ClientRecord>('POST', '/Client/Login', { query: { Tel: DEMO_TEL, Pwd: 'Demo2026x' } });
       expect(login.ErrorCode).toBe(0);
-      const token = await t.call<{ AccessToken: string }>('GET', `/AccessToken/GetAccessToken/${login.Data.ID}`, {
+      const token = await t.call<TokenRecord>('GET', `/AccessToken/GetAccessToken/${login.Data.ID}`, {
         query: { Password: login.Data.Password, ChannelName: 'APP' },
       });
       const cars = await t.call<unknown[]>('GET', '/Car/GetUserAll', { token: token.Data.AccessToken });

@@ -1,7 +1,8 @@
-import { DAY, formatDateTime } from '../clock';
+import { DAY } from '../clock';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { issueToken, liveCredential } from './accounts.queries';
+import { accessTokenRecord } from './accounts.records';
 import { CHANNEL, SIGNED_OUT_MESSAGE, TOKEN_DAYS } from '../http/auth';
 import { input, pathId, text } from '../http/params';
 
@@ -22,6 +23,6 @@ export default async function accessTokenRoutes(app: FastifyInstance): Promise<v
     const t = now();
     const expires = t + TOKEN_DAYS * DAY;
     const token = await issueToken(db, { clientId, credentialId: credential.id, now: t, expires });
-    return ok({ AccessToken: token, TimeLimit: formatDateTime(expires) });
+    return ok(accessTokenRecord(token, expires));
   });
 }

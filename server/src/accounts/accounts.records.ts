@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { Client } from '../../../contract/records';
+import type { AccessTokenRecord, Client } from '../../../contract/records';
+import { formatDateTime } from '../clock';
 import { absoluteUrl } from '../http/absoluteUrl';
 import type { ClientRow } from './accounts.queries';
 
@@ -11,3 +12,10 @@ export function clientRecord(request: FastifyRequest, row: Pick<ClientRow, 'id' 
 }
 
 export type ClientRecord = ReturnType<typeof clientRecord>;
+
+/** A new access token and when it ends (only shown: each use moves the end). */
+export function accessTokenRecord(token: string, expiresAt: number) {
+  return { AccessToken: token, TimeLimit: formatDateTime(expiresAt) } satisfies AccessTokenRecord;
+}
+
+export type TokenRecord = ReturnType<typeof accessTokenRecord>;

@@ -8,7 +8,7 @@ import type { Settings } from '../settings';
 import type { Db } from '../store/db';
 import type { StoreKind } from './stores';
 import { seedContent } from '../store/demo/content';
-import type { ClientRecord } from '../accounts/accounts.records';
+import type { ClientRecord, TokenRecord } from '../accounts/accounts.records';
 import type { CarRecord } from '../vehicles/vehicles.records';
 
 export interface TestClock {
@@ -160,7 +160,7 @@ export async function registerCustomer(t: TestApp, opts: { tel?: string; passwor
 }
 
 export async function getToken(t: TestApp, client: Pick<ClientRecord, 'ID' | 'Password'>): Promise<string> {
-  const res = await t.call<{ AccessToken: string }>('GET', `/AccessToken/GetAccessToken/${client.ID}`, {
+  const res = await t.call<TokenRecord>('GET', `/AccessToken/GetAccessToken/${client.ID}`, {
     query: { Password: client.Password, ChannelName: 'APP' },
   });
   if (res.ErrorCode !== 0) throw new Error(`no token: ${res.ErrorMsg}`);

@@ -3,6 +3,7 @@
 import type { Envelope } from '../envelope';
 import { addStaff } from '../staff/staff.flow';
 import { envelopeOf, type TestApp } from './app';
+import type { ConsoleSession } from '../../../contract/consoleRecords';
 
 export interface Console {
   login: string;
@@ -31,7 +32,7 @@ export async function consoleCall<T>(t: TestApp, method: 'GET' | 'POST', path: s
 
 /** Signs in; answers the session or throws with the refusal. */
 export async function signInConsole(t: TestApp, login: string, password: string): Promise<Console> {
-  const res = await consoleCall<{ csrf: string }>(t, 'POST', '/session', { body: { login, password } });
+  const res = await consoleCall<ConsoleSession>(t, 'POST', '/session', { body: { login, password } });
   if (res.body.ErrorCode !== 0) throw new Error(`not signed in: ${res.body.ErrorMsg}`);
   const cookie = res.setCookie.split(';')[0]!;
   const csrf = res.body.Data.csrf;
