@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
-import { secretHash } from '../server/src/accounts/secrets.rules';
+import { secretHash } from '../server/src/secrets';
 import { slotOf } from '../server/src/clock';
 import { buildServices } from '../server/src/services';
 import { testSettings } from '../server/src/settings';

@@ -22,6 +22,11 @@ export interface ResponseEnvelope<T = unknown> {
 export interface ResultPage<T> {
   datalist: T[];
   PageCount: number;
+  /** the rows of every page */
+  RecordCount: number;
+  /** the page and the page size this page was asked for with */
+  page: number;
+  PageSize: number;
 }
 
 /** The customer's account, stored whole under "ClientInfo". `Password` is a credential: never show or log it. */
@@ -67,6 +72,8 @@ export interface CarTypeFee {
 export interface CarType {
   ID: WholeNumber;
   Name: string;
+  /** The inspection kind the price, components and notice are for (/CarType/Get). */
+  ExamineTypeID?: WholeNumber;
   ExaminePrice?: Amount;
   listFee?: CarTypeFee[];
   FeeTipsXianZheng?: HTMLText;
@@ -83,6 +90,8 @@ export interface CarExamineFee {
 
 /** The customer's evaluation of a finished inspection order. */
 export interface CarExamineCommon {
+  /** The order it is of (in /CarExamineCommon/GetByCarExamineID). */
+  CarExamineID?: WholeNumber;
   /** Stars, 0 to 5. */
   Result: WholeNumber;
   Detail: string;
@@ -90,6 +99,7 @@ export interface CarExamineCommon {
 
 export interface CarExamine {
   ID: WholeNumber;
+  CarID?: WholeNumber;
   /** SysEnum.CarExamineStatus */
   Status: WholeNumber;
   StatusName: string;
@@ -99,6 +109,7 @@ export interface CarExamine {
   ContactClientName: string;
   ContactClientTel: string;
   DateAppointment: DateText;
+  PickUpAddress?: string;
   CarReciverUserName?: string | null;
   PayWay1: string;
   PayWay2: string;
@@ -108,7 +119,10 @@ export interface CarExamine {
   FeeSendBack: Amount;
   carExamineFee?: CarExamineFee[];
   PayFee2: Amount;
-  carInfo?: Car;
+  DelayCount?: WholeNumber;
+  DateCreate?: DateText;
+  /** null when the vehicle is no longer found */
+  carInfo?: Car | null;
   infoCommon?: CarExamineCommon | null;
 }
 
@@ -128,6 +142,7 @@ export interface DriveLicenceType {
 
 /** Extra fee of an enrolment order; `Status` 7 (WaitToPayMakeUp) means still to be paid. */
 export interface LearnDriveMakeUp {
+  ID?: WholeNumber;
   Status: WholeNumber;
   FeeName: string;
   FeeTotal: Amount;
@@ -140,18 +155,23 @@ export interface LearnDrive {
   StatusName: string;
   ClientName: string;
   ClientTel: string;
+  DriveLicenceTypeID?: WholeNumber;
   DriveLicenceTypeName: string;
   DateDate: DateText;
+  /** the plan: 1 in full, 2 in instalments */
+  PayType?: WholeNumber;
   PayTypeName: string;
   PayWay1?: string;
   PayFee1: Amount;
   PayFee2: Amount;
   listMakeUp?: LearnDriveMakeUp[];
-  DriveLicenceTypeInfo?: DriveLicenceType;
+  /** null when the class is no longer found */
+  DriveLicenceTypeInfo?: DriveLicenceType | null;
 }
 
 export interface News {
   ID: WholeNumber;
+  NewsCategoryID: WholeNumber;
   Title: string;
   ImageURL?: string;
   Detail?: HTMLText;
@@ -166,11 +186,13 @@ export interface NewsCategory {
 
 /** `Name` holds the ID of the article the banner opens, or "" for none. */
 export interface Banner {
+  ID: WholeNumber;
   Name: string;
   ImageURL: string;
 }
 
 export interface Tip {
+  ID: WholeNumber;
   Name: string;
 }
 

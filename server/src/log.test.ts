@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskUrl } from './log';
 import { storeKinds } from './testing/stores';
-import { getToken, latestCode, nextTel, openTestApp, requestCode, type ClientRecord, type TestApp } from './testing/app';
+import { getToken, latestCode, nextTel, openTestApp, requestCode, type TestApp } from './testing/app';
+import type { ClientRecord } from './accounts/accounts.records';
 import { staffMember } from './testing/staff';
 
 describe.each(storeKinds)('the log of a whole run on $name', (kind) => {

@@ -6,9 +6,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from './envelope';
 import { addInspectionFees, arrangeInspection } from './inspection/inspection.flow';
-import { appointment, book, bookingBody, enrol, payInfo, payNow, type Kind } from './testing/orders';
+import { appointment, book, bookingBody, enrol, payInfo, payNow } from './testing/orders';
+import type { OrderKind } from '../../contract/orderKind';
 import { storeKinds, storeSnapshot } from './testing/stores';
 import { addCar, carBody, openTestApp, registerCustomer, type CallOptions, type Customer, type TestApp } from './testing/app';
+import type { PageReply } from './http/paging';
+import type { CarRecord } from './vehicles/vehicles.records';
+import type { CarExamineRecord } from './inspection/inspection.records';
+import type { LearnDriveRecord } from './enrolment/enrolment.records';
 
 // what only the owner's records carry; no reply to the other may hold any of it
 const SECRET_NAME = '赵秘密';
@@ -140,7 +145,7 @@ const rows: Row[] = [
 ];
 
 /** Pays in the cashier without the notification reaching the service. */
-async function payUnreported(t: TestApp, c: Customer, kind: Kind, id: number): Promise<void> {
+async function payUnreported(t: TestApp, c: Customer, kind: OrderKind, id: number): Promise<void> {
   const info = await payInfo(t, c, kind, id);
   if (info.ErrorCode !== 0) throw new Error(`no pay info: ${info.ErrorMsg}`);
   await t.services.paySandbox!.pay(info.Data);
@@ -201,11 +206,11 @@ describe.each(storeKinds)('two customers on every id-bearing endpoint, on $name'
 
   it("holds nothing of the owner's in any list or reply the other customer gets", async () => {
     const token = other.token;
-    const cars = await t.call<{ ID: number }[]>('GET', '/Car/GetUserAll', { token });
+    const cars = await t.call<CarRecord[]>('GET', '/Car/GetUserAll', { token });
     const pages = [
-      await t.call<{ datalist: { ID: number }[] }>('GET', '/CarExamine/GetUserAll', { token, query: { page: 1, PageSize: 50 } }),
-      await t.call<{ datalist: { ID: number }[] }>('GET', '/CarExamine/GetUserAll', { token, query: { page: 1, PageSize: 50, FinishOnly: 'true' } }),
-      await t.call<{ datalist: { ID: number }[] }>('GET', '/LearnDrive/GetUserAll', { token, query: { page: 1, PageSize: 50 } }),
+      await t.call<PageReply<CarExamineRecord>>('GET', '/CarExamine/GetUserAll', { token, query: { page: 1, PageSize: 50 } }),
+      await t.call<PageReply<CarExamineRecord>>('GET', '/CarExamine/GetUserAll', { token, query: { page: 1, PageSize: 50, FinishOnly: 'true' } }),
+      await t.call<PageReply<LearnDriveRecord>>('GET', '/LearnDrive/GetUserAll', { token, query: { page: 1, PageSize: 50 } }),
     ];
     // its own vehicle, booking and enrolment, none finished
     expect([cars, ...pages].map((l) => l.ErrorCode)).toEqual([0, 0, 0, 0]);

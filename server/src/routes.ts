@@ -10,7 +10,8 @@ import demoPay from './payment/demoPay.routes';
 import CarExamine from './inspection/CarExamine.routes';
 import CarExamineUrge from './inspection/CarExamineUrge.routes';
 import CarExamineCommon from './inspection/CarExamineCommon.routes';
-import Pay from './payment/Pay.routes';
+import { payRoutes } from './payment/Pay.routes';
+import { PAYABLE_KINDS } from './orderKinds';
 import DriveLicenceType from './enrolment/DriveLicenceType.routes';
 import LearnDrive from './enrolment/LearnDrive.routes';
 import Feedback from './content/Feedback.routes';
@@ -22,7 +23,7 @@ import Tip from './content/Tip.routes';
 
 /** Every API area, mounted under /api. */
 export const apiRoutes: FastifyPluginAsync[] = [AccessToken, Client, MobileMsg, Car, CarType, Banner, Tip, NewsCategory, News, Profiles, Feedback,
-  CarExamine, CarExamineUrge, CarExamineCommon, Pay, DriveLicenceType, LearnDrive];
+  CarExamine, CarExamineUrge, CarExamineCommon, payRoutes(PAYABLE_KINDS), DriveLicenceType, LearnDrive];
 
 /** Demo-mode-only routes, mounted under /demo; absent in production. */
 export const demoRoutes: FastifyPluginAsync[] = [demoSms, demoPush, demoPay];

@@ -14,6 +14,8 @@ import { openStore, type Db } from './store/db';
 import { storeKinds } from './testing/stores';
 import { nextTel, openTestApp, T0 } from './testing/app';
 import { PRODUCTION } from './testing/production';
+import type { ClientRecord, TokenRecord } from './accounts/accounts.records';
+import type { NewsCategoryRecord } from './content/content.records';
 
 describe('production mode', () => {
   const sms = PRODUCTION;
@@ -97,7 +99,7 @@ describe.each([
   afterAll(() => t.close());
 
   const imageUrl = async (host: string) =>
-    (await t.call<{ ImageURL: string }[]>('GET', '/NewsCategory/GetList', { inject: { headers: { host } } })).Data[0]!.ImageURL;
+    (await t.call<NewsCategoryRecord[]>('GET', '/NewsCategory/GetList', { inject: { headers: { host } } })).Data[0]!.ImageURL;
 
   it('follows the Host header only where allowed', async () => {
     expect(await imageUrl('evil.example')).toBe(`${forEvil}/img/demo/cat-examine.svg`);
@@ -223,9 +225,9 @@ describe.each(storeKinds)('starting content on $name', (kind) => {
       expect(await seedDemoCustomer(t.db, t.settings, T0)).toBe(false);
       const types = await t.db.selectFrom('car_type').select('id').execute();
       expect(types.map((r) => r.id)).toEqual(expect.arrayContaining([2, 31]));
-      const login = await t.call<{ ID: number; Password: string }>('POST', '/Client/Login', { query: { Tel: DEMO_TEL, Pwd: 'Demo2026x' } });
+      const login = await t.call<ClientRecord>('POST', '/Client/Login', { query: { Tel: DEMO_TEL, Pwd: 'Demo2026x' } });
       expect(login.ErrorCode).toBe(0);
-      const token = await t.call<{ AccessToken: string }>('GET', `/AccessToken/GetAccessToken/${login.Data.ID}`, {
+      const token = await t.call<TokenRecord>('GET', `/AccessToken/GetAccessToken/${login.Data.ID}`, {
         query: { Password: login.Data.Password, ChannelName: 'APP' },
       });
       const cars = await t.call<unknown[]>('GET', '/Car/GetUserAll', { token: token.Data.AccessToken });

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { loadOrdersSettings, type OrdersSettings } from './ordersSettings';
 import { SettingsCheck, SettingsError, type Env, type Mode } from './settingsKit';
-import { loadStaffSettings, type StaffSettings } from './staff/staff.settings';
+import { loadStaffSettings, type StaffSettings } from './staffSettings';
 
 export { SettingsError, type Mode };
 
@@ -58,7 +58,7 @@ export interface Settings {
   readonly limits: Limits;
   /** orders, payments and push (ordersSettings.ts) */
   readonly orders: OrdersSettings;
-  /** the staff console (staff/staff.settings.ts) */
+  /** the staff console (staffSettings.ts) */
   readonly staff: StaffSettings;
 }
 

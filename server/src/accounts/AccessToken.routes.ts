@@ -1,7 +1,8 @@
-import { DAY, formatDateTime } from '../clock';
+import { DAY } from '../clock';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
-import { newSecret, secretHash } from './secrets.rules';
+import { issueToken, liveCredential } from './accounts.queries';
+import { accessTokenRecord } from './accounts.records';
 import { CHANNEL, SIGNED_OUT_MESSAGE, TOKEN_DAYS } from '../http/auth';
 import { input, pathId, text } from '../http/params';
 
@@ -17,21 +18,11 @@ export default async function accessTokenRoutes(app: FastifyInstance): Promise<v
     const password = text(q, 'Password', '登录凭据', { max: 200 });
     if (text(q, 'ChannelName', '渠道', { max: 20 }) !== CHANNEL) throw new ApiError(Codes.SignedOut, REFUSED);
     if (password === '') throw new ApiError(Codes.SignedOut, REFUSED);
-    const credential = await db
-      .selectFrom('device_credential')
-      .select(['id'])
-      .where('secret_hash', '=', secretHash(password))
-      .where('client_id', '=', clientId)
-      .where('revoked_at', 'is', null)
-      .executeTakeFirst();
+    const credential = await liveCredential(db, clientId, password);
     if (!credential) throw new ApiError(Codes.SignedOut, REFUSED);
     const t = now();
-    const token = newSecret();
     const expires = t + TOKEN_DAYS * DAY;
-    await db
-      .insertInto('access_token')
-      .values({ client_id: clientId, credential_id: credential.id, token_hash: secretHash(token), created_at: t, expires_at: expires })
-      .execute();
-    return ok({ AccessToken: token, TimeLimit: formatDateTime(expires) });
+    const token = await issueToken(db, { clientId, credentialId: credential.id, now: t, expires });
+    return ok(accessTokenRecord(token, expires));
   });
 }

@@ -3,15 +3,16 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ApiError, Codes, ok } from '../envelope';
-import { hashPassword, verifyPassword } from './secrets.rules';
+import { hashPassword, verifyPassword } from '../secrets';
 import { nameProblem, passwordProblem, PURPOSE_REGISTER, PURPOSE_RESET, smsCodeProblem, telProblem } from './accounts.rules';
 import { imageKind } from './images.rules';
-import { createClient, findClientById, findClientByTel, issueCredential, revokeOtherDevices } from './accounts.queries';
-import { releaseHits, takeHit, takeHits } from '../store/rateLimit';
+import { createClient, findClientById, findClientByTel, issueCredential, revokeOtherDevices, setName, setPasswordHash, takePushId } from './accounts.queries';
+import { forgetHits, releaseHits, takeHit, takeHits } from '../store/rateLimit';
 import { CODE_MESSAGES, useCode } from './smsCodes.queries';
 import { requireClient } from '../http/auth';
 import { clientAddress, input, text } from '../http/params';
-import { absoluteUrl, clientRecord } from '../http/records';
+import { absoluteUrl } from '../http/absoluteUrl';
+import { clientRecord } from './accounts.records';
 import { saveAvatar } from './avatars.queries';
 
 const WRONG_LOGIN = '手机号码或密码不正确';
@@ -87,10 +88,10 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     if (!client) throw new ApiError(Codes.Refused, '该手机号码尚未注册');
     const check = await useCode(db, tel, PURPOSE_RESET, code, t);
     if (check !== 'ok') throw new ApiError(Codes.Refused, CODE_MESSAGES[check]);
-    await db.updateTable('client').set({ password_hash: await hashPassword(pwd) }).where('id', '=', client.id).execute();
+    await setPasswordHash(db, client.id, await hashPassword(pwd));
     // whoever knew the old password is signed out everywhere
     await revokeOtherDevices(db, client.id, t);
-    await db.deleteFrom('rate_hit').where('bucket', '=', `login-fail:${tel}`).execute();
+    await forgetHits(db, `login-fail:${tel}`);
     const credential = await issueCredential(db, client.id, t);
     return ok(clientRecord(request, client, credential), '密码已重置');
   });
@@ -107,7 +108,7 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     const client = await findClientById(db, me.id);
     if (!client || !(await verifyPassword(old, client.password_hash))) throw new ApiError(Codes.Refused, '原密码不正确');
     await releaseHits(db, reserved);
-    await db.updateTable('client').set({ password_hash: await hashPassword(pwd) }).where('id', '=', me.id).execute();
+    await setPasswordHash(db, me.id, await hashPassword(pwd));
     await revokeOtherDevices(db, me.id, t, me.credentialId);
     return ok(null, '密码修改成功');
   });
@@ -116,7 +117,7 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     const me = await requireClient(request);
     const name = text(input(request), 'Name', '姓名', { max: 200 }).trim();
     bad(nameProblem(name));
-    await db.updateTable('client').set({ name: name === '' ? null : name }).where('id', '=', me.id).execute();
+    await setName(db, me.id, name === '' ? null : name);
     return ok(null, '姓名已修改');
   });
 
@@ -124,9 +125,7 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     const me = await requireClient(request);
     const pushId = text(input(request), 'TelValidateCode', '推送注册编号', { required: true, max: 200 });
     if (!/^[A-Za-z0-9_.:-]+$/.test(pushId)) throw new ApiError(Codes.BadRequest, '推送注册编号不正确');
-    // one device, one customer: whoever signed in on it last gets its notifications
-    await db.updateTable('client').set({ push_id: null }).where('push_id', '=', pushId).where('id', '!=', me.id).execute();
-    await db.updateTable('client').set({ push_id: pushId }).where('id', '=', me.id).execute();
+    await takePushId(db, me.id, pushId);
     return ok(null, '');
   });
 

@@ -1,7 +1,7 @@
 import { DAY, HOUR, MINUTE } from '../clock';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, type Envelope } from '../envelope';
-import { newSmsCode } from './secrets.rules';
+import { newSmsCode } from '../secrets';
 import { PURPOSE_REGISTER, PURPOSE_RESET, randomIdProblem, SMS_PURPOSES, telProblem } from './accounts.rules';
 import { findClientByTel } from './accounts.queries';
 import { releaseHits, takeHits } from '../store/rateLimit';

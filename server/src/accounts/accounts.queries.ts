@@ -1,5 +1,5 @@
 import type { Db } from '../store/db';
-import { newSecret, secretHash } from './secrets.rules';
+import { newSecret, secretHash } from '../secrets';
 
 export interface ClientRow {
   id: number;
@@ -14,6 +14,11 @@ const clientColumns = ['id', 'tel', 'password_hash', 'name', 'head_image', 'push
 
 export function findClientByTel(db: Db, tel: string): Promise<ClientRow | undefined> {
   return db.selectFrom('client').select(clientColumns).where('tel', '=', tel).executeTakeFirst();
+}
+
+/** The id of the customer with this telephone, if any. */
+export async function clientIdOfTel(db: Db, tel: string): Promise<number | undefined> {
+  return (await db.selectFrom('client').select('id').where('tel', '=', tel).executeTakeFirst())?.id;
 }
 
 export function findClientById(db: Db, id: number): Promise<ClientRow | undefined> {
@@ -53,4 +58,39 @@ export async function revokeOtherDevices(db: Db, clientId: number, now: number, 
   }
   await credentials.execute();
   await tokens.execute();
+}
+
+export async function setPasswordHash(db: Db, clientId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('client').set({ password_hash: passwordHash }).where('id', '=', clientId).execute();
+}
+
+export async function setName(db: Db, clientId: number, name: string | null): Promise<void> {
+  await db.updateTable('client').set({ name }).where('id', '=', clientId).execute();
+}
+
+/** The device's push id goes to this customer alone: whoever signed in on it last gets its notifications. */
+export async function takePushId(db: Db, clientId: number, pushId: string): Promise<void> {
+  await db.updateTable('client').set({ push_id: null }).where('push_id', '=', pushId).where('id', '!=', clientId).execute();
+  await db.updateTable('client').set({ push_id: pushId }).where('id', '=', clientId).execute();
+}
+
+/** The customer's live device credential with this secret, if any. */
+export function liveCredential(db: Db, clientId: number, secret: string) {
+  return db
+    .selectFrom('device_credential')
+    .select(['id'])
+    .where('secret_hash', '=', secretHash(secret))
+    .where('client_id', '=', clientId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** A new access token for the device credential: the token goes to the device once, its hash stays. */
+export async function issueToken(db: Db, t: { clientId: number; credentialId: number; now: number; expires: number }): Promise<string> {
+  const token = newSecret();
+  await db
+    .insertInto('access_token')
+    .values({ client_id: t.clientId, credential_id: t.credentialId, token_hash: secretHash(token), created_at: t.now, expires_at: t.expires })
+    .execute();
+  return token;
 }

@@ -2,7 +2,7 @@ import { formatDateTime } from '../clock';
 import { describe, expect, it } from 'vitest';
 import { imageKind } from './images.rules';
 import { dateProblem, passwordProblem, plateProblem, PROVINCES, telProblem } from './accounts.rules';
-import { hashPassword, newSmsCode, verifyPassword } from './secrets.rules';
+import { hashPassword, newSmsCode, verifyPassword } from '../secrets';
 
 describe('plates', () => {
   it.each([

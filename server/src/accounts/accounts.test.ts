@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds } from '../testing/stores';
-import { secretHash } from './secrets.rules';
-import { getToken, latestCode, nextTel, openTestApp, registerCustomer, requestCode, type ClientRecord, type TestApp } from '../testing/app';
+import { secretHash } from '../secrets';
+import { getToken, latestCode, nextTel, openTestApp, registerCustomer, requestCode, type TestApp } from '../testing/app';
+import type { ClientRecord, TokenRecord } from './accounts.records';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -195,7 +196,7 @@ describe.each(storeKinds)('accounts on $name', (kind) => {
     it('answers the token with its limit and refuses a wrong credential, customer or channel', async () => {
       const c = await registerCustomer(t);
       const other = await registerCustomer(t);
-      const ok = await t.call<{ AccessToken: string; TimeLimit: string }>('GET', `/AccessToken/GetAccessToken/${c.client.ID}`, {
+      const ok = await t.call<TokenRecord>('GET', `/AccessToken/GetAccessToken/${c.client.ID}`, {
         query: { Password: c.client.Password, ChannelName: 'APP' },
       });
       expect(ok.ErrorCode).toBe(0);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds } from '../testing/stores';
 import type { Envelope } from '../envelope';
 import { openTestApp, registerCustomer, type Customer, type TestApp } from '../testing/app';
+import type { ClientRecord } from './accounts.records';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -58,7 +59,7 @@ describe.each(storeKinds)('avatar upload on $name', (kind) => {
     expect(served.headers['content-type']).toBe(type);
     expect(served.rawPayload.equals(bytes)).toBe(true);
     expect(await headImage()).toBe(new URL(res.Data).pathname);
-    const login = await t.call<{ HeadImage: string }>('POST', '/Client/Login', { query: { Tel: c.tel, Pwd: c.password } });
+    const login = await t.call<ClientRecord>('POST', '/Client/Login', { query: { Tel: c.tel, Pwd: c.password } });
     expect(login.Data.HeadImage).toBe(res.Data);
   });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { telProblem } from './accounts.rules';
 import { input, text } from '../http/params';
+import { smsOutboxOf } from './smsCodes.queries';
 
 // Demo mode only: what the SMS sender would have sent, so people and tests can finish a registration.
 export default async function demoSmsRoutes(app: FastifyInstance): Promise<void> {
@@ -9,14 +10,7 @@ export default async function demoSmsRoutes(app: FastifyInstance): Promise<void>
     const mobile = text(input(request), 'mobile', '手机号码', { required: true, max: 20 });
     const problem = telProblem(mobile);
     if (problem) throw new ApiError(Codes.BadRequest, problem);
-    const rows = await app.services.db
-      .selectFrom('sms_outbox')
-      .select(['mobile', 'purpose', 'code', 'sent_at'])
-      .where('mobile', '=', mobile)
-      .orderBy('sent_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(50)
-      .execute();
+    const rows = await smsOutboxOf(app.services.db, mobile);
     return ok(rows.map((r) => ({ mobile: r.mobile, purpose: r.purpose, code: r.code, sentAt: new Date(r.sent_at).toISOString() })));
   });
 }

@@ -1,6 +1,6 @@
 import { MINUTE } from '../clock';
 import type { Db } from '../store/db';
-import { smsCodeHash } from './secrets.rules';
+import { smsCodeHash } from '../secrets';
 
 export const CODE_VALID_MS = 10 * MINUTE;
 export const CODE_MAX_WRONG = 5;
@@ -90,3 +90,15 @@ export const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   none: '请先获取验证码',
   'too-many': '验证码错误次数过多，请重新获取',
 };
+
+/** What the demo sender sent to a number, newest first, at most 50. */
+export function smsOutboxOf(db: Db, mobile: string) {
+  return db
+    .selectFrom('sms_outbox')
+    .select(['mobile', 'purpose', 'code', 'sent_at'])
+    .where('mobile', '=', mobile)
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(50)
+    .execute();
+}

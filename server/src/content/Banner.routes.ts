@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
-import { absoluteUrl } from '../http/records';
 import { keptReplies } from '../http/replyCache';
-import { contentVersion } from './content.queries';
+import { banners, contentVersion } from './content.queries';
+import { bannerRecord } from './content.records';
 
 export default async function bannerRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.services;
@@ -10,8 +10,7 @@ export default async function bannerRoutes(app: FastifyInstance): Promise<void> 
 
   app.get('/Banner/GetList', async (request, reply) =>
     kept(request, reply, '', await contentVersion(db), async () => {
-      const rows = await db.selectFrom('banner').select(['id', 'name', 'image_url']).orderBy('sort').orderBy('id').execute();
-      return ok(rows.map((r) => ({ ID: r.id, Name: r.name, ImageURL: absoluteUrl(request, r.image_url) })));
+      return ok((await banners(db)).map((r) => bannerRecord(request, r)));
     }),
   );
 }

@@ -4,6 +4,7 @@ import { ApiError, Codes, ok } from '../envelope';
 import { feedbackProblem } from '../accounts/accounts.rules';
 import { takeHit } from '../store/rateLimit';
 import { clientAddress, input, text } from '../http/params';
+import { insertFeedback } from './content.queries';
 
 export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, settings } = app.services;
@@ -21,10 +22,7 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
     if (!(await takeHit(db, `feedback-addr:${address}`, settings.limits.feedbackPerAddressHour, HOUR, t))) {
       throw new ApiError(Codes.TooMany, '提交过于频繁，请稍后再试');
     }
-    await db
-      .insertInto('feedback')
-      .values({ client_id: null, channel: channel || 'APP', contact_way: contactWay, detail, address, created_at: t })
-      .execute();
+    await insertFeedback(db, { client_id: null, channel: channel || 'APP', contact_way: contactWay, detail, address, created_at: t });
     return ok(null, '感谢您的反馈，我们会尽快处理！');
   });
 }

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JSDOM } from 'jsdom';
 import { storeKinds } from '../testing/stores';
 import { openTestApp, T0, type TestApp } from '../testing/app';
+import type { PageReply } from '../http/paging';
+import type { NewsDetailRecord, NewsRecord } from './content.records';
 import { accepts } from './News.pages';
 import { articleStamp } from '../../../contract/stamp';
 import { DRAWN_PAGES } from '../../../contract/drawnPages';
@@ -40,7 +42,7 @@ describe.each(storeKinds)('the news pages drawn with their first rows on $name',
   afterAll(() => t.close());
 
   it('home: the latest article featured and the next three in rows, marked for the screen to take over', async () => {
-    const news = await t.call<{ datalist: { ID: number; Title: string; ImageURL: string }[] }>('GET', '/News/GetList', { query: { page: 1, PageSize: 4 } });
+    const news = await t.call<PageReply<NewsRecord>>('GET', '/News/GetList', { query: { page: 1, PageSize: 4 } });
     const [first, ...next] = news.Data.datalist;
     const res = await get('/index.html');
     expect(res.statusCode).toBe(200);
@@ -96,7 +98,7 @@ describe.each(storeKinds)('the news pages drawn with their first rows on $name',
       ['/message.html?ID=7', { NewsCategoryID: 7 }],
       ['/message.html?ID=3', { NewsCategoryID: 3 }],
     ] as const) {
-      const listed = await t.call<{ datalist: { ID: number }[]; PageCount: number }>('GET', '/News/GetList', { query: { page: 1, PageSize: 10, ...query } });
+      const listed = await t.call<PageReply<NewsRecord>>('GET', '/News/GetList', { query: { page: 1, PageSize: 10, ...query } });
       const doc = read((await get(url)).body);
       expect(rows(doc).map(([href]) => href)).toEqual(listed.Data.datalist.map((n) => `message_detail.html?ID=${n.ID}`));
       expect(doc.getElementById('DivPager')!.hidden).toBe(listed.Data.PageCount <= 1);
@@ -153,7 +155,7 @@ describe.each(storeKinds)('the article page drawn with its article on $name', (k
       .values({ category_id: 1, title: '放假<通知>', image_url: '', detail: '<p id="TextTitle" onclick="x()">春节<b>照常</b>营业<script>alert(1)</script></p>', posted_at: T0 })
       .returning('id')
       .execute();
-    const article = await t.call<{ Title: string; PostDate: string; Detail: string }>('GET', '/News/Detail', { query: { ID: row!.id } });
+    const article = await t.call<NewsDetailRecord>('GET', '/News/Detail', { query: { ID: row!.id } });
     const doc = read((await get(`/message_detail.html?ID=${row!.id}`)).body);
     expect(doc.getElementById('TextTitle')!.textContent).toBe('放假<通知>');
     expect(doc.getElementById('SpanPostDate')!.textContent).toBe(article.Data.PostDate);

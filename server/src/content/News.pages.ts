@@ -7,7 +7,7 @@ import { originKey } from '../http/replyCache';
 import { articleStamp } from '../../../contract/stamp';
 import { safeArticleMarkup } from './articleMarkup';
 import { contentVersion, findNews, newsPage } from './content.queries';
-import { newsRecord } from './News.routes';
+import { newsDetailRecord, newsRecord } from './content.records';
 import { drawArticle, drawArticlePreload, drawHomeNews, drawNewsList } from './newsMarkup';
 
 /** A page as drawn for one version of the content and one build of the page. */
@@ -95,7 +95,7 @@ export default async function newsPages(app: FastifyInstance): Promise<void> {
       const row = await findNews(db, Number(id));
       // no such article: the screen asks, and says so
       if (!row) return withPreload;
-      const news = { ...newsRecord(request, row), Detail: row.detail };
+      const news = newsDetailRecord(request, row);
       const content = await safeArticleMarkup(row.detail);
       return drawArticle(withPreload, { Title: news.Title, PostDate: news.PostDate, content, stamp: articleStamp(news) }) ?? withPreload;
     });

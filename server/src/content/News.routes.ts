@@ -1,22 +1,10 @@
-import { formatDateTime } from '../clock';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { id, input } from '../http/params';
 import { pageReply, readPaging } from '../http/paging';
-import { absoluteUrl } from '../http/records';
 import { keptReplies } from '../http/replyCache';
 import { contentVersion, findNews, newsPage } from './content.queries';
-
-/** The `News` record of a list row (the article's text is only in its detail). */
-export function newsRecord(request: FastifyRequest, r: { id: number; category_id: number; title: string; image_url: string; posted_at: number }) {
-  return {
-    ID: r.id,
-    NewsCategoryID: r.category_id,
-    Title: r.title,
-    ImageURL: absoluteUrl(request, r.image_url),
-    PostDate: formatDateTime(r.posted_at),
-  };
-}
+import { newsDetailRecord, newsRecord } from './content.records';
 
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.services;
@@ -38,6 +26,6 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     const newsId = id(input(request).ID, '资讯编号');
     const row = await findNews(db, newsId);
     if (!row) throw new ApiError(Codes.NoRecord, '该资讯不存在或已下线');
-    return ok({ ...newsRecord(request, row), Detail: row.detail });
+    return ok(newsDetailRecord(request, row));
   });
 }

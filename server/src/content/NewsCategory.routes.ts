@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { pathId } from '../http/params';
-import { absoluteUrl } from '../http/records';
 import { keptReplies } from '../http/replyCache';
-import { contentVersion } from './content.queries';
+import { contentVersion, findNewsCategory, newsCategories } from './content.queries';
+import { newsCategoryRecord } from './content.records';
 
 export default async function newsCategoryRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.services;
@@ -12,18 +12,13 @@ export default async function newsCategoryRoutes(app: FastifyInstance): Promise<
 
   app.get('/NewsCategory/GetList', async (request, reply) =>
     kept(request, reply, '', await contentVersion(db), async () => {
-      const rows = await db.selectFrom('news_category').select(['id', 'name', 'image_url']).orderBy('sort').orderBy('id').execute();
-      return ok(rows.map((r) => ({ ID: r.id, Name: r.name, ImageURL: absoluteUrl(request, r.image_url) })));
+      return ok((await newsCategories(db)).map((r) => newsCategoryRecord(request, r)));
     }),
   );
 
   app.get('/NewsCategory/Get/:ID', async (request) => {
-    const row = await db
-      .selectFrom('news_category')
-      .select(['id', 'name', 'image_url'])
-      .where('id', '=', pathId(request, '分类编号'))
-      .executeTakeFirst();
+    const row = await findNewsCategory(db, pathId(request, '分类编号'));
     if (!row) throw new ApiError(Codes.NoRecord, '资讯分类不存在');
-    return ok({ ID: row.id, Name: row.name, ImageURL: absoluteUrl(request, row.image_url) });
+    return ok(newsCategoryRecord(request, row));
   });
 }

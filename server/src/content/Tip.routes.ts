@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import { keptReplies } from '../http/replyCache';
-import { contentVersion } from './content.queries';
+import { contentVersion, tips } from './content.queries';
+import { tipRecord } from './content.records';
 
 export default async function tipRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.services;
@@ -9,8 +10,7 @@ export default async function tipRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/Tip/GetList', async (request, reply) =>
     kept(request, reply, '', await contentVersion(db), async () => {
-      const rows = await db.selectFrom('tip').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
-      return ok(rows.map((r) => ({ ID: r.id, Name: r.name })));
+      return ok((await tips(db)).map(tipRecord));
     }),
   );
 }

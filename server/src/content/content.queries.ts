@@ -1,8 +1,10 @@
+import type { Insertable } from 'kysely';
 import { compiledQuery } from '../store/compiled';
 import type { Db } from '../store/db';
 import { pageWindow } from '../store/window';
+import type { BannerTable, FeedbackTable, NewsTable, TipTable } from '../store/tables/content';
 
-// Reading the published content: rows or undefined.
+// Reading the published content (rows or undefined), publishing it, and keeping the feedback.
 
 const LISTED = ['id', 'category_id', 'title', 'image_url', 'posted_at'] as const;
 
@@ -49,4 +51,51 @@ export function findNews(db: Db, newsId: number) {
     .select(['id', 'category_id', 'title', 'image_url', 'posted_at', 'detail'])
     .where('id', '=', newsId)
     .executeTakeFirst();
+}
+
+/** The banners, in the business's order. */
+export function banners(db: Db) {
+  return db.selectFrom('banner').select(['id', 'name', 'image_url']).orderBy('sort').orderBy('id').execute();
+}
+
+export function tips(db: Db) {
+  return db.selectFrom('tip').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+}
+
+export function newsCategories(db: Db) {
+  return db.selectFrom('news_category').select(['id', 'name', 'image_url']).orderBy('sort').orderBy('id').execute();
+}
+
+export function findNewsCategory(db: Db, categoryId: number) {
+  return db.selectFrom('news_category').select(['id', 'name', 'image_url']).where('id', '=', categoryId).executeTakeFirst();
+}
+
+/** One of the settings texts ("ContractTel", "HelpingCenter", "AboutUs"); "" when it was never written. */
+export async function profileText(db: Db, key: string): Promise<string> {
+  const row = await db.selectFrom('profile_text').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value ?? '';
+}
+
+export async function insertFeedback(db: Db, values: Insertable<FeedbackTable>): Promise<void> {
+  await db.insertInto('feedback').values(values).execute();
+}
+
+export async function newsCategoryExists(db: Db, categoryId: number): Promise<boolean> {
+  return (await db.selectFrom('news_category').select('id').where('id', '=', categoryId).executeTakeFirst()) !== undefined;
+}
+
+export async function newsExists(db: Db, newsId: number): Promise<boolean> {
+  return (await db.selectFrom('news').select('id').where('id', '=', newsId).executeTakeFirst()) !== undefined;
+}
+
+export async function insertNews(db: Db, values: Insertable<NewsTable>): Promise<number> {
+  return (await db.insertInto('news').values(values).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function insertBanner(db: Db, values: Insertable<BannerTable>): Promise<number> {
+  return (await db.insertInto('banner').values(values).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function insertTip(db: Db, values: Insertable<TipTable>): Promise<number> {
+  return (await db.insertInto('tip').values(values).returning('id').executeTakeFirstOrThrow()).id;
 }

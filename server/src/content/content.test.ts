@@ -1,18 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds } from '../testing/stores';
 import { openTestApp, T0, type TestApp } from '../testing/app';
+import type { PageReply } from '../http/paging';
+import type { BannerRecord, NewsCategoryRecord, NewsDetailRecord, NewsRecord, TipRecord } from './content.records';
 
-interface Page<T> {
-  datalist: T[];
-  PageCount: number;
-}
-interface NewsRow {
-  ID: number;
-  Title: string;
-  ImageURL: string;
-  PostDate: string;
-  NewsCategoryID: number;
-}
 
 const feedbackBody = (over: Record<string, string> = {}) => ({
   ChannelName: 'APP',
@@ -35,7 +26,7 @@ describe.each(storeKinds)('content on $name', (kind) => {
   afterAll(() => t.close());
 
   it('lists banners whose Name is an article id or empty, with absolute picture addresses', async () => {
-    const res = await t.call<{ Name: string; ImageURL: string }[]>('GET', '/Banner/GetList');
+    const res = await t.call<BannerRecord[]>('GET', '/Banner/GetList');
     expect(res.ErrorCode).toBe(0);
     expect(res.Data.length).toBeGreaterThan(1);
     expect(res.Data.some((b) => b.Name === '')).toBe(true);
@@ -46,9 +37,9 @@ describe.each(storeKinds)('content on $name', (kind) => {
   });
 
   it('lists tips and categories, category 7 being "Zelvar资讯"', async () => {
-    const tips = await t.call<{ Name: string }[]>('GET', '/Tip/GetList');
+    const tips = await t.call<TipRecord[]>('GET', '/Tip/GetList');
     expect(tips.Data.length).toBeGreaterThan(0);
-    const cats = await t.call<{ ID: number; Name: string; ImageURL: string }[]>('GET', '/NewsCategory/GetList');
+    const cats = await t.call<NewsCategoryRecord[]>('GET', '/NewsCategory/GetList');
     expect(cats.Data).toContainEqual(expect.objectContaining({ ID: 7, Name: 'Zelvar资讯' }));
     expect(await t.call('GET', '/NewsCategory/Get/7')).toMatchObject({ ErrorCode: 0, Data: { ID: 7, Name: 'Zelvar资讯' } });
     expect(await t.call('GET', '/NewsCategory/Get/99')).toMatchObject({ ErrorCode: -4, Data: null });
@@ -69,27 +60,27 @@ describe.each(storeKinds)('content on $name', (kind) => {
       const seen: number[] = [];
       let dates: string[] = [];
       for (let page = 1; page <= Math.ceil(all / 4); page++) {
-        const res = await t.call<Page<NewsRow>>('GET', '/News/GetList', { query: { page, PageSize: 4 } });
+        const res = await t.call<PageReply<NewsRecord>>('GET', '/News/GetList', { query: { page, PageSize: 4 } });
         expect(res.Data.PageCount).toBe(Math.ceil(all / 4));
         seen.push(...res.Data.datalist.map((n) => n.ID));
         dates = dates.concat(res.Data.datalist.map((n) => n.PostDate));
       }
       expect(new Set(seen).size).toBe(all);
       expect([...dates].sort().reverse()).toEqual(dates);
-      const first = await t.call<Page<NewsRow>>('GET', '/News/GetList', { query: { page: 1, PageSize: 4 } });
+      const first = await t.call<PageReply<NewsRecord>>('GET', '/News/GetList', { query: { page: 1, PageSize: 4 } });
       expect(first.Data.datalist[0]?.Title).toBe('法规第12条');
     });
 
     it('filters by category and answers an empty page past the end', async () => {
-      const res = await t.call<Page<NewsRow>>('GET', '/News/GetList', { query: { page: 2, PageSize: 10, NewsCategoryID: 3 } });
+      const res = await t.call<PageReply<NewsRecord>>('GET', '/News/GetList', { query: { page: 2, PageSize: 10, NewsCategoryID: 3 } });
       expect(res.Data.PageCount).toBe(2);
       expect(res.Data.datalist.every((n) => n.NewsCategoryID === 3)).toBe(true);
-      const local = await t.call<Page<NewsRow>>('GET', '/News/GetList', { query: { page: 1, PageSize: 10, NewsCategoryID: 7 } });
+      const local = await t.call<PageReply<NewsRecord>>('GET', '/News/GetList', { query: { page: 1, PageSize: 10, NewsCategoryID: 7 } });
       expect(local.Data.datalist.length).toBeGreaterThan(0);
       expect(local.Data.datalist.every((n) => n.NewsCategoryID === 7 && n.ImageURL.startsWith('http'))).toBe(true);
-      const past = await t.call<Page<NewsRow>>('GET', '/News/GetList', { query: { page: 9, PageSize: 10 } });
+      const past = await t.call<PageReply<NewsRecord>>('GET', '/News/GetList', { query: { page: 9, PageSize: 10 } });
       expect(past.Data.datalist).toEqual([]);
-      const none = await t.call<Page<NewsRow>>('GET', '/News/GetList', { query: { page: 1, PageSize: 10, NewsCategoryID: 55 } });
+      const none = await t.call<PageReply<NewsRecord>>('GET', '/News/GetList', { query: { page: 1, PageSize: 10, NewsCategoryID: 55 } });
       expect(none.Data).toMatchObject({ datalist: [], PageCount: 0 });
     });
 
@@ -106,7 +97,7 @@ describe.each(storeKinds)('content on $name', (kind) => {
     });
 
     it('answers an article with its HTML and date, and refuses unknown or malformed ids', async () => {
-      const res = await t.call<NewsRow & { Detail: string }>('GET', '/News/Detail', { query: { ID: 1 } });
+      const res = await t.call<NewsDetailRecord>('GET', '/News/Detail', { query: { ID: 1 } });
       expect(res).toMatchObject({ ErrorCode: 0, Data: { ID: 1 } });
       expect(res.Data.Detail).toContain('<p>');
       expect(res.Data.PostDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
-import { licenceTypes } from './enrolment.queries';
+import { licenceTypes } from './enrolment.records';
 import { requireClient } from '../http/auth';
 import { keptReplies } from '../http/replyCache';
 

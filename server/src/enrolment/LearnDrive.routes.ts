@@ -1,44 +1,12 @@
-import { formatDateTime } from '../clock';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
-import { LearnDriveStatus, PLAN_NAMES, STATUS_NAMES } from './enrolment.rules';
-import { PAY_WAY_NAMES } from '../payment/orders.rules';
 import { createEnrolment, moveEnrolment, mustFindEnrolment } from './enrolment.flow';
-import { enrolmentPage, licenceTypes, makeups, type LearnDriveRow } from './enrolment.queries';
+import { enrolmentPage, makeups, type LearnDriveRow } from './enrolment.queries';
+import { learnDriveRecord, licenceTypes } from './enrolment.records';
 import { requireClient } from '../http/auth';
 import { id, input, int, pathId, text } from '../http/params';
 import { pageReply, readPaging } from '../http/paging';
 import { keptReplies } from '../http/replyCache';
-
-type LicenceType = Awaited<ReturnType<typeof licenceTypes>>[number];
-type Makeup = Awaited<ReturnType<typeof makeups>>[number];
-
-/** The `LearnDrive` record as the app reads it. */
-export function learnDriveRecord(row: LearnDriveRow, type: LicenceType | undefined, items: Makeup[]) {
-  return {
-    ID: row.id,
-    Status: row.status,
-    StatusName: STATUS_NAMES[row.status] ?? '',
-    ClientName: row.client_name,
-    ClientTel: row.client_tel,
-    DriveLicenceTypeID: row.type_id,
-    DriveLicenceTypeName: type?.Name ?? '',
-    DateDate: formatDateTime(Number(row.created_at)),
-    PayType: row.pay_type,
-    PayTypeName: PLAN_NAMES[row.pay_type] ?? '',
-    PayWay1: row.pay_way1 === null ? '' : (PAY_WAY_NAMES[row.pay_way1] ?? ''),
-    PayFee1: Number(row.pay_fee1),
-    PayFee2: Number(row.pay_fee2),
-    // an unpaid item carries 7; a paid one the state the order went back to
-    listMakeUp: items.map((m) => ({
-      ID: m.id,
-      Status: m.paid_at === null ? LearnDriveStatus.WaitToPayMakeUp : LearnDriveStatus.DateSuccess,
-      FeeName: m.fee_name,
-      FeeTotal: Number(m.fee_total),
-    })),
-    DriveLicenceTypeInfo: type ?? null,
-  };
-}
 
 async function records(app: FastifyInstance, rows: LearnDriveRow[]) {
   const types = await licenceTypes(app.services.db, [...new Set(rows.map((r) => r.type_id))]);

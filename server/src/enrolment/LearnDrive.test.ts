@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds } from '../testing/stores';
 import { addInspectionFees, arrangeInspection } from '../inspection/inspection.flow';
+import { addMakeup, moveEnrolment } from './enrolment.flow';
 import { appointment, book, bookingBody, enrol, orderStatus, payNow } from '../testing/orders';
-import { addCar, openTestApp, registerCustomer, type CallOptions, type Customer, type TestApp } from '../testing/app';
-
-interface Enrolment {
-  ID: number;
-  Status: number;
-  StatusName: string;
-  PayFee1: number;
-  PayFee2: number;
-  PayTypeName: string;
-  DriveLicenceTypeName: string;
-  DriveLicenceTypeInfo: { TipsForStaging: string } | null;
-}
+import { addCar, openTestApp, pushesTo, registerCustomer, registerDevice, type CallOptions, type Customer, type TestApp } from '../testing/app';
+import type { PageReply } from '../http/paging';
+import type { CarExamineRecord } from '../inspection/inspection.records';
+import type { LearnDriveRecord, LicenceTypeRecord } from './enrolment.records';
 
 describe.each(storeKinds)('enrolment orders on $name', (kind) => {
   let t: TestApp;
@@ -25,7 +18,7 @@ describe.each(storeKinds)('enrolment orders on $name', (kind) => {
   afterAll(() => t.close());
 
   it('lists the licence classes with their fees and included items', async () => {
-    const res = await t.call<{ ID: number; FeeForDate: number; FeeForRest: number; listFee: { Name: string }[] }[]>('GET', '/DriveLicenceType/GetList', { token: c.token });
+    const res = await t.call<LicenceTypeRecord[]>('GET', '/DriveLicenceType/GetList', { token: c.token });
     expect(res.Data.map((d) => d.ID)).toEqual([1, 2, 3]);
     expect(res.Data[0]).toMatchObject({ FeeForDate: 500, FeeForRest: 3300 });
     expect(res.Data[0]!.listFee.length).toBeGreaterThan(0);
@@ -37,7 +30,7 @@ describe.each(storeKinds)('enrolment orders on $name', (kind) => {
     ['class 3 in full', 3, 1, 1500, 0, '全额付款'],
   ])('prices an enrolment %s', async (_name, classId, plan, fee1, fee2, planName) => {
     const id = await enrol(t, c, { DriveLicenceTypeID: classId, PayType: plan });
-    const res = await t.call<Enrolment>('GET', `/LearnDrive/Get/${id}`, { token: c.token });
+    const res = await t.call<LearnDriveRecord>('GET', `/LearnDrive/Get/${id}`, { token: c.token });
     expect(res.Data).toMatchObject({ Status: 1, StatusName: '待支付', PayFee1: fee1, PayFee2: fee2, PayTypeName: planName });
   });
 
@@ -67,8 +60,34 @@ describe.each(storeKinds)('enrolment orders on $name', (kind) => {
     const res = await t.call('POST', `/LearnDrive/Cancel/${paid}`, { token: c.token });
     expect([res.ErrorCode, res.ErrorMsg]).toEqual([-2, '订单已支付或已处理，不能自行取消，请联系客服']);
     expect(await orderStatus(t, c, 'LearnDrive', paid)).toBe(3);
-    const list = await t.call<{ datalist: Enrolment[] }>('GET', '/LearnDrive/GetUserAll', { token: c.token, query: { page: 1, PageSize: 10 } });
+    const list = await t.call<PageReply<LearnDriveRecord>>('GET', '/LearnDrive/GetUserAll', { token: c.token, query: { page: 1, PageSize: 10 } });
     expect(list.Data.datalist[0]).toMatchObject({ ID: paid, DriveLicenceTypeInfo: { TipsForStaging: expect.stringContaining('余款') } });
+  });
+
+  it('tells the registered device of every change, a payment as such', async () => {
+    const d = await registerCustomer(t);
+    await registerDevice(t, d, 'rid-enrolment-1');
+    const id = await enrol(t, d, { PayType: 2 });
+    await payNow(t, d, 'LearnDrive', id);
+    await moveEnrolment(t.services, id, 'restDue');
+    await payNow(t, d, 'LearnDrive', id);
+    await addMakeup(t.services, id, '科目二补考费', 3500);
+    await payNow(t, d, 'LearnDrive', id);
+    await moveEnrolment(t.services, id, 'finish');
+    const dropped = await enrol(t, d);
+    await t.call('POST', `/LearnDrive/Cancel/${dropped}`, { token: d.token });
+    const sent = await pushesTo(t, 'rid-enrolment-1');
+    expect(sent.map((p) => [p.alert, p.extras.ObjectTypeID, p.extras.ID]).reverse()).toEqual([
+      [`您的学车订单${id}：待支付`, 'LearnDrive', String(id)],
+      [`支付成功，您的学车订单${id}：预约成功`, 'LearnDrive', String(id)],
+      [`您的学车订单${id}：待支付余款`, 'LearnDrive', String(id)],
+      [`支付成功，您的学车订单${id}：预约成功`, 'LearnDrive', String(id)],
+      [`您的学车订单${id}：待支付补费`, 'LearnDrive', String(id)],
+      [`支付成功，您的学车订单${id}：预约成功`, 'LearnDrive', String(id)],
+      [`您的学车订单${id}：已完成`, 'LearnDrive', String(id)],
+      [`您的学车订单${dropped}：待支付`, 'LearnDrive', String(dropped)],
+      [`您的学车订单${dropped}：已取消`, 'LearnDrive', String(dropped)],
+    ]);
   });
 });
 
@@ -142,8 +161,8 @@ describe.each(storeKinds)('ownership of orders on $name', (kind) => {
   });
 
   it("another customer's lists hold none of them", async () => {
-    const inspections = await t.call<{ datalist: unknown[]; PageCount: number }>('GET', '/CarExamine/GetUserAll', { token: other.token, query: { page: 1, PageSize: 10 } });
-    const enrolments = await t.call<{ datalist: unknown[] }>('GET', '/LearnDrive/GetUserAll', { token: other.token, query: { page: 1, PageSize: 10 } });
+    const inspections = await t.call<PageReply<CarExamineRecord>>('GET', '/CarExamine/GetUserAll', { token: other.token, query: { page: 1, PageSize: 10 } });
+    const enrolments = await t.call<PageReply<LearnDriveRecord>>('GET', '/LearnDrive/GetUserAll', { token: other.token, query: { page: 1, PageSize: 10 } });
     expect([inspections.Data.datalist, inspections.Data.PageCount, enrolments.Data.datalist]).toEqual([[], 0, []]);
   });
 

@@ -1,10 +1,10 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../store/db';
 import { pageWindow } from '../store/window';
 import { keptCount } from '../accounts/counts.queries';
-import type { LearnDriveTable } from './enrolment.tables';
+import type { LearnDriveMakeupTable, LearnDriveTable } from '../store/tables/enrolment';
 
-// Reading enrolment orders and licence classes: rows or undefined.
+// Reading and writing enrolment orders, their make-up fees and the licence classes.
 
 /** A row as the store returns it. */
 export type LearnDriveRow = Selectable<LearnDriveTable>;
@@ -28,27 +28,42 @@ export async function enrolmentPage(db: Db, o: { clientId?: number; status?: num
   return { total, rows: w.reverse ? rows.reverse() : rows };
 }
 
-export async function licenceTypes(db: Db, ids?: number[]) {
+/** The licence classes (all, or these), in the business's order, with what each one's tuition includes. */
+export async function licenceTypeRows(db: Db, ids?: number[]) {
   let q = db.selectFrom('drive_licence_type').selectAll().orderBy('sort').orderBy('id');
   if (ids) {
-    if (ids.length === 0) return [];
+    if (ids.length === 0) return { types: [], fees: [] };
     q = q.where('id', 'in', ids);
   }
   const types = await q.execute();
   const fees = types.length
     ? await db.selectFrom('drive_licence_fee').selectAll().where('type_id', 'in', types.map((t) => t.id)).orderBy('sort').orderBy('id').execute()
     : [];
-  return types.map((t) => ({
-    ID: t.id,
-    Name: t.name,
-    FeeForDate: Number(t.fee_for_date),
-    FeeForRest: Number(t.fee_for_rest),
-    listFee: fees.filter((f) => f.type_id === t.id).map((f) => ({ Name: f.name })),
-    TipsForStaging: t.tips_for_staging,
-  }));
+  return { types, fees };
 }
 
 export async function makeups(db: Db, orderIds: number[]) {
   if (orderIds.length === 0) return [];
   return db.selectFrom('learn_drive_makeup').selectAll().where('learn_drive_id', 'in', orderIds).orderBy('id').execute();
+}
+
+export async function insertEnrolment(db: Db, values: Insertable<LearnDriveTable>): Promise<LearnDriveRow> {
+  return (await db.insertInto('learn_drive').values(values).returningAll().executeTakeFirstOrThrow()) as LearnDriveRow;
+}
+
+export function findLicenceType(db: Db, typeId: number) {
+  return db.selectFrom('drive_licence_type').selectAll().where('id', '=', typeId).executeTakeFirst();
+}
+
+export async function insertMakeup(db: Db, values: Insertable<LearnDriveMakeupTable>): Promise<void> {
+  await db.insertInto('learn_drive_makeup').values(values).execute();
+}
+
+/** The order's make-up fees still to be paid, oldest first. */
+export function unpaidMakeups(db: Db, orderId: number) {
+  return db.selectFrom('learn_drive_makeup').select(['id', 'fee_total']).where('learn_drive_id', '=', orderId).where('paid_at', 'is', null).orderBy('id').execute();
+}
+
+export async function markMakeupPaid(db: Db, itemId: number, now: number): Promise<void> {
+  await db.updateTable('learn_drive_makeup').set({ paid_at: now }).where('id', '=', itemId).where('paid_at', 'is', null).execute();
 }

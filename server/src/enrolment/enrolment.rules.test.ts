@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enrolmentFees, enrolmentMove, enrolmentProblem, type EnrolmentEvent } from './enrolment.rules';
-import { enrolmentDue, inspectionDue, tradeProblem } from '../payment/payment.rules';
-import { moneyText, parseMoney } from '../payment/orders.rules';
+import { enrolmentDue, enrolmentFees, enrolmentMove, enrolmentProblem, type EnrolmentEvent } from './enrolment.rules';
 
 const EVENTS: EnrolmentEvent[] = ['pay1', 'restDue', 'payRest', 'makeup', 'payMakeup', 'finish', 'cancel', 'customerCancel', 'refund'];
 
@@ -73,19 +71,7 @@ describe('enrolment fees and form', () => {
   });
 });
 
-describe('amount due and trade check', () => {
-  it.each([
-    [1, { stage: 'fee1', cents: 33000 }],
-    [4, { stage: 'fee2', cents: 17550 }],
-    [2, null],
-    [3, null],
-    [5, null],
-    [6, null],
-    [7, null],
-  ])('an inspection order in state %i owes %j', (status, due) => {
-    expect(inspectionDue({ status, pay_fee1: 330, pay_fee2: 175.5 })).toEqual(due);
-  });
-
+describe('amount due', () => {
   it.each([
     [1, [], { stage: 'fee1', cents: 50000 }],
     [2, [], { stage: 'rest', cents: 330000 }],
@@ -95,35 +81,5 @@ describe('amount due and trade check', () => {
     [5, [], null],
   ])('an enrolment order in state %i owes %j', (status, makeups, due) => {
     expect(enrolmentDue({ status, pay_fee1: 500, pay_fee2: 3300 }, makeups)).toEqual(due);
-  });
-
-  const trade = { outTradeNo: 'CE1', tradeNo: 'T1', status: 'TRADE_SUCCESS', totalAmount: '330.00', appId: 'app', sellerId: 'seller' };
-  const payment = { out_trade_no: 'CE1', amount: 330 };
-  it.each([
-    ['a paid trade', {}, null],
-    ['a finished trade', { status: 'TRADE_FINISHED' }, null],
-    ['an amount without decimals', { totalAmount: '330' }, null],
-    ['a trade waiting for the buyer', { status: 'WAIT_BUYER_PAY' }, 'trade not paid (WAIT_BUYER_PAY)'],
-    ['a cent less', { totalAmount: '329.99' }, 'amount differs (329.99 for 330.00)'],
-    ['an amount that is no number', { totalAmount: '330.00abc' }, 'amount differs (330.00abc for 330.00)'],
-    ['another app', { appId: 'other' }, 'app id differs'],
-    ['another seller', { sellerId: 'other' }, 'seller differs'],
-  ] as const)('%s', (_name, change, problem) => {
-    expect(tradeProblem({ ...trade, ...change }, payment, { appId: 'app', sellerId: 'seller' })).toBe(problem);
-  });
-
-  it.each([
-    ['12', 1200],
-    ['12.5', 1250],
-    ['0.01', 1],
-    ['-1', null],
-    ['1.005', null],
-    ['abc', null],
-  ])('reads the amount "%s"', (text, c) => {
-    expect(parseMoney(text)).toBe(c);
-  });
-
-  it('writes amounts with two decimals', () => {
-    expect([moneyText(33000), moneyText(1), moneyText(17561)]).toEqual(['330.00', '0.01', '175.61']);
   });
 });

@@ -1,5 +1,5 @@
 import { SysEnum } from '../../../contract/sysenum';
-import { allowed, refused, type Move } from '../payment/orders.rules';
+import { allowed, cents, refused, type Due, type Move } from '../orders/orders.rules';
 
 // The enrolment order's states, plans and fees, and every rule that moves one.
 
@@ -66,6 +66,21 @@ export function enrolmentMove(status: number, event: EnrolmentEvent, facts: Enro
       return status === S.Cancel && facts.paid ? allowed(S.Refund) : refused(`订单${name}，没有可退的款项`);
   }
 }
+
+/** What the order owes now: the first amount, the rest once it is called due, or the oldest open make-up fee. */
+export function enrolmentDue(
+  o: { status: number; pay_fee1: number; pay_fee2: number },
+  unpaidMakeups: { id: number; fee_total: number }[],
+): Due | null {
+  if (o.status === S.WaitTuPayFeeOne && cents(o.pay_fee1) > 0) return { stage: 'fee1', cents: cents(o.pay_fee1) };
+  if (o.status === S.WaitToPayFeeTow && cents(o.pay_fee2) > 0) return { stage: 'rest', cents: cents(o.pay_fee2) };
+  const first = unpaidMakeups[0];
+  if (o.status === S.WaitToPayMakeUp && first) return { stage: `${MAKEUP_STAGE}${first.id}`, cents: cents(first.fee_total) };
+  return null;
+}
+
+/** A make-up fee's stage is this and the item's id. */
+export const MAKEUP_STAGE = 'makeup:';
 
 /** What a plan asks at booking (fee1) and later (fee2), in cents. */
 export function enrolmentFees(feeForDate: number, feeForRest: number, plan: number): { fee1: number; fee2: number } {

@@ -1,7 +1,7 @@
 import { DAY, MINUTE } from '../clock';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, Codes } from '../envelope';
-import { secretHash } from '../accounts/secrets.rules';
+import { secretHash } from '../secrets';
 import { compiledQuery } from '../store/compiled';
 import type { Db } from '../store/db';
 

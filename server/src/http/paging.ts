@@ -1,3 +1,4 @@
+import type { ResultPage } from '../../../contract/records';
 import { int } from './params';
 
 // Every list pages the same way: `page` (from 1) and `PageSize` in, the page and the counts out.
@@ -17,5 +18,7 @@ export function readPaging(q: Record<string, unknown>): Paging {
 
 /** The reply of a list: its rows of this page and where the page stands among all. */
 export function pageReply<T>(datalist: T[], total: number, { page, size }: Paging) {
-  return { datalist, PageCount: Math.ceil(total / size), RecordCount: total, page, PageSize: size };
+  return { datalist, PageCount: Math.ceil(total / size), RecordCount: total, page, PageSize: size } satisfies ResultPage<T>;
 }
+
+export type PageReply<T> = ReturnType<typeof pageReply<T>>;

@@ -4,30 +4,10 @@ import { testSettings } from '../settings';
 import { storeKinds } from '../testing/stores';
 import { addInspectionFees, arrangeInspection, moveInspection } from './inspection.flow';
 import { appointment, book, bookingBody, payNow } from '../testing/orders';
-import { addCar, openTestApp, registerCustomer, type Customer, type TestApp } from '../testing/app';
-
-interface Order {
-  ID: number;
-  Status: number;
-  StatusName: string;
-  DateAppointment: string;
-  PayFee1: number;
-  PayFee2: number;
-  CarReciverUserName: string | null;
-  carExamineFee: { FeeName: string; Fee: number }[];
-  carInfo: { ID: number; LicencePlateNo3: string };
-  infoCommon: { Result: number; Detail: string } | null;
-}
-
-async function pushes(t: TestApp, rid: string) {
-  const res = await t.app.inject({ method: 'GET', url: `/demo/push?rid=${rid}` });
-  return (res.json() as Envelope<{ id: number; alert: string; extras: { ObjectTypeID: string; ID: string }; sentAt: string }[]>).Data;
-}
-
-async function withDevice(t: TestApp, c: Customer, rid: string) {
-  const res = await t.call('GET', '/Client/SetTelValidateCode', { token: c.token, query: { TelValidateCode: rid } });
-  expect(res.ErrorCode).toBe(0);
-}
+import { addCar, openTestApp, pushesTo, registerCustomer, registerDevice, type Customer, type TestApp } from '../testing/app';
+import type { CarExamineRecord, EvaluationRecord } from './inspection.records';
+import type { CarRecord } from '../vehicles/vehicles.records';
+import type { PageReply } from '../http/paging';
 
 describe.each(storeKinds)('inspection orders on $name', (kind) => {
   let t: TestApp;
@@ -41,17 +21,17 @@ describe.each(storeKinds)('inspection orders on $name', (kind) => {
   });
   afterEach(() => t.close());
 
-  const get = (id: number, who = c) => t.call<Order>('GET', `/CarExamine/Get/${id}`, { token: who.token });
+  const get = (id: number, who = c) => t.call<CarExamineRecord>('GET', `/CarExamine/Get/${id}`, { token: who.token });
 
   it('books at the vehicle type price, in state 1, and lists it', async () => {
     const id = await book(t, c, car, { DateAppointment: appointment(t, 3, 14) });
     const order = await get(id);
     expect(order.Data).toMatchObject({ Status: 1, StatusName: '待支付', PayFee1: 330, carInfo: { ID: car, LicencePlateNo3: 'A1234' }, infoCommon: null });
     expect(order.Data.DateAppointment).toBe(appointment(t, 3, 14));
-    const list = await t.call<{ datalist: Order[]; PageCount: number }>('GET', '/CarExamine/GetUserAll', { token: c.token, query: { page: 1, PageSize: 10 } });
+    const list = await t.call<PageReply<CarExamineRecord>>('GET', '/CarExamine/GetUserAll', { token: c.token, query: { page: 1, PageSize: 10 } });
     expect(list.Data.datalist.map((o) => o.ID)).toEqual([id]);
     expect(list.Data.PageCount).toBe(1);
-    const cars = await t.call<{ CarExamineCount: number }[]>('GET', '/Car/GetUserAll', { token: c.token });
+    const cars = await t.call<CarRecord[]>('GET', '/Car/GetUserAll', { token: c.token });
     expect(cars.Data[0]!.CarExamineCount).toBe(1);
   });
 
@@ -62,16 +42,16 @@ describe.each(storeKinds)('inspection orders on $name', (kind) => {
     await payNow(t, c, 'CarExamine', ids[0]!);
     await arrangeInspection(t.services, ids[0]!, '张师傅');
     await addInspectionFees(t.services, ids[0]!, { fix: 1000, recheck: 0, sendBack: 0, items: [{ name: '灯光', fee: 500 }] });
-    const seen: Order[] = [];
+    const seen: CarExamineRecord[] = [];
     for (let page = 1; page <= 3; page++) {
-      const res = await t.call<{ datalist: Order[]; PageCount: number; RecordCount: number }>('GET', '/CarExamine/GetUserAll', { token: c.token, query: { page, PageSize: 3 } });
+      const res = await t.call<PageReply<CarExamineRecord>>('GET', '/CarExamine/GetUserAll', { token: c.token, query: { page, PageSize: 3 } });
       expect(res.Data).toMatchObject({ PageCount: 3, RecordCount: 7 });
       seen.push(...res.Data.datalist);
     }
     expect(seen.map((o) => o.ID)).toEqual([...ids].reverse());
-    expect(seen.map((o) => o.carInfo.LicencePlateNo3)).toEqual(ids.map((_, i) => (i % 2 ? 'B7777' : 'A1234')).reverse());
+    expect(seen.map((o) => o.carInfo?.LicencePlateNo3)).toEqual(ids.map((_, i) => (i % 2 ? 'B7777' : 'A1234')).reverse());
     expect(seen.at(-1)!.carExamineFee).toEqual([{ FeeName: '灯光', Fee: 5 }]);
-    const cars = await t.call<{ ID: number; CarExamineCount: number }[]>('GET', '/Car/GetUserAll', { token: c.token });
+    const cars = await t.call<CarRecord[]>('GET', '/Car/GetUserAll', { token: c.token });
     expect(cars.Data.map((x) => [x.ID, x.CarExamineCount])).toEqual([[car, 4], [second, 3]]);
   });
 
@@ -179,30 +159,30 @@ describe.each(storeKinds)('inspection orders on $name', (kind) => {
       t.call('POST', '/CarExamineCommon/Create', { token: c.token, form: { CarExamineID: id, Detail: '第二条', Result: 1 } }),
     ]);
     expect(both.map((r) => r.ErrorCode).sort()).toEqual([-2, 0]);
-    const saved = await t.call<{ Result: number; Detail: string }>('GET', `/CarExamineCommon/GetByCarExamineID/${id}`, { token: c.token });
+    const saved = await t.call<EvaluationRecord>('GET', `/CarExamineCommon/GetByCarExamineID/${id}`, { token: c.token });
     expect(saved.ErrorCode).toBe(0);
-    const finished = await t.call<{ datalist: Order[] }>('GET', '/CarExamine/GetUserAll', { token: c.token, query: { page: 1, PageSize: 10, FinishOnly: 'true' } });
+    const finished = await t.call<PageReply<CarExamineRecord>>('GET', '/CarExamine/GetUserAll', { token: c.token, query: { page: 1, PageSize: 10, FinishOnly: 'true' } });
     expect(finished.Data.datalist.map((o) => [o.ID, o.infoCommon])).toEqual([[id, { Result: saved.Data.Result, Detail: saved.Data.Detail }]]);
-    const all = await t.call<{ datalist: Order[] }>('GET', '/CarExamine/GetUserAll', { token: c.token, query: { page: 1, PageSize: 10 } });
+    const all = await t.call<PageReply<CarExamineRecord>>('GET', '/CarExamine/GetUserAll', { token: c.token, query: { page: 1, PageSize: 10 } });
     expect(all.Data.datalist.map((o) => o.ID)).toEqual([other, id]);
   });
 
   it('pages the list and refuses a bad page size', async () => {
     for (let i = 0; i < 3; i++) await book(t, c, car, { DateAppointment: appointment(t, 2 + i) });
-    const page2 = await t.call<{ datalist: Order[]; PageCount: number }>('GET', '/CarExamine/GetUserAll', { token: c.token, query: { page: 2, PageSize: 2 } });
+    const page2 = await t.call<PageReply<CarExamineRecord>>('GET', '/CarExamine/GetUserAll', { token: c.token, query: { page: 2, PageSize: 2 } });
     expect([page2.Data.datalist.length, page2.Data.PageCount]).toEqual([1, 2]);
     const bad = await t.call('GET', '/CarExamine/GetUserAll', { token: c.token, query: { page: 1, PageSize: 500 } });
     expect([bad.ErrorCode, bad.ErrorMsg]).toEqual([-1, '每页条数不正确']);
   });
 
   it('tells the registered device of every change, with the order in the extras', async () => {
-    await withDevice(t, c, 'rid-orders-1');
+    await registerDevice(t, c, 'rid-orders-1');
     const id = await book(t, c, car);
     await payNow(t, c, 'CarExamine', id);
     await arrangeInspection(t.services, id, '李师傅');
     await addInspectionFees(t.services, id, { fix: 5000, recheck: 0, sendBack: 0, items: [{ name: '灯光调校', fee: 2500 }] });
     await payNow(t, c, 'CarExamine', id);
-    const sent = await pushes(t, 'rid-orders-1');
+    const sent = await pushesTo(t, 'rid-orders-1');
     expect(sent.map((p) => p.alert)).toEqual([
       `支付成功，您的年审订单${id}：已完成`,
       `您的年审订单${id}：待支付年审费用`,
@@ -213,7 +193,7 @@ describe.each(storeKinds)('inspection orders on $name', (kind) => {
     expect(new Set(sent.map((p) => JSON.stringify(p.extras)))).toEqual(new Set([JSON.stringify({ ObjectTypeID: 'CarExamine', ID: String(id) })]));
     const order = (await get(id)).Data;
     expect(order).toMatchObject({ Status: 5, PayFee2: 75, CarReciverUserName: '李师傅', carExamineFee: [{ FeeName: '灯光调校', Fee: 25 }] });
-    expect(await pushes(t, 'another-device')).toEqual([]);
+    expect(await pushesTo(t, 'another-device')).toEqual([]);
   });
 
   it('refuses /demo/push without a registration id', async () => {

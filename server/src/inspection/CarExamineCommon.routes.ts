@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { evaluateInspection, mustFindInspection } from './inspection.flow';
 import { findEvaluation } from './inspection.queries';
+import { evaluationRecord } from './inspection.records';
 import { requireClient } from '../http/auth';
 import { id, input, int, pathId, text } from '../http/params';
 
@@ -14,7 +15,7 @@ export default async function carExamineCommonRoutes(app: FastifyInstance): Prom
     const order = await mustFindInspection(services.db, pathId(request, '订单编号'), me.id);
     const common = await findEvaluation(services.db, order.id);
     if (!common) throw new ApiError(Codes.NoRecord, '该订单尚未评价');
-    return ok({ CarExamineID: order.id, Result: common.result, Detail: common.detail });
+    return ok(evaluationRecord(order.id, common));
   });
 
   app.post('/CarExamineCommon/Create', async (request) => {

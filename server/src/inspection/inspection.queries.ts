@@ -1,11 +1,13 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import { compiledQuery } from '../store/compiled';
 import type { Db } from '../store/db';
 import { pageWindow } from '../store/window';
 import { keptCount } from '../accounts/counts.queries';
-import type { CarExamineTable } from './inspection.tables';
+import { carsById } from '../vehicles/vehicles.queries';
+import type { CarExamineCommonTable, CarExamineFeeTable, CarExamineTable } from '../store/tables/inspection';
 
-// Reading inspection orders: rows or undefined; the workflow and the routes decide what they mean.
+// Reading and writing inspection orders and their places: rows or undefined, writes that say
+// whether they happened; the workflow and the routes decide what they mean.
 
 /** A row as the store returns it. */
 export type CarExamineRow = Selectable<CarExamineTable>;
@@ -18,16 +20,35 @@ export async function findInspection(db: Db, orderId: number, clientId?: number)
 
 const feesOf = compiledQuery((db: Db, orderIds: number[]) => db.selectFrom('car_examine_fee').selectAll().where('car_examine_id', 'in', orderIds).orderBy('id'));
 
-export async function inspectionFees(db: Db, orderIds: number[]): Promise<Map<number, { FeeName: string; Fee: number }[]>> {
-  const out = new Map<number, { FeeName: string; Fee: number }[]>();
+export type FeeRow = Selectable<CarExamineFeeTable>;
+
+/** The further fees of these orders by order id, in the order they were added (one query whatever the number). */
+export async function feeRowsOf(db: Db, orderIds: number[]): Promise<Map<number, FeeRow[]>> {
+  const out = new Map<number, FeeRow[]>();
   if (orderIds.length === 0) return out;
-  const rows = await feesOf(db, orderIds);
-  for (const r of rows) {
+  for (const r of (await feesOf(db, orderIds)) as FeeRow[]) {
     const list = out.get(r.car_examine_id) ?? [];
-    list.push({ FeeName: r.fee_name, Fee: Number(r.fee) });
+    list.push(r);
     out.set(r.car_examine_id, list);
   }
   return out;
+}
+
+/** What a customer's orders show besides their own rows: their vehicles, fees and evaluations. */
+export type OrderParts = Awaited<ReturnType<typeof orderParts>>;
+
+/**
+ * The vehicles, fees and evaluations of these orders (all of one customer): three queries whatever
+ * the number of orders, two when the evaluations came with the rows (`evaluated`).
+ */
+export async function orderParts(db: Db, rows: CarExamineRow[], evaluated?: Map<number, { result: number; detail: string }>) {
+  const ids = rows.map((r) => r.id);
+  const [cars, fees, evaluations] = await Promise.all([
+    carsById(db, rows[0]?.client_id ?? 0, rows.map((r) => r.car_id)),
+    feeRowsOf(db, ids),
+    evaluated ?? evaluationsOf(db, ids),
+  ]);
+  return { cars, fees, evaluations };
 }
 
 /** An order of a page with its evaluation, if any (one per order), read in the same query. */
@@ -96,4 +117,93 @@ export async function evaluationsOf(db: Db, orderIds: number[]): Promise<Map<num
   if (orderIds.length === 0) return new Map();
   const rows = await evaluationRows(db, orderIds);
   return new Map(rows.map((r) => [r.car_examine_id, { result: r.result, detail: r.detail }]));
+}
+
+export async function insertInspection(db: Db, values: Insertable<CarExamineTable>): Promise<CarExamineRow> {
+  return (await db.insertInto('car_examine').values(values).returningAll().executeTakeFirstOrThrow()) as CarExamineRow;
+}
+
+export async function insertFees(db: Db, orderId: number, items: { name: string; yuan: number }[]): Promise<void> {
+  if (items.length === 0) return;
+  await db.insertInto('car_examine_fee').values(items.map((i) => ({ car_examine_id: orderId, fee_name: i.name, fee: i.yuan }))).execute();
+}
+
+/** Takes one place in a half-day; false when it is full. Atomic: the update counts only below capacity. */
+export async function takePlace(db: Db, slot: string, capacity: number): Promise<boolean> {
+  await db.insertInto('examine_slot').values({ slot, booked: 0 }).onConflict((oc) => oc.column('slot').doNothing()).execute();
+  const done = await db
+    .updateTable('examine_slot')
+    .set((eb) => ({ booked: eb('booked', '+', 1) }))
+    .where('slot', '=', slot)
+    .where('booked', '<', capacity)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+export async function releasePlace(db: Db, slot: string): Promise<void> {
+  await db
+    .updateTable('examine_slot')
+    .set((eb) => ({ booked: eb('booked', '-', 1) }))
+    .where('slot', '=', slot)
+    .where('booked', '>', 0)
+    .execute();
+}
+
+/** The new appointment, only while the order is in the state and at the delay count it was read with. */
+export async function delayFromState(db: Db, order: Pick<CarExamineRow, 'id' | 'status' | 'delay_count'>, to: { at: number; slot: string; now: number }): Promise<boolean> {
+  const done = await db
+    .updateTable('car_examine')
+    .set({ appointment_at: to.at, slot: to.slot, delay_count: order.delay_count + 1, reminded_at: null, updated_at: to.now })
+    .where('id', '=', order.id)
+    .where('status', '=', order.status)
+    .where('delay_count', '=', order.delay_count)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+/** A write on the order, so urges of one order at the same moment wait for each other in their transactions. */
+export async function queueUrges(db: Db, orderId: number, now: number): Promise<void> {
+  await db.updateTable('car_examine').set({ updated_at: now }).where('id', '=', orderId).execute();
+}
+
+export async function lastUrgeAt(db: Db, orderId: number): Promise<number | null> {
+  const last = await db.selectFrom('car_examine_urge').select('created_at').where('car_examine_id', '=', orderId).orderBy('created_at', 'desc').executeTakeFirst();
+  return last ? Number(last.created_at) : null;
+}
+
+export async function recordUrge(db: Db, orderId: number, now: number): Promise<void> {
+  await db.insertInto('car_examine_urge').values({ car_examine_id: orderId, created_at: now }).execute();
+}
+
+/** The order's urges, newest first. */
+export function urgesOf(db: Db, orderId: number) {
+  return db.selectFrom('car_examine_urge').select('created_at').where('car_examine_id', '=', orderId).orderBy('created_at', 'desc').execute();
+}
+
+/** Fails on the unique key when the order has an evaluation already. */
+export async function insertEvaluation(db: Db, values: Insertable<CarExamineCommonTable>): Promise<void> {
+  await db.insertInto('car_examine_common').values(values).execute();
+}
+
+/**
+ * Orders in `states` with an appointment in [from, to) not yet reminded, of customers with a
+ * registered device (one who registers later today still gets theirs).
+ */
+export function remindersDue(db: Db, states: number[], from: number, to: number) {
+  return db
+    .selectFrom('car_examine')
+    .innerJoin('client', 'client.id', 'car_examine.client_id')
+    .select(['car_examine.id', 'car_examine.client_id', 'car_examine.status', 'car_examine.appointment_at'])
+    .where('client.push_id', 'is not', null)
+    .where('status', 'in', states)
+    .where('reminded_at', 'is', null)
+    .where('appointment_at', '>=', from)
+    .where('appointment_at', '<', to)
+    .execute();
+}
+
+/** Claims the order's reminder: true for the one sender that may send it. */
+export async function claimReminder(db: Db, orderId: number, now: number): Promise<boolean> {
+  const claimed = await db.updateTable('car_examine').set({ reminded_at: now }).where('id', '=', orderId).where('reminded_at', 'is', null).executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
 }

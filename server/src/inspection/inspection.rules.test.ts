@@ -1,7 +1,7 @@
 import { parseDateTime } from '../clock';
 import { describe, expect, it } from 'vitest';
 import {
-  arrangeProblem, bookingProblem, delayedAppointment, evaluationProblem, feesTotal, inspectionMove, reminderDue, urgeProblem,
+  arrangeProblem, bookingProblem, delayedAppointment, evaluationProblem, feesTotal, inspectionDue, inspectionMove, reminderDue, urgeProblem,
   type InspectionEvent,
 } from './inspection.rules';
 
@@ -150,5 +150,19 @@ describe('reminders', () => {
     ['an order today', { status: 3, appointmentAt: NOW + 3600_000, remindedAt: null }, false],
   ] as const)('%s', (_name, order, due) => {
     expect(reminderDue(order, NOW)).toBe(due);
+  });
+});
+
+describe('amount due', () => {
+  it.each([
+    [1, { stage: 'fee1', cents: 33000 }],
+    [4, { stage: 'fee2', cents: 17550 }],
+    [2, null],
+    [3, null],
+    [5, null],
+    [6, null],
+    [7, null],
+  ])('an inspection order in state %i owes %j', (status, due) => {
+    expect(inspectionDue({ status, pay_fee1: 330, pay_fee2: 175.5 })).toEqual(due);
   });
 });

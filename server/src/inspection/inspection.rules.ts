@@ -1,6 +1,6 @@
 import { SysEnum } from '../../../contract/sysenum';
 import { DAY, parseDate, startOfDay, YEAR } from '../clock';
-import { allowed, refused, type Move } from '../payment/orders.rules';
+import { allowed, cents, refused, type Due, type Move } from '../orders/orders.rules';
 
 // The inspection order's states and every rule that moves one or lets the customer act on it.
 
@@ -52,6 +52,13 @@ export function inspectionMove(status: number, event: InspectionEvent, facts: In
       }
       return status === S.Cancel && facts.paid ? allowed(S.Refund) : refused(`订单${name}，没有可退的款项`);
   }
+}
+
+/** What the order owes now: the order amount before anything else, the inspection's fees once they are added. */
+export function inspectionDue(o: { status: number; pay_fee1: number; pay_fee2: number }): Due | null {
+  if (o.status === S.WaitTuPayFeeOne && cents(o.pay_fee1) > 0) return { stage: 'fee1', cents: cents(o.pay_fee1) };
+  if (o.status === S.WaitToPayFeeTow && cents(o.pay_fee2) > 0) return { stage: 'fee2', cents: cents(o.pay_fee2) };
+  return null;
 }
 
 /** Staff arranging an order handled by the service must name who receives the vehicle. */

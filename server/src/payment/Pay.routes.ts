@@ -1,40 +1,43 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ok } from '../envelope';
-import type { OrderKind } from './payment.rules';
-import { confirmByQuery, latestTradePaid, payInfo, recordTrade } from './payment.flow';
+import type { OrderKind } from '../../../contract/orderKind';
+import type { PayableKinds } from '../orders/orders.flow';
+import { confirmByQuery, payInfo, recordTrade } from './payment.flow';
+import { latestTradePaid } from './payment.queries';
 import { requireClient } from '../http/auth';
 import { id, input, int } from '../http/params';
 
 /** The path the provider posts its notifications to (under /api). */
 export const NOTIFY_PATH = '/Pay/AlipayNotify';
 
-async function payResult(app: FastifyInstance, request: FastifyRequest, kind: OrderKind, idName: string) {
+async function payResult(app: FastifyInstance, kinds: PayableKinds, request: FastifyRequest, kind: OrderKind, idName: string) {
   const me = await requireClient(request);
   const q = input(request);
   const orderId = id(q[idName], '订单编号');
   int(q, 'PayWay', '支付方式', 1, 3, 2);
   // the app's word is not a payment: ask the provider
-  const outcomes = await confirmByQuery(app.services, kind, orderId, me.id, (m) => request.log.warn(m));
+  const outcomes = await confirmByQuery(app.services, kinds, kind, orderId, me.id, (m) => request.log.warn(m));
   const paid =
     outcomes.includes('paid') || outcomes.includes('duplicate') || (outcomes.length === 0 && (await latestTradePaid(app.services.db, kind, orderId)));
   return paid ? ok(null, '支付成功') : ok(null, '暂未收到支付结果，请稍后刷新订单');
 }
 
-export default async function payRoutes(app: FastifyInstance): Promise<void> {
+/** The payment routes over the order kinds the service takes (orderKinds.ts). */
+export const payRoutes = (kinds: PayableKinds): FastifyPluginAsync => async (app) => {
   const services = app.services;
 
   app.post('/Pay/GetPayInfo_CarExamine', async (request) => {
     const me = await requireClient(request);
-    return ok(await payInfo(services, 'CarExamine', id(input(request).CarExamineID, '订单编号'), me.id));
+    return ok(await payInfo(services, kinds.CarExamine, id(input(request).CarExamineID, '订单编号'), me.id));
   });
 
   app.post('/Pay/GetPayInfo_LearnDrive', async (request) => {
     const me = await requireClient(request);
-    return ok(await payInfo(services, 'LearnDrive', id(input(request).LearnDriveID, '订单编号'), me.id));
+    return ok(await payInfo(services, kinds.LearnDrive, id(input(request).LearnDriveID, '订单编号'), me.id));
   });
 
-  app.post('/Pay/CarExaminePayResult', (request) => payResult(app, request, 'CarExamine', 'CarExamineID'));
-  app.post('/Pay/LearnDrivePayResult', (request) => payResult(app, request, 'LearnDrive', 'LearnDriveID'));
+  app.post('/Pay/CarExaminePayResult', (request) => payResult(app, kinds, request, 'CarExamine', 'CarExamineID'));
+  app.post('/Pay/LearnDrivePayResult', (request) => payResult(app, kinds, request, 'LearnDrive', 'LearnDriveID'));
 
   // The provider's notification: a form of text fields, signed. It expects the plain text "success"
   // once the notification is taken (also when it is a repeat), anything else makes it try again.
@@ -51,6 +54,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     }
     const outcome = await recordTrade(
       services,
+      kinds,
       {
         outTradeNo: params.out_trade_no ?? '',
         tradeNo: params.trade_no ?? '',
@@ -64,4 +68,4 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     request.log.info({ outTradeNo: params.out_trade_no, outcome }, 'payment notification');
     return 'success';
   });
-}
+};

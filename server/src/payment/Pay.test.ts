@@ -9,6 +9,7 @@ import { arrangeInspection, addInspectionFees, moveInspection } from '../inspect
 import { addMakeup, moveEnrolment } from '../enrolment/enrolment.flow';
 import { book, enrol, notify, orderStatus, payInfo, payNow, sandboxPay } from '../testing/orders';
 import { addCar, openTestApp, registerCustomer, type Customer, type TestApp } from '../testing/app';
+import type { LearnDriveRecord } from '../enrolment/enrolment.records';
 
 function replaceAmount(orderText: string, amount: string): string {
   const params = new URLSearchParams(orderText);
@@ -174,11 +175,11 @@ describe.each(storeKinds)('payments on $name', (kind) => {
     // the rest is paid: it cannot be called due again
     await expect(moveEnrolment(t.services, e, 'restDue')).rejects.toThrow('该订单没有待收的余款');
     await addMakeup(t.services, e, '科目二补考费', 3500);
-    const res = await t.call<{ Status: number; listMakeUp: { Status: number; FeeName: string; FeeTotal: number }[] }>('GET', `/LearnDrive/Get/${e}`, { token: c.token });
+    const res = await t.call<LearnDriveRecord>('GET', `/LearnDrive/Get/${e}`, { token: c.token });
     expect(res.Data.Status).toBe(7);
     expect(res.Data.listMakeUp).toMatchObject([{ Status: 7, FeeName: '科目二补考费', FeeTotal: 35 }]);
     await payNow(t, c, 'LearnDrive', e);
-    const after = await t.call<{ Status: number; listMakeUp: { Status: number }[] }>('GET', `/LearnDrive/Get/${e}`, { token: c.token });
+    const after = await t.call<LearnDriveRecord>('GET', `/LearnDrive/Get/${e}`, { token: c.token });
     expect([after.Data.Status, after.Data.listMakeUp[0]!.Status]).toEqual([3, 3]);
     expect((await receipts()).map((r) => [r.stage, r.amount])).toEqual([['fee1', 500], ['rest', 3300], [expect.stringMatching(/^makeup:\d+$/), 35]]);
     const result = await t.call('POST', '/Pay/LearnDrivePayResult', { token: c.token, query: { LearnDriveID: e, PayWay: 2 } });

@@ -7,6 +7,8 @@ import { seedDemoCustomer } from '../store/demo/content';
 import { seedDemoOrders } from '../store/demo/orders';
 import { arrangeInspection, addInspectionFees } from '../inspection/inspection.flow';
 import { refundOrder, STALE_REFUND } from './refund.flow';
+import { PAYABLE_KINDS } from '../orderKinds';
+import type { OrderKind } from '../../../contract/orderKind';
 
 describe.each(storeKinds)('refunds on $name', (kind) => {
   let t: TestApp;
@@ -21,7 +23,7 @@ describe.each(storeKinds)('refunds on $name', (kind) => {
   });
   afterEach(() => t.close());
 
-  const refund = (kindOf: 'CarExamine' | 'LearnDrive' = 'CarExamine', id = order) => refundOrder(t.services, kindOf, id);
+  const refund = (kindOf: OrderKind = 'CarExamine', id = order) => refundOrder(t.services, PAYABLE_KINDS[kindOf], id);
   const refusal = async (p: Promise<unknown>) => {
     const e = await p.then(() => null, (error: unknown) => error);
     expect(e).toBeInstanceOf(ApiError);

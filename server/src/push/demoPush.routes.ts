@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { input, text } from '../http/params';
+import { outboxOf } from './push.queries';
 
 // Demo mode only: what the push sender would have sent to one device, newest first; the app's push
 // simulator polls it.
@@ -8,14 +9,7 @@ export default async function demoPushRoutes(app: FastifyInstance): Promise<void
   app.get('/push', async (request) => {
     const rid = text(input(request), 'rid', '推送注册编号', { required: true, max: 200 });
     if (!/^[\w.:-]{1,200}$/.test(rid)) throw new ApiError(Codes.BadRequest, '推送注册编号不正确');
-    const rows = await app.services.db
-      .selectFrom('push_outbox')
-      .select(['id', 'alert', 'object_type', 'object_id', 'sent_at'])
-      .where('rid', '=', rid)
-      .orderBy('sent_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(50)
-      .execute();
+    const rows = await outboxOf(app.services.db, rid);
     return ok(
       rows.map((r) => ({
         id: r.id,

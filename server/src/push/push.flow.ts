@@ -1,5 +1,6 @@
 import type { Services } from '../services';
 import type { PushExtras } from '../gateways/push';
+import { pushIdOf } from './push.queries';
 
 export type PushOutcome = 'sent' | 'no-device' | 'failed';
 
@@ -14,10 +15,10 @@ export async function pushToClient(
   extras: PushExtras,
   onError?: (error: unknown) => void,
 ): Promise<PushOutcome> {
-  const row = await services.db.selectFrom('client').select('push_id').where('id', '=', clientId).executeTakeFirst();
-  if (!row?.push_id) return 'no-device';
+  const rid = await pushIdOf(services.db, clientId);
+  if (!rid) return 'no-device';
   try {
-    await services.push.send({ rid: row.push_id, clientId, alert, extras });
+    await services.push.send({ rid, clientId, alert, extras });
     return 'sent';
   } catch (error) {
     onError?.(error);

@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import type { OrderKind } from '../../../contract/orderKind';
 import { MINUTE } from '../clock';
 import type { Services } from '../services';
 import { ApiError, Codes } from '../envelope';
 import { passwordProblem } from '../accounts/accounts.rules';
-import { hashPassword, newSecret, secretHash, verifyPassword } from '../accounts/secrets.rules';
+import { hashPassword, newSecret, secretHash, verifyPassword } from '../secrets';
 import { takeHit } from '../store/rateLimit';
 import type { Db } from '../store/db';
 import { addInspectionFees, arrangeInspection, moveInspection, mustFindInspection } from '../inspection/inspection.flow';
@@ -11,9 +11,13 @@ import { addMakeup, moveEnrolment, mustFindEnrolment } from '../enrolment/enrolm
 import type { FeeInput } from '../inspection/inspection.rules';
 import { refundOrder } from '../payment/refund.flow';
 import { confirmByQuery } from '../payment/payment.flow';
-import { moneyText } from '../payment/orders.rules';
+import { PAYABLE_KINDS } from '../orderKinds';
+import { moneyText } from '../orders/orders.rules';
 import { csrfOf, firstPassword, loginProblem, sessionLive, type EnrolmentAction, type InspectionAction } from './staff.rules';
-import { findStaff, sessionByHash, staffList } from './staff.queries';
+import {
+  clearStaffTries, disableStaffRow, endSession, endSessions, findStaff, findStaffById, insertAudit, insertSession, insertStaff, sessionByHash, setStaffPassword,
+  staffList, takeStaffTry, touchSession,
+} from './staff.queries';
 
 // The staff side's workflow: accounts (made from the command line), console sessions, and every
 // change a staff member makes, each written to the audit log. The console's routes and the command
@@ -54,30 +58,19 @@ export async function addStaff(s: StaffServices, login: string, actor: Actor = S
   if (problem) throw new ApiError(Codes.BadRequest, problem);
   if (await findStaff(s.db, login)) refuse(`登录名 ${login} 已存在`);
   const password = firstPassword();
-  const inserted = await s.db
-    .insertInto('staff')
-    .values({ login, password_hash: await hashPassword(password), must_change: 1, disabled_at: null, tries_since: null, created_at: s.now() })
-    .onConflict((oc) => oc.column('login').doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  if (!inserted) return refuse(`登录名 ${login} 已存在`);
-  await audit(s, actor, { kind: 'Staff', objectId: inserted.id, action: 'staff.add', detail: login });
+  const staffId = await insertStaff(s.db, { login, password_hash: await hashPassword(password), must_change: 1, disabled_at: null, tries_since: null, created_at: s.now() });
+  if (staffId === undefined) return refuse(`登录名 ${login} 已存在`);
+  await audit(s, actor, { kind: 'Staff', objectId: staffId, action: 'staff.add', detail: login });
   return { login, password };
 }
 
 export const listStaff = (s: StaffServices) => staffList(s.db);
 
-async function endSessions(db: Db, staffId: number, now: number, keep?: number) {
-  let q = db.updateTable('staff_session').set({ ended_at: now }).where('staff_id', '=', staffId).where('ended_at', 'is', null);
-  if (keep !== undefined) q = q.where('id', '!=', keep);
-  await q.execute();
-}
-
 /** Disables the account and ends its sessions at once. */
 export async function disableStaff(s: StaffServices, login: string, actor: Actor = SYSTEM): Promise<void> {
   const row = await mustFindStaff(s.db, login);
   if (row.disabled_at !== null) refuse(`账号 ${login} 已停用`);
-  await s.db.updateTable('staff').set({ disabled_at: s.now() }).where('id', '=', row.id).execute();
+  await disableStaffRow(s.db, row.id, s.now());
   await endSessions(s.db, row.id, s.now());
   await audit(s, actor, { kind: 'Staff', objectId: row.id, action: 'staff.disable', detail: login });
 }
@@ -86,11 +79,7 @@ export async function disableStaff(s: StaffServices, login: string, actor: Actor
 export async function resetStaffPassword(s: StaffServices, login: string, actor: Actor = SYSTEM): Promise<string> {
   const row = await mustFindStaff(s.db, login);
   const password = firstPassword();
-  await s.db
-    .updateTable('staff')
-    .set({ password_hash: await hashPassword(password), must_change: 1, tries: 0, tries_since: null })
-    .where('id', '=', row.id)
-    .execute();
+  await setStaffPassword(s.db, row.id, await hashPassword(password), true);
   await endSessions(s.db, row.id, s.now());
   await audit(s, actor, { kind: 'Staff', objectId: row.id, action: 'staff.password', detail: login });
   return password;
@@ -106,24 +95,9 @@ export interface StaffSession {
   csrf: string;
 }
 
-/**
- * Takes one try of the account's password before it is checked: one conditional write that counts
- * the try while the account is under its limit in the window (a new window starts once the old one
- * is over). Parallel guesses queue on the row, so no more than the limit are ever checked.
- */
-async function takeTry(s: StaffServices, staffId: number, now: number): Promise<boolean> {
-  const windowStart = now - s.settings.staff.lockMinutes * MINUTE;
-  const fresh = sql<boolean>`(tries_since is null or tries_since <= ${windowStart})`;
-  const done = await s.db
-    .updateTable('staff')
-    .set({
-      tries: sql<number>`case when ${fresh} then 1 else tries + 1 end`,
-      tries_since: sql<number>`case when ${fresh} then ${now} else tries_since end`,
-    })
-    .where('id', '=', staffId)
-    .where(sql<boolean>`(${fresh} or tries < ${s.settings.staff.loginFailures})`)
-    .executeTakeFirst();
-  return Number(done.numUpdatedRows) === 1;
+/** Takes one try of the account's password before it is checked (staff.queries takeStaffTry), within the lock's window. */
+function takeTry(s: StaffServices, staffId: number, now: number): Promise<boolean> {
+  return takeStaffTry(s.db, staffId, now, now - s.settings.staff.lockMinutes * MINUTE, s.settings.staff.loginFailures);
 }
 
 export async function signIn(s: StaffServices, login: string, password: string, address: string): Promise<{ token: string; session: StaffSession }> {
@@ -141,15 +115,11 @@ export async function signIn(s: StaffServices, login: string, password: string, 
   }
   if (!(await verifyPassword(password, row.password_hash))) return refuse(WRONG_SIGN_IN);
   if (row.disabled_at !== null) return refuse('该账号已停用');
-  await s.db.updateTable('staff').set({ tries: 0, tries_since: null }).where('id', '=', row.id).execute();
+  await clearStaffTries(s.db, row.id);
   const token = newSecret();
   const csrf = csrfOf(token);
-  const inserted = await s.db
-    .insertInto('staff_session')
-    .values({ staff_id: row.id, token_hash: secretHash(token), csrf_hash: secretHash(csrf), created_at: now, seen_at: now, ended_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { token, session: { sessionId: inserted.id, staffId: row.id, login: row.login, mustChange: row.must_change === 1, csrf } };
+  const sessionId = await insertSession(s.db, { staff_id: row.id, token_hash: secretHash(token), csrf_hash: secretHash(csrf), created_at: now, seen_at: now, ended_at: null });
+  return { token, session: { sessionId, staffId: row.id, login: row.login, mustChange: row.must_change === 1, csrf } };
 }
 
 /** The live session of a cookie's token, or null; each use keeps it alive (written at most once a minute). */
@@ -160,7 +130,7 @@ export async function sessionOf(s: StaffServices, token: string): Promise<StaffS
   if (!row || row.disabled_at !== null) return null;
   const { idleMinutes, maxSessionHours } = s.settings.staff;
   if (!sessionLive({ seenAt: Number(row.seen_at), createdAt: Number(row.created_at), endedAt: row.ended_at, now, idleMinutes, maxHours: maxSessionHours })) return null;
-  if (now - Number(row.seen_at) > MINUTE) await s.db.updateTable('staff_session').set({ seen_at: now }).where('id', '=', row.id).execute();
+  if (now - Number(row.seen_at) > MINUTE) await touchSession(s.db, row.id, now);
   return { sessionId: row.id, staffId: row.staff_id, login: row.login, mustChange: row.must_change === 1, csrf: csrfOf(token) };
 }
 
@@ -170,18 +140,18 @@ export function csrfMatches(session: StaffSession, given: string): boolean {
 }
 
 export async function signOut(s: StaffServices, session: StaffSession): Promise<void> {
-  await s.db.updateTable('staff_session').set({ ended_at: s.now() }).where('id', '=', session.sessionId).execute();
+  await endSession(s.db, session.sessionId, s.now());
 }
 
 /** The staff member's own new password; the other sessions of the account end. */
 export async function changeStaffPassword(s: StaffServices, session: StaffSession, old: string, next: string): Promise<void> {
-  const row = await s.db.selectFrom('staff').selectAll().where('id', '=', session.staffId).executeTakeFirstOrThrow();
+  const row = await findStaffById(s.db, session.staffId);
   if (!(await takeTry(s, row.id, s.now()))) throw new ApiError(Codes.TooMany, `密码错误次数过多，请${s.settings.staff.lockMinutes}分钟后再试`);
   if (!(await verifyPassword(old, row.password_hash))) refuse('原密码不正确');
   const problem = passwordProblem(next);
   if (problem) throw new ApiError(Codes.BadRequest, problem);
   if (next === old) refuse('新密码不能与原密码相同');
-  await s.db.updateTable('staff').set({ password_hash: await hashPassword(next), must_change: 0, tries: 0, tries_since: null }).where('id', '=', row.id).execute();
+  await setStaffPassword(s.db, row.id, await hashPassword(next), false);
   await endSessions(s.db, row.id, s.now(), session.sessionId);
 }
 
@@ -197,20 +167,17 @@ export interface AuditEntry {
 }
 
 export async function audit(s: Pick<Services, 'db' | 'now'>, actor: Actor, e: AuditEntry): Promise<void> {
-  await s.db
-    .insertInto('staff_audit')
-    .values({
-      staff_id: actor.staffId,
-      actor: actor.name.slice(0, 80),
-      at: s.now(),
-      object_kind: e.kind,
-      object_id: e.objectId,
-      action: e.action,
-      from_status: e.from ?? null,
-      to_status: e.to ?? null,
-      detail: (e.detail ?? '').slice(0, 2000),
-    })
-    .execute();
+  await insertAudit(s.db, {
+    staff_id: actor.staffId,
+    actor: actor.name.slice(0, 80),
+    at: s.now(),
+    object_kind: e.kind,
+    object_id: e.objectId,
+    action: e.action,
+    from_status: e.from ?? null,
+    to_status: e.to ?? null,
+    detail: (e.detail ?? '').slice(0, 2000),
+  });
 }
 
 // ---- order actions ----
@@ -221,17 +188,17 @@ const refundDetail = (c: number) => (c > 0 ? `退款 ${moneyText(c)} 元` : '没
 /** The refund and the payment check, the same for both kinds of order: the state after, and what the audit says. */
 async function moneyAction(
   s: StaffServices,
-  kind: 'CarExamine' | 'LearnDrive',
+  kind: OrderKind,
   id: number,
   action: 'refund' | 'confirm',
   statusNow: () => Promise<number>,
   log?: (m: string) => void,
 ): Promise<{ to: number; detail: string }> {
   if (action === 'refund') {
-    const r = await refundOrder(s, kind, id, log);
+    const r = await refundOrder(s, PAYABLE_KINDS[kind], id, log);
     return { to: r.status, detail: refundDetail(r.cents) };
   }
-  const outcomes = await confirmByQuery(s, kind, id, undefined, log);
+  const outcomes = await confirmByQuery(s, PAYABLE_KINDS, kind, id, undefined, log);
   return { to: await statusNow(), detail: `新记录 ${outcomes.filter((o) => o === 'paid').length} 笔付款` };
 }
 

@@ -1,8 +1,14 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type Insertable, type SqlBool } from 'kysely';
+import type { OrderKind } from '../../../contract/orderKind';
 import type { Db } from '../store/db';
 import { likePattern } from './staff.rules';
+import type { StaffAuditTable, StaffSessionTable, StaffTable } from '../store/tables/staff';
+import { feeRowsOf, findEvaluation, urgesOf, type CarExamineRow } from '../inspection/inspection.queries';
+import { makeups, type LearnDriveRow } from '../enrolment/enrolment.queries';
+import { receipts, refundReceipts, refundState } from '../payment/payment.queries';
 
-// Reading for the staff side: accounts, sessions, audit entries and the console's lists.
+// Reading and writing for the staff side: accounts, sessions, the audit log, and what the console
+// lists and shows of orders, days and content.
 
 export function findStaff(db: Db, login: string) {
   return db.selectFrom('staff').selectAll().where('login', '=', login).executeTakeFirst();
@@ -125,4 +131,132 @@ export function dayAppointments(db: Db, from: number, to: number, states: readon
 
 export function slotsBooked(db: Db, slots: string[]) {
   return db.selectFrom('examine_slot').select(['slot', 'booked']).where('slot', 'in', slots).execute();
+}
+
+// ---- accounts and sessions ----
+
+export function findStaffById(db: Db, staffId: number) {
+  return db.selectFrom('staff').selectAll().where('id', '=', staffId).executeTakeFirstOrThrow();
+}
+
+/** A new account; undefined when the login is taken (also under a race). */
+export async function insertStaff(db: Db, values: Insertable<StaffTable>): Promise<number | undefined> {
+  const row = await db.insertInto('staff').values(values).onConflict((oc) => oc.column('login').doNothing()).returning('id').executeTakeFirst();
+  return row?.id;
+}
+
+export async function disableStaffRow(db: Db, staffId: number, now: number): Promise<void> {
+  await db.updateTable('staff').set({ disabled_at: now }).where('id', '=', staffId).execute();
+}
+
+/** A new password hash; `mustChange` asks for another at the next sign-in. The lock is lifted either way. */
+export async function setStaffPassword(db: Db, staffId: number, passwordHash: string, mustChange: boolean): Promise<void> {
+  await db.updateTable('staff').set({ password_hash: passwordHash, must_change: mustChange ? 1 : 0, tries: 0, tries_since: null }).where('id', '=', staffId).execute();
+}
+
+/**
+ * Takes one try of the account's password before it is checked: one conditional write that counts
+ * the try while the account is under `limit` in the window starting at `windowStart` (a new window
+ * starts once the old one is over). Parallel guesses queue on the row, so no more than the limit are ever checked.
+ */
+export async function takeStaffTry(db: Db, staffId: number, now: number, windowStart: number, limit: number): Promise<boolean> {
+  const fresh = sql<boolean>`(tries_since is null or tries_since <= ${windowStart})`;
+  const done = await db
+    .updateTable('staff')
+    .set({
+      tries: sql<number>`case when ${fresh} then 1 else tries + 1 end`,
+      tries_since: sql<number>`case when ${fresh} then ${now} else tries_since end`,
+    })
+    .where('id', '=', staffId)
+    .where(sql<boolean>`(${fresh} or tries < ${limit})`)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+export async function clearStaffTries(db: Db, staffId: number): Promise<void> {
+  await db.updateTable('staff').set({ tries: 0, tries_since: null }).where('id', '=', staffId).execute();
+}
+
+export async function insertSession(db: Db, values: Insertable<StaffSessionTable>): Promise<number> {
+  return (await db.insertInto('staff_session').values(values).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function touchSession(db: Db, sessionId: number, now: number): Promise<void> {
+  await db.updateTable('staff_session').set({ seen_at: now }).where('id', '=', sessionId).execute();
+}
+
+export async function endSession(db: Db, sessionId: number, now: number): Promise<void> {
+  await db.updateTable('staff_session').set({ ended_at: now }).where('id', '=', sessionId).execute();
+}
+
+/** Ends the account's live sessions, but `keep`. */
+export async function endSessions(db: Db, staffId: number, now: number, keep?: number): Promise<void> {
+  let q = db.updateTable('staff_session').set({ ended_at: now }).where('staff_id', '=', staffId).where('ended_at', 'is', null);
+  if (keep !== undefined) q = q.where('id', '!=', keep);
+  await q.execute();
+}
+
+export async function insertAudit(db: Db, values: Insertable<StaffAuditTable>): Promise<void> {
+  await db.insertInto('staff_audit').values(values).execute();
+}
+
+// ---- what the console shows of one order ----
+
+/** The customer, the money and the audit trail of an order, the same for both kinds. */
+export async function orderTrailRows(db: Db, kind: OrderKind, orderId: number, clientId: number) {
+  const [client, paid, refunds, refund, audit] = await Promise.all([
+    db.selectFrom('client').select(['id', 'tel', 'name']).where('id', '=', clientId).executeTakeFirstOrThrow(),
+    receipts(db, kind, orderId),
+    refundReceipts(db, kind, orderId),
+    refundState(db, kind, orderId),
+    auditOf(db, kind, orderId),
+  ]);
+  return { client, paid, refunds, refund, audit };
+}
+
+export type OrderTrailRows = Awaited<ReturnType<typeof orderTrailRows>>;
+
+/** Besides its trail: an inspection order's vehicle, fees, evaluation and urges. */
+export async function inspectionDetailRows(db: Db, o: CarExamineRow) {
+  const [car, trail, fees, evaluation, urges] = await Promise.all([
+    db
+      .selectFrom('car')
+      .innerJoin('car_type', 'car_type.id', 'car.car_type_id')
+      .select(['car.plate1', 'car.plate2', 'car.plate3', 'car.ower_type', 'car_type.name as type_name'])
+      .where('car.id', '=', o.car_id)
+      .executeTakeFirstOrThrow(),
+    orderTrailRows(db, 'CarExamine', o.id, o.client_id),
+    feeRowsOf(db, [o.id]),
+    findEvaluation(db, o.id),
+    urgesOf(db, o.id),
+  ]);
+  return { car, trail, fees: fees.get(o.id) ?? [], evaluation, urges };
+}
+
+/** Besides its trail: an enrolment order's make-up fees. */
+export async function enrolmentDetailRows(db: Db, o: LearnDriveRow) {
+  const [trail, items] = await Promise.all([orderTrailRows(db, 'LearnDrive', o.id, o.client_id), makeups(db, [o.id])]);
+  return { trail, items };
+}
+
+// ---- content ----
+
+export function newsCategoryOptions(db: Db) {
+  return db.selectFrom('news_category').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+}
+
+/** The latest 20 news, banners and tips. */
+export async function recentContentRows(db: Db) {
+  const [news, banners, tips] = await Promise.all([
+    db
+      .selectFrom('news')
+      .innerJoin('news_category as c', 'c.id', 'news.category_id')
+      .select(['news.id', 'news.title', 'news.image_url', 'news.posted_at', 'c.name as category'])
+      .orderBy('news.id', 'desc')
+      .limit(20)
+      .execute(),
+    db.selectFrom('banner').select(['id', 'name', 'image_url']).orderBy('id', 'desc').limit(20).execute(),
+    db.selectFrom('tip').select(['id', 'name']).orderBy('id', 'desc').limit(20).execute(),
+  ]);
+  return { news, banners, tips };
 }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { inspectionMove, CarExamineStatus, type InspectionEvent } from '../inspection/inspection.rules';
-import { enrolmentMove, LearnDriveStatus, type EnrolmentEvent } from '../enrolment/enrolment.rules';
-import { secretHash } from '../accounts/secrets.rules';
+import { enrolmentMove, type EnrolmentEvent } from '../enrolment/enrolment.rules';
+import { secretHash } from '../secrets';
 
 // The staff side's own rules: logins, first passwords, the lock, sessions and which actions an
 // order's state allows (read from the same move rules the workflow applies).
@@ -74,7 +74,6 @@ export function enrolmentActions(o: { status: number; paid: boolean; restOpen: b
 
 /** States shown in the day view: orders still holding their place. */
 export const HOLDING_PLACE = [CarExamineStatus.WaitTuPayFeeOne, CarExamineStatus.WaitArrange, CarExamineStatus.WaitToJudge, CarExamineStatus.WaitToPayFeeTow, CarExamineStatus.Finish];
-export const ENROLMENT_STATES = LearnDriveStatus;
 
 /** `%` and `_` typed by staff are searched for as themselves. */
 export function likePattern(text: string, where: 'prefix' | 'anywhere'): string {

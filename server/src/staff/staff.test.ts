@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
 import { storeKinds } from '../testing/stores';
 import { appointment, book, enrol, payNow } from '../testing/orders';
-import { addCar, openTestApp, registerCustomer, type Customer, type TestApp } from '../testing/app';
+import { addCar, openTestApp, pushesTo, registerCustomer, registerDevice, type Customer, type TestApp } from '../testing/app';
 import { consoleCall, signInConsole, staffMember, type Console } from '../testing/staff';
+import type { ConsoleSession, RecentContent } from '../../../contract/consoleRecords';
+import type { NewsDetailRecord } from '../content/content.records';
 import { runStaff } from '../../bin/commands';
 import { STAFF_ROUTES } from './staff.routes';
 
@@ -51,7 +53,7 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
         const r = await cli('staff', 'add', 'zhaomin');
         return { password: firstPasswordOf(r.out) };
       })();
-      const res = await consoleCall<{ mustChange: boolean; csrf: string }>(t, 'POST', '/session', { body: { login: 'zhaomin', password } });
+      const res = await consoleCall<ConsoleSession>(t, 'POST', '/session', { body: { login: 'zhaomin', password } });
       expect(res.body.Data.mustChange).toBe(true);
       expect(res.setCookie).toMatch(/^zelvar_staff=[\w-]{40,}; Path=\/staff; HttpOnly; SameSite=Strict$/);
       const cookie = res.setCookie.split(';')[0]!;
@@ -268,17 +270,16 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
 
   it('publishes news, a banner and a tip and sends a push, each audited', async () => {
     const clerk = await staffMember(t);
-    await t.call('GET', '/Client/SetTelValidateCode', { token: c.token, query: { TelValidateCode: 'rid-console' } });
+    await registerDevice(t, c, 'rid-console');
     const news = await clerk.call<{ id: number }>('POST', '/news', { category: '7', title: '春节安排', image: '/img/demo/news-1.svg', html: '<p>正常开放</p>' });
     expect(news.ErrorCode).toBe(0);
-    expect((await t.call<{ Title: string }>('GET', '/News/Detail', { query: { ID: news.Data.id } })).Data.Title).toBe('春节安排');
+    expect((await t.call<NewsDetailRecord>('GET', '/News/Detail', { query: { ID: news.Data.id } })).Data.Title).toBe('春节安排');
     expect((await clerk.call('POST', '/banners', { image: '/img/demo/banner-1.svg', newsId: String(news.Data.id) })).ErrorCode).toBe(0);
     expect((await clerk.call('POST', '/banners', { image: 'javascript:alert(1)' })).ErrorCode).toBe(-1);
     expect((await clerk.call('POST', '/tips', { text: '春节期间正常营业' })).ErrorCode).toBe(0);
     expect((await clerk.call('POST', '/push', { tel: c.tel, objectType: 'News', objectId: String(news.Data.id), text: '新资讯' })).ErrorCode).toBe(0);
-    const outbox = await t.app.inject({ method: 'GET', url: '/demo/push?rid=rid-console' });
-    expect((outbox.json() as { Data: { alert: string }[] }).Data[0]!.alert).toBe('新资讯');
-    const content = await clerk.call<{ news: { title: string }[]; tips: { text: string }[] }>('GET', '/content');
+    expect((await pushesTo(t, 'rid-console'))[0]!.alert).toBe('新资讯');
+    const content = await clerk.call<RecentContent>('GET', '/content');
     expect(content.Data.news[0]!.title).toBe('春节安排');
     expect(content.Data.tips[0]!.text).toBe('春节期间正常营业');
     const actions = await t.db.selectFrom('staff_audit').select(['action', 'actor']).where('object_kind', '!=', 'Staff').orderBy('id').execute();

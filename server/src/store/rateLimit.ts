@@ -93,3 +93,7 @@ export async function releaseHits(db: Db, ids: number[]): Promise<void> {
   if (ids.length > 0) await db.deleteFrom('rate_hit').where('id', 'in', ids).execute();
 }
 
+/** Forgets every hit of the bucket (a password reset lifts the number's lock). */
+export async function forgetHits(db: Db, bucket: string): Promise<void> {
+  await db.deleteFrom('rate_hit').where('bucket', '=', bucket).execute();
+}

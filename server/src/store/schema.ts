@@ -1,13 +1,13 @@
 import type { Generated } from 'kysely';
-import type { AvatarTable, ClientTable, DeviceCredentialTable, AccessTokenTable, SmsCodeTable, SmsOutboxTable } from '../accounts/accounts.tables';
-import type { CarTypeTable, CarTypeExamineTable, CarTypeFeeTable, CarTable } from '../vehicles/vehicles.tables';
-import type { BannerTable, TipTable, NewsCategoryTable, NewsTable, ProfileTextTable, FeedbackTable } from '../content/content.tables';
-import type { CarExamineTable, CarExamineFeeTable, CarExamineUrgeTable, CarExamineCommonTable, ExamineSlotTable } from '../inspection/inspection.tables';
-import type { DriveLicenceTypeTable, DriveLicenceFeeTable, LearnDriveTable, LearnDriveMakeupTable } from '../enrolment/enrolment.tables';
-import type { PaymentTable, SandboxTradeTable } from '../payment/payment.tables';
-import type { PushOutboxTable } from '../push/push.tables';
-import type { ContentPictureTable } from '../staff/pictures.tables';
-import type { StaffTable, StaffSessionTable, StaffAuditTable, OrderRefundTable, PaymentRefundTable, SandboxRefundTable } from '../staff/staff.tables';
+import type { AvatarTable, ClientTable, DeviceCredentialTable, AccessTokenTable, SmsCodeTable, SmsOutboxTable } from './tables/accounts';
+import type { CarTypeTable, CarTypeExamineTable, CarTypeFeeTable, CarTable } from './tables/vehicles';
+import type { BannerTable, TipTable, NewsCategoryTable, NewsTable, ProfileTextTable, FeedbackTable } from './tables/content';
+import type { CarExamineTable, CarExamineFeeTable, CarExamineUrgeTable, CarExamineCommonTable, ExamineSlotTable } from './tables/inspection';
+import type { DriveLicenceTypeTable, DriveLicenceFeeTable, LearnDriveTable, LearnDriveMakeupTable } from './tables/enrolment';
+import type { OrderRefundTable, PaymentRefundTable, PaymentTable, SandboxRefundTable, SandboxTradeTable } from './tables/payment';
+import type { PushOutboxTable } from './tables/push';
+import type { ContentPictureTable } from './tables/pictures';
+import type { StaffTable, StaffSessionTable, StaffAuditTable } from './tables/staff';
 
 /** The tables of the store, as Kysely sees them. Each migration that adds a table adds it here. */
 export interface Database {

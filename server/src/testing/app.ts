@@ -1,6 +1,6 @@
 // Helpers for route tests: an app over a fresh store with a clock the test moves, and small
 // builders (registerCustomer, addCar) that go through the real endpoints.
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app';
 import type { Envelope } from '../envelope';
 import { buildServices, type Services } from '../services';
@@ -8,6 +8,8 @@ import type { Settings } from '../settings';
 import type { Db } from '../store/db';
 import type { StoreKind } from './stores';
 import { seedContent } from '../store/demo/content';
+import type { ClientRecord, TokenRecord } from '../accounts/accounts.records';
+import type { CarRecord } from '../vehicles/vehicles.records';
 
 export interface TestClock {
   now(): number;
@@ -40,6 +42,12 @@ export interface CallOptions {
 
 export const T0 = Date.UTC(2026, 5, 1, 2, 0, 0);
 
+/** The envelope of a reply, which must have come with HTTP 200 (`what` names the request in the error). */
+export function envelopeOf<T>(res: LightMyRequestResponse, what: string): Envelope<T> {
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${what}: ${res.body}`);
+  return res.json() as Envelope<T>;
+}
+
 export async function openTestApp(
   kind: StoreKind,
   opts: { settings?: Partial<Settings>; services?: Partial<Services>; content?: boolean } = {},
@@ -68,8 +76,7 @@ export async function openTestApp(
       headers: { ...(form !== undefined ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...headers },
       ...rest,
     });
-    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${method} ${path}: ${res.body}`);
-    return res.json() as Envelope<T>;
+    return envelopeOf<T>(res, `${method} ${path}`);
   };
   return {
     app,
@@ -99,14 +106,6 @@ export async function openTestApp(
   };
 }
 
-export interface ClientRecord {
-  ID: number;
-  Tel: string;
-  Name: string | null;
-  HeadImage: string;
-  Password: string;
-}
-
 export interface Customer {
   tel: string;
   password: string;
@@ -123,10 +122,23 @@ export function nextTel(): string {
 
 /** The latest code the demo outbox holds for the number. */
 export async function latestCode(t: TestApp, mobile: string): Promise<string> {
-  const res = await t.app.inject({ method: 'GET', url: `/demo/sms?mobile=${mobile}` });
-  const list = (res.json() as Envelope<{ code: string }[]>).Data;
+  const list = envelopeOf<{ code: string }[]>(await t.app.inject({ method: 'GET', url: `/demo/sms?mobile=${mobile}` }), 'the SMS outbox').Data;
   if (!list[0]) throw new Error(`no SMS for ${mobile}`);
   return list[0].code;
+}
+
+/** What the demo push outbox holds for a device, newest first. */
+export async function pushesTo(t: TestApp, rid: string): Promise<{ id: number; alert: string; extras: { ObjectTypeID: string; ID: string }; sentAt: string }[]> {
+  return envelopeOf<{ id: number; alert: string; extras: { ObjectTypeID: string; ID: string }; sentAt: string }[]>(
+    await t.app.inject({ method: 'GET', url: `/demo/push?rid=${rid}` }),
+    'the push outbox',
+  ).Data;
+}
+
+/** Registers the customer's device for pushes, as the app does after signing in. */
+export async function registerDevice(t: TestApp, c: Customer, rid: string): Promise<void> {
+  const res = await t.call('GET', '/Client/SetTelValidateCode', { token: c.token, query: { TelValidateCode: rid } });
+  if (res.ErrorCode !== 0) throw new Error(`device not registered: ${res.ErrorMsg}`);
 }
 
 export async function requestCode(t: TestApp, mobile: string, purpose = '注册验证码', randomId = '12345'): Promise<Envelope> {
@@ -148,7 +160,7 @@ export async function registerCustomer(t: TestApp, opts: { tel?: string; passwor
 }
 
 export async function getToken(t: TestApp, client: Pick<ClientRecord, 'ID' | 'Password'>): Promise<string> {
-  const res = await t.call<{ AccessToken: string }>('GET', `/AccessToken/GetAccessToken/${client.ID}`, {
+  const res = await t.call<TokenRecord>('GET', `/AccessToken/GetAccessToken/${client.ID}`, {
     query: { Password: client.Password, ChannelName: 'APP' },
   });
   if (res.ErrorCode !== 0) throw new Error(`no token: ${res.ErrorMsg}`);
@@ -173,7 +185,7 @@ export function carBody(overrides: Record<string, string | number> = {}): Record
 
 /** Adds a vehicle for the customer through /Car/Create; answers its `ID`. */
 export async function addCar(t: TestApp, customer: Customer, overrides: Record<string, string | number> = {}): Promise<number> {
-  const res = await t.call<{ ID: number }>('POST', '/Car/Create', { token: customer.token, form: carBody(overrides) });
+  const res = await t.call<CarRecord>('POST', '/Car/Create', { token: customer.token, form: carBody(overrides) });
   if (res.ErrorCode !== 0) throw new Error(`car not added: ${res.ErrorMsg}`);
   return res.Data.ID;
 }

@@ -1,7 +1,10 @@
 // Helpers for order tests: book and pay through the real endpoints and the payment sandbox.
 import { formatDateTime } from '../clock';
 import type { Envelope } from '../envelope';
-import type { Customer, TestApp } from './app';
+import { envelopeOf, type Customer, type TestApp } from './app';
+import type { OrderKind } from '../../../contract/orderKind';
+import type { CarExamineRecord } from '../inspection/inspection.records';
+import type { LearnDriveRecord } from '../enrolment/enrolment.records';
 
 const HOUR = 3600_000;
 
@@ -26,13 +29,13 @@ export function bookingBody(t: TestApp, carId: number, overrides: Record<string,
 
 /** Books an inspection for the customer's vehicle; answers the order `ID`. */
 export async function book(t: TestApp, c: Customer, carId: number, overrides: Record<string, string | number> = {}): Promise<number> {
-  const res = await t.call<{ ID: number }>('POST', '/CarExamine/Create', { token: c.token, form: bookingBody(t, carId, overrides) });
+  const res = await t.call<CarExamineRecord>('POST', '/CarExamine/Create', { token: c.token, form: bookingBody(t, carId, overrides) });
   if (res.ErrorCode !== 0) throw new Error(`not booked: ${res.ErrorMsg}`);
   return res.Data.ID;
 }
 
 export async function enrol(t: TestApp, c: Customer, overrides: Record<string, string | number> = {}): Promise<number> {
-  const res = await t.call<{ ID: number }>('POST', '/LearnDrive/Create', {
+  const res = await t.call<LearnDriveRecord>('POST', '/LearnDrive/Create', {
     token: c.token,
     form: { DriveLicenceTypeID: 1, ClientName: '王芳', ClientTel: '13912345678', PayType: 2, ...overrides },
   });
@@ -40,10 +43,8 @@ export async function enrol(t: TestApp, c: Customer, overrides: Record<string, s
   return res.Data.ID;
 }
 
-export type Kind = 'CarExamine' | 'LearnDrive';
-
 /** The signed order text for what the order owes now. */
-export async function payInfo(t: TestApp, c: Customer, kind: Kind, id: number): Promise<Envelope<string>> {
+export async function payInfo(t: TestApp, c: Customer, kind: OrderKind, id: number): Promise<Envelope<string>> {
   return t.call<string>('POST', `/Pay/GetPayInfo_${kind}`, { token: c.token, query: { [`${kind}ID`]: id } });
 }
 
@@ -55,19 +56,19 @@ export async function sandboxPay(t: TestApp, orderText: string): Promise<Envelop
     payload: new URLSearchParams({ orderText }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
-  return res.json() as Envelope<{ notified: boolean; amount: string }>;
+  return envelopeOf<{ notified: boolean; amount: string }>(res, 'the sandbox cashier');
 }
 
 /** Pays what the order owes, the whole road: order text, cashier, notification. */
-export async function payNow(t: TestApp, c: Customer, kind: Kind, id: number): Promise<void> {
+export async function payNow(t: TestApp, c: Customer, kind: OrderKind, id: number): Promise<void> {
   const info = await payInfo(t, c, kind, id);
   if (info.ErrorCode !== 0) throw new Error(`no pay info: ${info.ErrorMsg}`);
   const paid = await sandboxPay(t, info.Data);
   if (paid.ErrorCode !== 0 || !paid.Data.notified) throw new Error(`not paid: ${paid.ErrorMsg}`);
 }
 
-export async function orderStatus(t: TestApp, c: Customer, kind: Kind, id: number): Promise<number> {
-  const res = await t.call<{ Status: number }>('GET', `/${kind}/Get/${id}`, { token: c.token });
+export async function orderStatus(t: TestApp, c: Customer, kind: OrderKind, id: number): Promise<number> {
+  const res = await t.call<CarExamineRecord | LearnDriveRecord>('GET', `/${kind}/Get/${id}`, { token: c.token });
   if (res.ErrorCode !== 0) throw new Error(`order not read: ${res.ErrorMsg}`);
   return res.Data.Status;
 }

@@ -2,7 +2,8 @@
 // console session (its cookie and CSRF token) that calls /staff/api.
 import type { Envelope } from '../envelope';
 import { addStaff } from '../staff/staff.flow';
-import type { TestApp } from './app';
+import { envelopeOf, type TestApp } from './app';
+import type { ConsoleSession } from '../../../contract/consoleRecords';
 
 export interface Console {
   login: string;
@@ -26,13 +27,12 @@ export async function consoleCall<T>(t: TestApp, method: 'GET' | 'POST', path: s
     },
     ...(o.body ? { payload: JSON.stringify(o.body) } : {}),
   });
-  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${method} ${path}: ${res.body}`);
-  return { body: res.json() as Envelope<T>, setCookie: String(res.headers['set-cookie'] ?? '') };
+  return { body: envelopeOf<T>(res, `${method} ${path}`), setCookie: String(res.headers['set-cookie'] ?? '') };
 }
 
 /** Signs in; answers the session or throws with the refusal. */
 export async function signInConsole(t: TestApp, login: string, password: string): Promise<Console> {
-  const res = await consoleCall<{ csrf: string }>(t, 'POST', '/session', { body: { login, password } });
+  const res = await consoleCall<ConsoleSession>(t, 'POST', '/session', { body: { login, password } });
   if (res.body.ErrorCode !== 0) throw new Error(`not signed in: ${res.body.ErrorMsg}`);
   const cookie = res.setCookie.split(';')[0]!;
   const csrf = res.body.Data.csrf;

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { dateProblem, OWNER_PERSONAL, OWNER_UNIT, plateProblem } from '../accounts/accounts.rules';
-import { findCar, listCars } from './vehicles.queries';
+import { carTypeExists, findCar, insertCar, listCars, markCarDeleted, updateCar } from './vehicles.queries';
 import { requireClient } from '../http/auth';
 import { id, input, int, pathId, text } from '../http/params';
-import { carRecord } from '../http/records';
+import { carRecord } from './vehicles.records';
 import { keptReplies } from '../http/replyCache';
 
 const NO_CAR = '车辆不存在或已删除';
@@ -30,8 +30,7 @@ async function readCarBody(app: FastifyInstance, request: FastifyRequest) {
   for (const url of [imageUrl, imageUrl2]) {
     if (url !== '' && !/^(https?:\/\/|\/)[^\s<>"']*$/i.test(url)) throw new ApiError(Codes.BadRequest, '行驶证照片地址不正确');
   }
-  const type = await app.services.db.selectFrom('car_type').select('id').where('id', '=', carTypeId).executeTakeFirst();
-  if (!type) throw new ApiError(Codes.BadRequest, '所选车辆类型不存在，请重新选择');
+  if (!(await carTypeExists(app.services.db, carTypeId))) throw new ApiError(Codes.BadRequest, '所选车辆类型不存在，请重新选择');
   return {
     car_type_id: carTypeId,
     plate1,
@@ -66,12 +65,8 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
   app.post('/Car/Create', async (request) => {
     const me = await requireClient(request);
     const values = await readCarBody(app, request);
-    const row = await db
-      .insertInto('car')
-      .values({ ...values, client_id: me.id, created_at: now() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const car = await findCar(db, me.id, row.id);
+    const carId = await insertCar(db, { ...values, client_id: me.id, created_at: now() });
+    const car = await findCar(db, me.id, carId);
     return ok(carRecord(request, car!), '车辆添加成功');
   });
 
@@ -83,26 +78,14 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
     if (!car) throw new ApiError(Codes.NoRecord, NO_CAR);
     // the forms send no licence photos: an empty field keeps what is stored
     const { image_url, image_url2, ...rest } = values;
-    await db
-      .updateTable('car')
-      .set({ ...rest, ...(image_url ? { image_url } : {}), ...(image_url2 ? { image_url2 } : {}) })
-      .where('id', '=', carId)
-      .where('client_id', '=', me.id)
-      .execute();
+    await updateCar(db, me.id, carId, { ...rest, ...(image_url ? { image_url } : {}), ...(image_url2 ? { image_url2 } : {}) });
     return ok(null, '车辆修改成功');
   });
 
   app.post('/Car/Delete/:ID', async (request) => {
     const me = await requireClient(request);
     const carId = pathId(request, '车辆编号');
-    const done = await db
-      .updateTable('car')
-      .set({ deleted: 1 })
-      .where('id', '=', carId)
-      .where('client_id', '=', me.id)
-      .where('deleted', '=', 0)
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) throw new ApiError(Codes.NoRecord, NO_CAR);
+    if (!(await markCarDeleted(db, me.id, carId))) throw new ApiError(Codes.NoRecord, NO_CAR);
     return ok(null, '车辆已删除');
   });
 }

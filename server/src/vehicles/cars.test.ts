@@ -1,18 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds } from '../testing/stores';
 import { addCar, carBody, openTestApp, registerCustomer, type Customer, type TestApp } from '../testing/app';
+import type { CarRecord, CarTypeListRecord, CarTypeRecord } from './vehicles.records';
 
-interface CarRecord {
-  ID: number;
-  CarTypeID: number;
-  LicencePlateNo1: string;
-  LicencePlateNo2: string;
-  LicencePlateNo3: string;
-  OwerType: number;
-  LicenceDriveNo: string;
-  CarExamineCount: number;
-  infoCarType: { ID: number; Name: string; FeeTipsDaiSheng: string; FeeTipsZhiSheng: string };
-}
 
 describe.each(storeKinds)('vehicles on $name', (kind) => {
   let t: TestApp;
@@ -136,21 +126,14 @@ describe.each(storeKinds)('vehicles on $name', (kind) => {
 
   describe('vehicle types', () => {
     it('lists types with ID and Name, among them 2 and 31', async () => {
-      const res = await t.call<{ ID: number; Name: string }[]>('GET', '/CarType/GetList', { token: owner.token });
+      const res = await t.call<CarTypeListRecord[]>('GET', '/CarType/GetList', { token: owner.token });
       expect(res.ErrorCode).toBe(0);
       expect(res.Data.map((r) => r.ID)).toEqual(expect.arrayContaining([2, 31]));
       expect(res.Data.every((r) => typeof r.Name === 'string' && r.Name.length > 0)).toBe(true);
     });
 
     it.each([1, 2])('answers price, fees and notice of kind %i, the price being the sum of its fees', async (kindId) => {
-      const res = await t.call<{
-        ExaminePrice: number;
-        listFee: { Name: string; Fee: number }[];
-        ReadyTips: string;
-        FeeTipsXianZheng: string;
-        FeeTipsDaiSheng: string;
-        FeeTipsZhiSheng: string;
-      }>('GET', '/CarType/Get/2', { token: owner.token, query: { ExamineTypeID: kindId } });
+      const res = await t.call<CarTypeRecord>('GET', '/CarType/Get/2', { token: owner.token, query: { ExamineTypeID: kindId } });
       expect(res.ErrorCode).toBe(0);
       const sum = res.Data.listFee.reduce((s, f) => s + f.Fee, 0);
       expect(res.Data.ExaminePrice).toBe(sum);
@@ -161,11 +144,11 @@ describe.each(storeKinds)('vehicles on $name', (kind) => {
     });
 
     it('gives the two kinds different prices and notices, and a "|" suffix on some fee names', async () => {
-      const one = await t.call<{ ExaminePrice: number; ReadyTips: string; listFee: { Name: string }[] }>('GET', '/CarType/Get/1', {
+      const one = await t.call<CarTypeRecord>('GET', '/CarType/Get/1', {
         token: owner.token,
         query: { ExamineTypeID: 1 },
       });
-      const two = await t.call<{ ExaminePrice: number; ReadyTips: string }>('GET', '/CarType/Get/1', { token: owner.token, query: { ExamineTypeID: 2 } });
+      const two = await t.call<CarTypeRecord>('GET', '/CarType/Get/1', { token: owner.token, query: { ExamineTypeID: 2 } });
       expect(one.Data.ExaminePrice).toBeGreaterThan(two.Data.ExaminePrice);
       expect(one.Data.ReadyTips).not.toBe(two.Data.ReadyTips);
       expect(one.Data.listFee.some((f) => f.Name.includes('|'))).toBe(true);

@@ -1,5 +1,9 @@
+import type { Insertable, Updateable } from 'kysely';
 import { compiledQuery } from '../store/compiled';
 import type { Db } from '../store/db';
+import type { CarTable } from '../store/tables/vehicles';
+
+// Reading and writing vehicles and vehicle types: rows or undefined, writes that say whether they happened.
 
 export interface CarRow {
   id: number;
@@ -53,4 +57,47 @@ export async function carsById(db: Db, clientId: number, carIds: number[]): Prom
   if (carIds.length === 0) return new Map();
   const rows = await carsOf(db, clientId, [...new Set(carIds)]);
   return new Map(rows.map((r) => [r.id, r]));
+}
+
+/** The type of one of the customer's vehicles that is not deleted. */
+export function liveCarType(db: Db, clientId: number, carId: number) {
+  return db.selectFrom('car').select(['id', 'car_type_id']).where('id', '=', carId).where('client_id', '=', clientId).where('deleted', '=', 0).executeTakeFirst();
+}
+
+/** A vehicle type's price and preparation notice for one inspection kind; undefined when it offers none. */
+export function carTypeExamine(db: Db, typeId: number, kind: number) {
+  return db.selectFrom('car_type_examine').select(['price', 'ready_tips']).where('car_type_id', '=', typeId).where('examine_type', '=', kind).executeTakeFirst();
+}
+
+export async function insertCar(db: Db, values: Insertable<CarTable>): Promise<number> {
+  return (await db.insertInto('car').values(values).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** Writes the customer's vehicle; the caller has found it theirs. */
+export async function updateCar(db: Db, clientId: number, carId: number, values: Updateable<CarTable>): Promise<void> {
+  await db.updateTable('car').set(values).where('id', '=', carId).where('client_id', '=', clientId).execute();
+}
+
+/** Marks the customer's vehicle deleted (its orders keep showing it): false when there is none to delete. */
+export async function markCarDeleted(db: Db, clientId: number, carId: number): Promise<boolean> {
+  const done = await db.updateTable('car').set({ deleted: 1 }).where('id', '=', carId).where('client_id', '=', clientId).where('deleted', '=', 0).executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+export async function carTypeExists(db: Db, typeId: number): Promise<boolean> {
+  return (await db.selectFrom('car_type').select('id').where('id', '=', typeId).executeTakeFirst()) !== undefined;
+}
+
+/** Every vehicle type, in the business's order. */
+export function carTypes(db: Db) {
+  return db.selectFrom('car_type').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+}
+
+export function findCarType(db: Db, typeId: number) {
+  return db.selectFrom('car_type').selectAll().where('id', '=', typeId).executeTakeFirst();
+}
+
+/** The components of a vehicle type's price for one inspection kind, in the business's order. */
+export function carTypeFees(db: Db, typeId: number, kind: number) {
+  return db.selectFrom('car_type_fee').select(['name', 'fee']).where('car_type_id', '=', typeId).where('examine_type', '=', kind).orderBy('sort').orderBy('id').execute();
 }

@@ -1,7 +1,7 @@
 import { DAY } from '../../clock';
 import type { Db } from '../db';
 import type { Settings } from '../../settings';
-import { hashPassword } from '../../accounts/secrets.rules';
+import { hashPassword } from '../../secrets';
 import { resyncIds } from '../migrations/kit';
 import { seedOrdersContent } from './orders';
 

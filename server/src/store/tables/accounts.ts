@@ -6,7 +6,7 @@ import type { Generated } from 'kysely';
 export interface ClientTable {
   id: Generated<number>;
   tel: string;
-  /** scrypt, see accounts/secrets.rules.ts */
+  /** scrypt, see secrets.ts */
   password_hash: string;
   name: string | null;
   head_image: Generated<string>;

@@ -1,14 +1,27 @@
-// What both order kinds share: money in cents, payment ways, and the shape of a rule's answer (the
-// new state, or the reason the move is refused).
+// What both order kinds share: money in cents, payment ways, the shape of a rule's answer (the
+// new state, or the reason the move is refused) and what the customer is told of a move.
+import type { OrderKind } from '../../../contract/orderKind';
 import { SysEnum } from '../../../contract/sysenum';
 
 export type Move = { ok: true; status: number } | { ok: false; reason: string };
+
+/** An amount an order owes now: each is asked for, and paid, once. */
+export interface Due {
+  /** which one, as the kind names it ("fee1", "rest", "makeup:<item id>", …) */
+  stage: string;
+  cents: number;
+}
 
 export const allowed = (status: number): Move => ({ ok: true, status });
 export const refused = (reason: string): Move => ({ ok: false, reason });
 
 export const PayWay = SysEnum.PayWay;
 export const PAY_WAY_NAMES: Record<number, string> = { 1: '微信支付', 2: '支付宝支付', 3: '线下支付' };
+
+/** A pay way as the records show it: its name, or "" for none or an unknown one. */
+export function payWayName(way: number | null): string {
+  return way === null ? '' : (PAY_WAY_NAMES[way] ?? '');
+}
 
 /** "12", "12.5", "12.50" → 1250 cents; null for anything else (negative, three decimals, text). */
 export function parseMoney(text: string): number | null {
@@ -25,4 +38,11 @@ export function cents(yuan: number): number {
 /** 35000 → "350.00", the way amounts travel to the payment provider. */
 export function moneyText(c: number): string {
   return `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
+}
+
+const ORDER_WORDS: Record<OrderKind, string> = { CarExamine: '年审', LearnDrive: '学车' };
+
+/** What the customer's device is told when an order comes to a state; after a payment it says so first. */
+export function orderNotice(kind: OrderKind, id: number, statusName: string, byPayment = false): string {
+  return `${byPayment ? '支付成功，' : ''}您的${ORDER_WORDS[kind]}订单${id}：${statusName}`;
 }

@@ -1,4 +1,4 @@
-import type { SettingsCheck } from '../settingsKit';
+import type { SettingsCheck } from './settingsKit';
 
 // The staff console's settings: read with the others at start, checked, frozen.
 

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-// Staff accounts, their sessions and the audit log; refunds of orders. Instants are milliseconds.
+// Staff accounts, their sessions and the audit log. Instants are milliseconds.
 
 export interface StaffTable {
   id: Generated<number>;
@@ -37,32 +37,4 @@ export interface StaffAuditTable {
   from_status: number | null;
   to_status: number | null;
   detail: Generated<string>;
-}
-
-export interface OrderRefundTable {
-  id: Generated<number>;
-  order_kind: string;
-  order_id: number;
-  /** "pending" while the provider is asked, "done", or "failed" (may be tried again) */
-  state: string;
-  from_status: number;
-  reason: Generated<string>;
-  claimed_at: number;
-  done_at: number | null;
-}
-
-export interface PaymentRefundTable {
-  id: Generated<number>;
-  payment_id: number;
-  out_request_no: string;
-  amount: number;
-  provider_ref: Generated<string>;
-  refunded_at: number;
-}
-
-export interface SandboxRefundTable {
-  out_request_no: string;
-  out_trade_no: string;
-  refund_amount: string;
-  refunded_at: number;
 }

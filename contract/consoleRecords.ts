@@ -1,0 +1,174 @@
+// Records of the staff console's API (/staff/api), spelled as the service writes them. Amounts are
+// yuan as text with two decimals ("330.00"); instants are China time, "yyyy-mm-dd HH:mm".
+
+/** Who is signed in, and the session's CSRF token for every change. */
+export interface ConsoleSession {
+  login: string;
+  mustChange: boolean;
+  csrf: string;
+}
+
+/** A page of a console list, newest first. */
+export interface ConsolePage<T> {
+  total: number;
+  page: number;
+  size: number;
+  rows: T[];
+}
+
+export interface InspectionRow {
+  id: number;
+  status: number;
+  statusName: string;
+  kindName: string;
+  plate: string;
+  appointment: string;
+  contactName: string;
+  contactTel: string;
+  /** the customer account's telephone */
+  clientTel: string;
+  payFee1: string;
+  payFee2: string;
+  createdAt: string;
+}
+
+export interface EnrolmentRow {
+  id: number;
+  status: number;
+  statusName: string;
+  typeName: string;
+  planName: string;
+  clientName: string;
+  clientTel: string;
+  /** the customer account's telephone */
+  accountTel: string;
+  payFee1: string;
+  payFee2: string;
+  createdAt: string;
+}
+
+/** One change a staff member made, with the states it went from and to. */
+export interface AuditLine {
+  at: string;
+  actor: string;
+  action: string;
+  actionName: string;
+  from: number | null;
+  fromName: string;
+  to: number | null;
+  toName: string;
+  detail: string;
+}
+
+export interface ReceiptLine {
+  stage: string;
+  amount: string;
+  tradeNo: string;
+  outTradeNo: string;
+  paidAt: string;
+}
+
+export interface RefundLine {
+  stage: string;
+  amount: string;
+  outRequestNo: string;
+  refundedAt: string;
+}
+
+export interface OrderCustomer {
+  id: number;
+  tel: string;
+  name: string;
+}
+
+/** What an order shows of its money: every payment received, every one given back, and the refund's standing. */
+export interface OrderMoney {
+  receipts: ReceiptLine[];
+  refunds: RefundLine[];
+  /** "pending", "done" or "failed" with the provider's reason; null before any refund */
+  refund: { state: string; reason: string } | null;
+}
+
+export interface InspectionDetail extends OrderMoney {
+  id: number;
+  status: number;
+  statusName: string;
+  kind: number;
+  kindName: string;
+  appointment: string;
+  /** the half-day holding its place, "yyyy-mm-dd AM" or "… PM" */
+  slot: string;
+  contactName: string;
+  contactTel: string;
+  pickUpAddress: string;
+  receiver: string;
+  payWay1: string;
+  payWay2: string;
+  payFee1: string;
+  feeFix: string;
+  feeRecheck: string;
+  feeSendBack: string;
+  payFee2: string;
+  delayCount: number;
+  remindedAt: string;
+  createdAt: string;
+  updatedAt: string;
+  car: { plate: string; typeName: string; owner: string };
+  customer: OrderCustomer;
+  fees: { name: string; fee: string }[];
+  evaluation: { result: number; detail: string; at: string } | null;
+  urges: string[];
+  audit: AuditLine[];
+  /** the actions the order's state allows now */
+  actions: string[];
+}
+
+export interface EnrolmentDetail extends OrderMoney {
+  id: number;
+  status: number;
+  statusName: string;
+  typeName: string;
+  plan: number;
+  planName: string;
+  clientName: string;
+  clientTel: string;
+  payWay1: string;
+  payFee1: string;
+  payFee2: string;
+  /** the state a paid make-up fee returns the order to; "" without one open */
+  returnStatusName: string;
+  createdAt: string;
+  updatedAt: string;
+  customer: OrderCustomer;
+  makeups: { name: string; fee: string; paid: boolean }[];
+  audit: AuditLine[];
+  actions: string[];
+}
+
+export interface DayAppointment {
+  id: number;
+  /** HH:mm */
+  time: string;
+  plate: string;
+  kindName: string;
+  status: number;
+  statusName: string;
+  contactName: string;
+  contactTel: string;
+  pickUpAddress: string;
+  receiver: string;
+}
+
+/** One day's appointments per half-day, with the places taken. */
+export interface DayView {
+  date: string;
+  capacity: number;
+  slots: { slot: string; name: string; booked: number; capacity: number; orders: DayAppointment[] }[];
+}
+
+/** The latest news, banners and tips, for the publishing page. */
+export interface RecentContent {
+  news: { id: number; title: string; image: string; category: string; postedAt: string }[];
+  banners: { id: number; image: string; newsId: string }[];
+  tips: { id: number; text: string }[];
+}

@@ -1,0 +1,30 @@
+import type { Updateable } from 'kysely';
+import type { OrderKind } from '../../../contract/orderKind';
+import type { Db } from '../store/db';
+import type { Database } from '../store/schema';
+
+// What both order kinds read and write alike: the move from the state an order was read in, and
+// which of its amounts are paid.
+
+export type OrderTable = 'car_examine' | 'learn_drive';
+
+/**
+ * Writes the order's new state with `values` in one statement, only while it is still in `from`:
+ * true when it was (of two moves at once, one writes and the other finds the state changed).
+ */
+export async function writeFromState(db: Db, table: OrderTable, orderId: number, from: number, values: Updateable<Database[OrderTable]>): Promise<boolean> {
+  const done = await db.updateTable(table).set(values).where('id', '=', orderId).where('status', '=', from).executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+/** The stages of the order that are paid ("fee1", "rest", …), in no order. */
+export async function paidStages(db: Db, kind: OrderKind, orderId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('payment')
+    .select('stage')
+    .where('order_kind', '=', kind)
+    .where('order_id', '=', orderId)
+    .where('paid_at', 'is not', null)
+    .execute();
+  return rows.map((r) => r.stage);
+}

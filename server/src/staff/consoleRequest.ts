@@ -1,0 +1,39 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Actor, StaffSession } from './staff.flow';
+
+// What the console's routes read from a request and write to a reply: the session's cookie and
+// the staff member it signs in.
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the sign-in: no session needed */
+    staffOpen?: boolean;
+    /** allowed while the first password is still to be changed */
+    firstPassword?: boolean;
+  }
+  interface FastifyRequest {
+    staffSession?: StaffSession;
+  }
+}
+
+export const COOKIE = 'zelvar_staff';
+
+export function cookieToken(request: FastifyRequest): string {
+  const header = request.headers.cookie ?? '';
+  for (const part of header.split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === COOKIE) return part.slice(at + 1).trim();
+  }
+  return '';
+}
+
+export function setCookie(request: FastifyRequest, reply: FastifyReply, value: string, end = false): void {
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  reply.header('set-cookie', `${COOKIE}=${value}; Path=/staff; HttpOnly; SameSite=Strict${secure}${end ? '; Max-Age=0' : ''}`);
+}
+
+/** The signed-in session of a route that needs one (the console's preHandler put it there). */
+export const sessionIn = (request: FastifyRequest): StaffSession => request.staffSession!;
+
+/** Who the audit log names for a change made through the console. */
+export const actorOf = (request: FastifyRequest): Actor => ({ staffId: sessionIn(request).staffId, name: sessionIn(request).login });

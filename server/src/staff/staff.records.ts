@@ -1,0 +1,191 @@
+import type {
+  AuditLine, ConsolePage, ConsoleSession, DayAppointment, DayView, EnrolmentDetail, EnrolmentRow, InspectionDetail, InspectionRow, OrderMoney, RecentContent,
+} from '../../../contract/consoleRecords';
+import { dateText, formatDateTime } from '../clock';
+import { cents, moneyText, payWayName } from '../orders/orders.rules';
+import { KIND_NAMES, STATUS_NAMES as INSPECTION_NAMES } from '../inspection/inspection.rules';
+import { PLAN_NAMES, STATUS_NAMES as ENROLMENT_NAMES } from '../enrolment/enrolment.rules';
+import type { CarExamineRow } from '../inspection/inspection.queries';
+import type { LearnDriveRow } from '../enrolment/enrolment.queries';
+import type { StaffSession } from './staff.flow';
+import { ACTION_NAMES, type EnrolmentAction, type InspectionAction } from './staff.rules';
+import type {
+  dayAppointments, enrolmentDetailRows, enrolmentSearch, inspectionDetailRows, inspectionSearch, OrderTrailRows, recentContentRows, slotsBooked,
+} from './staff.queries';
+
+// The console's records, as its pages read them (contract/consoleRecords.ts): amounts as yuan with
+// two decimals, instants as China time.
+
+/** An amount as the console shows it: "35.00". */
+const money = (yuan: number) => moneyText(cents(yuan));
+const plate = (r: { plate1: string; plate2: string; plate3: string }) => `${r.plate1}${r.plate2}${r.plate3}`;
+const stateName = (names: Record<number, string>, status: number | null) => (status === null ? '' : (names[status] ?? ''));
+
+export function sessionRecord(x: StaffSession) {
+  return { login: x.login, mustChange: x.mustChange, csrf: x.csrf } satisfies ConsoleSession;
+}
+
+export function pageRecord<R, T>(found: { total: number; rows: R[] }, f: { page: number; size: number }, row: (r: R) => T) {
+  return { total: found.total, page: f.page, size: f.size, rows: found.rows.map(row) } satisfies ConsolePage<T>;
+}
+
+export function inspectionRow(r: Awaited<ReturnType<typeof inspectionSearch>>['rows'][number]) {
+  return {
+    id: r.id,
+    status: r.status,
+    statusName: INSPECTION_NAMES[r.status] ?? '',
+    kindName: KIND_NAMES[r.examine_type] ?? '',
+    plate: plate(r),
+    appointment: formatDateTime(Number(r.appointment_at)),
+    contactName: r.contact_name,
+    contactTel: r.contact_tel,
+    clientTel: r.client_tel,
+    payFee1: money(r.pay_fee1),
+    payFee2: money(r.pay_fee2),
+    createdAt: formatDateTime(Number(r.created_at)),
+  } satisfies InspectionRow;
+}
+
+export function enrolmentRow(r: Awaited<ReturnType<typeof enrolmentSearch>>['rows'][number]) {
+  return {
+    id: r.id,
+    status: r.status,
+    statusName: ENROLMENT_NAMES[r.status] ?? '',
+    typeName: r.type_name,
+    planName: PLAN_NAMES[r.pay_type] ?? '',
+    clientName: r.client_name,
+    clientTel: r.client_tel,
+    accountTel: r.client_tel_account,
+    payFee1: money(r.pay_fee1),
+    payFee2: money(r.pay_fee2),
+    createdAt: formatDateTime(Number(r.created_at)),
+  } satisfies EnrolmentRow;
+}
+
+function auditLines(rows: OrderTrailRows['audit'], names: Record<number, string>): AuditLine[] {
+  return rows.map((a) => ({
+    at: formatDateTime(Number(a.at)),
+    actor: a.actor,
+    action: a.action,
+    actionName: ACTION_NAMES[a.action] ?? a.action,
+    from: a.from_status,
+    fromName: stateName(names, a.from_status),
+    to: a.to_status,
+    toName: stateName(names, a.to_status),
+    detail: a.detail,
+  }));
+}
+
+function moneyRecord(t: OrderTrailRows): OrderMoney {
+  return {
+    receipts: t.paid.map((p) => ({ stage: p.stage, amount: money(p.amount), tradeNo: p.trade_no ?? '', outTradeNo: p.out_trade_no, paidAt: formatDateTime(Number(p.paid_at)) })),
+    refunds: t.refunds.map((r) => ({ stage: r.stage, amount: money(r.amount), outRequestNo: r.out_request_no, refundedAt: formatDateTime(Number(r.refunded_at)) })),
+    refund: t.refund ? { state: t.refund.state, reason: t.refund.reason } : null,
+  };
+}
+
+const customerRecord = (t: OrderTrailRows) => ({ id: t.client.id, tel: t.client.tel, name: t.client.name ?? '' });
+
+export function inspectionDetail(o: CarExamineRow, d: Awaited<ReturnType<typeof inspectionDetailRows>>, actions: InspectionAction[]) {
+  return {
+    id: o.id,
+    status: o.status,
+    statusName: INSPECTION_NAMES[o.status] ?? '',
+    kind: o.examine_type,
+    kindName: KIND_NAMES[o.examine_type] ?? '',
+    appointment: formatDateTime(Number(o.appointment_at)),
+    slot: o.slot,
+    contactName: o.contact_name,
+    contactTel: o.contact_tel,
+    pickUpAddress: o.pick_up_address,
+    receiver: o.receiver_name ?? '',
+    payWay1: payWayName(o.pay_way1),
+    payWay2: payWayName(o.pay_way2),
+    payFee1: money(o.pay_fee1),
+    feeFix: money(o.fee_fix),
+    feeRecheck: money(o.fee_recheck),
+    feeSendBack: money(o.fee_send_back),
+    payFee2: money(o.pay_fee2),
+    delayCount: o.delay_count,
+    remindedAt: o.reminded_at === null ? '' : formatDateTime(Number(o.reminded_at)),
+    createdAt: formatDateTime(Number(o.created_at)),
+    updatedAt: formatDateTime(Number(o.updated_at)),
+    car: { plate: plate(d.car), typeName: d.car.type_name, owner: d.car.ower_type === 2 ? '单位' : '私人' },
+    customer: customerRecord(d.trail),
+    fees: d.fees.map((f) => ({ name: f.fee_name, fee: money(f.fee) })),
+    ...moneyRecord(d.trail),
+    evaluation: d.evaluation ? { result: d.evaluation.result, detail: d.evaluation.detail, at: formatDateTime(Number(d.evaluation.created_at)) } : null,
+    urges: d.urges.map((u) => formatDateTime(Number(u.created_at))),
+    audit: auditLines(d.trail.audit, INSPECTION_NAMES),
+    actions,
+  } satisfies InspectionDetail;
+}
+
+export function enrolmentDetail(o: LearnDriveRow, typeName: string, d: Awaited<ReturnType<typeof enrolmentDetailRows>>, actions: EnrolmentAction[]) {
+  return {
+    id: o.id,
+    status: o.status,
+    statusName: ENROLMENT_NAMES[o.status] ?? '',
+    typeName,
+    plan: o.pay_type,
+    planName: PLAN_NAMES[o.pay_type] ?? '',
+    clientName: o.client_name,
+    clientTel: o.client_tel,
+    payWay1: payWayName(o.pay_way1),
+    payFee1: money(o.pay_fee1),
+    payFee2: money(o.pay_fee2),
+    returnStatusName: stateName(ENROLMENT_NAMES, o.return_status),
+    createdAt: formatDateTime(Number(o.created_at)),
+    updatedAt: formatDateTime(Number(o.updated_at)),
+    customer: customerRecord(d.trail),
+    makeups: d.items.map((m) => ({ name: m.fee_name, fee: money(m.fee_total), paid: m.paid_at !== null })),
+    ...moneyRecord(d.trail),
+    audit: auditLines(d.trail.audit, ENROLMENT_NAMES),
+    actions,
+  } satisfies EnrolmentDetail;
+}
+
+function dayAppointment(r: Awaited<ReturnType<typeof dayAppointments>>[number]): DayAppointment {
+  return {
+    id: r.id,
+    time: formatDateTime(Number(r.appointment_at)).slice(11),
+    plate: plate(r),
+    kindName: KIND_NAMES[r.examine_type] ?? '',
+    status: r.status,
+    statusName: INSPECTION_NAMES[r.status] ?? '',
+    contactName: r.contact_name,
+    contactTel: r.contact_tel,
+    pickUpAddress: r.pick_up_address,
+    receiver: r.receiver_name ?? '',
+  };
+}
+
+/** The half-days of a day (its slots "yyyy-mm-dd AM" and "… PM"). */
+export const daySlots = (day: number) => [`${dateText(day)} AM`, `${dateText(day)} PM`];
+
+export function dayRecord(
+  day: number,
+  capacity: number,
+  rows: Awaited<ReturnType<typeof dayAppointments>>,
+  booked: Awaited<ReturnType<typeof slotsBooked>>,
+) {
+  return {
+    date: dateText(day),
+    capacity,
+    slots: daySlots(day).map((slot) => ({
+      slot,
+      name: slot.endsWith('AM') ? '上午' : '下午',
+      booked: booked.find((b) => b.slot === slot)?.booked ?? 0,
+      capacity,
+      orders: rows.filter((r) => r.slot === slot).map(dayAppointment),
+    })),
+  } satisfies DayView;
+}
+
+export function recentContentRecord({ news, banners, tips }: Awaited<ReturnType<typeof recentContentRows>>) {
+  return {
+    news: news.map((n) => ({ id: n.id, title: n.title, image: n.image_url, category: n.category, postedAt: formatDateTime(Number(n.posted_at)) })),
+    banners: banners.map((b) => ({ id: b.id, image: b.image_url, newsId: b.name })),
+    tips: tips.map((x) => ({ id: x.id, text: x.name })),
+  } satisfies RecentContent;
+}
