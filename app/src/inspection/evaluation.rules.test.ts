@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { evaluationOf, plateText, ratingPicture } from './evaluation.rules';
-import { payStart } from './payment.rules';
+import { payStart } from '../payment/payment.rules';
 
 describe('rating pictures', () => {
   it.each<[unknown, string]>([

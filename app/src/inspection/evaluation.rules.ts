@@ -1,7 +1,7 @@
 // Evaluations: what the form and the list decide without the DOM.
 import type { Reply } from '../service/api';
 import type { Car, CarExamineCommon } from '../../../contract/records';
-import { textOf } from '../shell/comm';
+import { textOf } from '../shell/query';
 
 export const TEXTS = {
   tooShort: '你的评价内存太少了。多写几个字吧',

@@ -1,7 +1,7 @@
 // Decisions of the booking form and the inspection order screen that need no page.
 import type { BookingBody, Car, CarExamine } from '../../../contract/records';
 import { SysEnum, isValue } from '../../../contract/sysenum';
-import { textOf } from '../shell/comm';
+import { textOf } from '../shell/query';
 
 const S = SysEnum.CarExamineStatus;
 const K = SysEnum.CarExamineType;

@@ -1,6 +1,6 @@
 // Decisions of the order centre that need no page: the tab on show, page steps, the pager and row texts.
 import type { CarExamine, LearnDrive } from '../../../contract/records';
-import { textOf } from '../shell/comm';
+import { textOf } from '../shell/query';
 
 export type DataType = 'CarExamine' | 'LearnDrive';
 

@@ -6,7 +6,7 @@ import type { ScreenContext } from './context';
 import type { ScreenName } from './screens';
 
 // the DOM steps' companion, kept with the pure helpers so rule modules read fields the same way
-export { textOf } from './comm';
+export { textOf } from './query';
 export { withFallback } from './picture';
 
 /** The element `#id` of the screen's layout; a missing one is a fault of the page, named as such. */

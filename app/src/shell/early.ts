@@ -142,7 +142,7 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
   // config.js has usually run by now: the requests then leave before anything else is started
   const config = configRun(window);
   if (!config) ask();
-  const code = Promise.all([import('./runLater'), load()]);
+  const code = Promise.all([import('./early.runScreen'), load()]);
   void (config ?? Promise.resolve()).then(async () => {
     if (config) ask();
     const [run, screenModule] = await code;

@@ -5,7 +5,7 @@ import { createService } from '../service/api';
 import { readAPIURL } from '../service/config';
 import { choosePlatform, type Platform } from '../platform/platform';
 import type { HttpClient } from '../platform/types';
-import { Request as requestFrom } from './comm';
+import { Request as requestFrom } from './query';
 import type { ScreenContext, ScreenStart } from './context';
 import { buildHeader, buildTabBar, placeTabBar } from './frame';
 import { pushSetUp } from './hooks';

@@ -2,7 +2,7 @@
 // whether the common page services (tab bar, push set-up) run. The header and tab bar are built
 // from this table; each screen's page is app/pages/<name>.html.
 import type { ScreenParams } from '../platform/types';
-import { Request } from './comm';
+import { Request } from './query';
 
 /** Every screen; its page is app/pages/<name>.html. */
 export const SCREEN_NAMES = [

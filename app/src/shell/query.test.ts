@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutString, Request, textOf } from './comm';
+import { cutString, Request, textOf } from './query';
 
 describe('Request', () => {
   it.each([
