@@ -2,24 +2,14 @@
 import type { CarExamine, LearnDrive } from '../../../contract/records';
 import { textOf } from '../shell/query';
 
-export type DataType = 'CarExamine' | 'LearnDrive';
-
-/** The two tabs, in order. */
-export const ORDER_TABS: ReadonlyArray<{ DataType: DataType; label: string }> = [
-  { DataType: 'CarExamine', label: '年审订单' },
-  { DataType: 'LearnDrive', label: '学车订单' },
-];
-
 export const PAGE_SIZE = 10;
 
-/** The tab asked for by the query: absent or empty is the inspection tab; any other text stays as it is. */
+/**
+ * The tab asked for by the query: absent or empty is the inspection tab; any other text stays as it
+ * is (only "LearnDrive" loads enrolments: `orderKindOf`).
+ */
 export function dataTypeFromQuery(value: string | null): string {
   return value === null || value === '' ? 'CarExamine' : value;
-}
-
-/** Which list a `DataType` loads: only "LearnDrive" loads enrolments. */
-export function listKind(dataType: string): DataType {
-  return dataType === 'LearnDrive' ? 'LearnDrive' : 'CarExamine';
 }
 
 /** The page after a step: "up" goes back one page but not below 1, "down" forward one, none stays. */

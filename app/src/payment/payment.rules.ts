@@ -1,7 +1,7 @@
 // What starting a payment does, decided without the DOM.
 import { SysEnum } from '../../../contract/sysenum';
 import type { ScreenName } from '../shell/screens';
-import type { PayKind } from './payment';
+import type { OrderKind } from '../../../contract/orderKind';
 import { Pay_CarExaminePayResult, Pay_GetPayInfo_CarExamine, Pay_GetPayInfo_LearnDrive, Pay_LearnDrivePayResult } from '../../../contract/catalogue';
 
 export type PayStart = 'wechat' | 'alipay' | 'nothing';
@@ -21,7 +21,7 @@ export const WECHAT_TEXT = '微信支付开发中，请使用支付宝';
 /** How the two order kinds differ. */
 export const PAY_KINDS: Readonly<
   Record<
-    PayKind,
+    OrderKind,
     {
       info: typeof Pay_GetPayInfo_CarExamine | typeof Pay_GetPayInfo_LearnDrive;
       result: typeof Pay_CarExaminePayResult | typeof Pay_LearnDrivePayResult;
@@ -30,6 +30,8 @@ export const PAY_KINDS: Readonly<
       /** The inspection result request also sends the order screen's `ID` as its body. */
       sendsBody: boolean;
       successText: string;
+      /** The success dialog's text carries this id (the inspection's alone has one). */
+      successId: string | null;
       route: ScreenName;
     }
   >
@@ -40,6 +42,7 @@ export const PAY_KINDS: Readonly<
     idName: 'CarExamineID',
     sendsBody: true,
     successText: '支付成功！',
+    successId: 'PopPaySuccess',
     route: 'CarExaminePaySuccessRoute',
   },
   LearnDrive: {
@@ -48,6 +51,7 @@ export const PAY_KINDS: Readonly<
     idName: 'LearnDriveID',
     sendsBody: false,
     successText: '支付成功',
+    successId: null,
     route: 'LearnDrivePaySuccessRoute',
   },
 };

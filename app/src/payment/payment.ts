@@ -2,13 +2,12 @@
 import type { ScreenContext } from '../shell/context';
 import { sendUnderOverlay } from '../shell/steps';
 import { REQUEST_TIMEOUT_MS } from '../service/api';
+import type { OrderKind } from '../../../contract/orderKind';
 import { PAY_KINDS, payStart, WECHAT_TEXT } from './payment.rules';
 import './payment.css';
 
-export type PayKind = 'CarExamine' | 'LearnDrive';
-
 export interface PayOrder {
-  kind: PayKind;
+  kind: OrderKind;
   /** `ID` of the loaded order. */
   ID: string;
   /** `ID` of the order screen's query (the inspection result request sends it as its body). */
@@ -107,7 +106,7 @@ export async function PayStatusUpdate(ctx: ScreenContext, order: PayOrder, PayWa
   replied();
   const text = ctx.document.createElement('p');
   text.className = 'pay-success';
-  if (order.kind === 'CarExamine') text.id = 'PopPaySuccess';
+  if (kind.successId) text.id = kind.successId;
   text.textContent = kind.successText;
   if ((await ctx.popups.notice(text, { button: '好的', modal: true })) !== 'button') return;
   release(ctx, order, c);
