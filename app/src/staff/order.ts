@@ -1,6 +1,7 @@
 // One order: every field, its fees, receipts and refunds, evaluation and audit trail, and a button
 // for each action its state allows, each asked for and confirmed in a dialog.
-import { actionButtons, feeText, tone, type OrderKind } from './rules';
+import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
+import { actionButtons, feeText, KINDS, tone } from './rules';
 import { busy, byId, confirmDialog, textEl, toast, type Env } from './ui';
 
 interface Audit { at: string; actor: string; actionName: string; fromName: string; toName: string; detail: string }
@@ -34,9 +35,15 @@ const STAGES: Record<string, string> = { fee1: '订单金额', fee2: '年审费�
 const stageName = (s: string) => STAGES[s] ?? (s.startsWith('makeup:') ? '补费' : s);
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-export function fieldRows(kind: OrderKind, o: OrderDetail): { fields: Row[]; customer: Row[]; fees: Row[] } {
-  const customer = o.customer as { tel: string; name: string };
-  if (kind === 'CarExamine') {
+type FieldRows = { fields: Row[]; customer: Row[]; fees: Row[] };
+
+/** The order's rows: its own fields, the customer's and the money's, as each kind has them. */
+export function fieldRows(kind: OrderKind, o: OrderDetail): FieldRows {
+  return FIELD_ROWS[kind](o, o.customer as { tel: string; name: string });
+}
+
+const FIELD_ROWS: Readonly<Record<OrderKind, (o: OrderDetail, customer: { tel: string; name: string }) => FieldRows>> = {
+  CarExamine: (o, customer) => {
     const car = o.car as { plate: string; typeName: string; owner: string };
     const items = o.fees as { name: string; fee: string }[];
     return {
@@ -44,14 +51,16 @@ export function fieldRows(kind: OrderKind, o: OrderDetail): { fields: Row[]; cus
       customer: [['联系人', str(o.contactName)], ['联系电话', str(o.contactTel)], ['账号手机', customer.tel], ['账号姓名', customer.name], ['车牌', car.plate], ['车辆类型', car.typeName], ['车辆归属', car.owner]],
       fees: [['订单金额', `¥${str(o.payFee1)}`], ['支付方式', str(o.payWay1)], ['维修费', `¥${str(o.feeFix)}`], ['复检费', `¥${str(o.feeRecheck)}`], ['乡镇运送费', `¥${str(o.feeSendBack)}`], ...items.map((i): Row => [i.name, `¥${i.fee}`]), ['年审费用合计', `¥${str(o.payFee2)}`], ['年审费用支付', str(o.payWay2)]],
     };
-  }
-  const makeups = o.makeups as { name: string; fee: string; paid: boolean }[];
-  return {
-    fields: [['驾照类型', str(o.typeName)], ['结算方式', str(o.planName)], ['补费前状态', str(o.returnStatusName)], ['报名时间', str(o.createdAt)], ['最后更新', str(o.updatedAt)]],
-    customer: [['学员', str(o.clientName)], ['联系电话', str(o.clientTel)], ['账号手机', customer.tel], ['账号姓名', customer.name]],
-    fees: [['首付', `¥${str(o.payFee1)}`], ['余款', `¥${str(o.payFee2)}`], ['支付方式', str(o.payWay1)], ...makeups.map((m): Row => [`补费：${m.name}`, `¥${m.fee}（${m.paid ? '已支付' : '未支付'}）`])],
-  };
-}
+  },
+  LearnDrive: (o, customer) => {
+    const makeups = o.makeups as { name: string; fee: string; paid: boolean }[];
+    return {
+      fields: [['驾照类型', str(o.typeName)], ['结算方式', str(o.planName)], ['补费前状态', str(o.returnStatusName)], ['报名时间', str(o.createdAt)], ['最后更新', str(o.updatedAt)]],
+      customer: [['学员', str(o.clientName)], ['联系电话', str(o.clientTel)], ['账号手机', customer.tel], ['账号姓名', customer.name]],
+      fees: [['首付', `¥${str(o.payFee1)}`], ['余款', `¥${str(o.payFee2)}`], ['支付方式', str(o.payWay1)], ...makeups.map((m): Row => [`补费：${m.name}`, `¥${m.fee}（${m.paid ? '已支付' : '未支付'}）`])],
+    };
+  },
+};
 
 function field(doc: Document, label: string, input: HTMLElement): HTMLElement {
   const wrap = doc.createElement('div');
@@ -152,13 +161,13 @@ function actionForm(doc: Document, form: string, o: OrderDetail): { body?: HTMLE
 
 export async function startOrder(env: Env): Promise<void> {
   const doc = env.document;
-  const kind: OrderKind = env.params.get('kind') === 'LearnDrive' ? 'LearnDrive' : 'CarExamine';
+  const kind = orderKindOf(env.params.get('kind'));
   const id = env.params.get('id') ?? '';
-  const path = `${kind === 'CarExamine' ? '/inspections' : '/enrolments'}/${encodeURIComponent(id)}`;
+  const path = `${KINDS[kind].api}/${encodeURIComponent(id)}`;
   byId<HTMLAnchorElement>(doc, 'LinkBack').href = `orders.html?kind=${kind}`;
 
   function render(o: OrderDetail): void {
-    const title = `${kind === 'CarExamine' ? '年审订单' : '学车订单'} #${o.id}`;
+    const title = `${KINDS[kind].title} #${o.id}`;
     byId(doc, 'SpanTitle').textContent = title;
     doc.title = `${title} · Zelvar 员工控制台`;
     const status = byId(doc, 'SpanStatus');
@@ -179,7 +188,7 @@ export async function startOrder(env: Env): Promise<void> {
     if (o.receipts.length === 0 && o.refunds.length === 0) receipts.append(textEl(doc, 'li', '暂无收款', 'cs-hint'));
 
     const evaluation = o.evaluation as { result: number; detail: string; at: string } | null | undefined;
-    byId(doc, 'SecEvaluation').hidden = kind !== 'CarExamine';
+    byId(doc, 'SecEvaluation').hidden = !KINDS[kind].evaluated;
     byId(doc, 'DivEvaluation').textContent = evaluation ? `${'★'.repeat(evaluation.result)}${'☆'.repeat(5 - evaluation.result)}  ${evaluation.detail}（${evaluation.at}）` : '暂无评价';
 
     const audit = byId(doc, 'DivAudit');

@@ -1,6 +1,7 @@
 // The order lists: inspections or enrolments, filtered by state and day, searched by plate or
 // telephone, newest first, in pages. The filters live in the page address.
-import { ENROLMENT_STATES, INSPECTION_STATES, listQueryFrom, listSearch, pagerState, tone, type ListQuery } from './rules';
+import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
+import { KINDS, listQueryFrom, listSearch, pagerState, tone, type ListQuery } from './rules';
 import { byId, textEl, toast, type Env } from './ui';
 
 interface InspectionRow { id: number; status: number; statusName: string; kindName: string; plate: string; appointment: string; contactName: string; contactTel: string; clientTel: string; payFee1: string; payFee2: string; createdAt: string }
@@ -8,32 +9,41 @@ interface EnrolmentRow { id: number; status: number; statusName: string; typeNam
 interface Page<T> { total: number; page: number; rows: T[] }
 
 export function navPage(): string {
-  return `orders.html?kind=${new URLSearchParams(window.location.search).get('kind') === 'LearnDrive' ? 'LearnDrive' : 'CarExamine'}`;
+  return `orders.html?kind=${orderKindOf(new URLSearchParams(window.location.search).get('kind'))}`;
 }
 
-/** Columns left out on a tablet's width. */
-const OPTIONAL = { CarExamine: [3, 5, 9], LearnDrive: [3, 6, 9] };
+type ListRow = InspectionRow & EnrolmentRow;
+const amount = (fee: string) => (Number(fee) > 0 ? `¥${fee}` : '—');
 
-const COLUMNS = {
-  CarExamine: ['订单号', '状态', '车牌', '年审方式', '预约时间', '联系人', '联系电话', '订单金额', '年审费用', '下单时间'],
-  LearnDrive: ['订单号', '状态', '驾照类型', '结算方式', '学员', '联系电话', '账号手机', '首付', '余款', '报名时间'],
+/** The list's columns per kind, the ones left out on a tablet's width, and a row's cells after the id and the badge. */
+const LISTS: Readonly<Record<OrderKind, { columns: string[]; optional: number[]; cells: (r: ListRow) => string[] }>> = {
+  CarExamine: {
+    columns: ['订单号', '状态', '车牌', '年审方式', '预约时间', '联系人', '联系电话', '订单金额', '年审费用', '下单时间'],
+    optional: [3, 5, 9],
+    cells: (r) => [r.plate, r.kindName, r.appointment, r.contactName, r.contactTel, `¥${r.payFee1}`, amount(r.payFee2), r.createdAt],
+  },
+  LearnDrive: {
+    columns: ['订单号', '状态', '驾照类型', '结算方式', '学员', '联系电话', '账号手机', '首付', '余款', '报名时间'],
+    optional: [3, 6, 9],
+    cells: (r) => [r.typeName, r.planName, r.clientName, r.clientTel, r.accountTel, `¥${r.payFee1}`, amount(r.payFee2), r.createdAt],
+  },
 };
 
 export async function startOrders(env: Env): Promise<void> {
   const doc = env.document;
   let state: ListQuery = listQueryFrom(env.params);
-  const inspection = state.kind === 'CarExamine';
-  byId(doc, 'SpanTitle').textContent = inspection ? '年审订单' : '学车订单';
-  doc.title = `${inspection ? '年审订单' : '学车订单'} · Zelvar 员工控制台`;
-  byId(doc, 'TabCarExamine').setAttribute('aria-selected', String(inspection));
-  byId(doc, 'TabLearnDrive').setAttribute('aria-selected', String(!inspection));
-  byId(doc, 'LblFrom').textContent = inspection ? '预约日期从' : '报名日期从';
-  byId(doc, 'LblSearch').textContent = inspection ? '车牌或手机号码' : '手机号码或学员姓名';
-  byId<HTMLInputElement>(doc, 'TxtSearch').placeholder = inspection ? '如 粤HA1234 或 1380013' : '如 1380013 或 张伟';
+  const kind = KINDS[state.kind];
+  const list = LISTS[state.kind];
+  byId(doc, 'SpanTitle').textContent = kind.title;
+  doc.title = `${kind.title} · Zelvar 员工控制台`;
+  for (const k of Object.keys(KINDS) as OrderKind[]) byId(doc, `Tab${k}`).setAttribute('aria-selected', String(k === state.kind));
+  byId(doc, 'LblFrom').textContent = kind.fromLabel;
+  byId(doc, 'LblSearch').textContent = kind.searchLabel;
+  byId<HTMLInputElement>(doc, 'TxtSearch').placeholder = kind.searchExample;
   const status = byId<HTMLSelectElement>(doc, 'DdlStatus');
-  for (const [value, name] of inspection ? INSPECTION_STATES : ENROLMENT_STATES) status.append(new Option(name, String(value)));
+  for (const [value, name] of kind.states) status.append(new Option(name, String(value)));
   const head = doc.createElement('tr');
-  COLUMNS[state.kind].forEach((c, i) => head.append(textEl(doc, 'th', c, OPTIONAL[state.kind].includes(i) ? 'cs-opt' : '')));
+  list.columns.forEach((c, i) => head.append(textEl(doc, 'th', c, list.optional.includes(i) ? 'cs-opt' : '')));
   byId(doc, 'HeadOrders').append(head);
 
   const fields = () => ({ status: byId<HTMLSelectElement>(doc, 'DdlStatus'), from: byId<HTMLInputElement>(doc, 'TxtFrom'), to: byId<HTMLInputElement>(doc, 'TxtTo'), q: byId<HTMLInputElement>(doc, 'TxtSearch') });
@@ -47,7 +57,7 @@ export async function startOrders(env: Env): Promise<void> {
 
   async function load(): Promise<void> {
     env.replaceQuery(listSearch(state, false));
-    const res = await env.api.get<Page<InspectionRow & EnrolmentRow>>(inspection ? '/inspections' : '/enrolments', listSearch(state, true));
+    const res = await env.api.get<Page<ListRow>>(kind.api, listSearch(state, true));
     if (res.ErrorCode !== 0) {
       toast(doc, res.ErrorMsg);
       return;
@@ -55,7 +65,7 @@ export async function startOrders(env: Env): Promise<void> {
     render(res.Data);
   }
 
-  function render(page: Page<InspectionRow & EnrolmentRow>): void {
+  function render(page: Page<ListRow>): void {
     const body = byId(doc, 'DivOrders');
     body.replaceChildren();
     for (const r of page.rows) {
@@ -64,9 +74,7 @@ export async function startOrders(env: Env): Promise<void> {
       tr.tabIndex = 0;
       const badge = textEl(doc, 'span', r.statusName, 'cs-badge');
       badge.dataset.tone = tone(state.kind, r.status);
-      const cells = inspection
-        ? [String(r.id), badge, r.plate, r.kindName, r.appointment, r.contactName, r.contactTel, `¥${r.payFee1}`, Number(r.payFee2) > 0 ? `¥${r.payFee2}` : '—', r.createdAt]
-        : [String(r.id), badge, r.typeName, r.planName, r.clientName, r.clientTel, r.accountTel, `¥${r.payFee1}`, Number(r.payFee2) > 0 ? `¥${r.payFee2}` : '—', r.createdAt];
+      const cells = [String(r.id), badge, ...list.cells(r)];
       cells.forEach((cell, i) => {
         const td = doc.createElement('td');
         if (typeof cell === 'string') td.textContent = cell;
@@ -78,7 +86,7 @@ export async function startOrders(env: Env): Promise<void> {
           td.replaceChildren(a);
         }
         if (i >= 7 && i <= 8) td.className = 'cs-num';
-        if (OPTIONAL[state.kind].includes(i)) td.classList.add('cs-opt');
+        if (list.optional.includes(i)) td.classList.add('cs-opt');
         tr.append(td);
       });
       body.append(tr);
