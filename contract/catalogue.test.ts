@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BODY_FIELDS, ENDPOINT_NAMES, ENDPOINTS, endpointOfPath, passes, type ErrorTest } from './catalogue';
+import { BODY_FIELDS, ENDPOINT_NAMES, ENDPOINTS, endpointOfPath, passes, type Endpoint, type ErrorTest } from './catalogue';
 
 describe('ErrorCode tests', () => {
   it.each([
@@ -24,7 +24,7 @@ describe('catalogue entries', () => {
 
   it('give bodies only to POSTs, and a query never repeats channel or token on token-bearing ones', () => {
     for (const name of ENDPOINT_NAMES) {
-      const e = ENDPOINTS[name];
+      const e: Endpoint = ENDPOINTS[name];
       if (e.body) expect([name, e.method]).toEqual([name, 'POST']);
       if (e.token) expect([name, e.query.filter((q) => q === 'ChannelName' || q === 'AccessToken')]).toEqual([name, []]);
     }

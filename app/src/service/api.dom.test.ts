@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEST_APIURL, TEST_CLIENT, TEST_TOKEN, testScreen, type TestScreenOptions } from '../shell/testing';
-import { ACCESS_TOKEN_KEY, CLIENT_INFO_KEY, NO_REPLY_TEXT, NO_TOKEN_TEXT, parseEnvelope } from './api';
-import { CarType_Get, CarType_GetList, Car_Create, Car_Get, Car_GetUserAll, ENDPOINTS, LearnDrive_Cancel } from '../../../contract/catalogue';
+import { ACCESS_TOKEN_KEY, CLIENT_INFO_KEY, NO_REPLY_TEXT, NO_TOKEN_TEXT, parseEnvelope, type CallOptions } from './api';
+import { CarType_Get, CarType_GetList, Car_Create, Car_Get, Car_GetUserAll, ENDPOINTS, LearnDrive_Cancel, type Endpoint, type EndpointName } from '../../../contract/catalogue';
 
 const BASE = TEST_APIURL;
 
@@ -35,7 +35,7 @@ describe('GetAPIURL', () => {
 });
 
 describe('addresses built from the catalogue', () => {
-  it.each([
+  it.each<[string, EndpointName, CallOptions, string]>([
     [
       'order centre, page 2 of inspection orders',
       'CarExamine/GetUserAll' as const,
@@ -81,7 +81,7 @@ describe('addresses built from the catalogue', () => {
   ])('%s', async (_why, name, options, expected) => {
     const k = kit({ signedIn: true });
     k.service.answer(name, { ErrorCode: 0 });
-    await k.ctx.api.call(ENDPOINTS[name], options);
+    await k.ctx.api.call(ENDPOINTS[name] as Endpoint<EndpointName>, options);
     expect(k.service.requests.map((r) => r.url)).toEqual([BASE + expected]);
   });
 
@@ -121,10 +121,23 @@ describe('addresses built from the catalogue', () => {
     expect(k.service.requests[0]?.form).toBeUndefined();
   });
 
-  it('refuses a query parameter the endpoint does not take, and a missing identifier', async () => {
+  it('refuses a query parameter the endpoint does not take (at compile time too), and a missing identifier', async () => {
     const { ctx } = kit({ signedIn: true });
+    // @ts-expect-error Car/GetUserAll takes no query parameter
     await expect(ctx.api.url(Car_GetUserAll, { query: { page: 1 } })).rejects.toThrow(/page/);
+    await expect(ctx.api.call(Car_GetUserAll, { query: { page: 1 } as object })).rejects.toThrow(/page/);
     await expect(ctx.api.url(Car_Get)).rejects.toThrow(/id/);
+  });
+
+  it('never sends a body field its endpoint does not take, which is a compile-time error as well', async () => {
+    const k = kit({ signedIn: true, answers: { 'Car/Create': { ErrorCode: 0 }, 'LearnDrive/Cancel': { ErrorCode: 0 } } });
+    // a body built elsewhere is held to the endpoint's fields as well as one written in the call
+    const built = { CarTypeID: 2, Password: 'secret' };
+    // @ts-expect-error Car/Create takes no Password
+    await k.ctx.api.call(Car_Create, { body: built });
+    // @ts-expect-error LearnDrive/Cancel takes no body
+    await k.ctx.api.call(LearnDrive_Cancel, { id: 4, body: { ID: 4 } });
+    expect(k.service.requests.map((r) => r.form)).toEqual([[['CarTypeID', '2']], undefined]);
   });
 });
 

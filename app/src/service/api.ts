@@ -50,18 +50,28 @@ export interface APIHelper {
 
 export type QueryValue = string | number | boolean | null | undefined;
 
-export interface CallOptions {
+/** Values by name, no name but the given ones: a field of the object beyond `Names` is an error. */
+export type Only<T, Names extends string> = T & { readonly [X in Exclude<keyof T, Names>]: never };
+
+/** What a call sends: `Q` the query parameters and `F` the body fields its endpoint takes. */
+export interface CallOptions<Q extends string = string, F extends string = string> {
   /** The identifier segment, for endpoints with `{ID}` / `{CarTypeID}`. */
   id?: string | number;
   /** Values of the endpoint's query parameters; left-out ones (undefined or null) are not sent. */
-  query?: Readonly<Record<string, QueryValue>>;
+  query?: { readonly [P in Q]?: QueryValue };
   /** The form body's fields; undefined ones are left out, null is sent as "". */
-  body?: object;
+  body?: { readonly [P in F]?: QueryValue };
   /** Waits under a modal loading overlay of its own, closed when the reply is in. */
   wait?: boolean;
   /** Called (after the toast) when no usable reply came, e.g. to show a list's error state with a retry. */
   onNoReply?: () => void;
 }
+
+/** The options of a call to an endpoint taking `Q` and `F`, holding exactly the query `QV` and body `BV`. */
+export type CallWith<Q extends string, F extends string, QV, BV> = Omit<CallOptions<Q, F>, 'query' | 'body'> & {
+  query?: Only<QV, Q>;
+  body?: Only<BV, F>;
+};
 
 /** The reply envelope plus the verdict of the endpoint's ErrorCode test. */
 export interface Reply<T> extends ResponseEnvelope<T> {
@@ -73,10 +83,16 @@ export interface Reply<T> extends ResponseEnvelope<T> {
  * the entries it calls.
  */
 export interface ApiClient {
-  /** Sends the request; settles only with a usable reply (see the top of this file). */
-  call<K extends EndpointName>(endpoint: Endpoint<K>, options?: CallOptions): Promise<Reply<EndpointData[K]>>;
+  /**
+   * Sends the request; settles only with a usable reply (see the top of this file). The query and
+   * the body hold only names the endpoint takes: any other is a compile-time error.
+   */
+  call<K extends EndpointName, Q extends string, F extends string, QV extends CallOptions<Q>['query'] = undefined, BV extends CallOptions<string, F>['body'] = undefined>(
+    endpoint: Endpoint<K, Q, F>,
+    options?: CallWith<Q, F, QV, BV>,
+  ): Promise<Reply<EndpointData[K]>>;
   /** The address the request would go to (GET query included); may fetch the token first. */
-  url(endpoint: Endpoint<EndpointName>, options?: Pick<CallOptions, 'id' | 'query'>): Promise<string>;
+  url<Q extends string, QV extends CallOptions<Q>['query'] = undefined>(endpoint: Endpoint<EndpointName, Q, string>, options?: Pick<CallWith<Q, never, QV, undefined>, 'id' | 'query'>): Promise<string>;
 }
 
 /** A promise that never settles: the caller's operation is abandoned. */
@@ -241,9 +257,8 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
     return address;
   }
 
-  function formOf(e: Endpoint, body: object | undefined): Array<[string, string]> | undefined {
+  function formOf(e: Endpoint, fields: CallOptions['body']): Array<[string, string]> | undefined {
     if (!e.body) return undefined;
-    const fields = body as Record<string, unknown> | undefined;
     const form: Array<[string, string]> = [];
     for (const key of e.body.fields) {
       const value = fields?.[key];
@@ -277,5 +292,5 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
     SetClientInfo,
     SignOut,
   };
-  return { APIHelper, api: { call, url } };
+  return { APIHelper, api: { call, url } as ApiClient };
 }
