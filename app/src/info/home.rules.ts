@@ -1,5 +1,7 @@
 // Pure decisions of the home screen; the controller reads the DOM and applies them.
 
+import { textOf } from '../../../contract/fieldText';
+
 export { newsSlots } from '../../../contract/newsRow';
 
 /** Pictures of 750 x 370 fill the carousel exactly at any screen width. */
@@ -9,7 +11,7 @@ export function carouselHeight(screenWidth: number): number {
 
 /** One ticker item: its position from 1, "、", then the tip. */
 export function tipText(index: number, name: unknown): string {
-  return `${index + 1}、${name == null ? '' : String(name)}`;
+  return `${index + 1}、${textOf(name)}`;
 }
 
 /**

@@ -8,7 +8,8 @@ import type { CarExamine } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
 import { SysEnum } from '../../../contract/sysenum';
 import { BtnPay_Click, type PayOrder } from '../payment/payment';
-import { delayYears, orderOf, orderView, plateText, receiverShown, SELF_TIP_HTML, TEXTS, yuan } from './rules';
+import { plateText } from '../vehicles/plate';
+import { delayYears, orderOf, orderView, receiverShown, SELF_TIP_HTML, TEXTS, yuan } from './rules';
 import './inspection.css';
 import { CarExamineUrge_Create, CarExamine_Delay, CarExamine_Get, CarType_Get } from '../../../contract/catalogue';
 

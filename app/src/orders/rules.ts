@@ -1,6 +1,7 @@
 // Decisions of the order centre that need no page: the tab on show, page steps, the pager and row texts.
 import type { CarExamine, LearnDrive } from '../../../contract/records';
-import { textOf } from '../shell/query';
+import { textOf } from '../../../contract/fieldText';
+import { plateText } from '../vehicles/plate';
 
 export const PAGE_SIZE = 10;
 
@@ -48,9 +49,8 @@ export interface OrderRowText {
 const amountLine = (PayFee1: unknown) => `订单金额：￥${textOf(PayFee1)}\u00a0\u00a0`;
 
 export function carExamineRow(order: Partial<CarExamine>): OrderRowText {
-  const car = order.carInfo;
   return {
-    title: textOf(car?.LicencePlateNo1) + textOf(car?.LicencePlateNo2) + textOf(car?.LicencePlateNo3),
+    title: plateText(order.carInfo),
     date: textOf(order.DateAppointment),
     amount: amountLine(order.PayFee1),
     status: textOf(order.StatusName),

@@ -5,8 +5,8 @@ import type { ScreenParams } from '../platform/types';
 import type { ScreenContext } from './context';
 import type { ScreenName } from './screens';
 
-// the DOM steps' companion, kept with the pure helpers so rule modules read fields the same way
-export { textOf } from './query';
+// the DOM steps' companion; rule modules take it from contract/ themselves
+export { textOf } from '../../../contract/fieldText';
 export { withFallback } from './picture';
 
 /** The element `#id` of the screen's layout; a missing one is a fault of the page, named as such. */

@@ -1,6 +1,7 @@
 // One order: every field, its fees, receipts and refunds, evaluation and audit trail, and a button
 // for each action its state allows, each asked for and confirmed in a dialog.
 import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
+import { textOf } from '../../../contract/fieldText';
 import { actionButtons, feeText, KINDS, tone } from './rules';
 import { busy, byId, confirmDialog, textEl, toast, type Env } from './ui';
 
@@ -33,7 +34,6 @@ function dl(doc: Document, el: HTMLElement, rows: Row[]): void {
 
 const STAGES: Record<string, string> = { fee1: '订单金额', fee2: '年审费用', rest: '学费余款' };
 const stageName = (s: string) => STAGES[s] ?? (s.startsWith('makeup:') ? '补费' : s);
-const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 type FieldRows = { fields: Row[]; customer: Row[]; fees: Row[] };
 
@@ -47,17 +47,17 @@ const FIELD_ROWS: Readonly<Record<OrderKind, (o: OrderDetail, customer: { tel: s
     const car = o.car as { plate: string; typeName: string; owner: string };
     const items = o.fees as { name: string; fee: string }[];
     return {
-      fields: [['年审方式', str(o.kindName)], ['预约时间', str(o.appointment)], ['时段', str(o.slot)], ['接车地点', str(o.pickUpAddress)], ['接车员', str(o.receiver)], ['延期次数', str(o.delayCount)], ['已提醒', str(o.remindedAt)], ['催派', (o.urges as string[]).join('、')], ['下单时间', str(o.createdAt)], ['最后更新', str(o.updatedAt)]],
-      customer: [['联系人', str(o.contactName)], ['联系电话', str(o.contactTel)], ['账号手机', customer.tel], ['账号姓名', customer.name], ['车牌', car.plate], ['车辆类型', car.typeName], ['车辆归属', car.owner]],
-      fees: [['订单金额', `¥${str(o.payFee1)}`], ['支付方式', str(o.payWay1)], ['维修费', `¥${str(o.feeFix)}`], ['复检费', `¥${str(o.feeRecheck)}`], ['乡镇运送费', `¥${str(o.feeSendBack)}`], ...items.map((i): Row => [i.name, `¥${i.fee}`]), ['年审费用合计', `¥${str(o.payFee2)}`], ['年审费用支付', str(o.payWay2)]],
+      fields: [['年审方式', textOf(o.kindName)], ['预约时间', textOf(o.appointment)], ['时段', textOf(o.slot)], ['接车地点', textOf(o.pickUpAddress)], ['接车员', textOf(o.receiver)], ['延期次数', textOf(o.delayCount)], ['已提醒', textOf(o.remindedAt)], ['催派', (o.urges as string[]).join('、')], ['下单时间', textOf(o.createdAt)], ['最后更新', textOf(o.updatedAt)]],
+      customer: [['联系人', textOf(o.contactName)], ['联系电话', textOf(o.contactTel)], ['账号手机', customer.tel], ['账号姓名', customer.name], ['车牌', car.plate], ['车辆类型', car.typeName], ['车辆归属', car.owner]],
+      fees: [['订单金额', `¥${textOf(o.payFee1)}`], ['支付方式', textOf(o.payWay1)], ['维修费', `¥${textOf(o.feeFix)}`], ['复检费', `¥${textOf(o.feeRecheck)}`], ['乡镇运送费', `¥${textOf(o.feeSendBack)}`], ...items.map((i): Row => [i.name, `¥${i.fee}`]), ['年审费用合计', `¥${textOf(o.payFee2)}`], ['年审费用支付', textOf(o.payWay2)]],
     };
   },
   LearnDrive: (o, customer) => {
     const makeups = o.makeups as { name: string; fee: string; paid: boolean }[];
     return {
-      fields: [['驾照类型', str(o.typeName)], ['结算方式', str(o.planName)], ['补费前状态', str(o.returnStatusName)], ['报名时间', str(o.createdAt)], ['最后更新', str(o.updatedAt)]],
-      customer: [['学员', str(o.clientName)], ['联系电话', str(o.clientTel)], ['账号手机', customer.tel], ['账号姓名', customer.name]],
-      fees: [['首付', `¥${str(o.payFee1)}`], ['余款', `¥${str(o.payFee2)}`], ['支付方式', str(o.payWay1)], ...makeups.map((m): Row => [`补费：${m.name}`, `¥${m.fee}（${m.paid ? '已支付' : '未支付'}）`])],
+      fields: [['驾照类型', textOf(o.typeName)], ['结算方式', textOf(o.planName)], ['补费前状态', textOf(o.returnStatusName)], ['报名时间', textOf(o.createdAt)], ['最后更新', textOf(o.updatedAt)]],
+      customer: [['学员', textOf(o.clientName)], ['联系电话', textOf(o.clientTel)], ['账号手机', customer.tel], ['账号姓名', customer.name]],
+      fees: [['首付', `¥${textOf(o.payFee1)}`], ['余款', `¥${textOf(o.payFee2)}`], ['支付方式', textOf(o.payWay1)], ...makeups.map((m): Row => [`补费：${m.name}`, `¥${m.fee}（${m.paid ? '已支付' : '未支付'}）`])],
     };
   },
 };
@@ -83,7 +83,7 @@ function actionForm(doc: Document, form: string, o: OrderDetail): { body?: HTMLE
   const body = doc.createElement('div');
   if (form === 'receiver') {
     const receiver = input(doc, 'TxtReceiver', '接车员姓名');
-    receiver.value = str(o.receiver);
+    receiver.value = textOf(o.receiver);
     body.append(field(doc, o.kind === 1 ? '接车员（必填）' : '接车员（可不填）', receiver));
     // the service refuses it as well; asking here keeps the dialog open for the name
     return { body, read: () => (o.kind === 1 && !receiver.value.trim() ? '代办年审须指定接车员' : { receiver: receiver.value.trim() }) };
