@@ -22,9 +22,12 @@ export function tickerOffset(scrollLeft: number, copyWidth: number, listWidth: n
   return scrollLeft - copyWidth >= 0 ? scrollLeft - listWidth : scrollLeft + 1;
 }
 
+/** The ticker waits this long after the screen began to load. */
+export const TICKER_DELAY_MS = 1000;
+
 /** The ticker moves once both the first second has passed and the tips are shown. */
 export function tickerMayStart(msSinceLoad: number, tipsShown: boolean): boolean {
-  return tipsShown && msSinceLoad >= 1000;
+  return tipsShown && msSinceLoad >= TICKER_DELAY_MS;
 }
 
 /** Categories four to a row, in the order received. */
