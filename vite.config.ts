@@ -192,7 +192,7 @@ export default defineConfig({
         // loader) stay apart, since a page that starts early needs them before the start-up chunk is in.
         codeSplitting: {
           groups: [
-            { name: 'early', test: /\/app\/src\/(shell\/(query|picture)|service\/config|platform\/host\.address|vehicles\/plate)\.ts$|\/contract\/fieldText\.ts$|preload-helper/, priority: 2 },
+            { name: 'early', test: /\/app\/src\/(shell\/(query|picture)|service\/config|platform\/host\.address|vehicles\/plate)\.ts$|\/contract\/(fieldText|envelope)\.ts$|preload-helper/, priority: 2 },
             { name: 'run', test: /\/app\/src\/shell\/(run|dom|steps)\.ts$|\/contract\/endpoint\.ts$|rolldown[:/]runtime/, priority: 1 },
           ],
         },

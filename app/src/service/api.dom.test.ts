@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEST_APIURL, TEST_CLIENT, TEST_TOKEN, testScreen, type TestScreenOptions } from '../shell/testing';
-import { ACCESS_TOKEN_KEY, CLIENT_INFO_KEY, NO_REPLY_TEXT, NO_TOKEN_TEXT, parseEnvelope, type CallOptions } from './api';
+import { ACCESS_TOKEN_KEY, CLIENT_INFO_KEY, NO_REPLY_TEXT, NO_TOKEN_TEXT, type CallOptions } from './api';
 import { CarType_Get, CarType_GetList, Car_Create, Car_Get, Car_GetUserAll, ENDPOINTS, LearnDrive_Cancel, type Endpoint, type EndpointName } from '../../../contract/catalogue';
 
 const BASE = TEST_APIURL;
@@ -157,19 +157,6 @@ describe('reading replies', () => {
     const reply = await k.ctx.api.call(ENDPOINTS[name], {});
     expect(reply.ok).toBe(ok);
     expect(reply.ErrorMsg).toBe('m');
-  });
-
-  it.each([
-    ['not JSON', '<html>502</html>'],
-    ['JSON but not an object', '[1,2]'],
-    ['an object without ErrorCode', '{"Data":1}'],
-    ['a non-numeric ErrorCode', '{"ErrorCode":"x"}'],
-  ])('treats a body that is %s as no envelope', (_why, text) => {
-    expect(parseEnvelope(text)).toBeNull();
-  });
-
-  it('fills a missing ErrorMsg and Data', () => {
-    expect(parseEnvelope('{"ErrorCode":0}')).toEqual({ ErrorCode: 0, ErrorMsg: '', Data: null });
   });
 });
 

@@ -8,6 +8,7 @@
 import { AccessToken_GetAccessToken, passes, type Endpoint, type EndpointData, type EndpointName } from '../../../contract/catalogue';
 import { CurrentClannel } from './config';
 import type { AccessTokenRecord, Client, ResponseEnvelope } from '../../../contract/records';
+import { parseEnvelope } from '../../../contract/envelope';
 import type { HttpClient, KeyValueStorage, PageHost, Popups } from '../platform/types';
 
 export const CLIENT_INFO_KEY = 'ClientInfo';
@@ -98,27 +99,6 @@ export interface ApiClient {
 /** A promise that never settles: the caller's operation is abandoned. */
 export function never<T>(): Promise<T> {
   return new Promise<T>(() => {});
-}
-
-/** Reads a reply body as an envelope; null when it is not a JSON object with a numeric ErrorCode. */
-export function parseEnvelope(text: string): ResponseEnvelope | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const env = value as Record<string, unknown>;
-  const code = Number(env.ErrorCode);
-  if (env.ErrorCode === null || env.ErrorCode === undefined || env.ErrorCode === '' || !Number.isFinite(code)) {
-    return null;
-  }
-  return {
-    ErrorCode: code,
-    ErrorMsg: env.ErrorMsg === undefined || env.ErrorMsg === null ? '' : String(env.ErrorMsg),
-    Data: env.Data === undefined ? null : env.Data,
-  };
 }
 
 function parseJSON(text: string | null): unknown {

@@ -2,7 +2,7 @@
 // at once, and upload it as the one file part "file".
 import type { ScreenContext } from '../../shell/context';
 import type { Picture, PictureOptions } from '../../platform/types';
-import { parseEnvelope } from '../../service/api';
+import { parseEnvelope } from '../../../../contract/envelope';
 import { fileNameOf } from '../rules';
 import { Client_HeadImage } from '../../../../contract/catalogue';
 
