@@ -40,7 +40,7 @@ function fakeApi(answers: Record<string, ResponseEnvelope>) {
 async function open(answers: Record<string, ResponseEnvelope>) {
   document.body.innerHTML = body(orderPage);
   const fake = fakeApi({ 'GET /inspections/12': { ErrorCode: 0, ErrorMsg: '', Data: detail() }, ...answers });
-  const env: Env = { document, api: fake.api, params: new URLSearchParams('kind=CarExamine&id=12'), go: () => {}, replaceQuery: () => {}, login: 'wangli' };
+  const env: Env = { document, screen: 'order', api: fake.api, params: new URLSearchParams('kind=CarExamine&id=12'), go: () => {}, replaceQuery: () => {}, login: 'wangli' };
   await startOrder(env);
   return fake;
 }
@@ -132,7 +132,7 @@ describe('the news preview', () => {
       },
       setCsrf: () => {},
     };
-    await startContent({ document, api, params: new URLSearchParams(), go: () => {}, replaceQuery: () => {}, login: 'wangli' });
+    await startContent({ document, screen: 'content', api, params: new URLSearchParams(), go: () => {}, replaceQuery: () => {}, login: 'wangli' });
     const file = document.getElementById('FileNewsImage') as HTMLInputElement;
     Object.defineProperty(file, 'files', { value: [new File(['x'], 'spring.png', { type: 'image/png' })] });
     file.dispatchEvent(new Event('change'));

@@ -3,7 +3,8 @@
 import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
 import { textOf } from '../../../contract/fieldText';
 import { actionButtons, feeText, KINDS, tone } from './rules';
-import { busy, byId, confirmDialog, textEl, toast, type Env } from './ui';
+import { byId } from '../shell/byId';
+import { busy, confirmDialog, textEl, toast, type Env } from './ui';
 
 interface Audit { at: string; actor: string; actionName: string; fromName: string; toName: string; detail: string }
 interface Receipt { stage: string; amount: string; tradeNo: string; paidAt: string }
@@ -164,23 +165,23 @@ export async function startOrder(env: Env): Promise<void> {
   const kind = orderKindOf(env.params.get('kind'));
   const id = env.params.get('id') ?? '';
   const path = `${KINDS[kind].api}/${encodeURIComponent(id)}`;
-  byId<HTMLAnchorElement>(doc, 'LinkBack').href = `orders.html?kind=${kind}`;
+  byId<HTMLAnchorElement>(env, 'LinkBack').href = `orders.html?kind=${kind}`;
 
   function render(o: OrderDetail): void {
     const title = `${KINDS[kind].title} #${o.id}`;
-    byId(doc, 'SpanTitle').textContent = title;
+    byId(env, 'SpanTitle').textContent = title;
     doc.title = `${title} · Zelvar 员工控制台`;
-    const status = byId(doc, 'SpanStatus');
+    const status = byId(env, 'SpanStatus');
     status.textContent = o.statusName;
     status.dataset.tone = tone(kind, o.status);
-    byId(doc, 'SpanRefund').textContent =
+    byId(env, 'SpanRefund').textContent =
       o.refund?.state === 'failed' ? `上次退款失败：${o.refund.reason}` : o.refund?.state === 'pending' ? '退款处理中' : '';
     const rows = fieldRows(kind, o);
-    dl(doc, byId(doc, 'DivFields'), rows.fields);
-    dl(doc, byId(doc, 'DivCustomer'), rows.customer);
-    dl(doc, byId(doc, 'DivFees'), rows.fees);
+    dl(doc, byId(env, 'DivFields'), rows.fields);
+    dl(doc, byId(env, 'DivCustomer'), rows.customer);
+    dl(doc, byId(env, 'DivFees'), rows.fees);
 
-    const receipts = byId(doc, 'DivReceipts');
+    const receipts = byId(env, 'DivReceipts');
     receipts.replaceChildren(
       ...o.receipts.map((r) => textEl(doc, 'li', `${r.paidAt}  收款 ¥${r.amount}（${stageName(r.stage)}，交易号 ${r.tradeNo}）`)),
       ...o.refunds.map((r) => textEl(doc, 'li', `${r.refundedAt}  退款 ¥${r.amount}（${stageName(r.stage)}，退款请求号 ${r.outRequestNo}）`)),
@@ -188,16 +189,16 @@ export async function startOrder(env: Env): Promise<void> {
     if (o.receipts.length === 0 && o.refunds.length === 0) receipts.append(textEl(doc, 'li', '暂无收款', 'cs-hint'));
 
     const evaluation = o.evaluation as { result: number; detail: string; at: string } | null | undefined;
-    byId(doc, 'SecEvaluation').hidden = !KINDS[kind].evaluated;
-    byId(doc, 'DivEvaluation').textContent = evaluation ? `${'★'.repeat(evaluation.result)}${'☆'.repeat(5 - evaluation.result)}  ${evaluation.detail}（${evaluation.at}）` : '暂无评价';
+    byId(env, 'SecEvaluation').hidden = !KINDS[kind].evaluated;
+    byId(env, 'DivEvaluation').textContent = evaluation ? `${'★'.repeat(evaluation.result)}${'☆'.repeat(5 - evaluation.result)}  ${evaluation.detail}（${evaluation.at}）` : '暂无评价';
 
-    const audit = byId(doc, 'DivAudit');
+    const audit = byId(env, 'DivAudit');
     audit.replaceChildren(
       ...o.audit.map((a) => textEl(doc, 'li', `${a.at}  ${a.actor}：${a.actionName}${a.fromName ? `（${a.fromName} → ${a.toName}）` : ''}${a.detail ? `，${a.detail}` : ''}`)),
     );
     if (o.audit.length === 0) audit.append(textEl(doc, 'li', '暂无员工操作', 'cs-hint'));
 
-    const actions = byId(doc, 'DivActions');
+    const actions = byId(env, 'DivActions');
     const buttons = actionButtons(kind, o.actions).map(({ action, def }) => {
       const b = textEl(doc, 'button', def.label, def.danger ? 'cs-btn--danger' : action === o.actions[0] ? 'cs-btn--primary' : '') as HTMLButtonElement;
       b.type = 'button';
@@ -210,7 +211,7 @@ export async function startOrder(env: Env): Promise<void> {
     confirm.dataset.action = 'confirm';
     confirm.addEventListener('click', () => void act(o, 'confirm', confirm));
     actions.replaceChildren(...buttons, confirm);
-    byId(doc, 'DivNoActions').hidden = buttons.length > 0;
+    byId(env, 'DivNoActions').hidden = buttons.length > 0;
   }
 
   async function act(o: OrderDetail, action: string, button: HTMLButtonElement): Promise<void> {
@@ -240,7 +241,7 @@ export async function startOrder(env: Env): Promise<void> {
   async function load(): Promise<void> {
     const res = await env.api.get<OrderDetail>(path);
     if (res.ErrorCode !== 0) {
-      byId(doc, 'SpanTitle').textContent = res.ErrorMsg;
+      byId(env, 'SpanTitle').textContent = res.ErrorMsg;
       return;
     }
     render(res.Data);

@@ -2,7 +2,8 @@
 // telephone, newest first, in pages. The filters live in the page address.
 import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
 import { KINDS, listQueryFrom, listSearch, pagerState, tone, type ListQuery } from './rules';
-import { byId, textEl, toast, type Env } from './ui';
+import { byId } from '../shell/byId';
+import { textEl, toast, type Env } from './ui';
 
 interface InspectionRow { id: number; status: number; statusName: string; kindName: string; plate: string; appointment: string; contactName: string; contactTel: string; clientTel: string; payFee1: string; payFee2: string; createdAt: string }
 interface EnrolmentRow { id: number; status: number; statusName: string; typeName: string; planName: string; clientName: string; clientTel: string; accountTel: string; payFee1: string; payFee2: string; createdAt: string }
@@ -34,19 +35,19 @@ export async function startOrders(env: Env): Promise<void> {
   let state: ListQuery = listQueryFrom(env.params);
   const kind = KINDS[state.kind];
   const list = LISTS[state.kind];
-  byId(doc, 'SpanTitle').textContent = kind.title;
+  byId(env, 'SpanTitle').textContent = kind.title;
   doc.title = `${kind.title} · Zelvar 员工控制台`;
-  for (const k of Object.keys(KINDS) as OrderKind[]) byId(doc, `Tab${k}`).setAttribute('aria-selected', String(k === state.kind));
-  byId(doc, 'LblFrom').textContent = kind.fromLabel;
-  byId(doc, 'LblSearch').textContent = kind.searchLabel;
-  byId<HTMLInputElement>(doc, 'TxtSearch').placeholder = kind.searchExample;
-  const status = byId<HTMLSelectElement>(doc, 'DdlStatus');
+  for (const k of Object.keys(KINDS) as OrderKind[]) byId(env, `Tab${k}`).setAttribute('aria-selected', String(k === state.kind));
+  byId(env, 'LblFrom').textContent = kind.fromLabel;
+  byId(env, 'LblSearch').textContent = kind.searchLabel;
+  byId<HTMLInputElement>(env, 'TxtSearch').placeholder = kind.searchExample;
+  const status = byId<HTMLSelectElement>(env, 'DdlStatus');
   for (const [value, name] of kind.states) status.append(new Option(name, String(value)));
   const head = doc.createElement('tr');
   list.columns.forEach((c, i) => head.append(textEl(doc, 'th', c, list.optional.includes(i) ? 'cs-opt' : '')));
-  byId(doc, 'HeadOrders').append(head);
+  byId(env, 'HeadOrders').append(head);
 
-  const fields = () => ({ status: byId<HTMLSelectElement>(doc, 'DdlStatus'), from: byId<HTMLInputElement>(doc, 'TxtFrom'), to: byId<HTMLInputElement>(doc, 'TxtTo'), q: byId<HTMLInputElement>(doc, 'TxtSearch') });
+  const fields = () => ({ status: byId<HTMLSelectElement>(env, 'DdlStatus'), from: byId<HTMLInputElement>(env, 'TxtFrom'), to: byId<HTMLInputElement>(env, 'TxtTo'), q: byId<HTMLInputElement>(env, 'TxtSearch') });
   const showFilters = () => {
     const f = fields();
     f.status.value = state.status;
@@ -66,7 +67,7 @@ export async function startOrders(env: Env): Promise<void> {
   }
 
   function render(page: Page<ListRow>): void {
-    const body = byId(doc, 'DivOrders');
+    const body = byId(env, 'DivOrders');
     body.replaceChildren();
     for (const r of page.rows) {
       const tr = doc.createElement('tr');
@@ -91,29 +92,29 @@ export async function startOrders(env: Env): Promise<void> {
       });
       body.append(tr);
     }
-    byId(doc, 'DivEmpty').hidden = page.rows.length > 0;
+    byId(env, 'DivEmpty').hidden = page.rows.length > 0;
     const pager = pagerState(page.total, state.page);
-    byId(doc, 'SpanPager').textContent = pager.text;
-    byId<HTMLButtonElement>(doc, 'BtnPrev').disabled = !pager.prev;
-    byId<HTMLButtonElement>(doc, 'BtnNext').disabled = !pager.next;
+    byId(env, 'SpanPager').textContent = pager.text;
+    byId<HTMLButtonElement>(env, 'BtnPrev').disabled = !pager.prev;
+    byId<HTMLButtonElement>(env, 'BtnNext').disabled = !pager.next;
   }
 
-  byId(doc, 'FormFilter').addEventListener('submit', (e) => {
+  byId(env, 'FormFilter').addEventListener('submit', (e) => {
     e.preventDefault();
     const f = fields();
     state = { ...state, status: f.status.value, from: f.from.value, to: f.to.value, q: f.q.value.trim(), page: 1 };
     void load();
   });
-  byId(doc, 'BtnReset').addEventListener('click', () => {
+  byId(env, 'BtnReset').addEventListener('click', () => {
     state = { ...state, status: '', from: '', to: '', q: '', page: 1 };
     showFilters();
     void load();
   });
-  byId(doc, 'BtnPrev').addEventListener('click', () => {
+  byId(env, 'BtnPrev').addEventListener('click', () => {
     state = { ...state, page: Math.max(1, state.page - 1) };
     void load();
   });
-  byId(doc, 'BtnNext').addEventListener('click', () => {
+  byId(env, 'BtnNext').addEventListener('click', () => {
     state = { ...state, page: state.page + 1 };
     void load();
   });
@@ -121,11 +122,11 @@ export async function startOrders(env: Env): Promise<void> {
     const id = row?.getAttribute('data-id');
     if (id) env.go(`order.html?kind=${state.kind}&id=${id}`);
   };
-  byId(doc, 'DivOrders').addEventListener('click', (e) => {
+  byId(env, 'DivOrders').addEventListener('click', (e) => {
     if ((e.target as Element).closest('a')) return;
     open((e.target as Element).closest('tr[data-id]'));
   });
-  byId(doc, 'DivOrders').addEventListener('keydown', (e) => {
+  byId(env, 'DivOrders').addEventListener('keydown', (e) => {
     if (e.key === 'Enter') open((e.target as Element).closest('tr[data-id]'));
   });
 
