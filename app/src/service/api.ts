@@ -8,7 +8,7 @@
 import { AccessToken_GetAccessToken, passes, type Endpoint, type EndpointData, type EndpointName } from '../../../contract/catalogue';
 import { CurrentClannel } from './config';
 import type { AccessTokenRecord, Client, ResponseEnvelope } from '../../../contract/records';
-import { parseEnvelope } from '../../../contract/envelope';
+import { parseEnvelope, recordOf } from '../../../contract/envelope';
 import type { HttpClient, KeyValueStorage, PageHost, Popups } from '../platform/types';
 
 export const CLIENT_INFO_KEY = 'ClientInfo';
@@ -101,19 +101,6 @@ export function never<T>(): Promise<T> {
   return new Promise<T>(() => {});
 }
 
-function parseJSON(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function sameID(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) !== '' && Number(a) === Number(b);
 }
@@ -146,8 +133,7 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
   }
 
   function GetClientInfo(): Client | null {
-    const value = parseJSON(storage.getItem(CLIENT_INFO_KEY));
-    return isRecord(value) ? (value as Client) : null;
+    return recordOf(storage.getItem(CLIENT_INFO_KEY)) as Client | null;
   }
 
   function SetClientInfo(client: Client | null): void {
@@ -162,9 +148,7 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
   }
 
   function storedToken(): string | null {
-    const value = parseJSON(storage.getItem(ACCESS_TOKEN_KEY));
-    if (!isRecord(value)) return null;
-    const token = value.AccessToken;
+    const token = recordOf(storage.getItem(ACCESS_TOKEN_KEY))?.AccessToken;
     return typeof token === 'string' && token !== '' ? token : null;
   }
 
