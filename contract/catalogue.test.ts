@@ -3,8 +3,7 @@ import { BODY_FIELDS, ENDPOINT_NAMES, ENDPOINTS, endpointOfPath, passes, type En
 
 describe('ErrorCode tests', () => {
   it.each([
-    ['zero', [[0, true], [1, false], [-1, false], [2, false], ['0', true]]],
-    ['notZero', [[0, true], [3, false], [-3, false]]],
+    ['zero', [[0, true], [1, false], [-1, false], [2, false], [-3, false], ['0', true]]],
     ['belowZero', [[0, true], [1, true], [2, true], [-1, false], ['-5', false]]],
     ['two', [[2, true], [0, false], [1, false], [-2, false], ['2', true]]],
     ['none', [[0, true], [-1, true], [99, true]]],

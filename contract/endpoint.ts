@@ -4,17 +4,15 @@
  * How a caller reads ErrorCode:
  * - `zero`: success only at 0;
  * - `belowZero`: a negative code is failure, anything else success;
- * - `notZero`: any code but 0 is failure (same outcome as `zero`, kept apart because callers say so);
  * - `two`: only 2 is success (the SMS code);
  * - `none`: the code is not examined, every reply counts as success.
  */
-export type ErrorTest = 'zero' | 'belowZero' | 'notZero' | 'two' | 'none';
+export type ErrorTest = 'zero' | 'belowZero' | 'two' | 'none';
 
 export function passes(test: ErrorTest, errorCode: unknown): boolean {
   const code = Number(errorCode);
   switch (test) {
     case 'zero':
-    case 'notZero':
       return code === 0;
     case 'belowZero':
       return !(code < 0);

@@ -148,7 +148,7 @@ describe('reading replies', () => {
     ['below 0 = failure: a positive code is success', 'Car/GetUserAll' as const, 1, true],
     ['below 0 = failure: -1', 'Car/GetUserAll' as const, -1, false],
     ['0 = success: a positive code is failure', 'Car/Create' as const, 1, false],
-    ['not 0 = failure', 'Pay/GetPayInfo_LearnDrive' as const, -3, false],
+    ['0 = success: a negative code is failure', 'Pay/GetPayInfo_LearnDrive' as const, -3, false],
     ['not examined', 'CarType/GetList' as const, -9, true],
     ['a code sent as text compares by number', 'Car/Create' as const, '0', true],
   ])('%s', async (_why, name, code, ok) => {
