@@ -188,11 +188,14 @@ export default defineConfig({
       output: {
         // The shell's small steps that every screen loads go into the start-up chunk with run.ts
         // (and what it imports) instead of a file each; the modules the early start shares with
-        // every page (service address, query reading, screen addresses, a picture's stand-in, the chunk
-        // loader) stay apart, since a page that starts early needs them before the start-up chunk is in.
+        // every page (service address, query reading, screen addresses, a picture's stand-in, a
+        // field as text, the chunk loader) stay apart, since a page that starts early needs them
+        // before the start-up chunk is in. What the staff console shares with the screens (a control
+        // by its id, the reply's envelope) sits there too, so its pages load none of the screens'
+        // start-up code or styles; so does the plate, which a third of the screens show.
         codeSplitting: {
           groups: [
-            { name: 'early', test: /\/app\/src\/(shell\/(comm|picture)|service\/config|platform\/host\.address)\.ts$|preload-helper/, priority: 2 },
+            { name: 'early', test: /\/app\/src\/(shell\/(query|picture|byId)|service\/config|platform\/host\.address|vehicles\/plate)\.ts$|\/contract\/(fieldText|envelope)\.ts$|preload-helper/, priority: 2 },
             { name: 'run', test: /\/app\/src\/shell\/(run|dom|steps)\.ts$|\/contract\/endpoint\.ts$|rolldown[:/]runtime/, priority: 1 },
           ],
         },

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BODY_FIELDS, ENDPOINT_NAMES, ENDPOINTS, endpointOfPath, passes, type ErrorTest } from './catalogue';
+import { BODY_FIELDS, ENDPOINT_NAMES, ENDPOINTS, endpointOfPath, passes, type Endpoint, type ErrorTest } from './catalogue';
 
 describe('ErrorCode tests', () => {
   it.each([
-    ['zero', [[0, true], [1, false], [-1, false], [2, false], ['0', true]]],
-    ['notZero', [[0, true], [3, false], [-3, false]]],
+    ['zero', [[0, true], [1, false], [-1, false], [2, false], [-3, false], ['0', true]]],
     ['belowZero', [[0, true], [1, true], [2, true], [-1, false], ['-5', false]]],
     ['two', [[2, true], [0, false], [1, false], [-2, false], ['2', true]]],
     ['none', [[0, true], [-1, true], [99, true]]],
@@ -24,7 +23,7 @@ describe('catalogue entries', () => {
 
   it('give bodies only to POSTs, and a query never repeats channel or token on token-bearing ones', () => {
     for (const name of ENDPOINT_NAMES) {
-      const e = ENDPOINTS[name];
+      const e: Endpoint = ENDPOINTS[name];
       if (e.body) expect([name, e.method]).toEqual([name, 'POST']);
       if (e.token) expect([name, e.query.filter((q) => q === 'ChannelName' || q === 'AccessToken')]).toEqual([name, []]);
     }

@@ -90,7 +90,7 @@ const ALL = [
 export type EndpointName = (typeof ALL)[number]['name'];
 
 /** The whole catalogue by name, for the service's tests and the test fakes (screens import entries). */
-export const ENDPOINTS = /* @__PURE__ */ Object.fromEntries(/* @__PURE__ */ ALL.map((e) => [e.name, e])) as { readonly [K in EndpointName]: Endpoint<K> };
+export const ENDPOINTS = /* @__PURE__ */ Object.fromEntries(/* @__PURE__ */ ALL.map((e) => [e.name, e])) as { readonly [E in (typeof ALL)[number] as E['name']]: E };
 
 export const ENDPOINT_NAMES = /* @__PURE__ */ Object.keys(ENDPOINTS) as EndpointName[];
 

@@ -4,17 +4,15 @@
  * How a caller reads ErrorCode:
  * - `zero`: success only at 0;
  * - `belowZero`: a negative code is failure, anything else success;
- * - `notZero`: any code but 0 is failure (same outcome as `zero`, kept apart because callers say so);
  * - `two`: only 2 is success (the SMS code);
  * - `none`: the code is not examined, every reply counts as success.
  */
-export type ErrorTest = 'zero' | 'belowZero' | 'notZero' | 'two' | 'none';
+export type ErrorTest = 'zero' | 'belowZero' | 'two' | 'none';
 
 export function passes(test: ErrorTest, errorCode: unknown): boolean {
   const code = Number(errorCode);
   switch (test) {
     case 'zero':
-    case 'notZero':
       return code === 0;
     case 'belowZero':
       return !(code < 0);
@@ -28,20 +26,24 @@ export function passes(test: ErrorTest, errorCode: unknown): boolean {
 export type BodyName = 'vehicle' | 'booking' | 'evaluation' | 'urge' | 'paymentResult' | 'enrolment' | 'feedback';
 
 /** A form body: its name and its fields in the order they are sent. */
-export interface FormBody {
+export interface FormBody<F extends string = string> {
   name: BodyName;
-  fields: readonly string[];
+  fields: readonly F[];
 }
 
 /*#__NO_SIDE_EFFECTS__*/
-export function form(name: BodyName, fields: readonly string[]): FormBody {
+export function form<const F extends string>(name: BodyName, fields: readonly F[]): FormBody<F> {
   return { name, fields };
 }
 
 /** An endpoint's name: its path without the leading "/" and without the identifier segment. */
 export type NameOf<P extends string> = P extends `/${infer N}/{${string}}` ? N : P extends `/${infer N}` ? N : never;
 
-export interface Endpoint<N extends string = string> {
+/**
+ * `Q` names the query parameters and `F` the body's fields the endpoint takes, so a call can send
+ * no other (`never`: none).
+ */
+export interface Endpoint<N extends string = string, Q extends string = string, F extends string = string> {
   /** "Car/Get" for GET /Car/Get/{ID}. */
   name: N;
   method: 'GET' | 'POST';
@@ -54,9 +56,9 @@ export interface Endpoint<N extends string = string> {
   /** Channel name and access token in the query (built by GetAPIURL). */
   token: boolean;
   /** Further query parameters, in the order they are appended. Optional ones are left out when not given. */
-  query: readonly string[];
+  query: readonly Q[];
   /** Form body of a POST, or null for a GET or a POST without body. */
-  body: FormBody | null;
+  body: FormBody<F> | null;
   /** The avatar upload: one multipart file part named "file". */
   multipart?: true;
   test: ErrorTest;
@@ -65,13 +67,13 @@ export interface Endpoint<N extends string = string> {
 }
 
 /*#__NO_SIDE_EFFECTS__*/
-export function ep<P extends string>(
+export function ep<P extends string, const Q extends string = never, F extends string = never>(
   method: Endpoint['method'],
   path: P,
   token: boolean,
   test: ErrorTest,
-  more: { query?: readonly string[]; body?: FormBody; multipart?: true; sync?: true } = {},
-): Endpoint<NameOf<P>> {
+  more: { query?: readonly Q[]; body?: FormBody<F>; multipart?: true; sync?: true } = {},
+): Endpoint<NameOf<P>, Q, F> {
   const match = /\/\{(ID|CarTypeID)\}$/.exec(path);
   const base = match ? path.slice(0, match.index) : path;
   return {

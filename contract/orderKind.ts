@@ -3,3 +3,8 @@
 export type OrderKind = 'CarExamine' | 'LearnDrive';
 
 export const ORDER_KINDS: readonly OrderKind[] = ['CarExamine', 'LearnDrive'];
+
+/** The kind a page's address names: the enrolment only for exactly "LearnDrive", the inspection for anything else. */
+export function orderKindOf(value: unknown): OrderKind {
+  return value === 'LearnDrive' ? 'LearnDrive' : 'CarExamine';
+}

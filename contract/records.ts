@@ -196,8 +196,8 @@ export interface Tip {
   Name: string;
 }
 
-// Form bodies of the POST requests. Fields are sent form-encoded in the order the catalogue lists
-// (catalogue.ts `bodyFields`), each as text.
+// Form bodies that rules build before the call. Fields are sent form-encoded in the order the
+// endpoint's form lists them, each as text; a call takes no field its endpoint does not (service/api.ts).
 type FormValue = string | number;
 
 /** POST /Car/Create (no ID) and /Car/Edit (with ID). */
@@ -223,31 +223,6 @@ export interface BookingBody {
   ExamineType: FormValue;
   PayWay1: FormValue;
   PickUpAddress: string;
-}
-
-/** POST /CarExamineCommon/Create */
-export interface EvaluationBody {
-  CarExamineID: FormValue;
-  Detail: string;
-  Result: FormValue;
-}
-
-/** POST /CarExamineUrge/Create */
-export interface UrgeBody {
-  CarExamineID: FormValue;
-}
-
-/** POST /Pay/CarExaminePayResult */
-export interface PaymentResultBody {
-  ID: FormValue;
-}
-
-/** POST /LearnDrive/Create */
-export interface EnrolmentBody {
-  DriveLicenceTypeID: FormValue;
-  ClientName: string;
-  ClientTel: string;
-  PayType: FormValue;
 }
 
 /** POST /Feedback/Create; the trailing vehicle-shaped fields are always empty. */

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Response } from 'playwright-core';
@@ -27,6 +27,32 @@ const HOSTILE_ARTICLE =
   '<script>window.__pwned = "script"</script>' +
   '<img id="bad" src="/nowhere.png" onerror="window.__pwned = \'onerror\'">' +
   '<a href="javascript:window.__pwned=\'link\'">链接</a>';
+
+const buildDir = process.env.ZELVAR_BUILD_DIR || join(new URL('..', import.meta.url).pathname, 'dist/app');
+
+/** The built files a page's module entry imports before it runs (its static imports, all the way down). */
+function loadedBeforeEntry(page: string): string[] {
+  const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(readFileSync(join(buildDir, page), 'utf8'))?.[1];
+  if (!entry) throw new Error(`${page} names no module entry`);
+  const seen = new Set<string>();
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const [, dep] of readFileSync(join(buildDir, file), 'utf8').matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) walk(join('assets', dep!));
+  };
+  walk(entry);
+  return [...seen];
+}
+
+describe('the news pages as built', () => {
+  // their entry sends the first requests and paints what they bring; the screens' start-up code
+  // (and its styles) comes after, so it must not be among what the entry waits for
+  it.each(['index.html', 'message.html', 'message_detail.html'])('%s starts without the start-up chunk', (page) => {
+    const files = loadedBeforeEntry(page);
+    expect(files.some((f) => f.startsWith('assets/early-'))).toBe(true);
+    expect(files.filter((f) => f.startsWith('assets/run-'))).toEqual([]);
+  });
+});
 
 describe('news screens in Chromium', () => {
   let phone: Phone;

@@ -47,6 +47,12 @@ describe('the staff console', () => {
     const added = await staff('staff', 'add', login);
     const first = added.split('\n')[1]!.trim();
 
+    // the console shares small steps with the screens, never their start-up code or styles
+    const assets: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/assets/')) assets.push(path);
+    });
     await page.goto('/staff/');
     await page.getByLabel('登录名').fill(login);
     await page.getByLabel('密码', { exact: true }).fill(first);
@@ -62,6 +68,8 @@ describe('the staff console', () => {
     await page.getByRole('link', { name: `#${orderId}` }).click();
     await page.waitForURL(/order\.html/);
     await expect.poll(() => page.locator('#SpanStatus').textContent()).toBe('待安排');
+    expect(assets.length).toBeGreaterThan(0);
+    expect(assets.filter((path) => /^\/assets\/run-/.test(path))).toEqual([]);
 
     await page.getByRole('button', { name: '安排', exact: true }).click();
     const arrange = page.getByRole('dialog');

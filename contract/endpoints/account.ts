@@ -8,6 +8,6 @@ export const Client_Register = ep('POST', '/Client/Register', false, 'zero', { q
 export const Client_ResetPwd = ep('GET', '/Client/ResetPwd', false, 'zero', { query: ['Tel', 'MobileCode', 'PwdNew'] });
 export const Client_ChangePwd = ep('GET', '/Client/ChangePwd', true, 'belowZero', { query: ['PwdOld', 'PwdNew'] });
 export const Client_UpdateName = ep('POST', '/Client/UpdateName', true, 'none', { query: ['Name'] });
-export const Client_HeadImage = ep('POST', '/Client/HeadImage', true, 'notZero', { multipart: true });
+export const Client_HeadImage = ep('POST', '/Client/HeadImage', true, 'zero', { multipart: true });
 // SMS code
 export const MobileMsg_Get = ep('GET', '/MobileMsg/Get', false, 'two', { query: ['RamdomID', 'mobile', 'ActoinMethodName'] });

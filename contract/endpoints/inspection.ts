@@ -7,7 +7,7 @@ export const urgeForm = form('urge', ['CarExamineID']);
 
 // inspection orders
 export const CarExamine_Create = ep('POST', '/CarExamine/Create', true, 'zero', { body: bookingForm });
-// the evaluation form reads this one as notZero
+// the evaluation form reads this one as zero (CarExamineCommon_Create.ts)
 export const CarExamine_Get = ep('GET', '/CarExamine/Get/{ID}', true, 'belowZero');
 export const CarExamine_GetUserAll = ep('GET', '/CarExamine/GetUserAll', true, 'none', { query: ['page', 'PageSize', 'FinishOnly'] });
 export const CarExamine_Delay = ep('GET', '/CarExamine/Delay/{ID}', true, 'zero', { query: ['DateTarget'] });

@@ -4,10 +4,10 @@ import { ep, form } from '../endpoint';
 export const paymentResultForm = form('paymentResult', ['ID']);
 
 // payment
-export const Pay_GetPayInfo_CarExamine = ep('POST', '/Pay/GetPayInfo_CarExamine', true, 'notZero', { query: ['CarExamineID'] });
+export const Pay_GetPayInfo_CarExamine = ep('POST', '/Pay/GetPayInfo_CarExamine', true, 'zero', { query: ['CarExamineID'] });
 export const Pay_CarExaminePayResult = ep('POST', '/Pay/CarExaminePayResult', true, 'none', {
   query: ['CarExamineID', 'PayWay'],
   body: paymentResultForm,
 });
-export const Pay_GetPayInfo_LearnDrive = ep('POST', '/Pay/GetPayInfo_LearnDrive', true, 'notZero', { query: ['LearnDriveID'] });
+export const Pay_GetPayInfo_LearnDrive = ep('POST', '/Pay/GetPayInfo_LearnDrive', true, 'zero', { query: ['LearnDriveID'] });
 export const Pay_LearnDrivePayResult = ep('POST', '/Pay/LearnDrivePayResult', true, 'none', { query: ['LearnDriveID', 'PayWay'] });

@@ -3,10 +3,10 @@ import detailPage from '../../pages/LearnDrive_Detail.html?raw';
 import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
 import type { EndpointName } from '../../../contract/catalogue';
 import type { LearnDrive } from '../../../contract/records';
-import { BtnPay_Click } from '../inspection/payment';
+import { BtnPay_Click } from '../payment/payment';
 import { start } from './LearnDrive_Detail';
 
-vi.mock('../inspection/payment', () => ({ BtnPay_Click: vi.fn(() => Promise.resolve()) }));
+vi.mock('../payment/payment', () => ({ BtnPay_Click: vi.fn(() => Promise.resolve()) }));
 
 type Answers = Partial<Record<EndpointName, AnswerRule>>;
 

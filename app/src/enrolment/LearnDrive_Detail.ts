@@ -5,7 +5,7 @@ import { byId, fromTemplate, textOf } from '../shell/dom';
 import { sendThenTell, sendUnderOverlay } from '../shell/steps';
 import { preloadMarkup, showMarkup } from '../shell/markup';
 import type { LearnDrive } from '../../../contract/records';
-import { BtnPay_Click } from '../inspection/payment';
+import { BtnPay_Click } from '../payment/payment';
 import { SysEnum } from '../../../contract/sysenum';
 import { detailVisibility, makeUpRow } from './rules';
 import './enrolment.css';

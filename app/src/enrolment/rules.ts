@@ -1,7 +1,7 @@
 // Decisions of the enrolment form and the enrolment order screen that need no page.
 import type { DriveLicenceType, LearnDriveMakeUp } from '../../../contract/records';
 import { SysEnum, isValue } from '../../../contract/sysenum';
-import { textOf } from '../shell/comm';
+import { textOf } from '../../../contract/fieldText';
 
 export const TEXTS = {
   noClass: '请选择驾照类型',

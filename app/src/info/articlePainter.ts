@@ -3,7 +3,7 @@
 // screen paints it the same way otherwise; painted early, the screen takes it over.
 import type { News } from '../../../contract/records';
 import { hasNativeSanitizer, setHTMLNative } from '../platform/markup.browser';
-import { textOf } from '../shell/comm';
+import { textOf } from '../../../contract/fieldText';
 import type { FirstPaint } from '../shell/early';
 import { envelopeData, pictureWithFallback } from './newsPainter';
 import { articleStamp } from '../../../contract/stamp';

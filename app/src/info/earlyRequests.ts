@@ -1,6 +1,6 @@
 // What the news screens ask for first, sent by the page before the rest of its code is in
 // (shell/early.ts). Each address is exactly what the screen's own request builds.
-import { Request } from '../shell/comm';
+import { Request } from '../shell/query';
 import type { FirstRequests } from '../shell/early';
 import { categoryFromQuery } from './news.rules';
 

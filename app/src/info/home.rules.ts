@@ -1,5 +1,7 @@
 // Pure decisions of the home screen; the controller reads the DOM and applies them.
 
+import { textOf } from '../../../contract/fieldText';
+
 export { newsSlots } from '../../../contract/newsRow';
 
 /** Pictures of 750 x 370 fill the carousel exactly at any screen width. */
@@ -9,7 +11,7 @@ export function carouselHeight(screenWidth: number): number {
 
 /** One ticker item: its position from 1, "、", then the tip. */
 export function tipText(index: number, name: unknown): string {
-  return `${index + 1}、${name == null ? '' : String(name)}`;
+  return `${index + 1}、${textOf(name)}`;
 }
 
 /**
@@ -20,9 +22,12 @@ export function tickerOffset(scrollLeft: number, copyWidth: number, listWidth: n
   return scrollLeft - copyWidth >= 0 ? scrollLeft - listWidth : scrollLeft + 1;
 }
 
+/** The ticker waits this long after the screen began to load. */
+export const TICKER_DELAY_MS = 1000;
+
 /** The ticker moves once both the first second has passed and the tips are shown. */
 export function tickerMayStart(msSinceLoad: number, tipsShown: boolean): boolean {
-  return tipsShown && msSinceLoad >= 1000;
+  return tipsShown && msSinceLoad >= TICKER_DELAY_MS;
 }
 
 /** Categories four to a row, in the order received. */

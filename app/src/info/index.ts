@@ -8,15 +8,13 @@ import type { Banner, News, NewsCategory, Tip } from '../../../contract/records'
 import { leadToArticle, newsRow, showFeatured, takeOverNewsRows } from './newsRow';
 import { pictureWithFallback, rowShows, rowsShow, takeOverEarly } from './newsPainter';
 import { resultPageOf } from './news.rules';
-import { bannerArticleID, carouselHeight, categoryRows, listOf, newsSlots, tickerOffset, tipText } from './home.rules';
+import { bannerArticleID, carouselHeight, categoryRows, listOf, newsSlots, TICKER_DELAY_MS, tickerMayStart, tickerOffset, tipText } from './home.rules';
 import './news.css';
 import './home.css';
 import { Banner_GetList, NewsCategory_GetList, News_GetList, Tip_GetList } from '../../../contract/catalogue';
 
 export const AVATAR_PICTURE = 'img/home-avatar.svg';
 export const CATEGORY_ICON = 'img/info-category.svg';
-/** The ticker waits this long after the screen began to load. */
-export const TICKER_DELAY_MS = 1000;
 export const TICKER_STEP_MS = 50;
 /** The local-news category of the "Zelvar资讯" tile. */
 export const LOCAL_NEWS_CATEGORY = 7;
@@ -186,12 +184,14 @@ function createTicker(ctx: ScreenContext): { tipsShown(): void } {
   const win = byId(ctx, 'DivTicker');
   const list = byId(ctx, 'UlTipList');
   const copy = byId(ctx, 'UlTipCopy');
-  let secondPassed = false;
+  // the time since the screen began to load is known to reach the delay once the timer below has run
+  const sinceLoad = typeof performance !== 'undefined' ? performance.now() : 0;
+  let msSinceLoad = 0;
   let shown = false;
   let started = false;
 
   const maybeStart = () => {
-    if (!secondPassed || !shown || started) return;
+    if (started || !tickerMayStart(msSinceLoad, shown)) return;
     started = true;
     if (list.children.length === 0) return; // an empty ticker does not move
     copy.replaceChildren(...Array.from(list.children, (li) => li.cloneNode(true)));
@@ -200,10 +200,9 @@ function createTicker(ctx: ScreenContext): { tipsShown(): void } {
     }, TICKER_STEP_MS);
   };
 
-  const sinceLoad = typeof performance !== 'undefined' ? performance.now() : 0;
   ctx.timers.setTimeout(
     () => {
-      secondPassed = true;
+      msSinceLoad = Math.max(sinceLoad, TICKER_DELAY_MS);
       maybeStart();
     },
     Math.max(0, TICKER_DELAY_MS - sinceLoad),

@@ -2,7 +2,8 @@
 import type { ScreenContext } from '../shell/context';
 import { byId, fromTemplate, linkTo, textOf } from '../shell/dom';
 import type { CarExamine } from '../../../contract/records';
-import { evaluationOf, plateText, ratingPicture } from './evaluation.rules';
+import { plateText } from '../vehicles/plate';
+import { evaluationOf, ratingPicture } from './evaluation.rules';
 import './evaluation.css';
 import { CarExamine_GetUserAll } from '../../../contract/catalogue';
 

@@ -5,7 +5,8 @@ import { byId, fromTemplate, textOf } from '../shell/dom';
 import { releaseAfterLimit, tell } from '../shell/steps';
 import { showMarkup } from '../shell/markup';
 import type { Car, CarType } from '../../../contract/records';
-import { appointmentYears, asksPickUp, bookingBody, feeLine, orderOf, plateText, TEXTS } from './rules';
+import { plateText } from '../vehicles/plate';
+import { appointmentYears, asksPickUp, bookingBody, feeLine, orderOf, TEXTS } from './rules';
 import './inspection.css';
 import { CarExamine_Create, CarType_Get, Car_Get } from '../../../contract/catalogue';
 

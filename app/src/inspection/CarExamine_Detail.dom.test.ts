@@ -4,12 +4,12 @@ import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
 import type { EndpointName } from '../../../contract/catalogue';
 import type { CarExamine } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
-import { BtnPay_Click } from './payment';
+import { BtnPay_Click } from '../payment/payment';
 import { start } from './CarExamine_Detail';
 import { carType, order } from './orders.fixture';
 
 // the payment routine is its own module: here only how the screen calls it matters
-vi.mock('./payment', () => ({ BtnPay_Click: vi.fn(() => Promise.resolve()) }));
+vi.mock('../payment/payment', () => ({ BtnPay_Click: vi.fn(() => Promise.resolve()) }));
 const pay = vi.mocked(BtnPay_Click);
 
 type Answers = Partial<Record<EndpointName, AnswerRule>>;

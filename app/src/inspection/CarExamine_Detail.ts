@@ -7,8 +7,9 @@ import { markupNodes, showMarkup } from '../shell/markup';
 import type { CarExamine } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
 import { SysEnum } from '../../../contract/sysenum';
-import { BtnPay_Click, type PayOrder } from './payment';
-import { delayYears, orderOf, orderView, plateText, receiverShown, SELF_TIP_HTML, TEXTS, yuan } from './rules';
+import { BtnPay_Click, type PayOrder } from '../payment/payment';
+import { plateText } from '../vehicles/plate';
+import { delayYears, orderOf, orderView, receiverShown, SELF_TIP_HTML, TEXTS, yuan } from './rules';
 import './inspection.css';
 import { CarExamineUrge_Create, CarExamine_Delay, CarExamine_Get, CarType_Get } from '../../../contract/catalogue';
 

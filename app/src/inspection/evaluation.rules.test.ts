@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { evaluationOf, plateText, ratingPicture } from './evaluation.rules';
-import { payStart } from './payment.rules';
+import { evaluationOf, ratingPicture } from './evaluation.rules';
 
 describe('rating pictures', () => {
   it.each<[unknown, string]>([
@@ -30,27 +29,5 @@ describe('the evaluation of a lookup', () => {
     ['a text', { ok: true, Data: '已评价' }, false],
   ])('%s', (_case, reply, found) => {
     expect(evaluationOf(reply) !== null).toBe(found);
-  });
-});
-
-describe('plates and payment ways', () => {
-  it.each([
-    [{ LicencePlateNo1: '桂', LicencePlateNo2: 'c', LicencePlateNo3: 'e2e01' }, '桂ce2e01'],
-    [{ LicencePlateNo1: '京', LicencePlateNo3: null }, '京'],
-    [undefined, ''],
-  ])('plate of %j is %j', (car, text) => {
-    expect(plateText(car as Parameters<typeof plateText>[0])).toBe(text);
-  });
-
-  it.each<[unknown, string]>([
-    [1, 'wechat'],
-    [' 2 ', 'alipay'],
-    [2.0, 'alipay'],
-    [3, 'nothing'],
-    [true, 'nothing'],
-    [{}, 'nothing'],
-    ['  ', 'nothing'],
-  ])('way %j starts %s', (way, start) => {
-    expect(payStart(way)).toBe(start);
   });
 });

@@ -1,7 +1,6 @@
 // Evaluations: what the form and the list decide without the DOM.
 import type { Reply } from '../service/api';
-import type { Car, CarExamineCommon } from '../../../contract/records';
-import { textOf } from '../shell/comm';
+import type { CarExamineCommon } from '../../../contract/records';
 
 export const TEXTS = {
   tooShort: '你的评价内存太少了。多写几个字吧',
@@ -33,7 +32,3 @@ export function detailTooShort(Detail: string): boolean {
   return Detail.length < 2;
 }
 
-/** The three plate fields joined as received. */
-export function plateText(car: Partial<Car> | null | undefined): string {
-  return textOf(car?.LicencePlateNo1) + textOf(car?.LicencePlateNo2) + textOf(car?.LicencePlateNo3);
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookingBody, feeLine, orderOf, orderView, plateText, receiverShown, type OrderView } from './rules';
+import { bookingBody, feeLine, orderOf, orderView, receiverShown, type OrderView } from './rules';
 
 // section, pay bar, delay, urge, evaluate, self-inspection tip, preparation notice
 type Row = [number | string | null, number | string, string];
@@ -66,11 +66,6 @@ describe('order fields', () => {
     [undefined, false],
   ])('the receiver row for %j shows: %s', (name, shown) => {
     expect(receiverShown(name)).toBe(shown);
-  });
-
-  it('joins the plate parts and tolerates a missing vehicle', () => {
-    expect(plateText({ LicencePlateNo1: '粤', LicencePlateNo2: 'h', LicencePlateNo3: 'ab123' })).toBe('粤hab123');
-    expect(plateText(null)).toBe('');
   });
 
   it.each([

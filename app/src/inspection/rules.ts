@@ -1,7 +1,7 @@
 // Decisions of the booking form and the inspection order screen that need no page.
-import type { BookingBody, Car, CarExamine } from '../../../contract/records';
+import type { BookingBody, CarExamine } from '../../../contract/records';
 import { SysEnum, isValue } from '../../../contract/sysenum';
-import { textOf } from '../shell/comm';
+import { textOf } from '../../../contract/fieldText';
 
 const S = SysEnum.CarExamineStatus;
 const K = SysEnum.CarExamineType;
@@ -62,10 +62,6 @@ export function feeLine(item: { Name?: unknown; Fee?: unknown }): { label: strin
   return { label: `${label}：`, amount: `${textOf(item.Fee)}元${suffix}` };
 }
 
-/** The plate as its three parts joined; the booking form shows it in capitals. */
-export function plateText(car: Pick<Car, 'LicencePlateNo1' | 'LicencePlateNo2' | 'LicencePlateNo3'> | null | undefined): string {
-  return textOf(car?.LicencePlateNo1) + textOf(car?.LicencePlateNo2) + textOf(car?.LicencePlateNo3);
-}
 
 /** An amount as the service sent it, followed by "元". */
 export const yuan = (value: unknown): string => `${textOf(value)}元`;

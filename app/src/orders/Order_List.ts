@@ -3,10 +3,12 @@
 // tab or a pager link can be tapped while an older reply is still on its way.
 import type { ScreenContext } from '../shell/context';
 import { byId, fromTemplate, textOf } from '../shell/dom';
+import { ORDER_SCREEN } from '../shell/screens';
 import { sendUnderOverlay } from '../shell/steps';
 import type { CarExamine, LearnDrive } from '../../../contract/records';
+import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
 import { resultPageOf } from '../info/news.rules';
-import { PAGE_SIZE, PAGER_BEFORE_REPLY, carExamineRow, dataTypeFromQuery, learnDriveRow, listKind, pagerState, stepPage, type OrderRowText, type PagerState } from './rules';
+import { PAGE_SIZE, PAGER_BEFORE_REPLY, carExamineRow, dataTypeFromQuery, learnDriveRow, pagerState, stepPage, type OrderRowText, type PagerState } from './rules';
 import './orders.css';
 import { CarExamine_GetUserAll, LearnDrive_GetUserAll } from '../../../contract/catalogue';
 
@@ -29,7 +31,7 @@ export function start(ctx: ScreenContext): void {
   byId(ctx, 'UlOrders').addEventListener('click', (event) => {
     const row = (event.target as Element | null)?.closest<HTMLElement>('li[data-id]');
     if (!row) return;
-    ctx.open(row.dataset.kind === 'LearnDrive' ? 'LearnDrive_Detail' : 'CarExamine_Detail', { ID: row.dataset.id ?? '' });
+    ctx.open(ORDER_SCREEN[orderKindOf(row.dataset.kind)], { ID: row.dataset.id ?? '' });
   });
   renderPager(ctx, state);
   Pager(ctx, state);
@@ -48,8 +50,7 @@ export function Pager(ctx: ScreenContext, state: OrderListState, step?: 'up' | '
   for (const tab of ctx.document.querySelectorAll<HTMLElement>('.orders-tabs [role="tab"]')) {
     tab.setAttribute('aria-selected', String(tab.dataset.type === state.DataType));
   }
-  if (listKind(state.DataType) === 'LearnDrive') void InitOrderLearnDrive(ctx, state);
-  else void InitOrderCarExamine(ctx, state);
+  void LOADS[orderKindOf(state.DataType)](ctx, state);
 }
 
 export async function InitOrderLearnDrive(ctx: ScreenContext, state: OrderListState): Promise<void> {
@@ -66,6 +67,12 @@ export async function InitOrderCarExamine(ctx: ScreenContext, state: OrderListSt
   fill(ctx, state, page, 'CarExamine', resultPageOf<CarExamine>(reply.Data), carExamineRow);
 }
 
+/** The list each tab loads. */
+const LOADS: Readonly<Record<OrderKind, (ctx: ScreenContext, state: OrderListState) => Promise<void>>> = {
+  CarExamine: InitOrderCarExamine,
+  LearnDrive: InitOrderLearnDrive,
+};
+
 /**
  * The reply of load number `load` while it is still the latest; an older one never settles, so it
  * neither fills the list nor closes the overlay of the load that replaced it.
@@ -75,7 +82,7 @@ function latest<T>(state: OrderListState, load: number, reply: Promise<T>): Prom
 }
 
 /** A reply with a page replaces the whole list and sets the pager; one without changes neither. */
-function fill<T>(ctx: ScreenContext, state: OrderListState, page: number, kind: string, result: { datalist: T[]; PageCount: unknown } | null, text: (order: T) => OrderRowText): void {
+function fill<T>(ctx: ScreenContext, state: OrderListState, page: number, kind: OrderKind, result: { datalist: T[]; PageCount: unknown } | null, text: (order: T) => OrderRowText): void {
   if (!result) return;
   InitPagePager(ctx, state, result.PageCount, page);
   const rows = result.datalist

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { carExamineRow, dataTypeFromQuery, learnDriveRow, listKind, pagerState, stepPage } from './rules';
+import { orderKindOf } from '../../../contract/orderKind';
+import { carExamineRow, dataTypeFromQuery, learnDriveRow, pagerState, stepPage } from './rules';
 
 describe('tab from the query', () => {
   it.each([
@@ -11,7 +12,7 @@ describe('tab from the query', () => {
     ['Other', 'Other', 'CarExamine'],
   ])('DataType %j stays %j and loads %s', (query, dataType, kind) => {
     expect(dataTypeFromQuery(query)).toBe(dataType);
-    expect(listKind(dataTypeFromQuery(query))).toBe(kind);
+    expect(orderKindOf(dataTypeFromQuery(query))).toBe(kind);
   });
 });
 

@@ -1,25 +1,16 @@
 // Decisions of the order centre that need no page: the tab on show, page steps, the pager and row texts.
 import type { CarExamine, LearnDrive } from '../../../contract/records';
-import { textOf } from '../shell/comm';
-
-export type DataType = 'CarExamine' | 'LearnDrive';
-
-/** The two tabs, in order. */
-export const ORDER_TABS: ReadonlyArray<{ DataType: DataType; label: string }> = [
-  { DataType: 'CarExamine', label: '年审订单' },
-  { DataType: 'LearnDrive', label: '学车订单' },
-];
+import { textOf } from '../../../contract/fieldText';
+import { plateText } from '../vehicles/plate';
 
 export const PAGE_SIZE = 10;
 
-/** The tab asked for by the query: absent or empty is the inspection tab; any other text stays as it is. */
+/**
+ * The tab asked for by the query: absent or empty is the inspection tab; any other text stays as it
+ * is (only "LearnDrive" loads enrolments: `orderKindOf`).
+ */
 export function dataTypeFromQuery(value: string | null): string {
   return value === null || value === '' ? 'CarExamine' : value;
-}
-
-/** Which list a `DataType` loads: only "LearnDrive" loads enrolments. */
-export function listKind(dataType: string): DataType {
-  return dataType === 'LearnDrive' ? 'LearnDrive' : 'CarExamine';
 }
 
 /** The page after a step: "up" goes back one page but not below 1, "down" forward one, none stays. */
@@ -58,9 +49,8 @@ export interface OrderRowText {
 const amountLine = (PayFee1: unknown) => `订单金额：￥${textOf(PayFee1)}\u00a0\u00a0`;
 
 export function carExamineRow(order: Partial<CarExamine>): OrderRowText {
-  const car = order.carInfo;
   return {
-    title: textOf(car?.LicencePlateNo1) + textOf(car?.LicencePlateNo2) + textOf(car?.LicencePlateNo3),
+    title: plateText(order.carInfo),
     date: textOf(order.DateAppointment),
     amount: amountLine(order.PayFee1),
     status: textOf(order.StatusName),

@@ -40,12 +40,13 @@ interface PlatformParts {
 export function withPhoneBridges<P extends PlatformParts>(win: Window, platform: P): P {
   if (!inPhoneShell(win)) return platform;
   const browserPhone = platform.phone;
-  const made = new Map<keyof PhoneServices, unknown>();
+  // the plugins' services, each built on first use
+  const built = new Map<keyof PhoneServices, unknown>();
   const once = <K extends keyof PhoneServices>(key: K, build: () => PhoneServices[K]) => ({
     enumerable: true,
     get(): PhoneServices[K] {
-      if (!made.has(key)) made.set(key, build());
-      return made.get(key) as PhoneServices[K];
+      if (!built.has(key)) built.set(key, build());
+      return built.get(key) as PhoneServices[K];
     },
   });
   const phone = Object.defineProperties({} as PhoneServices, {

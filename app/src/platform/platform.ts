@@ -36,14 +36,14 @@ export interface Platform {
 
 /** Builds each service on first access and keeps it for the screen's lifetime. */
 export function lazyServices<T extends object>(factories: { [K in keyof T]: () => T[K] }): T {
-  const made = new Map<keyof T, unknown>();
+  const built = new Map<keyof T, unknown>();
   const services = {} as T;
   for (const key of Object.keys(factories) as Array<keyof T>) {
     Object.defineProperty(services, key, {
       enumerable: true,
       get() {
-        if (!made.has(key)) made.set(key, factories[key]());
-        return made.get(key);
+        if (!built.has(key)) built.set(key, factories[key]());
+        return built.get(key);
       },
     });
   }

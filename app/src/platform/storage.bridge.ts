@@ -21,11 +21,11 @@ export interface BridgeStorage extends KeyValueStorage {
 }
 
 function memory(): KeyValueStorage {
-  const map = new Map<string, string>();
+  const values = new Map<string, string>();
   return {
-    getItem: (key) => map.get(key) ?? null,
-    setItem: (key, value) => void map.set(key, String(value)),
-    removeItem: (key) => void map.delete(key),
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, String(value)),
+    removeItem: (key) => void values.delete(key),
   };
 }
 

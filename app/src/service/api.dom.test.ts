@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEST_APIURL, TEST_CLIENT, TEST_TOKEN, testScreen, type TestScreenOptions } from '../shell/testing';
-import { ACCESS_TOKEN_KEY, CLIENT_INFO_KEY, NO_REPLY_TEXT, NO_TOKEN_TEXT, parseEnvelope } from './api';
-import { CarType_Get, CarType_GetList, Car_Create, Car_Get, Car_GetUserAll, ENDPOINTS, LearnDrive_Cancel } from '../../../contract/catalogue';
+import { ACCESS_TOKEN_KEY, CLIENT_INFO_KEY, NO_REPLY_TEXT, NO_TOKEN_TEXT, type CallOptions } from './api';
+import { CarType_Get, CarType_GetList, Car_Create, Car_Get, Car_GetUserAll, ENDPOINTS, LearnDrive_Cancel, type Endpoint, type EndpointName } from '../../../contract/catalogue';
 
 const BASE = TEST_APIURL;
 
@@ -35,7 +35,7 @@ describe('GetAPIURL', () => {
 });
 
 describe('addresses built from the catalogue', () => {
-  it.each([
+  it.each<[string, EndpointName, CallOptions, string]>([
     [
       'order centre, page 2 of inspection orders',
       'CarExamine/GetUserAll' as const,
@@ -81,7 +81,7 @@ describe('addresses built from the catalogue', () => {
   ])('%s', async (_why, name, options, expected) => {
     const k = kit({ signedIn: true });
     k.service.answer(name, { ErrorCode: 0 });
-    await k.ctx.api.call(ENDPOINTS[name], options);
+    await k.ctx.api.call(ENDPOINTS[name] as Endpoint<EndpointName>, options);
     expect(k.service.requests.map((r) => r.url)).toEqual([BASE + expected]);
   });
 
@@ -121,10 +121,23 @@ describe('addresses built from the catalogue', () => {
     expect(k.service.requests[0]?.form).toBeUndefined();
   });
 
-  it('refuses a query parameter the endpoint does not take, and a missing identifier', async () => {
+  it('refuses a query parameter the endpoint does not take (at compile time too), and a missing identifier', async () => {
     const { ctx } = kit({ signedIn: true });
+    // @ts-expect-error Car/GetUserAll takes no query parameter
     await expect(ctx.api.url(Car_GetUserAll, { query: { page: 1 } })).rejects.toThrow(/page/);
+    await expect(ctx.api.call(Car_GetUserAll, { query: { page: 1 } as object })).rejects.toThrow(/page/);
     await expect(ctx.api.url(Car_Get)).rejects.toThrow(/id/);
+  });
+
+  it('never sends a body field its endpoint does not take, which is a compile-time error as well', async () => {
+    const k = kit({ signedIn: true, answers: { 'Car/Create': { ErrorCode: 0 }, 'LearnDrive/Cancel': { ErrorCode: 0 } } });
+    // a body built elsewhere is held to the endpoint's fields as well as one written in the call
+    const built = { CarTypeID: 2, Password: 'secret' };
+    // @ts-expect-error Car/Create takes no Password
+    await k.ctx.api.call(Car_Create, { body: built });
+    // @ts-expect-error LearnDrive/Cancel takes no body
+    await k.ctx.api.call(LearnDrive_Cancel, { id: 4, body: { ID: 4 } });
+    expect(k.service.requests.map((r) => r.form)).toEqual([[['CarTypeID', '2']], undefined]);
   });
 });
 
@@ -135,7 +148,7 @@ describe('reading replies', () => {
     ['below 0 = failure: a positive code is success', 'Car/GetUserAll' as const, 1, true],
     ['below 0 = failure: -1', 'Car/GetUserAll' as const, -1, false],
     ['0 = success: a positive code is failure', 'Car/Create' as const, 1, false],
-    ['not 0 = failure', 'Pay/GetPayInfo_LearnDrive' as const, -3, false],
+    ['0 = success: a negative code is failure', 'Pay/GetPayInfo_LearnDrive' as const, -3, false],
     ['not examined', 'CarType/GetList' as const, -9, true],
     ['a code sent as text compares by number', 'Car/Create' as const, '0', true],
   ])('%s', async (_why, name, code, ok) => {
@@ -144,19 +157,6 @@ describe('reading replies', () => {
     const reply = await k.ctx.api.call(ENDPOINTS[name], {});
     expect(reply.ok).toBe(ok);
     expect(reply.ErrorMsg).toBe('m');
-  });
-
-  it.each([
-    ['not JSON', '<html>502</html>'],
-    ['JSON but not an object', '[1,2]'],
-    ['an object without ErrorCode', '{"Data":1}'],
-    ['a non-numeric ErrorCode', '{"ErrorCode":"x"}'],
-  ])('treats a body that is %s as no envelope', (_why, text) => {
-    expect(parseEnvelope(text)).toBeNull();
-  });
-
-  it('fills a missing ErrorMsg and Data', () => {
-    expect(parseEnvelope('{"ErrorCode":0}')).toEqual({ ErrorCode: 0, ErrorMsg: '', Data: null });
   });
 });
 

@@ -8,6 +8,7 @@
 import { AccessToken_GetAccessToken, passes, type Endpoint, type EndpointData, type EndpointName } from '../../../contract/catalogue';
 import { CurrentClannel } from './config';
 import type { AccessTokenRecord, Client, ResponseEnvelope } from '../../../contract/records';
+import { parseEnvelope, recordOf } from '../../../contract/envelope';
 import type { HttpClient, KeyValueStorage, PageHost, Popups } from '../platform/types';
 
 export const CLIENT_INFO_KEY = 'ClientInfo';
@@ -50,18 +51,28 @@ export interface APIHelper {
 
 export type QueryValue = string | number | boolean | null | undefined;
 
-export interface CallOptions {
+/** Values by name, no name but the given ones: a field of the object beyond `Names` is an error. */
+export type Only<T, Names extends string> = T & { readonly [X in Exclude<keyof T, Names>]: never };
+
+/** What a call sends: `Q` the query parameters and `F` the body fields its endpoint takes. */
+export interface CallOptions<Q extends string = string, F extends string = string> {
   /** The identifier segment, for endpoints with `{ID}` / `{CarTypeID}`. */
   id?: string | number;
   /** Values of the endpoint's query parameters; left-out ones (undefined or null) are not sent. */
-  query?: Readonly<Record<string, QueryValue>>;
+  query?: { readonly [P in Q]?: QueryValue };
   /** The form body's fields; undefined ones are left out, null is sent as "". */
-  body?: object;
+  body?: { readonly [P in F]?: QueryValue };
   /** Waits under a modal loading overlay of its own, closed when the reply is in. */
   wait?: boolean;
   /** Called (after the toast) when no usable reply came, e.g. to show a list's error state with a retry. */
   onNoReply?: () => void;
 }
+
+/** The options of a call to an endpoint taking `Q` and `F`, holding exactly the query `QV` and body `BV`. */
+export type CallWith<Q extends string, F extends string, QV, BV> = Omit<CallOptions<Q, F>, 'query' | 'body'> & {
+  query?: Only<QV, Q>;
+  body?: Only<BV, F>;
+};
 
 /** The reply envelope plus the verdict of the endpoint's ErrorCode test. */
 export interface Reply<T> extends ResponseEnvelope<T> {
@@ -73,49 +84,21 @@ export interface Reply<T> extends ResponseEnvelope<T> {
  * the entries it calls.
  */
 export interface ApiClient {
-  /** Sends the request; settles only with a usable reply (see the top of this file). */
-  call<K extends EndpointName>(endpoint: Endpoint<K>, options?: CallOptions): Promise<Reply<EndpointData[K]>>;
+  /**
+   * Sends the request; settles only with a usable reply (see the top of this file). The query and
+   * the body hold only names the endpoint takes: any other is a compile-time error.
+   */
+  call<K extends EndpointName, Q extends string, F extends string, QV extends CallOptions<Q>['query'] = undefined, BV extends CallOptions<string, F>['body'] = undefined>(
+    endpoint: Endpoint<K, Q, F>,
+    options?: CallWith<Q, F, QV, BV>,
+  ): Promise<Reply<EndpointData[K]>>;
   /** The address the request would go to (GET query included); may fetch the token first. */
-  url(endpoint: Endpoint<EndpointName>, options?: Pick<CallOptions, 'id' | 'query'>): Promise<string>;
+  url<Q extends string, QV extends CallOptions<Q>['query'] = undefined>(endpoint: Endpoint<EndpointName, Q, string>, options?: Pick<CallWith<Q, never, QV, undefined>, 'id' | 'query'>): Promise<string>;
 }
 
 /** A promise that never settles: the caller's operation is abandoned. */
 export function never<T>(): Promise<T> {
   return new Promise<T>(() => {});
-}
-
-/** Reads a reply body as an envelope; null when it is not a JSON object with a numeric ErrorCode. */
-export function parseEnvelope(text: string): ResponseEnvelope | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const env = value as Record<string, unknown>;
-  const code = Number(env.ErrorCode);
-  if (env.ErrorCode === null || env.ErrorCode === undefined || env.ErrorCode === '' || !Number.isFinite(code)) {
-    return null;
-  }
-  return {
-    ErrorCode: code,
-    ErrorMsg: env.ErrorMsg === undefined || env.ErrorMsg === null ? '' : String(env.ErrorMsg),
-    Data: env.Data === undefined ? null : env.Data,
-  };
-}
-
-function parseJSON(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sameID(a: unknown, b: unknown): boolean {
@@ -150,8 +133,7 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
   }
 
   function GetClientInfo(): Client | null {
-    const value = parseJSON(storage.getItem(CLIENT_INFO_KEY));
-    return isRecord(value) ? (value as Client) : null;
+    return recordOf(storage.getItem(CLIENT_INFO_KEY)) as Client | null;
   }
 
   function SetClientInfo(client: Client | null): void {
@@ -166,9 +148,7 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
   }
 
   function storedToken(): string | null {
-    const value = parseJSON(storage.getItem(ACCESS_TOKEN_KEY));
-    if (!isRecord(value)) return null;
-    const token = value.AccessToken;
+    const token = recordOf(storage.getItem(ACCESS_TOKEN_KEY))?.AccessToken;
     return typeof token === 'string' && token !== '' ? token : null;
   }
 
@@ -241,9 +221,8 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
     return address;
   }
 
-  function formOf(e: Endpoint, body: object | undefined): Array<[string, string]> | undefined {
+  function formOf(e: Endpoint, fields: CallOptions['body']): Array<[string, string]> | undefined {
     if (!e.body) return undefined;
-    const fields = body as Record<string, unknown> | undefined;
     const form: Array<[string, string]> = [];
     for (const key of e.body.fields) {
       const value = fields?.[key];
@@ -277,5 +256,5 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
     SetClientInfo,
     SignOut,
   };
-  return { APIHelper, api: { call, url } };
+  return { APIHelper, api: { call, url } as ApiClient };
 }

@@ -16,7 +16,7 @@ export interface ScreenContext {
   readonly screen: ScreenName;
   /** The document the screen's layout lives in. */
   readonly document: Document;
-  /** One parameter of this screen's query string, or null (see shell/comm.ts `Request`). */
+  /** One parameter of this screen's query string, or null (see shell/query.ts `Request`). */
   Request(name: string): string | null;
   /** Opens a screen by name with its query parameters; this screen is discarded. */
   open(screen: ScreenName, params?: ScreenParams): void;

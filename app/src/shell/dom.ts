@@ -4,17 +4,12 @@ import { screenAddress } from '../platform/host';
 import type { ScreenParams } from '../platform/types';
 import type { ScreenContext } from './context';
 import type { ScreenName } from './screens';
+import { byId } from './byId';
 
-// the DOM steps' companion, kept with the pure helpers so rule modules read fields the same way
-export { textOf } from './comm';
+// the DOM steps' companion; rule modules take it from contract/ themselves
+export { textOf } from '../../../contract/fieldText';
 export { withFallback } from './picture';
-
-/** The element `#id` of the screen's layout; a missing one is a fault of the page, named as such. */
-export function byId<E extends HTMLElement = HTMLElement>(ctx: Pick<ScreenContext, 'document' | 'screen'>, id: string): E {
-  const el = ctx.document.getElementById(id);
-  if (!el) throw new Error(`the ${ctx.screen} page lacks #${id}`);
-  return el as E;
-}
+export { byId } from './byId';
 
 /**
  * Makes `target` (an element or the id of one) open `screen` through the page host. A link also

@@ -32,7 +32,8 @@ interface Early {
   taken: boolean;
 }
 
-const sent = new Map<string, Early>();
+/** The requests sent before the screen's code was in, by address, until the screen takes each reply. */
+const sentEarly = new Map<string, Early>();
 
 // The phone bridge says "deviceready" once, and the hardware back button may be pressed before
 // the screen's code is in (it comes on demand): both are kept here, in the code that runs first,
@@ -65,7 +66,7 @@ export function handOver(): boolean {
 export function sendEarly(APIURL: string, paths: readonly string[], fetchImpl: typeof fetch = (...args) => fetch(...args)): Early[] {
   return paths.map((path) => {
     const url = APIURL + path;
-    let early = sent.get(url);
+    let early = sentEarly.get(url);
     if (!early) {
       early = {
         reply: fetchImpl(url, { method: 'GET', credentials: 'same-origin' }).then(
@@ -74,7 +75,7 @@ export function sendEarly(APIURL: string, paths: readonly string[], fetchImpl: t
         ),
         taken: false,
       };
-      sent.set(url, early);
+      sentEarly.set(url, early);
     }
     return early;
   });
@@ -104,9 +105,9 @@ export function paintEarly(doc: Document, early: Early, paint: FirstPaint['paint
 export function withEarlyReplies(http: HttpClient): HttpClient {
   return {
     async send(request) {
-      const early = request.method === 'GET' && !request.form ? sent.get(request.url) : undefined;
+      const early = request.method === 'GET' && !request.form ? sentEarly.get(request.url) : undefined;
       if (!early) return http.send(request);
-      sent.delete(request.url);
+      sentEarly.delete(request.url);
       let timer: ReturnType<typeof setTimeout> | undefined;
       const late = new Promise<HttpResult>((resolve) => {
         timer = setTimeout(() => resolve({ kind: 'failed', reason: 'timeout' }), request.timeoutMs);
@@ -142,7 +143,7 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
   // config.js has usually run by now: the requests then leave before anything else is started
   const config = configRun(window);
   if (!config) ask();
-  const code = Promise.all([import('./runLater'), load()]);
+  const code = Promise.all([import('./early.runScreen'), load()]);
   void (config ?? Promise.resolve()).then(async () => {
     if (config) ask();
     const [run, screenModule] = await code;

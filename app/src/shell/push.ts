@@ -2,14 +2,10 @@
 // common page services.
 import type { PushExtras, ScreenParams } from '../platform/types';
 import type { ScreenContext } from './context';
-import type { ScreenName } from './screens';
+import { ORDER_SCREEN, type ScreenName } from './screens';
 
-// Exact, case-sensitive kinds; a Map so that names like "toString" lead nowhere.
-export const PUSH_ROUTES: ReadonlyMap<string, ScreenName> = new Map<string, ScreenName>([
-  ['CarExamine', 'CarExamine_Detail'],
-  ['LearnDrive', 'LearnDrive_Detail'],
-  ['News', 'message_detail'],
-]);
+// Exact, case-sensitive kinds (an order's kind, or news); a Map so that names like "toString" lead nowhere.
+export const PUSH_ROUTES: ReadonlyMap<string, ScreenName> = new Map<string, ScreenName>([...Object.entries(ORDER_SCREEN), ['News', 'message_detail']]);
 
 /** The screen a tapped notification opens, or null when its kind is not one of ours. */
 export function pushTarget(extras: unknown): { screen: ScreenName; params: ScreenParams } | null {

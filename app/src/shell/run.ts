@@ -5,10 +5,10 @@ import { createService } from '../service/api';
 import { readAPIURL } from '../service/config';
 import { choosePlatform, type Platform } from '../platform/platform';
 import type { HttpClient } from '../platform/types';
-import { Request as requestFrom } from './comm';
+import { Request as requestFrom } from './query';
 import type { ScreenContext, ScreenStart } from './context';
 import { buildHeader, buildTabBar, placeTabBar } from './frame';
-import { pushSetUp } from './hooks';
+import { setUpPush } from './push';
 import { SCREENS, type ScreenName } from './screens';
 
 /** The context of `screen` over a platform (the browser's by default; tests pass fakes). */
@@ -45,7 +45,7 @@ export async function startScreen(ctx: ScreenContext, start: ScreenStart, afterC
   placeTabBar(ctx.document, frame.tabBar);
   if (frame.common) {
     buildTabBar(ctx.document, frame.FooterIndex, ctx.host);
-    ctx.host.onDeviceReady(() => afterContent(() => pushSetUp(ctx)));
+    ctx.host.onDeviceReady(() => afterContent(() => setUpPush(ctx)));
   }
   void start(ctx);
 }

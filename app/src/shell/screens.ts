@@ -2,7 +2,8 @@
 // whether the common page services (tab bar, push set-up) run. The header and tab bar are built
 // from this table; each screen's page is app/pages/<name>.html.
 import type { ScreenParams } from '../platform/types';
-import { Request } from './comm';
+import type { OrderKind } from '../../../contract/orderKind';
+import { Request } from './query';
 
 /** Every screen; its page is app/pages/<name>.html. */
 export const SCREEN_NAMES = [
@@ -94,10 +95,8 @@ export const SCREENS: Readonly<Record<ScreenName, ScreenFrame>> = {
   LearnDrivePaySuccessRoute: frame('', null, null, false, { common: false }),
 };
 
-/** The tab that `screen` highlights (null: none). */
-export function FooterIndex(screen: ScreenName): number | null {
-  return SCREENS[screen].FooterIndex;
-}
+/** The screen that shows one order of each kind. */
+export const ORDER_SCREEN: Readonly<Record<OrderKind, ScreenName>> = { CarExamine: 'CarExamine_Detail', LearnDrive: 'LearnDrive_Detail' };
 
 /** The back arrow's target on `screen` opened with `query`, or null when it has none. */
 export function backTarget(screen: ScreenName, query: string): BackTarget | null {

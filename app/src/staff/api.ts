@@ -1,31 +1,27 @@
 // The console's one road to the service: same-origin requests to /staff/api with the session
 // cookie, and the session's CSRF token on every change. A lost session leads to the sign-in page.
-
-export interface Envelope<T = unknown> {
-  ErrorCode: number;
-  ErrorMsg: string;
-  Data: T;
-}
+import { parseEnvelope } from '../../../contract/envelope';
+import type { ResponseEnvelope } from '../../../contract/records';
 
 export interface ConsoleApi {
-  get<T>(path: string, query?: string): Promise<Envelope<T>>;
-  post<T>(path: string, body?: Record<string, unknown>): Promise<Envelope<T>>;
+  get<T>(path: string, query?: string): Promise<ResponseEnvelope<T>>;
+  post<T>(path: string, body?: Record<string, unknown>): Promise<ResponseEnvelope<T>>;
   /** one file as the multipart part `file` */
-  upload<T>(path: string, file: Blob, name: string): Promise<Envelope<T>>;
+  upload<T>(path: string, file: Blob, name: string): Promise<ResponseEnvelope<T>>;
   /** the CSRF token of the session, once read */
   setCsrf(token: string): void;
 }
 
 export const SIGNED_OUT = -401;
 export const FORBIDDEN = -403;
-const NO_REPLY: Envelope<null> = { ErrorCode: -500, ErrorMsg: '无法连接服务，请检查网络后重试', Data: null };
+const NO_REPLY: ResponseEnvelope<null> = { ErrorCode: -500, ErrorMsg: '无法连接服务，请检查网络后重试', Data: null };
 
-export function consoleApi(fetchFn: typeof fetch, base: string, onSignedOut: (reply: Envelope) => void, timeoutMs = 20_000): ConsoleApi {
+export function consoleApi(fetchFn: typeof fetch, base: string, onSignedOut: (reply: ResponseEnvelope) => void, timeoutMs = 20_000): ConsoleApi {
   let csrf = '';
-  async function send<T>(method: 'GET' | 'POST', path: string, query: string, body?: Record<string, unknown> | FormData): Promise<Envelope<T>> {
+  async function send<T>(method: 'GET' | 'POST', path: string, query: string, body?: Record<string, unknown> | FormData): Promise<ResponseEnvelope<T>> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
-    let reply: Envelope<T>;
+    let reply: ResponseEnvelope<T>;
     try {
       const res = await fetchFn(`${base}${path}${query ? `?${query}` : ''}`, {
         method,
@@ -35,10 +31,9 @@ export function consoleApi(fetchFn: typeof fetch, base: string, onSignedOut: (re
         headers: { ...(method === 'POST' ? { 'x-csrf-token': csrf, ...(body instanceof FormData ? {} : { 'content-type': 'application/json' }) } : {}) },
         ...(method === 'POST' ? { body: body instanceof FormData ? body : JSON.stringify(body ?? {}) } : {}),
       });
-      reply = (await res.json()) as Envelope<T>;
-      if (typeof reply?.ErrorCode !== 'number') reply = NO_REPLY as Envelope<T>;
+      reply = (parseEnvelope(await res.text()) ?? NO_REPLY) as ResponseEnvelope<T>;
     } catch {
-      reply = NO_REPLY as Envelope<T>;
+      reply = NO_REPLY as ResponseEnvelope<T>;
     } finally {
       clearTimeout(timer);
     }

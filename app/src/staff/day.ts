@@ -1,6 +1,7 @@
 // One day's appointments (tomorrow unless another day is chosen), per half-day, with the places taken.
 import { tone } from './rules';
-import { byId, textEl, toast, type Env } from './ui';
+import { byId } from '../shell/byId';
+import { textEl, toast, type Env } from './ui';
 
 interface Slot {
   slot: string;
@@ -12,14 +13,14 @@ interface Slot {
 
 export async function startDay(env: Env): Promise<void> {
   const doc = env.document;
-  const picker = byId<HTMLInputElement>(doc, 'TxtDay');
+  const picker = byId<HTMLInputElement>(env, 'TxtDay');
 
   async function load(date: string): Promise<void> {
     const res = await env.api.get<{ date: string; slots: Slot[] }>('/day', date ? `date=${date}` : '');
     if (res.ErrorCode !== 0) return toast(doc, res.ErrorMsg);
     picker.value = res.Data.date;
-    byId(doc, 'SpanTitle').textContent = `${date ? '' : '明日预约 · '}${res.Data.date}`;
-    byId(doc, 'DivSlots').replaceChildren(
+    byId(env, 'SpanTitle').textContent = `${date ? '' : '明日预约 · '}${res.Data.date}`;
+    byId(env, 'DivSlots').replaceChildren(
       ...res.Data.slots.map((s) => {
         const card = doc.createElement('section');
         card.className = 'cs-card';

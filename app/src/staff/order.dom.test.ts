@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import orderPage from '../../pages/staff/order.html?raw';
 import contentPage from '../../pages/staff/content.html?raw';
-import type { ConsoleApi, Envelope } from './api';
+import type { ConsoleApi } from './api';
+import type { ResponseEnvelope } from '../../../contract/records';
 import { startOrder, type OrderDetail } from './order';
 import { previewNews, startContent } from './content';
 import type { Env } from './ui';
@@ -22,13 +23,13 @@ function detail(over: Partial<OrderDetail> = {}): OrderDetail {
   };
 }
 
-function fakeApi(answers: Record<string, Envelope>) {
+function fakeApi(answers: Record<string, ResponseEnvelope>) {
   const posts: { path: string; body: Record<string, unknown> | undefined }[] = [];
   const api: ConsoleApi = {
-    get: async <T,>(path: string) => (answers[`GET ${path}`] ?? { ErrorCode: -404, ErrorMsg: '接口不存在', Data: null }) as Envelope<T>,
+    get: async <T,>(path: string) => (answers[`GET ${path}`] ?? { ErrorCode: -404, ErrorMsg: '接口不存在', Data: null }) as ResponseEnvelope<T>,
     post: async <T,>(path: string, b?: Record<string, unknown>) => {
       posts.push({ path, body: b });
-      return (answers[`POST ${path}`] ?? { ErrorCode: -2, ErrorMsg: '不允许', Data: null }) as Envelope<T>;
+      return (answers[`POST ${path}`] ?? { ErrorCode: -2, ErrorMsg: '不允许', Data: null }) as ResponseEnvelope<T>;
     },
     upload: async () => ({ ErrorCode: -1, ErrorMsg: '', Data: null }) as never,
     setCsrf: () => {},
@@ -36,10 +37,10 @@ function fakeApi(answers: Record<string, Envelope>) {
   return { api, posts };
 }
 
-async function open(answers: Record<string, Envelope>) {
+async function open(answers: Record<string, ResponseEnvelope>) {
   document.body.innerHTML = body(orderPage);
   const fake = fakeApi({ 'GET /inspections/12': { ErrorCode: 0, ErrorMsg: '', Data: detail() }, ...answers });
-  const env: Env = { document, api: fake.api, params: new URLSearchParams('kind=CarExamine&id=12'), go: () => {}, replaceQuery: () => {}, login: 'wangli' };
+  const env: Env = { document, screen: 'order', api: fake.api, params: new URLSearchParams('kind=CarExamine&id=12'), go: () => {}, replaceQuery: () => {}, login: 'wangli' };
   await startOrder(env);
   return fake;
 }
@@ -123,15 +124,15 @@ describe('the news preview', () => {
     document.body.innerHTML = body(contentPage);
     const uploads: string[] = [];
     const api: ConsoleApi = {
-      get: async <T,>(path: string) => ({ ErrorCode: 0, ErrorMsg: '', Data: path === '/news-categories' ? [{ id: 7, name: 'Zelvar资讯' }] : { news: [], banners: [], tips: [] } }) as Envelope<T>,
+      get: async <T,>(path: string) => ({ ErrorCode: 0, ErrorMsg: '', Data: path === '/news-categories' ? [{ id: 7, name: 'Zelvar资讯' }] : { news: [], banners: [], tips: [] } }) as ResponseEnvelope<T>,
       post: async () => ({ ErrorCode: 0, ErrorMsg: '', Data: null }) as never,
       upload: async <T,>(path: string, _file: Blob, name: string) => {
         uploads.push(`${path} ${name}`);
-        return { ErrorCode: 0, ErrorMsg: '图片已上传', Data: { path: '/uploads/content/ab.png' } } as Envelope<T>;
+        return { ErrorCode: 0, ErrorMsg: '图片已上传', Data: { path: '/uploads/content/ab.png' } } as ResponseEnvelope<T>;
       },
       setCsrf: () => {},
     };
-    await startContent({ document, api, params: new URLSearchParams(), go: () => {}, replaceQuery: () => {}, login: 'wangli' });
+    await startContent({ document, screen: 'content', api, params: new URLSearchParams(), go: () => {}, replaceQuery: () => {}, login: 'wangli' });
     const file = document.getElementById('FileNewsImage') as HTMLInputElement;
     Object.defineProperty(file, 'files', { value: [new File(['x'], 'spring.png', { type: 'image/png' })] });
     file.dispatchEvent(new Event('change'));

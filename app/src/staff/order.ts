@@ -1,7 +1,10 @@
 // One order: every field, its fees, receipts and refunds, evaluation and audit trail, and a button
 // for each action its state allows, each asked for and confirmed in a dialog.
-import { actionButtons, feeText, tone, type OrderKind } from './rules';
-import { busy, byId, confirmDialog, textEl, toast, type Env } from './ui';
+import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
+import { textOf } from '../../../contract/fieldText';
+import { actionButtons, feeText, KINDS, tone } from './rules';
+import { byId } from '../shell/byId';
+import { busy, confirmDialog, textEl, toast, type Env } from './ui';
 
 interface Audit { at: string; actor: string; actionName: string; fromName: string; toName: string; detail: string }
 interface Receipt { stage: string; amount: string; tradeNo: string; paidAt: string }
@@ -32,26 +35,33 @@ function dl(doc: Document, el: HTMLElement, rows: Row[]): void {
 
 const STAGES: Record<string, string> = { fee1: '订单金额', fee2: '年审费用', rest: '学费余款' };
 const stageName = (s: string) => STAGES[s] ?? (s.startsWith('makeup:') ? '补费' : s);
-const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-export function fieldRows(kind: OrderKind, o: OrderDetail): { fields: Row[]; customer: Row[]; fees: Row[] } {
-  const customer = o.customer as { tel: string; name: string };
-  if (kind === 'CarExamine') {
+type FieldRows = { fields: Row[]; customer: Row[]; fees: Row[] };
+
+/** The order's rows: its own fields, the customer's and the money's, as each kind has them. */
+export function fieldRows(kind: OrderKind, o: OrderDetail): FieldRows {
+  return FIELD_ROWS[kind](o, o.customer as { tel: string; name: string });
+}
+
+const FIELD_ROWS: Readonly<Record<OrderKind, (o: OrderDetail, customer: { tel: string; name: string }) => FieldRows>> = {
+  CarExamine: (o, customer) => {
     const car = o.car as { plate: string; typeName: string; owner: string };
     const items = o.fees as { name: string; fee: string }[];
     return {
-      fields: [['年审方式', str(o.kindName)], ['预约时间', str(o.appointment)], ['时段', str(o.slot)], ['接车地点', str(o.pickUpAddress)], ['接车员', str(o.receiver)], ['延期次数', str(o.delayCount)], ['已提醒', str(o.remindedAt)], ['催派', (o.urges as string[]).join('、')], ['下单时间', str(o.createdAt)], ['最后更新', str(o.updatedAt)]],
-      customer: [['联系人', str(o.contactName)], ['联系电话', str(o.contactTel)], ['账号手机', customer.tel], ['账号姓名', customer.name], ['车牌', car.plate], ['车辆类型', car.typeName], ['车辆归属', car.owner]],
-      fees: [['订单金额', `¥${str(o.payFee1)}`], ['支付方式', str(o.payWay1)], ['维修费', `¥${str(o.feeFix)}`], ['复检费', `¥${str(o.feeRecheck)}`], ['乡镇运送费', `¥${str(o.feeSendBack)}`], ...items.map((i): Row => [i.name, `¥${i.fee}`]), ['年审费用合计', `¥${str(o.payFee2)}`], ['年审费用支付', str(o.payWay2)]],
+      fields: [['年审方式', textOf(o.kindName)], ['预约时间', textOf(o.appointment)], ['时段', textOf(o.slot)], ['接车地点', textOf(o.pickUpAddress)], ['接车员', textOf(o.receiver)], ['延期次数', textOf(o.delayCount)], ['已提醒', textOf(o.remindedAt)], ['催派', (o.urges as string[]).join('、')], ['下单时间', textOf(o.createdAt)], ['最后更新', textOf(o.updatedAt)]],
+      customer: [['联系人', textOf(o.contactName)], ['联系电话', textOf(o.contactTel)], ['账号手机', customer.tel], ['账号姓名', customer.name], ['车牌', car.plate], ['车辆类型', car.typeName], ['车辆归属', car.owner]],
+      fees: [['订单金额', `¥${textOf(o.payFee1)}`], ['支付方式', textOf(o.payWay1)], ['维修费', `¥${textOf(o.feeFix)}`], ['复检费', `¥${textOf(o.feeRecheck)}`], ['乡镇运送费', `¥${textOf(o.feeSendBack)}`], ...items.map((i): Row => [i.name, `¥${i.fee}`]), ['年审费用合计', `¥${textOf(o.payFee2)}`], ['年审费用支付', textOf(o.payWay2)]],
     };
-  }
-  const makeups = o.makeups as { name: string; fee: string; paid: boolean }[];
-  return {
-    fields: [['驾照类型', str(o.typeName)], ['结算方式', str(o.planName)], ['补费前状态', str(o.returnStatusName)], ['报名时间', str(o.createdAt)], ['最后更新', str(o.updatedAt)]],
-    customer: [['学员', str(o.clientName)], ['联系电话', str(o.clientTel)], ['账号手机', customer.tel], ['账号姓名', customer.name]],
-    fees: [['首付', `¥${str(o.payFee1)}`], ['余款', `¥${str(o.payFee2)}`], ['支付方式', str(o.payWay1)], ...makeups.map((m): Row => [`补费：${m.name}`, `¥${m.fee}（${m.paid ? '已支付' : '未支付'}）`])],
-  };
-}
+  },
+  LearnDrive: (o, customer) => {
+    const makeups = o.makeups as { name: string; fee: string; paid: boolean }[];
+    return {
+      fields: [['驾照类型', textOf(o.typeName)], ['结算方式', textOf(o.planName)], ['补费前状态', textOf(o.returnStatusName)], ['报名时间', textOf(o.createdAt)], ['最后更新', textOf(o.updatedAt)]],
+      customer: [['学员', textOf(o.clientName)], ['联系电话', textOf(o.clientTel)], ['账号手机', customer.tel], ['账号姓名', customer.name]],
+      fees: [['首付', `¥${textOf(o.payFee1)}`], ['余款', `¥${textOf(o.payFee2)}`], ['支付方式', textOf(o.payWay1)], ...makeups.map((m): Row => [`补费：${m.name}`, `¥${m.fee}（${m.paid ? '已支付' : '未支付'}）`])],
+    };
+  },
+};
 
 function field(doc: Document, label: string, input: HTMLElement): HTMLElement {
   const wrap = doc.createElement('div');
@@ -74,7 +84,7 @@ function actionForm(doc: Document, form: string, o: OrderDetail): { body?: HTMLE
   const body = doc.createElement('div');
   if (form === 'receiver') {
     const receiver = input(doc, 'TxtReceiver', '接车员姓名');
-    receiver.value = str(o.receiver);
+    receiver.value = textOf(o.receiver);
     body.append(field(doc, o.kind === 1 ? '接车员（必填）' : '接车员（可不填）', receiver));
     // the service refuses it as well; asking here keeps the dialog open for the name
     return { body, read: () => (o.kind === 1 && !receiver.value.trim() ? '代办年审须指定接车员' : { receiver: receiver.value.trim() }) };
@@ -152,26 +162,26 @@ function actionForm(doc: Document, form: string, o: OrderDetail): { body?: HTMLE
 
 export async function startOrder(env: Env): Promise<void> {
   const doc = env.document;
-  const kind: OrderKind = env.params.get('kind') === 'LearnDrive' ? 'LearnDrive' : 'CarExamine';
+  const kind = orderKindOf(env.params.get('kind'));
   const id = env.params.get('id') ?? '';
-  const path = `${kind === 'CarExamine' ? '/inspections' : '/enrolments'}/${encodeURIComponent(id)}`;
-  byId<HTMLAnchorElement>(doc, 'LinkBack').href = `orders.html?kind=${kind}`;
+  const path = `${KINDS[kind].api}/${encodeURIComponent(id)}`;
+  byId<HTMLAnchorElement>(env, 'LinkBack').href = `orders.html?kind=${kind}`;
 
   function render(o: OrderDetail): void {
-    const title = `${kind === 'CarExamine' ? '年审订单' : '学车订单'} #${o.id}`;
-    byId(doc, 'SpanTitle').textContent = title;
+    const title = `${KINDS[kind].title} #${o.id}`;
+    byId(env, 'SpanTitle').textContent = title;
     doc.title = `${title} · Zelvar 员工控制台`;
-    const status = byId(doc, 'SpanStatus');
+    const status = byId(env, 'SpanStatus');
     status.textContent = o.statusName;
     status.dataset.tone = tone(kind, o.status);
-    byId(doc, 'SpanRefund').textContent =
+    byId(env, 'SpanRefund').textContent =
       o.refund?.state === 'failed' ? `上次退款失败：${o.refund.reason}` : o.refund?.state === 'pending' ? '退款处理中' : '';
     const rows = fieldRows(kind, o);
-    dl(doc, byId(doc, 'DivFields'), rows.fields);
-    dl(doc, byId(doc, 'DivCustomer'), rows.customer);
-    dl(doc, byId(doc, 'DivFees'), rows.fees);
+    dl(doc, byId(env, 'DivFields'), rows.fields);
+    dl(doc, byId(env, 'DivCustomer'), rows.customer);
+    dl(doc, byId(env, 'DivFees'), rows.fees);
 
-    const receipts = byId(doc, 'DivReceipts');
+    const receipts = byId(env, 'DivReceipts');
     receipts.replaceChildren(
       ...o.receipts.map((r) => textEl(doc, 'li', `${r.paidAt}  收款 ¥${r.amount}（${stageName(r.stage)}，交易号 ${r.tradeNo}）`)),
       ...o.refunds.map((r) => textEl(doc, 'li', `${r.refundedAt}  退款 ¥${r.amount}（${stageName(r.stage)}，退款请求号 ${r.outRequestNo}）`)),
@@ -179,16 +189,16 @@ export async function startOrder(env: Env): Promise<void> {
     if (o.receipts.length === 0 && o.refunds.length === 0) receipts.append(textEl(doc, 'li', '暂无收款', 'cs-hint'));
 
     const evaluation = o.evaluation as { result: number; detail: string; at: string } | null | undefined;
-    byId(doc, 'SecEvaluation').hidden = kind !== 'CarExamine';
-    byId(doc, 'DivEvaluation').textContent = evaluation ? `${'★'.repeat(evaluation.result)}${'☆'.repeat(5 - evaluation.result)}  ${evaluation.detail}（${evaluation.at}）` : '暂无评价';
+    byId(env, 'SecEvaluation').hidden = !KINDS[kind].evaluated;
+    byId(env, 'DivEvaluation').textContent = evaluation ? `${'★'.repeat(evaluation.result)}${'☆'.repeat(5 - evaluation.result)}  ${evaluation.detail}（${evaluation.at}）` : '暂无评价';
 
-    const audit = byId(doc, 'DivAudit');
+    const audit = byId(env, 'DivAudit');
     audit.replaceChildren(
       ...o.audit.map((a) => textEl(doc, 'li', `${a.at}  ${a.actor}：${a.actionName}${a.fromName ? `（${a.fromName} → ${a.toName}）` : ''}${a.detail ? `，${a.detail}` : ''}`)),
     );
     if (o.audit.length === 0) audit.append(textEl(doc, 'li', '暂无员工操作', 'cs-hint'));
 
-    const actions = byId(doc, 'DivActions');
+    const actions = byId(env, 'DivActions');
     const buttons = actionButtons(kind, o.actions).map(({ action, def }) => {
       const b = textEl(doc, 'button', def.label, def.danger ? 'cs-btn--danger' : action === o.actions[0] ? 'cs-btn--primary' : '') as HTMLButtonElement;
       b.type = 'button';
@@ -201,7 +211,7 @@ export async function startOrder(env: Env): Promise<void> {
     confirm.dataset.action = 'confirm';
     confirm.addEventListener('click', () => void act(o, 'confirm', confirm));
     actions.replaceChildren(...buttons, confirm);
-    byId(doc, 'DivNoActions').hidden = buttons.length > 0;
+    byId(env, 'DivNoActions').hidden = buttons.length > 0;
   }
 
   async function act(o: OrderDetail, action: string, button: HTMLButtonElement): Promise<void> {
@@ -231,7 +241,7 @@ export async function startOrder(env: Env): Promise<void> {
   async function load(): Promise<void> {
     const res = await env.api.get<OrderDetail>(path);
     if (res.ErrorCode !== 0) {
-      byId(doc, 'SpanTitle').textContent = res.ErrorMsg;
+      byId(env, 'SpanTitle').textContent = res.ErrorMsg;
       return;
     }
     render(res.Data);

@@ -1,18 +1,19 @@
 // Sending one notification to a customer's device.
-import { busy, byId, confirmDialog, toast, type Env } from './ui';
+import { byId } from '../shell/byId';
+import { busy, confirmDialog, toast, type Env } from './ui';
 
 export function startPush(env: Env): void {
   const doc = env.document;
-  const value = (id: string) => byId<HTMLInputElement>(doc, id).value.trim();
-  byId(doc, 'FormPush').addEventListener('submit', async (e) => {
+  const value = (id: string) => byId<HTMLInputElement>(env, id).value.trim();
+  byId(env, 'FormPush').addEventListener('submit', async (e) => {
     e.preventDefault();
-    const body = { tel: value('TxtPushTel'), objectType: byId<HTMLSelectElement>(doc, 'DdlPushType').value, objectId: value('TxtPushId'), text: value('TxtPushText') };
+    const body = { tel: value('TxtPushTel'), objectType: byId<HTMLSelectElement>(env, 'DdlPushType').value, objectId: value('TxtPushId'), text: value('TxtPushText') };
     if (!/^1\d{10}$/.test(body.tel)) return toast(doc, '请输入正确的11位手机号码');
     if (!/^[1-9]\d{0,9}$/.test(body.objectId)) return toast(doc, '请填写正确的编号');
     if (!body.text) return toast(doc, '请填写推送内容');
     if (!(await confirmDialog(doc, { title: '确认发送', message: `向 ${body.tel} 发送“${body.text}”？`, ok: '确认发送' }))) return;
-    const res = await busy(byId<HTMLButtonElement>(doc, 'BtnPush'), () => env.api.post('/push', body));
+    const res = await busy(byId<HTMLButtonElement>(env, 'BtnPush'), () => env.api.post('/push', body));
     toast(doc, res.ErrorMsg);
-    if (res.ErrorCode === 0) byId<HTMLInputElement>(doc, 'TxtPushText').value = '';
+    if (res.ErrorCode === 0) byId<HTMLInputElement>(env, 'TxtPushText').value = '';
   });
 }

@@ -1,7 +1,6 @@
 // The console's decisions that need no DOM: which actions an order offers and how each is asked
 // and confirmed, list queries and the pager, and the tone of a state's badge.
-
-export type OrderKind = 'CarExamine' | 'LearnDrive';
+import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
 
 export interface ActionDef {
   label: string;
@@ -36,15 +35,50 @@ export function actionButtons(kind: OrderKind, allowed: readonly string[]): { ac
     .map(([action, def]) => ({ action, def }));
 }
 
-export const INSPECTION_STATES: [number, string][] = [[1, '待支付'], [2, '待安排'], [3, '待年审'], [4, '待支付年审费用'], [5, '已完成'], [6, '已取消'], [7, '已退款']];
-export const ENROLMENT_STATES: [number, string][] = [[1, '待支付'], [2, '待支付余款'], [3, '预约成功'], [7, '待支付补费'], [4, '已完成'], [5, '已取消'], [6, '已退款']];
+/** What the console names, asks and reads per order kind. */
+export interface KindOfOrders {
+  title: string;
+  /** the console API's list, an order under it by its id */
+  api: string;
+  /** states in the filter's order, with their names */
+  states: [number, string][];
+  /** the states whose badge is waiting on someone, done or over (the others: active) */
+  tones: { wait: number[]; done: number[]; off: number[] };
+  /** the list's filter labels */
+  fromLabel: string;
+  searchLabel: string;
+  searchExample: string;
+  /** the order can carry the customer's evaluation */
+  evaluated: boolean;
+}
+
+export const KINDS: Readonly<Record<OrderKind, KindOfOrders>> = {
+  CarExamine: {
+    title: '年审订单',
+    api: '/inspections',
+    states: [[1, '待支付'], [2, '待安排'], [3, '待年审'], [4, '待支付年审费用'], [5, '已完成'], [6, '已取消'], [7, '已退款']],
+    tones: { wait: [1, 4], done: [5], off: [6, 7] },
+    fromLabel: '预约日期从',
+    searchLabel: '车牌或手机号码',
+    searchExample: '如 粤HA1234 或 1380013',
+    evaluated: true,
+  },
+  LearnDrive: {
+    title: '学车订单',
+    api: '/enrolments',
+    states: [[1, '待支付'], [2, '待支付余款'], [3, '预约成功'], [7, '待支付补费'], [4, '已完成'], [5, '已取消'], [6, '已退款']],
+    tones: { wait: [1, 2, 7], done: [4], off: [5, 6] },
+    fromLabel: '报名日期从',
+    searchLabel: '手机号码或学员姓名',
+    searchExample: '如 1380013 或 张伟',
+    evaluated: false,
+  },
+};
 
 /** Badge tone of a state: waiting on someone, active, done, or over. */
 export function tone(kind: OrderKind, status: number): 'wait' | 'active' | 'done' | 'off' {
-  const waiting = kind === 'CarExamine' ? [1, 4] : [1, 2, 7];
-  const done = kind === 'CarExamine' ? [5] : [4];
-  const off = kind === 'CarExamine' ? [6, 7] : [5, 6];
-  if (waiting.includes(status)) return 'wait';
+  const { wait, done, off } = KINDS[kind].tones;
+  if (wait.includes(status)) return 'wait';
   if (done.includes(status)) return 'done';
   if (off.includes(status)) return 'off';
   return 'active';
@@ -63,7 +97,7 @@ export interface ListQuery {
 export function listQueryFrom(params: URLSearchParams): ListQuery {
   const page = Number(params.get('page'));
   return {
-    kind: params.get('kind') === 'LearnDrive' ? 'LearnDrive' : 'CarExamine',
+    kind: orderKindOf(params.get('kind')),
     status: /^[1-7]$/.test(params.get('status') ?? '') ? params.get('status')! : '',
     from: /^\d{4}-\d{2}-\d{2}$/.test(params.get('from') ?? '') ? params.get('from')! : '',
     to: /^\d{4}-\d{2}-\d{2}$/.test(params.get('to') ?? '') ? params.get('to')! : '',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import signInPage from '../../pages/staff/index.html?raw';
-import type { ConsoleApi, Envelope } from './api';
+import type { ConsoleApi } from './api';
+import type { ResponseEnvelope } from '../../../contract/records';
 import { wireSignIn } from './signin';
 
 const body = (html: string) => html.slice(html.indexOf('<body>') + '<body>'.length, html.indexOf('</body>'));
@@ -9,7 +10,7 @@ const value = (id: string, v: string) => void ((document.getElementById(id) as H
 const submit = (id: string) => (document.getElementById(id) as HTMLFormElement).requestSubmit();
 const text = (id: string) => document.getElementById(id)!.textContent;
 
-function open(replies: Envelope[]) {
+function open(replies: ResponseEnvelope[]) {
   document.body.innerHTML = body(signInPage);
   const posts: { path: string; body: unknown }[] = [];
   const gone: string[] = [];

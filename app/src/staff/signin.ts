@@ -1,7 +1,7 @@
 // The console's sign-in, with the change of a first password before anything else.
 import './console.css';
 import { consoleApi, type ConsoleApi } from './api';
-import { byId } from './ui';
+import { byId } from '../shell/byId';
 
 interface Me {
   login: string;
@@ -10,12 +10,13 @@ interface Me {
 }
 
 export function wireSignIn(doc: Document, api: ConsoleApi, go: (page: string) => void): void {
-  const signIn = byId<HTMLFormElement>(doc, 'FormSignIn');
-  const change = byId<HTMLFormElement>(doc, 'FormChangePassword');
-  const login = byId<HTMLInputElement>(doc, 'TxtLogin');
-  const password = byId<HTMLInputElement>(doc, 'TxtPassword');
-  const signInError = byId(doc, 'SpanSignInError');
-  const changeError = byId(doc, 'SpanChangeError');
+  const page = { document: doc, screen: 'sign-in' };
+  const signIn = byId<HTMLFormElement>(page, 'FormSignIn');
+  const change = byId<HTMLFormElement>(page, 'FormChangePassword');
+  const login = byId<HTMLInputElement>(page, 'TxtLogin');
+  const password = byId<HTMLInputElement>(page, 'TxtPassword');
+  const signInError = byId(page, 'SpanSignInError');
+  const changeError = byId(page, 'SpanChangeError');
   // the first password is kept only while this page is open, to prove it once more
   let firstPassword = '';
 
@@ -24,7 +25,7 @@ export function wireSignIn(doc: Document, api: ConsoleApi, go: (page: string) =>
     if (me.mustChange) {
       signIn.hidden = true;
       change.hidden = false;
-      byId<HTMLInputElement>(doc, 'TxtPwdNew').focus();
+      byId<HTMLInputElement>(page, 'TxtPwdNew').focus();
     } else go('orders.html?kind=CarExamine');
   };
 
@@ -35,7 +36,7 @@ export function wireSignIn(doc: Document, api: ConsoleApi, go: (page: string) =>
       signInError.textContent = '请输入登录名和密码';
       return;
     }
-    const button = byId<HTMLButtonElement>(doc, 'BtnSignIn');
+    const button = byId<HTMLButtonElement>(page, 'BtnSignIn');
     button.disabled = true;
     const res = await api.post<Me>('/session', { login: login.value.trim(), password: password.value });
     button.disabled = false;
@@ -47,14 +48,14 @@ export function wireSignIn(doc: Document, api: ConsoleApi, go: (page: string) =>
     firstPassword = password.value;
     password.value = '';
     // lets the browser's password manager file the new password under this login
-    byId<HTMLInputElement>(doc, 'TxtLoginAgain').value = res.Data.login;
+    byId<HTMLInputElement>(page, 'TxtLoginAgain').value = res.Data.login;
     enter(res.Data);
   });
 
   change.addEventListener('submit', async (e) => {
     e.preventDefault();
-    const next = byId<HTMLInputElement>(doc, 'TxtPwdNew').value;
-    const again = byId<HTMLInputElement>(doc, 'TxtPwdAgain').value;
+    const next = byId<HTMLInputElement>(page, 'TxtPwdNew').value;
+    const again = byId<HTMLInputElement>(page, 'TxtPwdAgain').value;
     changeError.textContent = '';
     if (next !== again) {
       changeError.textContent = '两次输入的新密码不一致';

@@ -2,9 +2,12 @@
 // confirmation dialog, the toast, and the start-up that checks the session first.
 import './console.css';
 import { consoleApi, type ConsoleApi } from './api';
+import { byId } from '../shell/byId';
 
 export interface Env {
   document: Document;
+  /** the console page's name ("orders"), for a fault of its layout */
+  screen: string;
   api: ConsoleApi;
   /** the page address's query */
   params: URLSearchParams;
@@ -22,12 +25,6 @@ export const NAV: { page: string; label: string; icon: string }[] = [
   { page: 'content.html', label: '内容发布', icon: icon('<path d="M4 5h16v14H4z"/><path d="M8 9h8M8 13h5"/>') },
   { page: 'push.html', label: '发送推送', icon: icon('<path d="M6 16V11a6 6 0 1 1 12 0v5l2 2H4z"/><path d="M10 20a2 2 0 0 0 4 0"/>') },
 ];
-
-export function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`the page lacks #${id}`);
-  return el as T;
-}
 
 /** Text into an element, never markup. */
 export function textEl(doc: Document, tag: string, text: string, className = ''): HTMLElement {
@@ -108,7 +105,7 @@ export async function busy<T>(button: HTMLButtonElement | null, fn: () => Promis
 
 function buildFrame(env: Env, current: string): void {
   const doc = env.document;
-  const main = byId(doc, 'Main');
+  const main = byId(env, 'Main');
   const frame = doc.createElement('div');
   frame.className = 'cs-frame';
   const nav = doc.createElement('nav');
@@ -153,6 +150,7 @@ export function startConsolePage(current: string, run: (env: Env) => Promise<voi
     api.setCsrf(me.Data.csrf);
     const env: Env = {
       document,
+      screen: window.location.pathname.replace(/^.*\/|\.html$/g, '') || 'index',
       api,
       params: new URLSearchParams(window.location.search),
       go,

@@ -2,6 +2,8 @@
 import type { Car, VehicleBody } from '../../../contract/records';
 import { PROVINCES } from '../../../contract/provinces';
 import { SysEnum, isValue } from '../../../contract/sysenum';
+import { textOf } from '../../../contract/fieldText';
+import { plateText } from './plate';
 
 /** Province prefixes in the order the form offers them. */
 export { PROVINCES };
@@ -26,18 +28,15 @@ export const TEXTS = {
   carUnreadable: '未能读取车辆信息，请稍后再试',
 } as const;
 
-const str = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 /** A number read from a field that may hold numeric text; NaN when it holds none. */
 function numberOf(value: unknown): number {
-  const text = str(value).trim();
+  const text = textOf(value).trim();
   return text === '' ? Number.NaN : Number(text);
 }
 
 /** The row text of the list in its two parts: type name with "车牌号码：", and the plate; shown in capitals. */
 export function carRowParts(car: Pick<Car, 'LicencePlateNo1' | 'LicencePlateNo2' | 'LicencePlateNo3' | 'infoCarType'>): [string, string] {
-  const plate = str(car.LicencePlateNo1) + str(car.LicencePlateNo2) + str(car.LicencePlateNo3);
-  return [`${str(car.infoCarType?.Name)}车牌号码：`.toUpperCase(), plate.toUpperCase()];
+  return [`${textOf(car.infoCarType?.Name)}车牌号码：`.toUpperCase(), plateText(car).toUpperCase()];
 }
 
 /** The delete asks first only when the vehicle has inspection orders; an unreadable count asks nothing. */
@@ -50,7 +49,7 @@ export function asksBeforeDelete(CarExamineCount: unknown): boolean {
 export function feeTip(car: Pick<Car, 'infoCarType'> | undefined, kind: number): string {
   const type = car?.infoCarType;
   const tip = kind === SysEnum.CarExamineType.ZiSheng ? type?.FeeTipsZhiSheng : type?.FeeTipsDaiSheng;
-  return str(tip);
+  return textOf(tip);
 }
 
 /** Whether the owner row ("车辆归属") shows for the chosen type entry's value. */
@@ -80,7 +79,7 @@ export interface FormValues {
 /** The body of POST /Car/Create (no id) or /Car/Edit (the loaded vehicle's id first). */
 export function vehicleBody(values: FormValues, ID?: unknown): VehicleBody {
   return {
-    ...(ID === undefined ? {} : { ID: str(ID) }),
+    ...(ID === undefined ? {} : { ID: textOf(ID) }),
     CarTypeID: values.CarTypeID,
     LicencePlateNo1: values.LicencePlateNo1,
     LicencePlateNo2: values.LicencePlateNo2,
@@ -99,7 +98,7 @@ export function vehicleBody(values: FormValues, ID?: unknown): VehicleBody {
  * keeps the default instead (there is nothing to show).
  */
 export function plateChoices(offered: readonly string[], stored: unknown, fallback: string): { options: string[]; chosen: string } {
-  const value = str(stored);
+  const value = textOf(stored);
   if (value === '') return { options: [...offered], chosen: fallback };
   return { options: offered.includes(value) ? [...offered] : [...offered, value], chosen: value };
 }

@@ -2,7 +2,8 @@
 // at once, and upload it as the one file part "file".
 import type { ScreenContext } from '../../shell/context';
 import type { Picture, PictureOptions } from '../../platform/types';
-import { parseEnvelope } from '../../service/api';
+import { parseEnvelope } from '../../../../contract/envelope';
+import { textOf } from '../../../../contract/fieldText';
 import { fileNameOf } from '../rules';
 import { Client_HeadImage } from '../../../../contract/catalogue';
 
@@ -54,5 +55,5 @@ export async function UploadFile(ctx: ScreenContext, picture: Picture): Promise<
     return;
   }
   const client = ctx.APIHelper.GetClientInfo();
-  if (client) ctx.APIHelper.SetClientInfo({ ...client, HeadImage: env.Data === null ? '' : String(env.Data) });
+  if (client) ctx.APIHelper.SetClientInfo({ ...client, HeadImage: textOf(env.Data) });
 }

@@ -1,4 +1,4 @@
-// Helpers every screen shares: reading the screen's query, a field as text and shortening list texts.
+// Reading the screen's query: one parameter of its address, decoded as the old encoder wrote it.
 
 const HEX2 = /^[0-9a-fA-F]{2}$/;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
@@ -42,11 +42,4 @@ export function Request(name: string, search: string): string | null {
     if (part.slice(0, eq) === name) return decodeQueryValue(part.slice(eq + 1));
   }
   return null;
-}
-
-export { cutString } from '../../../contract/text';
-
-/** A record's field as the text shown: "" when it is absent or null. */
-export function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
 import type { EndpointName } from '../../../contract/catalogue';
-import { BtnPay_Click, type PayKind, type PayOrder } from './payment';
+import type { OrderKind } from '../../../contract/orderKind';
+import { BtnPay_Click, type PayOrder } from './payment';
 
 type Answers = Partial<Record<EndpointName, AnswerRule>>;
 
@@ -92,7 +93,7 @@ describe('starting a payment', () => {
 });
 
 describe('after a successful payment', () => {
-  it.each<[PayKind, PayOrder, EndpointName, Array<[string, string]>, Array<[string, string]> | undefined, string, string]>([
+  it.each<[OrderKind, PayOrder, EndpointName, Array<[string, string]>, Array<[string, string]> | undefined, string, string]>([
     ['CarExamine', inspection, 'Pay/CarExaminePayResult', [['CarExamineID', '12'], ['PayWay', '2']], [['ID', '12']], '支付成功！', 'CarExaminePaySuccessRoute'],
     ['LearnDrive', enrolment, 'Pay/LearnDrivePayResult', [['LearnDriveID', '30'], ['PayWay', '2']], undefined, '支付成功', 'LearnDrivePaySuccessRoute'],
   ])('%s: reports under the overlay, then the dialog; "好的" opens the route screen', async (_kind, order, result, query, form, text, route) => {

@@ -1,19 +1,53 @@
 // Online payment of an order, shared by both order screens (inspection and enrolment).
 import type { ScreenContext } from '../shell/context';
+import type { ScreenName } from '../shell/screens';
 import { sendUnderOverlay } from '../shell/steps';
-import { REQUEST_TIMEOUT_MS } from '../service/api';
-import { PAY_KINDS, payStart, WECHAT_TEXT } from './payment.rules';
+import { REQUEST_TIMEOUT_MS, type Reply } from '../service/api';
+import type { OrderKind } from '../../../contract/orderKind';
+import { Pay_CarExaminePayResult, Pay_GetPayInfo_CarExamine, Pay_GetPayInfo_LearnDrive, Pay_LearnDrivePayResult } from '../../../contract/catalogue';
+import { payStart, WECHAT_TEXT } from './payment.rules';
 import './payment.css';
 
-export type PayKind = 'CarExamine' | 'LearnDrive';
-
 export interface PayOrder {
-  kind: PayKind;
+  kind: OrderKind;
   /** `ID` of the loaded order. */
   ID: string;
   /** `ID` of the order screen's query (the inspection result request sends it as its body). */
   queryID?: string | null;
 }
+
+/** How the two order kinds pay: the requests each sends, the success dialog and where it leads. */
+const PAY_KINDS: Readonly<
+  Record<
+    OrderKind,
+    {
+      /** The signed order text for the cashier. */
+      orderText(ctx: ScreenContext, order: PayOrder): Promise<Reply<string>>;
+      /** Tells the service the customer has paid by `PayWay`. */
+      reportPaid(ctx: ScreenContext, order: PayOrder, PayWay: string | number): Promise<Reply<unknown>>;
+      successText: string;
+      /** The success dialog's text carries this id (the inspection's alone has one). */
+      successId: string | null;
+      route: ScreenName;
+    }
+  >
+> = {
+  CarExamine: {
+    orderText: (ctx, order) => ctx.api.call(Pay_GetPayInfo_CarExamine, { query: { CarExamineID: order.ID } }),
+    // the inspection's report also sends the order screen's `ID` as its body
+    reportPaid: (ctx, order, PayWay) => ctx.api.call(Pay_CarExaminePayResult, { query: { CarExamineID: order.ID, PayWay }, body: { ID: order.queryID ?? '' } }),
+    successText: '支付成功！',
+    successId: 'PopPaySuccess',
+    route: 'CarExaminePaySuccessRoute',
+  },
+  LearnDrive: {
+    orderText: (ctx, order) => ctx.api.call(Pay_GetPayInfo_LearnDrive, { query: { LearnDriveID: order.ID } }),
+    reportPaid: (ctx, order, PayWay) => ctx.api.call(Pay_LearnDrivePayResult, { query: { LearnDriveID: order.ID, PayWay } }),
+    successText: '支付成功',
+    successId: null,
+    route: 'LearnDrivePaySuccessRoute',
+  },
+};
 
 /**
  * Payments under way, per screen and order. A second tap while one is being prepared or is in the
@@ -65,9 +99,8 @@ export async function BtnPay_Click(ctx: ScreenContext, order: PayOrder, PayWay: 
 
   const c = claim(ctx, order);
   if (!c) return;
-  const kind = PAY_KINDS[order.kind];
   const replied = awaitReply(ctx, order, c);
-  const reply = await ctx.api.call(kind.info, { query: { [kind.idName]: order.ID } });
+  const reply = await PAY_KINDS[order.kind].orderText(ctx, order);
   replied();
   if (!reply.ok) {
     release(ctx, order, c);
@@ -98,16 +131,11 @@ export async function PayStatusUpdate(ctx: ScreenContext, order: PayOrder, PayWa
   if (!c) return;
   const kind = PAY_KINDS[order.kind];
   const replied = awaitReply(ctx, order, c);
-  await sendUnderOverlay(ctx, () =>
-    ctx.api.call(kind.result, {
-      query: { [kind.idName]: order.ID, PayWay: PayWay as string | number },
-      ...(kind.sendsBody ? { body: { ID: order.queryID ?? '' } } : {}),
-    }),
-  );
+  await sendUnderOverlay(ctx, () => kind.reportPaid(ctx, order, PayWay as string | number));
   replied();
   const text = ctx.document.createElement('p');
   text.className = 'pay-success';
-  if (order.kind === 'CarExamine') text.id = 'PopPaySuccess';
+  if (kind.successId) text.id = kind.successId;
   text.textContent = kind.successText;
   if ((await ctx.popups.notice(text, { button: '好的', modal: true })) !== 'button') return;
   release(ctx, order, c);
