@@ -4,6 +4,7 @@
 
 import { escapeAttribute, escapeText } from './escape';
 import { cutString } from './text';
+import { textOf as text } from './fieldText';
 
 /** The picture of a row whose article has none (or whose picture does not load). */
 export const NEWS_PLACEHOLDER = 'img/home-news-placeholder.svg';
@@ -16,7 +17,6 @@ export const HEADLINE_WIDTH = 63;
  * own featured row has while it waits for the news.
  */
 export function newsRowMarkup(news: { ID: unknown; Title?: unknown; ImageURL?: unknown }, featured = false): string {
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
   const id = (name: string) => (featured ? ` id="${name}"` : '');
   const href = `message_detail.html?ID=${encodeURIComponent(text(news.ID))}`;
   const row =

@@ -1,5 +1,6 @@
 // A short stamp of a text, to tell whether content drawn into a page is still what the service
 // now sends (not a secret: the same content always gives the same stamp).
+import { textOf as text } from './fieldText';
 
 /** FNV-1a over the text's UTF-16 units, in base 36. */
 export function textStamp(text: string): string {
@@ -13,6 +14,5 @@ export function textStamp(text: string): string {
 
 /** The stamp of an article as shown: its title, date and content. */
 export function articleStamp(article: { Title?: unknown; PostDate?: unknown; Detail?: unknown }): string {
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
   return textStamp([text(article.Title), text(article.PostDate), text(article.Detail)].join('\n'));
 }
