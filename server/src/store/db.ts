@@ -1,115 +1,40 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type PostgresPool, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type PostgresPool } from 'kysely';
 import type { Pool, PoolClient } from 'pg';
 import type { Settings } from '../settings';
 import type { Database } from './schema';
 import { migrations } from './migrations';
+import { openSqlite, STATEMENTS_KEPT } from './sqlite';
+
+export { preparedOnce } from './sqlite';
 
 export type Db = Kysely<Database>;
 
 /** Opens the store the settings name (PostgreSQL or the SQLite file) and brings its schema up to date. */
 export async function openStore(settings: Settings): Promise<Db> {
-  const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl, settings.databaseConnections) : openSqlite(settings.dataDir);
+  const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl, settings.databaseConnections) : await openSqliteStore(settings.dataDir);
   await migrate(db);
   return db;
 }
 
-function openSqlite(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  // loaded lazily so a PostgreSQL deployment never needs the native module
-  const db: Db = new Kysely<Database>({
-    dialect: new SqliteDialect({
-      database: async () => {
-        const { default: SQLite } = await import('better-sqlite3');
-        const sqlite = new SQLite(join(dataDir, 'zelvar.sqlite'));
-        sqlite.pragma('journal_mode = WAL');
-        sqlite.pragma('busy_timeout = 5000');
-        sqlite.pragma('foreign_keys = ON');
-        const kept = preparedOnce(sqlite);
-        directReads.set(db, (text, parameters) => (sqlite.inTransaction ? undefined : (kept.prepare(text).all(parameters) as unknown[])));
-        return kept;
-      },
-    }),
-  });
+async function openSqliteStore(dataDir: string): Promise<Db> {
+  const { db, read } = await openSqlite(dataDir);
+  directReads.set(db, read);
   return db;
 }
 
-/** Runs a read at once, or says undefined when it must wait its turn (a transaction is open). */
-type DirectRead = (text: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined;
+/** Runs a read outside any transaction at once (SQLite) or as one round trip on the pool (PostgreSQL). */
+type DirectRead = (text: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]>;
 const directReads = new WeakMap<Db, DirectRead>();
 
 /**
- * better-sqlite3 runs a statement synchronously, yet Kysely's driver queues every one behind a lock
- * and several promise turns, which costs more than the statement itself. A read on the store's one
- * connection can run at once, unless a transaction is open on it: the read would then see, and
- * answer with, writes that may still be rolled back, so it waits its turn as before. On PostgreSQL
- * (postgresStore) a read goes to the pool itself. Undefined for a transaction's own handle, and on
- * SQLite before the connection is opened.
+ * Kysely's drivers queue every statement behind a lock and several promise turns, which costs more
+ * than the statement itself. A read made outside a transaction needs none of it: on SQLite it runs
+ * at once on the read connection (store/sqlite.ts), on PostgreSQL it goes to the pool itself
+ * (postgresStore). Undefined for a transaction's own handle, whose reads must see its writes.
  */
 export function directRead(db: Db): DirectRead | undefined {
   return directReads.get(db);
-}
-
-/** Distinct statements kept prepared; the lists' `in (…)` of up to a page's ids stay well below it. */
-const STATEMENTS_KEPT = 500;
-
-/** What preparedOnce needs of better-sqlite3's statements (the tests count the prepares). */
-interface NativeStatement extends SqliteStatement {
-  raw(on?: boolean): NativeStatement;
-  columns(): { name: string }[];
-}
-
-/**
- * Kysely's SQLite driver prepares every statement on every call, which costs more than running it.
- * The one connection runs one statement at a time, so a prepared statement can be kept by its text
- * and used again (least recently used ones are let go past STATEMENTS_KEPT).
- */
-export function preparedOnce(sqlite: { close(): void; prepare(text: string): NativeStatement }): SqliteDatabase {
-  const kept = new Map<string, SqliteStatement>();
-  return {
-    close: () => {
-      kept.clear();
-      sqlite.close();
-    },
-    prepare(text: string): SqliteStatement {
-      let statement = kept.get(text);
-      if (statement) {
-        kept.delete(text);
-      } else {
-        statement = rowsOfOneShape(sqlite.prepare(text));
-        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
-      }
-      kept.set(text, statement);
-      return statement;
-    },
-  };
-}
-
-/**
- * better-sqlite3 builds each row object key by key, which costs more than reading the row; rows read
- * as arrays and made by one function of the statement's columns come out the same, much sooner.
- */
-function rowsOfOneShape(statement: NativeStatement): SqliteStatement {
-  if (!statement.reader) return statement;
-  const names = statement.columns().map((c) => c.name);
-  // a literal's "__proto__" key would set the prototype, not a column
-  if (names.includes('__proto__')) return statement;
-  statement.raw(true);
-  const row = new Function('r', `return { ${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')} };`) as (r: unknown[]) => unknown;
-  return {
-    reader: true,
-    all(parameters) {
-      const rows = statement.all(parameters) as unknown[];
-      for (let i = 0; i < rows.length; i++) rows[i] = row(rows[i] as unknown[]);
-      return rows;
-    },
-    run: (parameters) => statement.run(parameters),
-    *iterate(parameters) {
-      for (const r of statement.iterate(parameters)) yield row(r as unknown[]);
-    },
-  };
 }
 
 /** NUMERIC and BIGINT come back as text by default; amounts, instants and ids here fit a JS number. */

@@ -1,0 +1,238 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  CompiledQuery,
+  Kysely,
+  markAsAbortedTransactionErrorOrThrow,
+  SelectQueryNode,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import type { Database } from './schema';
+
+// The SQLite file is opened twice, in WAL mode. The write connection runs every write and every
+// transaction, one at a time; the read connection runs the reads made outside a transaction, at
+// once: it sees what is committed and nothing of a transaction still open on the other, which may
+// yet be rolled back. A write is committed before its request answers, so the customer who wrote
+// reads it back on their next request.
+
+/** What the store needs of better-sqlite3's connection. */
+interface NativeDb {
+  close(): void;
+  prepare(text: string): NativeStatement;
+  pragma(text: string): unknown;
+  readonly inTransaction: boolean;
+}
+
+/** What preparedOnce needs of better-sqlite3's statements (the tests count the prepares). */
+interface NativeStatement extends SqliteStatement {
+  raw(on?: boolean): NativeStatement;
+  columns(): { name: string }[];
+}
+
+/** Distinct statements kept prepared; the lists' `in (…)` of up to a page's ids stay well below it. */
+export const STATEMENTS_KEPT = 500;
+
+export interface SqliteStore {
+  db: Kysely<Database>;
+  /** a read outside any transaction, on the read connection */
+  read(text: string, parameters: readonly unknown[]): unknown[];
+}
+
+export async function openSqlite(dataDir: string): Promise<SqliteStore> {
+  mkdirSync(dataDir, { recursive: true });
+  // loaded here so a PostgreSQL deployment never needs the native module
+  const { default: SQLite } = await import('better-sqlite3');
+  const file = join(dataDir, 'zelvar.sqlite');
+  const open = () => {
+    const sqlite = new SQLite(file) as unknown as NativeDb;
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('foreign_keys = ON');
+    return sqlite;
+  };
+  const writeNative = open();
+  const readNative = open();
+  // this connection only reads: a write sent to it by mistake fails instead of skipping the queue
+  readNative.pragma('query_only = ON');
+  const write = preparedOnce(writeNative);
+  const read = preparedOnce(readNative);
+  const db = new Kysely<Database>({ dialect: new TwoConnectionDialect(new TwoConnections(write, writeNative, read)) });
+  return { db, read: (text, parameters) => read.prepare(text).all(parameters) as unknown[] };
+}
+
+/** One holder of the write connection at a time, the others waiting in turn. */
+class Turns {
+  #current: Promise<void> | undefined;
+  #release: (() => void) | undefined;
+
+  async take(): Promise<void> {
+    while (this.#current) await this.#current;
+    this.#current = new Promise((resolve) => (this.#release = resolve));
+  }
+
+  give(): void {
+    const release = this.#release;
+    this.#current = undefined;
+    this.#release = undefined;
+    release?.();
+  }
+}
+
+/** Kysely's SQLite dialect (its compiler, adapter, introspector) over the two connections. */
+class TwoConnectionDialect extends SqliteDialect {
+  constructor(private readonly driver: Driver) {
+    super({ database: {} as SqliteDatabase });
+  }
+
+  override createDriver(): Driver {
+    return this.driver;
+  }
+}
+
+class TwoConnections implements Driver {
+  readonly #turns = new Turns();
+
+  constructor(
+    private readonly write: SqliteDatabase,
+    private readonly writeNative: NativeDb,
+    private readonly read: SqliteDatabase,
+  ) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Routed(this.write, this.writeNative, this.read, this.#turns);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as Routed).holdWrite();
+    await connection.executeQuery(CompiledQuery.raw('begin'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    (connection as Routed).release();
+  }
+
+  async destroy(): Promise<void> {
+    this.read.close();
+    this.write.close();
+  }
+}
+
+/**
+ * A connection as Kysely sees it: a select goes to the read connection until this holder has taken
+ * the write connection (a write, `begin`, any other statement); from then on, until released,
+ * everything it runs goes to the write connection, so a transaction reads its own writes.
+ */
+class Routed implements DatabaseConnection {
+  #holding = false;
+
+  constructor(
+    private readonly write: SqliteDatabase,
+    private readonly writeNative: NativeDb,
+    private readonly read: SqliteDatabase,
+    private readonly turns: Turns,
+  ) {}
+
+  async holdWrite(): Promise<void> {
+    if (this.#holding) return;
+    await this.turns.take();
+    this.#holding = true;
+  }
+
+  release(): void {
+    if (!this.#holding) return;
+    this.#holding = false;
+    this.turns.give();
+  }
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    if (!this.#holding && SelectQueryNode.is(compiled.query)) {
+      return { rows: this.read.prepare(compiled.sql).all(compiled.parameters) as R[] };
+    }
+    await this.holdWrite();
+    const statement = this.write.prepare(compiled.sql);
+    const inTransactionBefore = this.writeNative.inTransaction;
+    try {
+      if (statement.reader) return { rows: statement.all(compiled.parameters) as R[] };
+      const { changes, lastInsertRowid } = statement.run(compiled.parameters);
+      return {
+        insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+        numAffectedRows: changes != null ? BigInt(changes) : undefined,
+        rows: [],
+      };
+    } catch (error) {
+      // SQLite ended the transaction itself (a full disk, say): Kysely must not roll it back
+      if (inTransactionBefore && !this.writeNative.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+
+  streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('the store does not stream queries');
+  }
+}
+
+/**
+ * Kysely's SQLite driver prepares every statement on every call, which costs more than running it.
+ * A connection runs one statement at a time, so a prepared statement can be kept by its text and
+ * used again (least recently used ones are let go past STATEMENTS_KEPT).
+ */
+export function preparedOnce(sqlite: { close(): void; prepare(text: string): NativeStatement }): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close: () => {
+      kept.clear();
+      sqlite.close();
+    },
+    prepare(text: string): SqliteStatement {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = rowsOfOneShape(sqlite.prepare(text));
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+/**
+ * better-sqlite3 builds each row object key by key, which costs more than reading the row; rows read
+ * as arrays and made by one function of the statement's columns come out the same, much sooner.
+ */
+function rowsOfOneShape(statement: NativeStatement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((c) => c.name);
+  // a literal's "__proto__" key would set the prototype, not a column
+  if (names.includes('__proto__')) return statement;
+  statement.raw(true);
+  const row = new Function('r', `return { ${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')} };`) as (r: unknown[]) => unknown;
+  return {
+    reader: true,
+    all(parameters) {
+      const rows = statement.all(parameters) as unknown[];
+      for (let i = 0; i < rows.length; i++) rows[i] = row(rows[i] as unknown[]);
+      return rows;
+    },
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const r of statement.iterate(parameters)) yield row(r as unknown[]);
+    },
+  };
+}
