@@ -1,17 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  CompiledQuery,
-  Kysely,
-  markAsAbortedTransactionErrorOrThrow,
-  SelectQueryNode,
-  SqliteDialect,
-  type DatabaseConnection,
-  type Driver,
-  type QueryResult,
-  type SqliteDatabase,
-  type SqliteStatement,
-} from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { readsApart } from './readsApart';
 import type { Database } from './schema';
 
 // The SQLite file is opened twice, in WAL mode. The write connection runs every write and every
@@ -25,7 +15,6 @@ interface NativeDb {
   close(): void;
   prepare(text: string): NativeStatement;
   pragma(text: string): unknown;
-  readonly inTransaction: boolean;
 }
 
 /** What preparedOnce needs of better-sqlite3's statements (the tests count the prepares). */
@@ -61,129 +50,12 @@ export async function openSqlite(dataDir: string): Promise<SqliteStore> {
   readNative.pragma('query_only = ON');
   const write = preparedOnce(writeNative);
   const read = preparedOnce(readNative);
-  const db = new Kysely<Database>({ dialect: new TwoConnectionDialect(new TwoConnections(write, writeNative, read)) });
-  return { db, read: (text, parameters) => read.prepare(text).all(parameters) as unknown[] };
-}
-
-/** One holder of the write connection at a time, the others waiting in turn. */
-class Turns {
-  #current: Promise<void> | undefined;
-  #release: (() => void) | undefined;
-
-  async take(): Promise<void> {
-    while (this.#current) await this.#current;
-    this.#current = new Promise((resolve) => (this.#release = resolve));
-  }
-
-  give(): void {
-    const release = this.#release;
-    this.#current = undefined;
-    this.#release = undefined;
-    release?.();
-  }
-}
-
-/** Kysely's SQLite dialect (its compiler, adapter, introspector) over the two connections. */
-class TwoConnectionDialect extends SqliteDialect {
-  constructor(private readonly driver: Driver) {
-    super({ database: {} as SqliteDatabase });
-  }
-
-  override createDriver(): Driver {
-    return this.driver;
-  }
-}
-
-class TwoConnections implements Driver {
-  readonly #turns = new Turns();
-
-  constructor(
-    private readonly write: SqliteDatabase,
-    private readonly writeNative: NativeDb,
-    private readonly read: SqliteDatabase,
-  ) {}
-
-  async init(): Promise<void> {}
-
-  async acquireConnection(): Promise<DatabaseConnection> {
-    return new Routed(this.write, this.writeNative, this.read, this.#turns);
-  }
-
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await (connection as Routed).holdWrite();
-    await connection.executeQuery(CompiledQuery.raw('begin'));
-  }
-
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
-  }
-
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
-  }
-
-  async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    (connection as Routed).release();
-  }
-
-  async destroy(): Promise<void> {
-    this.read.close();
-    this.write.close();
-  }
-}
-
-/**
- * A connection as Kysely sees it: a select goes to the read connection until this holder has taken
- * the write connection (a write, `begin`, any other statement); from then on, until released,
- * everything it runs goes to the write connection, so a transaction reads its own writes.
- */
-class Routed implements DatabaseConnection {
-  #holding = false;
-
-  constructor(
-    private readonly write: SqliteDatabase,
-    private readonly writeNative: NativeDb,
-    private readonly read: SqliteDatabase,
-    private readonly turns: Turns,
-  ) {}
-
-  async holdWrite(): Promise<void> {
-    if (this.#holding) return;
-    await this.turns.take();
-    this.#holding = true;
-  }
-
-  release(): void {
-    if (!this.#holding) return;
-    this.#holding = false;
-    this.turns.give();
-  }
-
-  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    if (!this.#holding && SelectQueryNode.is(compiled.query)) {
-      return { rows: this.read.prepare(compiled.sql).all(compiled.parameters) as R[] };
-    }
-    await this.holdWrite();
-    const statement = this.write.prepare(compiled.sql);
-    const inTransactionBefore = this.writeNative.inTransaction;
-    try {
-      if (statement.reader) return { rows: statement.all(compiled.parameters) as R[] };
-      const { changes, lastInsertRowid } = statement.run(compiled.parameters);
-      return {
-        insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
-        numAffectedRows: changes != null ? BigInt(changes) : undefined,
-        rows: [],
-      };
-    } catch (error) {
-      // SQLite ended the transaction itself (a full disk, say): Kysely must not roll it back
-      if (inTransactionBefore && !this.writeNative.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
-      throw error;
-    }
-  }
-
-  streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
-    throw new Error('the store does not stream queries');
-  }
+  const readApart = (text: string, parameters: readonly unknown[]) => read.prepare(text).all(parameters) as unknown[];
+  // Kysely's own driver runs the write connection, one holder at a time
+  const db = new Kysely<Database>({
+    dialect: readsApart(new SqliteDialect({ database: { prepare: (text) => write.prepare(text), close: () => (write.close(), read.close()) } }), readApart),
+  });
+  return { db, read: readApart };
 }
 
 /**
