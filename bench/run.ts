@@ -8,6 +8,7 @@
 //                                       processes per load (2); `-- --only lists,mixed,scale,instances`
 //                                       runs those tables alone; `-- --pool N`: PostgreSQL
 //                                       connections per instance (else the setting's default);
+//                                       `-- --lanes N`: pipelined read connections per instance;
 //                                       `-- --unnamed`: PostgreSQL statements parsed on each run
 //                                       instead of prepared once per connection
 //
@@ -38,6 +39,7 @@ const CONNECTIONS = 32;
 const WORKERS = Number(option('--workers')) || 2;
 const ONLY = new Set((option('--only') ?? 'lists,mixed,scale,instances').split(','));
 const POOL = option('--pool');
+const LANES = option('--lanes');
 const PG_URL = process.env.ZELVAR_BENCH_DATABASE_URL || process.env.ZELVAR_TEST_DATABASE_URL || '';
 const OUT = 'dist/bench';
 /** Writes among the mixed load's requests: edit a vehicle, book, enrol, cancel, evenly. */
@@ -434,8 +436,14 @@ function print(title: string, rows: Row[]): void {
 async function main(): Promise<void> {
   await compile();
   console.log(`${CONNECTIONS} connections, ${WORKERS} load generator processes, ${SECONDS} s a cell, ${ROUNDS} round(s); load ${loadavg().map((l) => l.toFixed(2)).join(' ')} on ${cpus().length} cores`);
+  if (PG_URL) console.log(`PostgreSQL: ${POOL ?? 'the default'} pool connections and ${LANES ?? 'the default'} read lanes an instance, statements ${args.has('--unnamed') ? 'unnamed' : 'named'}`);
   const stores: [string, Record<string, string>][] = [['sqlite', { BENCH_DATABASE_URL: '' }]];
-  const pgEnv = { BENCH_DATABASE_URL: PG_URL, ...(POOL ? { BENCH_POOL: POOL } : {}), ...(args.has('--unnamed') ? { BENCH_UNNAMED: '1' } : {}) };
+  const pgEnv = {
+    BENCH_DATABASE_URL: PG_URL,
+    ...(POOL ? { BENCH_POOL: POOL } : {}),
+    ...(LANES ? { BENCH_LANES: LANES } : {}),
+    ...(args.has('--unnamed') ? { BENCH_UNNAMED: '1' } : {}),
+  };
   if (PG_URL) stores.push(['postgres', pgEnv]);
   const tables = { lists: [] as Row[], mixed: [] as Row[], scale: [] as Row[], instances: [] as Row[] };
   for (let round = 0; round < ROUNDS; round++) {

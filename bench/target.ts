@@ -46,7 +46,10 @@ async function openBenchStore(dataDir: string, schema: string, role: 'seed' | 'o
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();
   if (create) await admin.query(`create schema ${schema}`);
-  const db = postgresStore(new pg.Pool({ connectionString: PG_URL, max: POOL, application_name: APP_NAME, options: `-c search_path=${schema}` }));
+  const db = postgresStore(new pg.Pool({ connectionString: PG_URL, max: POOL, application_name: APP_NAME, options: `-c search_path=${schema}` }), {
+    ...(process.env.BENCH_LANES ? { lanes: Number(process.env.BENCH_LANES) } : {}),
+    ...(process.env.BENCH_UNNAMED ? { named: false } : {}),
+  });
   if (create) await migrate(db, schema);
   return {
     db,

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { Kysely, Migrator, PostgresDialect, type PostgresPool } from 'kysely';
-import type { Pool, PoolClient } from 'pg';
+import type { Client, ClientConfig, Pool, PoolClient } from 'pg';
 import type { Settings } from '../settings';
 import type { Database } from './schema';
 import { migrations } from './migrations';
+import type { ReadApart } from './readsApart';
 import { openSqlite, STATEMENTS_KEPT } from './sqlite';
 
 export { preparedOnce } from './sqlite';
@@ -23,17 +24,16 @@ async function openSqliteStore(dataDir: string): Promise<Db> {
   return db;
 }
 
-/** Runs a read outside any transaction at once (SQLite) or as one round trip on the pool (PostgreSQL). */
-type DirectRead = (text: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]>;
-const directReads = new WeakMap<Db, DirectRead>();
+const directReads = new WeakMap<Db, ReadApart>();
 
 /**
  * Kysely's drivers queue every statement behind a lock and several promise turns, which costs more
- * than the statement itself. A read made outside a transaction needs none of it: on SQLite it runs
- * at once on the read connection (store/sqlite.ts), on PostgreSQL it goes to the pool itself
- * (postgresStore). Undefined for a transaction's own handle, whose reads must see its writes.
+ * than the statement itself. A compiled read made outside a transaction needs none of it: on
+ * SQLite it runs at once on the read connection (store/sqlite.ts), on PostgreSQL it is written to
+ * a pipelined connection (postgresStore). Undefined for a transaction's own handle, whose reads
+ * must see its writes.
  */
-export function directRead(db: Db): DirectRead | undefined {
+export function directRead(db: Db): ReadApart | undefined {
   return directReads.get(db);
 }
 
@@ -48,6 +48,9 @@ async function openPostgres(url: string, connections: number): Promise<Db> {
   numbersAsNumbers(pg);
   return postgresStore(new pg.Pool({ connectionString: url, max: connections }));
 }
+
+/** Pipelined read connections an instance keeps besides its pool (see Lanes). */
+export const READ_LANES = 1;
 
 const named = Symbol('named statements');
 /** Statement names by text, worked out once (bounded like the SQLite statements). */
@@ -64,28 +67,115 @@ function statementName(text: string): string {
 }
 
 /**
- * The store on a PostgreSQL pool. Its compiled reads go to the pool themselves, as named
- * statements, without Kysely's connection handling around each one: a read holds a connection for
- * its one round trip either way, and a transaction has a connection of its own.
+ * The store on a PostgreSQL pool, and beside it `lanes` pipelined connections (READ_LANES unless
+ * told) for the compiled reads, which skip Kysely's connection handling: each statement named, so
+ * PostgreSQL plans it once per connection. Writes, transactions and the other reads take the pool.
  */
-export function postgresStore(pool: Pool): Db {
-  const db = new Kysely<Database>({ dialect: postgresDialect(pool) });
-  directReads.set(db, async (text, values) => {
-    const client = await pool.connect();
-    try {
-      return (await client.query({ name: statementName(text), text, values: values as unknown[] })).rows as unknown[];
-    } finally {
-      client.release();
-    }
-  });
+export function postgresStore(pool: Pool, o: { lanes?: number; named?: boolean } = {}): Db {
+  // unnamed: every statement parsed and planned again on each run (measured against named in the bench)
+  const nameOf = o.named === false ? () => undefined : statementName;
+  const count = o.lanes ?? READ_LANES;
+  const lanes = count > 0 ? new Lanes(() => new (pool as unknown as { Client: typeof Client }).Client({ ...(pool as unknown as { options: ClientConfig }).options, pipeline: true } as ClientConfig), count, nameOf) : null;
+  const read: ReadApart = lanes
+    ? (text, values) => lanes.query(text, values)
+    : async (text, values) => {
+        const client = await pool.connect();
+        try {
+          return (await client.query({ name: nameOf(text), text, values: values as unknown[] })).rows as unknown[];
+        } finally {
+          client.release();
+        }
+      };
+  // only the compiled reads take the lanes: a slow read of the staff's (a count over every order)
+  // must not hold up the customers' reads queued behind it on a lane
+  const db = new Kysely<Database>({ dialect: postgresDialect(pool, lanes, nameOf) });
+  directReads.set(db, read);
   return db;
+}
+
+interface Lane {
+  client: Client;
+  ready: Promise<unknown>;
+  /** reads sent and not yet answered */
+  pending: number;
+  broken: boolean;
+  /** its writes held until the event loop's turn ends */
+  corked: boolean;
+}
+
+/**
+ * Connections on which reads are written one after another without waiting for the answers
+ * (pipelined): the store reads several requests' statements from one wake-up and answers them in
+ * one, where a pool would wake it and wait for each. A lane is opened when every open one is busy,
+ * up to `count`, and replaced once broken.
+ */
+class Lanes {
+  readonly #lanes: Lane[] = [];
+
+  constructor(
+    private readonly open: () => Client,
+    private readonly count: number,
+    private readonly nameOf: (text: string) => string | undefined,
+  ) {}
+
+  async query(text: string, values: readonly unknown[]): Promise<unknown[]> {
+    const lane = this.#pick();
+    try {
+      return await this.#on(lane, text, values);
+    } catch (error) {
+      // the connection was lost (the store shut it or restarted, the network cut it): a read can be asked again
+      if (/^(57P|08)/.test(String((error as { code?: unknown }).code))) lane.broken = true;
+      if (!lane.broken) throw error;
+      return this.#on(this.#pick(), text, values);
+    }
+  }
+
+  async #on(lane: Lane, text: string, values: readonly unknown[]): Promise<unknown[]> {
+    lane.pending += 1;
+    try {
+      await lane.ready;
+      if (!lane.corked) {
+        // the statements of every request read in this turn of the event loop leave in one write
+        const stream = (lane.client as unknown as { connection: { stream: { cork(): void; uncork(): void } } }).connection.stream;
+        lane.corked = true;
+        stream.cork();
+        setImmediate(() => {
+          lane.corked = false;
+          stream.uncork();
+        });
+      }
+      return (await lane.client.query({ name: this.nameOf(text), text, values: values as unknown[] })).rows as unknown[];
+    } finally {
+      lane.pending -= 1;
+    }
+  }
+
+  #pick(): Lane {
+    // a broken lane is let go once its last read has failed
+    for (let i = this.#lanes.length - 1; i >= 0; i--) if (this.#lanes[i]!.broken && this.#lanes[i]!.pending === 0) this.#lanes.splice(i, 1);
+    const live = this.#lanes.filter((l) => !l.broken);
+    const best = live.reduce<Lane | undefined>((a, l) => (a === undefined || l.pending < a.pending ? l : a), undefined);
+    if (best !== undefined && (best.pending === 0 || live.length >= this.count)) return best;
+    const client = this.open();
+    const lane: Lane = { client, ready: client.connect(), pending: 0, broken: false, corked: false };
+    const broken = () => void (lane.broken = true);
+    client.on('error', broken);
+    client.on('end', broken);
+    lane.ready.catch(broken);
+    this.#lanes.push(lane);
+    return lane;
+  }
+
+  async end(): Promise<void> {
+    await Promise.all(this.#lanes.map((l) => l.client.end().catch(() => undefined)));
+  }
 }
 
 /**
  * PostgreSQL plans a named statement once per connection and runs it again from its name; the
  * name is the digest of its text, so the same text always has the same name on every connection.
  */
-export function postgresDialect(pool: Pool): PostgresDialect {
+export function postgresDialect(pool: Pool, lanes: Lanes | null = null, nameOf: (text: string) => string | undefined = statementName): PostgresDialect {
   const connect = pool.connect.bind(pool) as () => Promise<PoolClient>;
   const namedPool: PostgresPool = {
     async connect(): Promise<PoolClient> {
@@ -94,13 +184,16 @@ export function postgresDialect(pool: Pool): PostgresDialect {
         const query = client.query.bind(client) as (config: unknown, values?: unknown) => Promise<unknown>;
         client.query = ((text: unknown, values?: unknown[]) =>
           typeof text === 'string' && Array.isArray(values) && values.length > 0
-            ? query({ name: statementName(text), text, values })
+            ? query({ name: nameOf(text), text, values })
             : query(text, values)) as PoolClient['query'];
         client[named] = true;
       }
       return client;
     },
-    end: () => pool.end(),
+    end: async () => {
+      await lanes?.end();
+      await pool.end();
+    },
   };
   return new PostgresDialect({ pool: namedPool });
 }
