@@ -174,6 +174,34 @@ describe('keptReplies', () => {
     await app.close();
   });
 
+  it('builds a reply missing at one version once for every request waiting on it, and again at the next', async () => {
+    const app = Fastify();
+    const answer = keptReplies(10);
+    let built = 0;
+    let asked = 0;
+    let open!: () => void;
+    // no build finishes before every request has asked
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    app.decorate('services', { settings: { publicUrl: null } } as never);
+    app.get('/:version', (request, reply) => {
+      const { version } = request.params as { version: string };
+      if (++asked === 4) open();
+      return answer(request, reply, 'a', version, async () => {
+        const n = ++built;
+        await gate;
+        return { version, built: n };
+      });
+    });
+    const replies = await Promise.all(['/1', '/1', '/2', '/1'].map((path) => app.inject(path)));
+    expect(replies.map((r) => r.json())).toEqual([
+      { version: '1', built: 1 },
+      { version: '1', built: 1 },
+      { version: '2', built: 2 },
+      { version: '1', built: 3 },
+    ]);
+    await app.close();
+  });
+
   it('keeps nothing when told to keep no reply', async () => {
     const app = Fastify();
     const answer = keptReplies(0);
