@@ -136,6 +136,24 @@ describe.each(storeKinds)('kept list replies on $name', (kind) => {
     expect(shows(after.Data as never)).toEqual(expected);
   });
 
+  // which of the customer's lists a write drops: the others stay kept
+  const moves: { name: string; write: (db: Db) => Promise<unknown>; moved: ('cars' | 'orders' | 'enrolments')[] }[] = [
+    { name: 'a vehicle changed', write: (db) => db.updateTable('car').set({ seats: 7 }).where('id', '=', carId).execute(), moved: ['cars', 'orders'] },
+    { name: 'an order moved on', write: (db) => db.updateTable('car_examine').set({ status: 2 }).where('id', '=', orderId).execute(), moved: ['orders'] },
+    { name: 'an extra fee added', write: (db) => db.insertInto('car_examine_fee').values({ car_examine_id: orderId, fee_name: '送回费', fee: 20 }).execute(), moved: ['orders'] },
+    { name: 'an enrolment moved on', write: (db) => db.updateTable('learn_drive').set({ status: 2 }).where('id', '=', enrolmentId).execute(), moved: ['enrolments'] },
+    { name: 'a make-up fee added', write: (db) => db.insertInto('learn_drive_makeup').values({ learn_drive_id: enrolmentId, fee_name: '补训费', fee_total: 80, paid_at: null, created_at: T0 }).execute(), moved: ['enrolments'] },
+  ];
+
+  it.each(moves)('after $name, moves the version of only the lists that show it', async ({ write, moved }) => {
+    const versions = async () =>
+      other.services.db.selectFrom('client').select(['cars_version as cars', 'examine_version as orders', 'enrol_version as enrolments']).where('id', '=', c.client.ID).executeTakeFirstOrThrow();
+    const before = await versions();
+    await write(other.services.db);
+    const after = await versions();
+    expect((['cars', 'orders', 'enrolments'] as const).filter((list) => Number(after[list]) !== Number(before[list]))).toEqual(moved);
+  });
+
   it('keeps a reply for each origin its picture addresses are made from', async () => {
     const seen = await Promise.all(
       ['a.example.test', 'b.example.test'].map(async (host) => {

@@ -6,6 +6,7 @@ import { sharedAvatars } from './004_shared_avatars';
 import { listCounts } from './005_list_counts';
 import { listVersions } from './006_list_versions';
 import { staff } from './010_staff';
+import { customerListVersions } from './011_customer_list_versions';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_list_counts': listCounts,
   '006_list_versions': listVersions,
   '010_staff': staff,
+  '011_customer_list_versions': customerListVersions,
 };
