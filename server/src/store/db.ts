@@ -19,9 +19,21 @@ export async function openStore(settings: Settings): Promise<Db> {
 }
 
 async function openSqliteStore(dataDir: string): Promise<Db> {
-  const { db, read } = await openSqlite(dataDir);
+  const { db, read, epoch } = await openSqlite(dataDir);
   directReads.set(db, read);
+  epochs.set(db, epoch);
   return db;
+}
+
+const epochs = new WeakMap<Db, () => number>();
+
+/**
+ * On SQLite, a number that changes whenever anything has been committed to the file, by this
+ * process or another, since it was last read: while it holds, a read made meanwhile would answer
+ * the same. Undefined on PostgreSQL, and for a transaction's own handle.
+ */
+export function storeEpoch(db: Db): number | undefined {
+  return epochs.get(db)?.();
 }
 
 const directReads = new WeakMap<Db, ReadApart>();

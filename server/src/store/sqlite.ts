@@ -20,6 +20,8 @@ interface NativeDb {
 /** What preparedOnce needs of better-sqlite3's statements (the tests count the prepares). */
 interface NativeStatement extends SqliteStatement {
   raw(on?: boolean): NativeStatement;
+  pluck(on?: boolean): NativeStatement;
+  get(...parameters: unknown[]): unknown;
   columns(): { name: string }[];
 }
 
@@ -30,6 +32,8 @@ export interface SqliteStore {
   db: Kysely<Database>;
   /** a read outside any transaction, on the read connection */
   read(text: string, parameters: readonly unknown[]): unknown[];
+  /** changes whenever a connection, of this process or another, has committed to the file since it was last read */
+  epoch(): number;
 }
 
 export async function openSqlite(dataDir: string): Promise<SqliteStore> {
@@ -55,7 +59,8 @@ export async function openSqlite(dataDir: string): Promise<SqliteStore> {
   const db = new Kysely<Database>({
     dialect: readsApart(new SqliteDialect({ database: { prepare: (text) => write.prepare(text), close: () => (write.close(), read.close()) } }), readApart),
   });
-  return { db, read: readApart };
+  const dataVersion = readNative.prepare('pragma data_version').pluck(true);
+  return { db, read: readApart, epoch: () => dataVersion.get() as number };
 }
 
 /**
