@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError, Codes } from '../envelope';
 import { secretHash } from '../accounts/secrets.rules';
 import { compiledQuery } from '../store/compiled';
-import { storeEpoch, type Db } from '../store/db';
+import type { Db } from '../store/db';
 
 export const CHANNEL = 'APP';
 export const SIGNED_OUT_MESSAGE = '登录已失效，请重新登录';
@@ -26,7 +26,10 @@ export interface SignedInClient {
   catalogVersion: string;
 }
 
-/** The live token by its hash, with its device credential and customer (compiled once). */
+/**
+ * The live token by its hash, with its device credential and customer (compiled once); on SQLite
+ * the same token seen again while nothing was written since is answered from the last check.
+ */
 const tokenOf = compiledQuery((db: Db, hash: string) =>
   db
     .selectFrom('access_token as t')
@@ -38,27 +41,8 @@ const tokenOf = compiledQuery((db: Db, hash: string) =>
     .where('t.token_hash', '=', hash)
     .where('t.revoked_at', 'is', null)
     .where('d.revoked_at', 'is', null),
+  { kept: 10_000 },
 );
-
-type TokenRow = Awaited<ReturnType<typeof tokenOf>>[number];
-
-/** Token checks kept per store while its epoch holds (SQLite): the same token seen again reads nothing. */
-const checked = new WeakMap<Db, Map<string, { epoch: number; row: TokenRow | undefined }>>();
-const CHECKS_KEPT = 10_000;
-
-async function liveToken(db: Db, hash: string): Promise<TokenRow | undefined> {
-  const epoch = storeEpoch(db);
-  if (epoch === undefined) return (await tokenOf(db, hash))[0];
-  let kept = checked.get(db);
-  if (!kept) checked.set(db, (kept = new Map()));
-  const hit = kept.get(hash);
-  if (hit?.epoch === epoch) return hit.row;
-  const [row] = await tokenOf(db, hash);
-  if (hit) kept.delete(hash);
-  else if (kept.size >= CHECKS_KEPT) kept.delete(kept.keys().next().value!);
-  kept.set(hash, { epoch, row });
-  return row;
-}
 
 function queryText(request: FastifyRequest, name: string): string {
   const value = (request.query as Record<string, unknown> | undefined)?.[name];
@@ -77,7 +61,7 @@ export async function requireClient(request: FastifyRequest): Promise<SignedInCl
     throw new ApiError(Codes.SignedOut, SIGNED_OUT_MESSAGE);
   }
   const t = now();
-  const row = await liveToken(db, secretHash(token));
+  const [row] = await tokenOf(db, secretHash(token));
   if (!row || row.expires_at <= t) throw new ApiError(Codes.SignedOut, SIGNED_OUT_MESSAGE);
   const renewed = t + TOKEN_DAYS * DAY;
   if (renewed - row.expires_at > RENEW_AFTER) {

@@ -56,6 +56,31 @@ describe.each(storeKinds)('queries compiled once on $name', (kind) => {
     }
   });
 
+  it('answers a kept query anew after any write, by this store or another connection to it', async () => {
+    const store = await kind.open();
+    const other = await store.another();
+    try {
+      const names = compiledQuery((d: Db, min: number) => d.selectFrom('tip').select('name').where('sort', '>=', min).orderBy('sort'), { kept: 2 });
+      await store.db.insertInto('tip').values({ name: '甲', sort: 1 }).execute();
+      expect(await names(store.db, 0)).toEqual([{ name: '甲' }]);
+      expect(await names(store.db, 0)).toEqual([{ name: '甲' }]);
+      await other.insertInto('tip').values({ name: '乙', sort: 2 }).execute();
+      expect(await names(store.db, 0)).toEqual([{ name: '甲' }, { name: '乙' }]);
+      expect(await names(store.db, 2)).toEqual([{ name: '乙' }]);
+      await store.db.updateTable('tip').set({ name: '丙' }).where('name', '=', '乙').execute();
+      expect(await names(store.db, 0)).toEqual([{ name: '甲' }, { name: '丙' }]);
+      // a transaction reads its own writes, never an answer kept outside it
+      await store.db.transaction().execute(async (tx) => {
+        await tx.deleteFrom('tip').where('name', '=', '甲').execute();
+        expect(await names(tx, 0)).toEqual([{ name: '丙' }]);
+      });
+      expect(await names(store.db, 0)).toEqual([{ name: '丙' }]);
+    } finally {
+      await other.destroy();
+      await store.close();
+    }
+  });
+
   it('refuses a query that leaves an argument out of its values', async () => {
     const store = await kind.open();
     try {
