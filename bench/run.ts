@@ -295,13 +295,16 @@ async function measureMixed(store: string, env: Record<string, string>): Promise
         const same = await full(bare.info.url, work, null);
         const bytes = await full(bare.info.url, { ...work, prefix: '/bytes' }, null);
         const c = await full(url, work, target.child.pid!);
-        // 20 customers: latency at half the same-bytes route's rate; 200: at half its own
-        const half = await at(url, work, (customers === 20 ? same.load.rps : c.load.rps) / 2);
+        // 20 customers: latency at half the same-bytes route's rate; 200: at half its own. The hello
+        // route at that rate shows what the generators and the machine add by themselves.
+        const rate = (customers === 20 ? same.load.rps : c.load.rps) / 2;
+        const half = await at(url, work, rate);
+        const helloHalf = await at(bare.info.url, { kind: 'one', path: '/hello', any: true }, rate);
         const name = `${customers} customers, ${WRITES * 100} % writing`;
         rows.push({ store, name, load1: load1_, full: c.load, half, rssMb: c.rssMb, ratios: ratios(c.load, hello.load, same.load, bytes.load) });
         rows.push({ store, name: `${name}: same JSON, bare`, load1: load1_, full: same.load, ratios: { hello: same.load.rps / hello.load.rps } });
         rows.push({ store, name: `${name}: same bytes encoded once, bare`, load1: load1_, full: bytes.load, ratios: { hello: bytes.load.rps / hello.load.rps } });
-        rows.push({ store, name: 'hello route', load1: load1_, full: hello.load, ratios: {} });
+        rows.push({ store, name: 'hello route', load1: load1_, full: hello.load, half: helloHalf, ratios: {} });
       } finally {
         await bare.close();
       }
@@ -415,7 +418,7 @@ function print(title: string, rows: Row[]): void {
   const withRefused = rows.some((r) => r.full.refused + (r.half?.refused ?? 0) > 0);
   console.log(`\n${title}`);
   const head = ['store', 'load', 'what', 'req/s', 'p50 ms', 'p99 ms', ...ratioNames.map((n) => `× ${n}`),
-    ...(withHalf ? ['req/s at half', 'p50 ms', 'p99 ms'] : []), 'RSS MB', ...(withCpu ? ['instances cores', 'store cores', 'µs CPU / req (instances + store)'] : []),
+    ...(withHalf ? ['req/s at half rate', 'p50 ms', 'p99 ms'] : []), 'RSS MB', ...(withCpu ? ['instances cores', 'store cores', 'µs CPU / req (instances + store)'] : []),
     ...(withRefused ? ['refused (full half-day)'] : []), 'failed', 'generators cores'];
   console.log(`| ${head.join(' | ')} |`);
   console.log(`|${head.map((_, i) => (i < 3 ? '---' : '---:')).join('|')}|`);

@@ -95,7 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     dataDir: resolve(env.ZELVAR_DATA_DIR || 'data'),
     databaseUrl,
-    databaseConnections: intSetting(env, 'ZELVAR_DATABASE_CONNECTIONS', 20, 1, 500),
+    databaseConnections: intSetting(env, 'ZELVAR_DATABASE_CONNECTIONS', 10, 1, 500),
     keptReplies: intSetting(env, 'ZELVAR_KEPT_REPLIES', 1000, 0, 100000),
     mode,
     demoPassword,
