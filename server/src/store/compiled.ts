@@ -1,5 +1,5 @@
 import { CompiledQuery, type Compilable } from 'kysely';
-import { directRead, storeEpoch, type Db } from './db';
+import { directRead, EPOCH_COLUMN, storeEpoch, type Db } from './db';
 
 /** Stands for argument `arg` (element `item` of it when it is a list) while a query is compiled. */
 class Slot {
@@ -22,12 +22,14 @@ interface Made {
  * `in (…)`, limit, offset), never branch on them; the SQL runs through the store's prepared
  * statements as any other (on SQLite at once, outside a transaction: see directRead). Reads only.
  *
- * `kept`: on SQLite, up to this many answers (by their values) are given again while nothing has
- * been committed to the file since they were read (storeEpoch), the same rows, to be read only.
+ * `kept` (a query of one row at most): on SQLite, up to this many answers (by their values) are
+ * given again while nothing has been committed to the file since they were read (storeEpoch), the
+ * same rows, to be read only. The rows carry the epoch they were read at, read with them; an answer
+ * with no row is not kept.
  */
 export function compiledQuery<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>, o: { kept?: number } = {}): (db: Db, ...args: A) => Promise<R[]> {
   const made = new WeakMap<Db, Map<string, Made>>();
-  const answers = new WeakMap<Db, Map<string, { epoch: number; rows: R[] }>>();
+  const answers = new WeakMap<Db, Map<string, { epoch: number; writes: number; rows: R[] }>>();
   const compile = (db: Db, args: A): Made => {
     const slots = args.map((a, i) => (Array.isArray(a) ? a.map((_, k) => new Slot(i, k)) : new Slot(i, -1))) as A;
     const { sql, parameters } = build(db, ...slots).compile();
@@ -43,17 +45,22 @@ export function compiledQuery<A extends unknown[], R>(build: (db: Db, ...args: A
     let m = shapes.get(shape);
     if (!m) shapes.set(shape, (m = compile(db, args)));
     const parameters = m.parameters.map((p) => (p instanceof Slot ? (p.item < 0 ? args[p.arg] : (args[p.arg] as unknown[])[p.item]) : p));
-    const epoch = o.kept ? storeEpoch(db) : undefined;
-    if (epoch === undefined) return run<R>(db, m.sql, parameters);
+    const file = o.kept ? storeEpoch(db) : undefined;
+    if (file === undefined) return run<R>(db, m.sql, parameters);
     let kept = answers.get(db);
     if (!kept) answers.set(db, (kept = new Map()));
     const key = `${shape}|${JSON.stringify(parameters)}`;
     const hit = kept.get(key);
-    if (hit?.epoch === epoch) return hit.rows;
-    const rows = await run<R>(db, m.sql, parameters);
-    if (hit) kept.delete(key);
-    else if (kept.size >= o.kept!) kept.delete(kept.keys().next().value!);
-    kept.set(key, { epoch, rows });
+    const writes = file.writes();
+    // written since by this process: surely changed, so the file is not even asked
+    if (hit !== undefined && hit.writes === writes && hit.epoch === file.epoch()) return hit.rows;
+    if (hit !== undefined) kept.delete(key);
+    const read = await run<R & { zelvar_epoch: number }>(db, `select *, ${EPOCH_COLUMN} from (${m.sql})`, parameters);
+    const rows = read.map(({ zelvar_epoch: _, ...row }) => row as R);
+    if (read[0] !== undefined) {
+      if (kept.size >= o.kept!) kept.delete(kept.keys().next().value!);
+      kept.set(key, { epoch: read[0].zelvar_epoch, writes, rows });
+    }
     return rows;
   };
 }

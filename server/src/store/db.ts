@@ -19,22 +19,32 @@ export async function openStore(settings: Settings): Promise<Db> {
 }
 
 async function openSqliteStore(dataDir: string): Promise<Db> {
-  const { db, read, epoch } = await openSqlite(dataDir);
+  const { db, read, epoch, writes } = await openSqlite(dataDir);
   directReads.set(db, read);
-  epochs.set(db, epoch);
+  epochs.set(db, { epoch, writes });
   return db;
 }
 
-const epochs = new WeakMap<Db, () => number>();
-
-/**
- * On SQLite, a number that changes whenever anything has been committed to the file, by this
- * process or another, since it was last read: while it holds, a read made meanwhile would answer
- * the same. Undefined on PostgreSQL, and for a transaction's own handle.
- */
-export function storeEpoch(db: Db): number | undefined {
-  return epochs.get(db)?.();
+export interface StoreEpoch {
+  /**
+   * Changes whenever anything has been committed to the file, by this process or another, since
+   * it was last read: while it holds, a read made meanwhile would answer the same. One read of the
+   * file; `EPOCH_COLUMN` gives it with a query's rows, from the same read.
+   */
+  epoch(): number;
+  /** moves before every statement this process writes with: when it moved, the epoch surely has */
+  writes(): number;
 }
+
+const epochs = new WeakMap<Db, StoreEpoch>();
+
+/** On SQLite, what tells whether the file has changed (see StoreEpoch); undefined on PostgreSQL and for a transaction's own handle. */
+export function storeEpoch(db: Db): StoreEpoch | undefined {
+  return epochs.get(db);
+}
+
+/** Selected beside a query's columns on SQLite: the file's epoch as that query read it. */
+export const EPOCH_COLUMN = '(select data_version from pragma_data_version) as zelvar_epoch';
 
 const directReads = new WeakMap<Db, ReadApart>();
 

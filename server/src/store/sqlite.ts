@@ -34,6 +34,8 @@ export interface SqliteStore {
   read(text: string, parameters: readonly unknown[]): unknown[];
   /** changes whenever a connection, of this process or another, has committed to the file since it was last read */
   epoch(): number;
+  /** statements this process has run on the write connection so far (each may have committed) */
+  writes(): number;
 }
 
 export async function openSqlite(dataDir: string): Promise<SqliteStore> {
@@ -52,7 +54,12 @@ export async function openSqlite(dataDir: string): Promise<SqliteStore> {
   const readNative = open();
   // this connection only reads: a write sent to it by mistake fails instead of skipping the queue
   readNative.pragma('query_only = ON');
-  const write = preparedOnce(writeNative);
+  let writes = 0;
+  const written = preparedOnce(writeNative);
+  const write: SqliteDatabase = {
+    close: () => written.close(),
+    prepare: (text) => ((writes += 1), written.prepare(text)),
+  };
   const read = preparedOnce(readNative);
   const readApart = (text: string, parameters: readonly unknown[]) => read.prepare(text).all(parameters) as unknown[];
   // Kysely's own driver runs the write connection, one holder at a time
@@ -60,7 +67,7 @@ export async function openSqlite(dataDir: string): Promise<SqliteStore> {
     dialect: readsApart(new SqliteDialect({ database: { prepare: (text) => write.prepare(text), close: () => (write.close(), read.close()) } }), readApart),
   });
   const dataVersion = readNative.prepare('pragma data_version').pluck(true);
-  return { db, read: readApart, epoch: () => dataVersion.get() as number };
+  return { db, read: readApart, epoch: () => dataVersion.get() as number, writes: () => writes };
 }
 
 /**
