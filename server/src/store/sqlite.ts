@@ -54,18 +54,13 @@ export async function openSqlite(dataDir: string): Promise<SqliteStore> {
   const readNative = open();
   // this connection only reads: a write sent to it by mistake fails instead of skipping the queue
   readNative.pragma('query_only = ON');
-  let writes = 0;
-  const written = preparedOnce(writeNative);
-  const write: SqliteDatabase = {
-    close: () => written.close(),
-    prepare: (text) => ((writes += 1), written.prepare(text)),
-  };
+  const write = preparedOnce(writeNative);
   const read = preparedOnce(readNative);
   const readApart = (text: string, parameters: readonly unknown[]) => read.prepare(text).all(parameters) as unknown[];
+  let writes = 0;
   // Kysely's own driver runs the write connection, one holder at a time
-  const db = new Kysely<Database>({
-    dialect: readsApart(new SqliteDialect({ database: { prepare: (text) => write.prepare(text), close: () => (write.close(), read.close()) } }), readApart),
-  });
+  const writing: SqliteDatabase = { prepare: (text) => ((writes += 1), write.prepare(text)), close: () => (write.close(), read.close()) };
+  const db = new Kysely<Database>({ dialect: readsApart(new SqliteDialect({ database: writing }), readApart) });
   const dataVersion = readNative.prepare('pragma data_version').pluck(true);
   return { db, read: readApart, epoch: () => dataVersion.get() as number, writes: () => writes };
 }
