@@ -119,7 +119,7 @@ export function loadSettings(env: Env = process.env, settingsFile: string | null
     host,
     dataDir: env.ZELVAR_DATA_DIR ? resolve(env.ZELVAR_DATA_DIR) : resolve(HOME, 'data'),
     databaseUrl,
-    databaseConnections: check.int('ZELVAR_DATABASE_CONNECTIONS', 20, 1, 500),
+    databaseConnections: check.int('ZELVAR_DATABASE_CONNECTIONS', 10, 1, 500),
     keptReplies: check.int('ZELVAR_KEPT_REPLIES', 1000, 0, 100000),
     mode,
     settingsFile,

@@ -8,7 +8,7 @@ import type { BannerTable, FeedbackTable, NewsTable, TipTable } from '../store/t
 
 const LISTED = ['id', 'category_id', 'title', 'image_url', 'posted_at'] as const;
 
-const contentVersionRow = compiledQuery((db: Db) => db.selectFrom('data_version').select('version').where('name', '=', 'content'));
+const contentVersionRow = compiledQuery((db: Db) => db.selectFrom('data_version').select('version').where('name', '=', 'content'), { kept: 1 });
 
 /** Moves whenever news or their categories are written (http/replyCache). */
 export async function contentVersion(db: Db): Promise<string> {

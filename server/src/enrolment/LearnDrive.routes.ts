@@ -62,7 +62,7 @@ export default async function learnDriveRoutes(app: FastifyInstance): Promise<vo
   app.get('/LearnDrive/GetUserAll', async (request, reply) => {
     const me = await requireClient(request);
     const paging = readPaging(input(request));
-    return kept(request, reply, `${me.id} ${paging.page} ${paging.size}`, me.listsVersion, async () => {
+    return kept(request, reply, `${me.id} ${paging.page} ${paging.size}`, me.versions.enrolments, async () => {
       const { total, rows } = await enrolmentPage(services.db, { clientId: me.id, ...paging });
       return ok(pageReply(await records(app, rows), total, paging));
     });

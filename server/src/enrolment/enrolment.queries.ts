@@ -1,4 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
+import { compiledQuery } from '../store/compiled';
 import type { Db } from '../store/db';
 import { pageWindow } from '../store/window';
 import { keptCount } from '../accounts/counts.queries';
@@ -15,6 +16,13 @@ export async function findEnrolment(db: Db, orderId: number, clientId?: number):
   return (await q.executeTakeFirst()) as LearnDriveRow | undefined;
 }
 
+// a customer's page read from either end (compiled once each: the list is built on every change)
+const customerRows = (dir: 'asc' | 'desc') =>
+  compiledQuery((db: Db, clientId: number, limit: number, offset: number) =>
+    db.selectFrom('learn_drive').selectAll().where('client_id', '=', clientId).orderBy('id', dir).limit(limit).offset(offset),
+  );
+const rowsOf = { asc: customerRows('asc'), desc: customerRows('desc') };
+
 export async function enrolmentPage(db: Db, o: { clientId?: number; status?: number; page: number; size: number }) {
   let base = db.selectFrom('learn_drive');
   if (o.clientId !== undefined) base = base.where('client_id', '=', o.clientId);
@@ -24,27 +32,31 @@ export async function enrolmentPage(db: Db, o: { clientId?: number; status?: num
     : base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst().then((r) => Number(r?.n ?? 0)));
   const w = pageWindow(total, o.page, o.size);
   if (w.limit === 0) return { total, rows: [] };
-  const rows = (await base.selectAll().orderBy('id', w.reverse ? 'asc' : 'desc').limit(w.limit).offset(w.offset).execute()) as LearnDriveRow[];
+  const dir = w.reverse ? 'asc' : 'desc';
+  const rows = (
+    o.clientId !== undefined && o.status === undefined
+      ? await rowsOf[dir](db, o.clientId, w.limit, w.offset)
+      : await base.selectAll().orderBy('id', dir).limit(w.limit).offset(w.offset).execute()
+  ) as LearnDriveRow[];
   return { total, rows: w.reverse ? rows.reverse() : rows };
 }
 
-/** The licence classes (all, or these), in the business's order, with what each one's tuition includes. */
+const typesOf = compiledQuery((db: Db, ids: number[]) => db.selectFrom('drive_licence_type').selectAll().where('id', 'in', ids).orderBy('sort').orderBy('id'));
+const feesOf = compiledQuery((db: Db, typeIds: number[]) => db.selectFrom('drive_licence_fee').selectAll().where('type_id', 'in', typeIds).orderBy('sort').orderBy('id'));
+
+/** The licence classes (all, or these), in the business's order, with what each one's tuition includes (compiled, for the enrolments' records). */
 export async function licenceTypeRows(db: Db, ids?: number[]) {
-  let q = db.selectFrom('drive_licence_type').selectAll().orderBy('sort').orderBy('id');
-  if (ids) {
-    if (ids.length === 0) return { types: [], fees: [] };
-    q = q.where('id', 'in', ids);
-  }
-  const types = await q.execute();
-  const fees = types.length
-    ? await db.selectFrom('drive_licence_fee').selectAll().where('type_id', 'in', types.map((t) => t.id)).orderBy('sort').orderBy('id').execute()
-    : [];
+  if (ids?.length === 0) return { types: [], fees: [] };
+  const types = ids ? await typesOf(db, ids) : await db.selectFrom('drive_licence_type').selectAll().orderBy('sort').orderBy('id').execute();
+  const fees = types.length ? await feesOf(db, types.map((t) => t.id)) : [];
   return { types, fees };
 }
 
+const makeupsOf = compiledQuery((db: Db, orderIds: number[]) => db.selectFrom('learn_drive_makeup').selectAll().where('learn_drive_id', 'in', orderIds).orderBy('id'));
+
 export async function makeups(db: Db, orderIds: number[]) {
   if (orderIds.length === 0) return [];
-  return db.selectFrom('learn_drive_makeup').selectAll().where('learn_drive_id', 'in', orderIds).orderBy('id').execute();
+  return makeupsOf(db, orderIds);
 }
 
 export async function insertEnrolment(db: Db, values: Insertable<LearnDriveTable>): Promise<LearnDriveRow> {

@@ -20,24 +20,28 @@ export interface SignedInClient {
   /** the device credential behind the token: password change keeps this device signed in */
   credentialId: number;
   tokenId: number;
-  /** moves whenever anything the customer's lists show is written (http/replyCache) */
-  listsVersion: string;
+  /** each of the customer's lists' version: moves whenever anything that list shows is written (http/replyCache) */
+  versions: { cars: string; orders: string; enrolments: string };
   /** moves whenever vehicle types or licence classes are written */
   catalogVersion: string;
 }
 
-/** The live token by its hash, with its device credential and customer (compiled once). */
+/**
+ * The live token by its hash, with its device credential and customer (compiled once); on SQLite
+ * the same token seen again while nothing was written since is answered from the last check.
+ */
 const tokenOf = compiledQuery((db: Db, hash: string) =>
   db
     .selectFrom('access_token as t')
     .innerJoin('device_credential as d', 'd.id', 't.credential_id')
     .innerJoin('client as c', 'c.id', 't.client_id')
-    .select(['t.id as tokenId', 't.expires_at', 'd.id as credentialId', 'c.id', 'c.tel', 'c.name', 'c.head_image', 'c.lists_version'])
+    .select(['t.id as tokenId', 't.expires_at', 'd.id as credentialId', 'c.id', 'c.tel', 'c.name', 'c.head_image', 'c.cars_version', 'c.examine_version', 'c.enrol_version'])
     // read with the token, before any list's rows: see http/replyCache
     .select((eb) => eb.selectFrom('data_version').select('version').where('name', '=', 'catalog').as('catalog_version'))
     .where('t.token_hash', '=', hash)
     .where('t.revoked_at', 'is', null)
     .where('d.revoked_at', 'is', null),
+  { kept: 10_000 },
 );
 
 function queryText(request: FastifyRequest, name: string): string {
@@ -63,6 +67,7 @@ export async function requireClient(request: FastifyRequest): Promise<SignedInCl
   if (renewed - row.expires_at > RENEW_AFTER) {
     await db.updateTable('access_token').set({ expires_at: renewed }).where('id', '=', row.tokenId).execute();
   }
+  const catalog = row.catalog_version ?? 0;
   return {
     id: row.id,
     tel: row.tel,
@@ -70,7 +75,8 @@ export async function requireClient(request: FastifyRequest): Promise<SignedInCl
     headImage: row.head_image,
     credentialId: row.credentialId,
     tokenId: row.tokenId,
-    listsVersion: `${row.lists_version}.${row.catalog_version ?? 0}`,
-    catalogVersion: String(row.catalog_version ?? 0),
+    // every list shows the catalog's vehicle types or licence classes
+    versions: { cars: `${row.cars_version}.${catalog}`, orders: `${row.examine_version}.${catalog}`, enrolments: `${row.enrol_version}.${catalog}` },
+    catalogVersion: String(catalog),
   };
 }

@@ -136,6 +136,24 @@ describe.each(storeKinds)('kept list replies on $name', (kind) => {
     expect(shows(after.Data as never)).toEqual(expected);
   });
 
+  // which of the customer's lists a write drops: the others stay kept
+  const moves: { name: string; write: (db: Db) => Promise<unknown>; moved: ('cars' | 'orders' | 'enrolments')[] }[] = [
+    { name: 'a vehicle changed', write: (db) => db.updateTable('car').set({ seats: 7 }).where('id', '=', carId).execute(), moved: ['cars', 'orders'] },
+    { name: 'an order moved on', write: (db) => db.updateTable('car_examine').set({ status: 2 }).where('id', '=', orderId).execute(), moved: ['orders'] },
+    { name: 'an extra fee added', write: (db) => db.insertInto('car_examine_fee').values({ car_examine_id: orderId, fee_name: '送回费', fee: 20 }).execute(), moved: ['orders'] },
+    { name: 'an enrolment moved on', write: (db) => db.updateTable('learn_drive').set({ status: 2 }).where('id', '=', enrolmentId).execute(), moved: ['enrolments'] },
+    { name: 'a make-up fee added', write: (db) => db.insertInto('learn_drive_makeup').values({ learn_drive_id: enrolmentId, fee_name: '补训费', fee_total: 80, paid_at: null, created_at: T0 }).execute(), moved: ['enrolments'] },
+  ];
+
+  it.each(moves)('after $name, moves the version of only the lists that show it', async ({ write, moved }) => {
+    const versions = async () =>
+      other.services.db.selectFrom('client').select(['cars_version as cars', 'examine_version as orders', 'enrol_version as enrolments']).where('id', '=', c.client.ID).executeTakeFirstOrThrow();
+    const before = await versions();
+    await write(other.services.db);
+    const after = await versions();
+    expect((['cars', 'orders', 'enrolments'] as const).filter((list) => Number(after[list]) !== Number(before[list]))).toEqual(moved);
+  });
+
   it('keeps a reply for each origin its picture addresses are made from', async () => {
     const seen = await Promise.all(
       ['a.example.test', 'b.example.test'].map(async (host) => {
@@ -171,6 +189,34 @@ describe('keptReplies', () => {
     // a, then b used; c pushes out b
     expect(await get('/c/1')).toBe(4);
     expect([await get('/a/2'), await get('/b/1')]).toEqual([2, 5]);
+    await app.close();
+  });
+
+  it('builds a reply missing at one version once for every request waiting on it, and again at the next', async () => {
+    const app = Fastify();
+    const answer = keptReplies(10);
+    let built = 0;
+    let asked = 0;
+    let open!: () => void;
+    // no build finishes before every request has asked
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    app.decorate('services', { settings: { publicUrl: null } } as never);
+    app.get('/:version', (request, reply) => {
+      const { version } = request.params as { version: string };
+      if (++asked === 4) open();
+      return answer(request, reply, 'a', version, async () => {
+        const n = ++built;
+        await gate;
+        return { version, built: n };
+      });
+    });
+    const replies = await Promise.all(['/1', '/1', '/2', '/1'].map((path) => app.inject(path)));
+    expect(replies.map((r) => r.json())).toEqual([
+      { version: '1', built: 1 },
+      { version: '1', built: 1 },
+      { version: '2', built: 2 },
+      { version: '1', built: 3 },
+    ]);
     await app.close();
   });
 

@@ -57,7 +57,7 @@ export default async function carExamineRoutes(app: FastifyInstance): Promise<vo
     const finish = text(q, 'FinishOnly', '只看已完成', { max: 10 }).toLowerCase();
     if (finish !== '' && finish !== 'true' && finish !== 'false') throw new ApiError(Codes.BadRequest, '只看已完成不正确');
     const finishOnly = finish === 'true';
-    return kept(request, reply, `${me.id} ${paging.page} ${paging.size} ${finishOnly}`, me.listsVersion, async () => {
+    return kept(request, reply, `${me.id} ${paging.page} ${paging.size} ${finishOnly}`, me.versions.orders, async () => {
       const { total, rows } = await inspectionPage(services.db, { clientId: me.id, ...paging, ...(finishOnly ? { status: 5 } : {}) });
       const evaluated = new Map(rows.flatMap((r) => (r.common_result === null ? [] : [[r.id, { result: r.common_result, detail: r.common_detail ?? '' }] as const])));
       return ok(pageReply(await records(request, rows, evaluated), total, paging));

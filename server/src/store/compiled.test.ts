@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { storeKinds } from '../testing/stores';
 import { compiledQuery } from './compiled';
-import type { Db } from './db';
+import { postgresStore, type Db } from './db';
 
 describe.each(storeKinds)('queries compiled once on $name', (kind) => {
   it('run again with new values, and once per length of a list', async () => {
@@ -54,12 +56,58 @@ describe.each(storeKinds)('queries compiled once on $name', (kind) => {
     }
   });
 
+  it('answers a kept query anew after any write, by this store or another connection to it', async () => {
+    const store = await kind.open();
+    const other = await store.another();
+    try {
+      const names = compiledQuery((d: Db, min: number) => d.selectFrom('tip').select('name').where('sort', '>=', min).orderBy('sort'), { kept: 2 });
+      await store.db.insertInto('tip').values({ name: '甲', sort: 1 }).execute();
+      expect(await names(store.db, 0)).toEqual([{ name: '甲' }]);
+      expect(await names(store.db, 0)).toEqual([{ name: '甲' }]);
+      await other.insertInto('tip').values({ name: '乙', sort: 2 }).execute();
+      expect(await names(store.db, 0)).toEqual([{ name: '甲' }, { name: '乙' }]);
+      expect(await names(store.db, 2)).toEqual([{ name: '乙' }]);
+      await store.db.updateTable('tip').set({ name: '丙' }).where('name', '=', '乙').execute();
+      expect(await names(store.db, 0)).toEqual([{ name: '甲' }, { name: '丙' }]);
+      // a transaction reads its own writes, never an answer kept outside it
+      await store.db.transaction().execute(async (tx) => {
+        await tx.deleteFrom('tip').where('name', '=', '甲').execute();
+        expect(await names(tx, 0)).toEqual([{ name: '丙' }]);
+      });
+      expect(await names(store.db, 0)).toEqual([{ name: '丙' }]);
+    } finally {
+      await other.destroy();
+      await store.close();
+    }
+  });
+
   it('refuses a query that leaves an argument out of its values', async () => {
     const store = await kind.open();
     try {
       const wrong = compiledQuery((d: Db, _unused: number) => d.selectFrom('tip').select('id'));
       await expect(wrong(store.db, 1)).rejects.toThrow(/every argument/);
     } finally {
+      await store.close();
+    }
+  });
+});
+
+describe.each(storeKinds.filter((k) => k.name === 'postgres'))('compiled reads on $name', (kind) => {
+  it('are answered on a new connection when the store has cut the one they went to', async () => {
+    const store = await kind.open();
+    const name = `zelvar-lane-${randomBytes(4).toString('hex')}`;
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(store.db);
+    const { default: pg } = await import('pg');
+    const db = postgresStore(new pg.Pool({ connectionString: process.env.ZELVAR_TEST_DATABASE_URL, max: 2, application_name: name, options: `-c search_path=${rows[0]!.schema}` }));
+    try {
+      await store.db.insertInto('tip').values({ name: '甲', sort: 0 }).execute();
+      const byName = compiledQuery((d: Db, n: string) => d.selectFrom('tip').select('name').where('name', '=', n));
+      expect(await byName(db, '甲')).toEqual([{ name: '甲' }]);
+      const cut = await sql<{ done: boolean }>`select pg_terminate_backend(pid) as done from pg_stat_activity where application_name = ${name}`.execute(store.db);
+      expect(cut.rows.map((r) => r.done)).toContain(true);
+      expect(await Promise.all([byName(db, '甲'), byName(db, '乙')])).toEqual([[{ name: '甲' }], []]);
+    } finally {
+      await db.destroy();
       await store.close();
     }
   });

@@ -1,5 +1,5 @@
 import { CompiledQuery, type Compilable } from 'kysely';
-import { directRead, type Db } from './db';
+import { directRead, EPOCH_COLUMN, storeEpoch, type Db } from './db';
 
 /** Stands for argument `arg` (element `item` of it when it is a list) while a query is compiled. */
 class Slot {
@@ -21,9 +21,15 @@ interface Made {
  * `build` receives stand-ins for its arguments and must use them as values only (compared, in
  * `in (…)`, limit, offset), never branch on them; the SQL runs through the store's prepared
  * statements as any other (on SQLite at once, outside a transaction: see directRead). Reads only.
+ *
+ * `kept` (a query of one row at most): on SQLite, up to this many answers (by their values) are
+ * given again while nothing has been committed to the file since they were read (storeEpoch), the
+ * same rows, to be read only. The rows carry the epoch they were read at, read with them; an answer
+ * with no row is not kept.
  */
-export function compiledQuery<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>): (db: Db, ...args: A) => Promise<R[]> {
+export function compiledQuery<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>, o: { kept?: number } = {}): (db: Db, ...args: A) => Promise<R[]> {
   const made = new WeakMap<Db, Map<string, Made>>();
+  const answers = new WeakMap<Db, Map<string, { epoch: number; writes: number; rows: R[] }>>();
   const compile = (db: Db, args: A): Made => {
     const slots = args.map((a, i) => (Array.isArray(a) ? a.map((_, k) => new Slot(i, k)) : new Slot(i, -1))) as A;
     const { sql, parameters } = build(db, ...slots).compile();
@@ -35,13 +41,33 @@ export function compiledQuery<A extends unknown[], R>(build: (db: Db, ...args: A
   return async (db, ...args) => {
     let shapes = made.get(db);
     if (!shapes) made.set(db, (shapes = new Map()));
-    const key = args.map((a) => (Array.isArray(a) ? a.length : '')).join(',');
-    let m = shapes.get(key);
-    if (!m) shapes.set(key, (m = compile(db, args)));
+    const shape = args.map((a) => (Array.isArray(a) ? a.length : '')).join(',');
+    let m = shapes.get(shape);
+    if (!m) shapes.set(shape, (m = compile(db, args)));
     const parameters = m.parameters.map((p) => (p instanceof Slot ? (p.item < 0 ? args[p.arg] : (args[p.arg] as unknown[])[p.item]) : p));
-    const direct = directRead(db)?.(m.sql, parameters);
-    if (direct) return (await direct) as R[];
-    const { rows } = await db.executeQuery<R>(CompiledQuery.raw(m.sql, parameters));
+    const file = o.kept ? storeEpoch(db) : undefined;
+    if (file === undefined) return run<R>(db, m.sql, parameters);
+    let kept = answers.get(db);
+    if (!kept) answers.set(db, (kept = new Map()));
+    const key = `${shape}|${JSON.stringify(parameters)}`;
+    const hit = kept.get(key);
+    const writes = file.writes();
+    // written since by this process: surely changed, so the file is not even asked
+    if (hit !== undefined && hit.writes === writes && hit.epoch === file.epoch()) return hit.rows;
+    if (hit !== undefined) kept.delete(key);
+    const read = await run<R & { zelvar_epoch: number }>(db, `select *, ${EPOCH_COLUMN} from (${m.sql})`, parameters);
+    const rows = read.map(({ zelvar_epoch: _, ...row }) => row as R);
+    if (read[0] !== undefined) {
+      if (kept.size >= o.kept!) kept.delete(kept.keys().next().value!);
+      kept.set(key, { epoch: read[0].zelvar_epoch, writes, rows });
+    }
     return rows;
   };
+}
+
+async function run<R>(db: Db, text: string, parameters: unknown[]): Promise<R[]> {
+  const direct = directRead(db)?.(text, parameters);
+  if (direct) return (await direct) as R[];
+  const { rows } = await db.executeQuery<R>(CompiledQuery.raw(text, parameters));
+  return rows;
 }

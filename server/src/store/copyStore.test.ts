@@ -76,9 +76,9 @@ describe.runIf(pg)('moving the SQLite store to PostgreSQL', () => {
       expect(id).toBeGreaterThan(Number(maxOrder));
       await payNow(moved, c, 'CarExamine', id);
       expect(await orderStatus(moved, c, 'CarExamine', id)).toBe(2);
-      const counts = await target.selectFrom('client').select(['examine_count', 'lists_version']).where('id', '=', c.client.ID).executeTakeFirstOrThrow();
+      const counts = await target.selectFrom('client').select(['examine_count', 'examine_version']).where('id', '=', c.client.ID).executeTakeFirstOrThrow();
       expect(counts.examine_count).toBe(1);
-      expect(Number(counts.lists_version)).toBeGreaterThan(0);
+      expect(Number(counts.examine_version)).toBeGreaterThan(0);
     } finally {
       await moved.app.close();
     }

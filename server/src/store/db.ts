@@ -1,115 +1,62 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type PostgresPool, type SqliteDatabase, type SqliteStatement } from 'kysely';
-import type { Pool, PoolClient } from 'pg';
+import { Kysely, Migrator, PostgresDialect, type PostgresPool } from 'kysely';
+import type { Client, ClientConfig, Pool, PoolClient } from 'pg';
 import type { Settings } from '../settings';
 import type { Database } from './schema';
 import { migrations } from './migrations';
+import type { ReadApart } from './readsApart';
+import { openSqlite, STATEMENTS_KEPT } from './sqlite';
+
+export { preparedOnce } from './sqlite';
 
 export type Db = Kysely<Database>;
 
 /** Opens the store the settings name (PostgreSQL or the SQLite file) and brings its schema up to date. */
 export async function openStore(settings: Settings): Promise<Db> {
-  const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl, settings.databaseConnections) : openSqlite(settings.dataDir);
+  const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl, settings.databaseConnections) : await openSqliteStore(settings.dataDir);
   await migrate(db);
   return db;
 }
 
-function openSqlite(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  // loaded lazily so a PostgreSQL deployment never needs the native module
-  const db: Db = new Kysely<Database>({
-    dialect: new SqliteDialect({
-      database: async () => {
-        const { default: SQLite } = await import('better-sqlite3');
-        const sqlite = new SQLite(join(dataDir, 'zelvar.sqlite'));
-        sqlite.pragma('journal_mode = WAL');
-        sqlite.pragma('busy_timeout = 5000');
-        sqlite.pragma('foreign_keys = ON');
-        const kept = preparedOnce(sqlite);
-        directReads.set(db, (text, parameters) => (sqlite.inTransaction ? undefined : (kept.prepare(text).all(parameters) as unknown[])));
-        return kept;
-      },
-    }),
-  });
+async function openSqliteStore(dataDir: string): Promise<Db> {
+  const { db, read, epoch, writes } = await openSqlite(dataDir);
+  directReads.set(db, read);
+  epochs.set(db, { epoch, writes });
   return db;
 }
 
-/** Runs a read at once, or says undefined when it must wait its turn (a transaction is open). */
-type DirectRead = (text: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined;
-const directReads = new WeakMap<Db, DirectRead>();
+export interface StoreEpoch {
+  /**
+   * Changes whenever anything has been committed to the file, by this process or another, since
+   * it was last read: while it holds, a read made meanwhile would answer the same. One read of the
+   * file; `EPOCH_COLUMN` gives it with a query's rows, from the same read.
+   */
+  epoch(): number;
+  /** moves before every statement this process writes with: when it moved, the epoch surely has */
+  writes(): number;
+}
+
+const epochs = new WeakMap<Db, StoreEpoch>();
+
+/** On SQLite, what tells whether the file has changed (see StoreEpoch); undefined on PostgreSQL and for a transaction's own handle. */
+export function storeEpoch(db: Db): StoreEpoch | undefined {
+  return epochs.get(db);
+}
+
+/** Selected beside a query's columns on SQLite: the file's epoch as that query read it. */
+export const EPOCH_COLUMN = '(select data_version from pragma_data_version) as zelvar_epoch';
+
+const directReads = new WeakMap<Db, ReadApart>();
 
 /**
- * better-sqlite3 runs a statement synchronously, yet Kysely's driver queues every one behind a lock
- * and several promise turns, which costs more than the statement itself. A read on the store's one
- * connection can run at once, unless a transaction is open on it: the read would then see, and
- * answer with, writes that may still be rolled back, so it waits its turn as before. On PostgreSQL
- * (postgresStore) a read goes to the pool itself. Undefined for a transaction's own handle, and on
- * SQLite before the connection is opened.
+ * Kysely's drivers queue every statement behind a lock and several promise turns, which costs more
+ * than the statement itself. A compiled read made outside a transaction needs none of it: on
+ * SQLite it runs at once on the read connection (store/sqlite.ts), on PostgreSQL it is written to
+ * a pipelined connection (postgresStore). Undefined for a transaction's own handle, whose reads
+ * must see its writes.
  */
-export function directRead(db: Db): DirectRead | undefined {
+export function directRead(db: Db): ReadApart | undefined {
   return directReads.get(db);
-}
-
-/** Distinct statements kept prepared; the lists' `in (…)` of up to a page's ids stay well below it. */
-const STATEMENTS_KEPT = 500;
-
-/** What preparedOnce needs of better-sqlite3's statements (the tests count the prepares). */
-interface NativeStatement extends SqliteStatement {
-  raw(on?: boolean): NativeStatement;
-  columns(): { name: string }[];
-}
-
-/**
- * Kysely's SQLite driver prepares every statement on every call, which costs more than running it.
- * The one connection runs one statement at a time, so a prepared statement can be kept by its text
- * and used again (least recently used ones are let go past STATEMENTS_KEPT).
- */
-export function preparedOnce(sqlite: { close(): void; prepare(text: string): NativeStatement }): SqliteDatabase {
-  const kept = new Map<string, SqliteStatement>();
-  return {
-    close: () => {
-      kept.clear();
-      sqlite.close();
-    },
-    prepare(text: string): SqliteStatement {
-      let statement = kept.get(text);
-      if (statement) {
-        kept.delete(text);
-      } else {
-        statement = rowsOfOneShape(sqlite.prepare(text));
-        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
-      }
-      kept.set(text, statement);
-      return statement;
-    },
-  };
-}
-
-/**
- * better-sqlite3 builds each row object key by key, which costs more than reading the row; rows read
- * as arrays and made by one function of the statement's columns come out the same, much sooner.
- */
-function rowsOfOneShape(statement: NativeStatement): SqliteStatement {
-  if (!statement.reader) return statement;
-  const names = statement.columns().map((c) => c.name);
-  // a literal's "__proto__" key would set the prototype, not a column
-  if (names.includes('__proto__')) return statement;
-  statement.raw(true);
-  const row = new Function('r', `return { ${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')} };`) as (r: unknown[]) => unknown;
-  return {
-    reader: true,
-    all(parameters) {
-      const rows = statement.all(parameters) as unknown[];
-      for (let i = 0; i < rows.length; i++) rows[i] = row(rows[i] as unknown[]);
-      return rows;
-    },
-    run: (parameters) => statement.run(parameters),
-    *iterate(parameters) {
-      for (const r of statement.iterate(parameters)) yield row(r as unknown[]);
-    },
-  };
 }
 
 /** NUMERIC and BIGINT come back as text by default; amounts, instants and ids here fit a JS number. */
@@ -131,6 +78,9 @@ export function storePool(db: Db): Pool | undefined {
   return pools.get(db);
 }
 
+/** Pipelined read connections an instance keeps besides its pool (see Lanes). */
+export const READ_LANES = 1;
+
 const named = Symbol('named statements');
 /** Statement names by text, worked out once (bounded like the SQLite statements). */
 const names = new Map<string, string>();
@@ -146,29 +96,116 @@ function statementName(text: string): string {
 }
 
 /**
- * The store on a PostgreSQL pool. Its compiled reads go to the pool themselves, as named
- * statements, without Kysely's connection handling around each one: a read holds a connection for
- * its one round trip either way, and a transaction has a connection of its own.
+ * The store on a PostgreSQL pool, and beside it `lanes` pipelined connections (READ_LANES unless
+ * told) for the compiled reads, which skip Kysely's connection handling: each statement named, so
+ * PostgreSQL plans it once per connection. Writes, transactions and the other reads take the pool.
  */
-export function postgresStore(pool: Pool): Db {
-  const db = new Kysely<Database>({ dialect: postgresDialect(pool) });
+export function postgresStore(pool: Pool, o: { lanes?: number; named?: boolean } = {}): Db {
+  // unnamed: every statement parsed and planned again on each run (measured against named in the bench)
+  const nameOf = o.named === false ? () => undefined : statementName;
+  const count = o.lanes ?? READ_LANES;
+  const lanes = count > 0 ? new Lanes(() => new (pool as unknown as { Client: typeof Client }).Client({ ...(pool as unknown as { options: ClientConfig }).options, pipeline: true } as ClientConfig), count, nameOf) : null;
+  const read: ReadApart = lanes
+    ? (text, values) => lanes.query(text, values)
+    : async (text, values) => {
+        const client = await pool.connect();
+        try {
+          return (await client.query({ name: nameOf(text), text, values: values as unknown[] })).rows as unknown[];
+        } finally {
+          client.release();
+        }
+      };
+  // only the compiled reads take the lanes: a slow read of the staff's (a count over every order)
+  // must not hold up the customers' reads queued behind it on a lane
+  const db = new Kysely<Database>({ dialect: postgresDialect(pool, lanes, nameOf) });
   pools.set(db, pool);
-  directReads.set(db, async (text, values) => {
-    const client = await pool.connect();
-    try {
-      return (await client.query({ name: statementName(text), text, values: values as unknown[] })).rows as unknown[];
-    } finally {
-      client.release();
-    }
-  });
+  directReads.set(db, read);
   return db;
+}
+
+interface Lane {
+  client: Client;
+  ready: Promise<unknown>;
+  /** reads sent and not yet answered */
+  pending: number;
+  broken: boolean;
+  /** its writes held until the event loop's turn ends */
+  corked: boolean;
+}
+
+/**
+ * Connections on which reads are written one after another without waiting for the answers
+ * (pipelined): the store reads several requests' statements from one wake-up and answers them in
+ * one, where a pool would wake it and wait for each. A lane is opened when every open one is busy,
+ * up to `count`, and replaced once broken.
+ */
+class Lanes {
+  readonly #lanes: Lane[] = [];
+
+  constructor(
+    private readonly open: () => Client,
+    private readonly count: number,
+    private readonly nameOf: (text: string) => string | undefined,
+  ) {}
+
+  async query(text: string, values: readonly unknown[]): Promise<unknown[]> {
+    const lane = this.#pick();
+    try {
+      return await this.#on(lane, text, values);
+    } catch (error) {
+      // the connection was lost (the store shut it or restarted, the network cut it): a read can be asked again
+      if (/^(57P|08)/.test(String((error as { code?: unknown }).code))) lane.broken = true;
+      if (!lane.broken) throw error;
+      return this.#on(this.#pick(), text, values);
+    }
+  }
+
+  async #on(lane: Lane, text: string, values: readonly unknown[]): Promise<unknown[]> {
+    lane.pending += 1;
+    try {
+      await lane.ready;
+      if (!lane.corked) {
+        // the statements of every request read in this turn of the event loop leave in one write
+        const stream = (lane.client as unknown as { connection: { stream: { cork(): void; uncork(): void } } }).connection.stream;
+        lane.corked = true;
+        stream.cork();
+        setImmediate(() => {
+          lane.corked = false;
+          stream.uncork();
+        });
+      }
+      return (await lane.client.query({ name: this.nameOf(text), text, values: values as unknown[] })).rows as unknown[];
+    } finally {
+      lane.pending -= 1;
+    }
+  }
+
+  #pick(): Lane {
+    // a broken lane is let go once its last read has failed
+    for (let i = this.#lanes.length - 1; i >= 0; i--) if (this.#lanes[i]!.broken && this.#lanes[i]!.pending === 0) this.#lanes.splice(i, 1);
+    const live = this.#lanes.filter((l) => !l.broken);
+    const best = live.reduce<Lane | undefined>((a, l) => (a === undefined || l.pending < a.pending ? l : a), undefined);
+    if (best !== undefined && (best.pending === 0 || live.length >= this.count)) return best;
+    const client = this.open();
+    const lane: Lane = { client, ready: client.connect(), pending: 0, broken: false, corked: false };
+    const broken = () => void (lane.broken = true);
+    client.on('error', broken);
+    client.on('end', broken);
+    lane.ready.catch(broken);
+    this.#lanes.push(lane);
+    return lane;
+  }
+
+  async end(): Promise<void> {
+    await Promise.all(this.#lanes.map((l) => l.client.end().catch(() => undefined)));
+  }
 }
 
 /**
  * PostgreSQL plans a named statement once per connection and runs it again from its name; the
  * name is the digest of its text, so the same text always has the same name on every connection.
  */
-export function postgresDialect(pool: Pool): PostgresDialect {
+export function postgresDialect(pool: Pool, lanes: Lanes | null = null, nameOf: (text: string) => string | undefined = statementName): PostgresDialect {
   const connect = pool.connect.bind(pool) as () => Promise<PoolClient>;
   const namedPool: PostgresPool = {
     async connect(): Promise<PoolClient> {
@@ -177,13 +214,16 @@ export function postgresDialect(pool: Pool): PostgresDialect {
         const query = client.query.bind(client) as (config: unknown, values?: unknown) => Promise<unknown>;
         client.query = ((text: unknown, values?: unknown[]) =>
           typeof text === 'string' && Array.isArray(values) && values.length > 0
-            ? query({ name: statementName(text), text, values })
+            ? query({ name: nameOf(text), text, values })
             : query(text, values)) as PoolClient['query'];
         client[named] = true;
       }
       return client;
     },
-    end: () => pool.end(),
+    end: async () => {
+      await lanes?.end();
+      await pool.end();
+    },
   };
   return new PostgresDialect({ pool: namedPool });
 }

@@ -52,7 +52,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/Car/GetUserAll', async (request, reply) => {
     const me = await requireClient(request);
-    return kept(request, reply, String(me.id), me.listsVersion, async () => ok((await listCars(db, me.id)).map((c) => carRecord(request, c))));
+    return kept(request, reply, String(me.id), me.versions.cars, async () => ok((await listCars(db, me.id)).map((c) => carRecord(request, c))));
   });
 
   app.get('/Car/Get/:ID', async (request) => {

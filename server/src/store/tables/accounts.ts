@@ -17,8 +17,10 @@ export interface ClientTable {
   examine_count: Generated<number>;
   examine_done_count: Generated<number>;
   enrol_count: Generated<number>;
-  /** moved by the store on every write of what the customer's lists show (migration 006) */
-  lists_version: Generated<number>;
+  /** moved by the store on every write of what each of the customer's lists shows (migration 011) */
+  cars_version: Generated<number>;
+  examine_version: Generated<number>;
+  enrol_version: Generated<number>;
 }
 
 export interface DeviceCredentialTable {
