@@ -68,7 +68,11 @@ export function numbersAsNumbers(pg: typeof import('pg').default): void {
 async function openPostgres(url: string, connections: number): Promise<Db> {
   const { default: pg } = await import('pg');
   numbersAsNumbers(pg);
-  return postgresStore(new pg.Pool({ connectionString: url, max: connections }));
+  const pool = new pg.Pool({ connectionString: url, max: connections });
+  // an idle connection the server ended (a restart, a fail-over, an administrator) is reported here
+  // and left by the pool, which opens another on the next query; unheard, it would end the process
+  pool.on('error', () => undefined);
+  return postgresStore(pool);
 }
 
 const pools = new WeakMap<Db, Pool>();

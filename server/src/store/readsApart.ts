@@ -1,4 +1,4 @@
-import { SelectQueryNode, type CompiledQuery, type DatabaseConnection, type Dialect, type Driver, type QueryResult, type TransactionSettings } from 'kysely';
+import { CompiledQuery, SelectQueryNode, type DatabaseConnection, type Dialect, type Driver, type QueryResult, type TransactionSettings } from 'kysely';
 
 /** Runs a read made outside any transaction. */
 export type ReadApart = (text: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]>;
@@ -8,10 +8,10 @@ export type ReadApart = (text: string, parameters: readonly unknown[]) => unknow
  * connection) and everything else to the dialect's own driver: a write, a transaction, or
  * anything run on a connection after its first write.
  */
-export function readsApart(dialect: Dialect, read: ReadApart): Dialect {
+export function readsApart(dialect: Dialect, read: ReadApart, begin?: string): Dialect {
   return {
     createAdapter: () => dialect.createAdapter(),
-    createDriver: () => new ReadsApartDriver(dialect.createDriver(), read),
+    createDriver: () => new ReadsApartDriver(dialect.createDriver(), read, begin),
     createQueryCompiler: () => dialect.createQueryCompiler(),
     createIntrospector: (db) => dialect.createIntrospector(db),
   };
@@ -21,6 +21,8 @@ class ReadsApartDriver implements Driver {
   constructor(
     private readonly inner: Driver,
     private readonly read: ReadApart,
+    /** the statement that begins a transaction, when not the driver's own */
+    private readonly begin?: string,
   ) {}
 
   init(): Promise<void> {
@@ -32,7 +34,9 @@ class ReadsApartDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    await this.inner.beginTransaction(await (connection as Apart).held(), settings);
+    const held = await (connection as Apart).held();
+    if (this.begin) await held.executeQuery(CompiledQuery.raw(this.begin));
+    else await this.inner.beginTransaction(held, settings);
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {

@@ -60,7 +60,11 @@ export async function openSqlite(dataDir: string): Promise<SqliteStore> {
   let writes = 0;
   // Kysely's own driver runs the write connection, one holder at a time
   const writing: SqliteDatabase = { prepare: (text) => ((writes += 1), write.prepare(text)), close: () => (write.close(), read.close()) };
-  const db = new Kysely<Database>({ dialect: readsApart(new SqliteDialect({ database: writing }), readApart) });
+  // A transaction takes the file's write lock as it begins: begun deferred, one that had read before
+  // another process (the staff command line, another tool) committed could not write afterwards
+  // (SQLITE_BUSY_SNAPSHOT, which the busy timeout does not wait out). In this process transactions
+  // run one at a time on the write connection anyway.
+  const db = new Kysely<Database>({ dialect: readsApart(new SqliteDialect({ database: writing }), readApart, 'begin immediate') });
   const dataVersion = readNative.prepare('pragma data_version').pluck(true);
   return { db, read: readApart, epoch: () => dataVersion.get() as number, writes: () => writes };
 }

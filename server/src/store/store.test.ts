@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { storeKinds } from '../testing/stores';
+import { storeKinds, wholeStoreKinds } from '../testing/stores';
 import { preparedOnce } from './db';
 import { addCar, openTestApp, registerCustomer } from '../testing/app';
 import { appointment, book, enrol } from '../testing/orders';
@@ -76,6 +78,50 @@ describe.each(storeKinds)('counts the store keeps on $name', (kind) => {
       }
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('two processes writing to one SQLite file', () => {
+  it('a transaction that read, then writes after another process tried to write meanwhile, goes through, and so does the other', async () => {
+    const store = await storeKinds[0]!.open();
+    const file = join(store.settings.dataDir, 'zelvar.sqlite');
+    // the other process, as the staff command line is: its own connection, waiting its turn
+    const script = `const db = new (require('better-sqlite3'))(process.argv[1]); db.pragma('busy_timeout = 10000');
+      db.prepare("insert into news_category (name, sort) values ('另一进程', 2)").run(); db.close();`;
+    try {
+      let other!: Promise<number | null>;
+      await store.db.transaction().execute(async (tx) => {
+        await tx.selectFrom('news_category').select('id').execute();
+        const child = spawn(process.execPath, ['-e', script, file], { cwd: process.cwd(), stdio: 'ignore' });
+        other = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+        // begun deferred, the other process's write went in here and this one's below failed
+        await Promise.race([other, new Promise((r) => setTimeout(r, 2000))]);
+        await tx.insertInto('news_category').values({ name: '本进程', sort: 1 }).execute();
+      });
+      expect(await other).toBe(0);
+      const names = (await store.db.selectFrom('news_category').select('name').execute()).map((r) => r.name);
+      expect(names).toEqual(expect.arrayContaining(['本进程', '另一进程']));
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe.each(wholeStoreKinds.filter((k) => k.name === 'postgres'))('the store on $name when the server ends its connections', (kind) => {
+  it('goes on answering on new connections instead of ending the process', async () => {
+    const store = await kind.open();
+    try {
+      await sql`select 1`.execute(store.db);
+      // the server ends every idle connection of this store (as a restart would)
+      const admin = await store.another();
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`.execute(admin);
+      await admin.destroy();
+      await new Promise((r) => setTimeout(r, 200));
+      const { rows } = await sql<{ one: number }>`select 1 as one`.execute(store.db);
+      expect(Number(rows[0]?.one)).toBe(1);
+    } finally {
+      await store.close();
     }
   });
 });
