@@ -98,6 +98,8 @@ export interface InspectionDetail extends OrderMoney {
   appointment: string;
   /** the half-day holding its place, "yyyy-mm-dd AM" or "… PM" */
   slot: string;
+  /** the same half-day as staff read it, "yyyy-mm-dd 上午" or "… 下午" */
+  slotName: string;
   contactName: string;
   contactTel: string;
   pickUpAddress: string;

@@ -12,7 +12,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function detail(over: Partial<OrderDetail> = {}): OrderDetail {
   return {
-    id: 12, status: 3, statusName: '待年审', kind: 1, kindName: '代办年审', appointment: '2026-06-03 09:30', slot: '2026-06-03 AM', pickUpAddress: '解放路1号',
+    id: 12, status: 3, statusName: '待年审', kind: 1, kindName: '代办年审', appointment: '2026-06-03 09:30', slot: '2026-06-03 AM', slotName: '2026-06-03 上午', pickUpAddress: '解放路1号',
     receiver: '李师傅', delayCount: 0, remindedAt: '', urges: [], createdAt: '2026-06-01 10:00', updatedAt: '2026-06-01 10:05', contactName: '王芳', contactTel: '13912345678',
     payWay1: '支付宝支付', payWay2: '', payFee1: '330.00', feeFix: '0.00', feeRecheck: '0.00', feeSendBack: '0.00', payFee2: '0.00', fees: [],
     car: { plate: '粤HA1234', typeName: '小型普通客车', owner: '私人' }, customer: { id: 3, tel: '13800138000', name: '张伟' },

@@ -48,7 +48,7 @@ const FIELD_ROWS: Readonly<Record<OrderKind, (o: OrderDetail, customer: { tel: s
     const car = o.car as { plate: string; typeName: string; owner: string };
     const items = o.fees as { name: string; fee: string }[];
     return {
-      fields: [['年审方式', textOf(o.kindName)], ['预约时间', textOf(o.appointment)], ['时段', textOf(o.slot)], ['接车地点', textOf(o.pickUpAddress)], ['接车员', textOf(o.receiver)], ['延期次数', textOf(o.delayCount)], ['已提醒', textOf(o.remindedAt)], ['催派', (o.urges as string[]).join('、')], ['下单时间', textOf(o.createdAt)], ['最后更新', textOf(o.updatedAt)]],
+      fields: [['年审方式', textOf(o.kindName)], ['预约时间', textOf(o.appointment)], ['时段', textOf(o.slotName)], ['接车地点', textOf(o.pickUpAddress)], ['接车员', textOf(o.receiver)], ['延期次数', textOf(o.delayCount)], ['已提醒', textOf(o.remindedAt)], ['催派', (o.urges as string[]).join('、')], ['下单时间', textOf(o.createdAt)], ['最后更新', textOf(o.updatedAt)]],
       customer: [['联系人', textOf(o.contactName)], ['联系电话', textOf(o.contactTel)], ['账号手机', customer.tel], ['账号姓名', customer.name], ['车牌', car.plate], ['车辆类型', car.typeName], ['车辆归属', car.owner]],
       fees: [['订单金额', `¥${textOf(o.payFee1)}`], ['支付方式', textOf(o.payWay1)], ['维修费', `¥${textOf(o.feeFix)}`], ['复检费', `¥${textOf(o.feeRecheck)}`], ['乡镇运送费', `¥${textOf(o.feeSendBack)}`], ...items.map((i): Row => [i.name, `¥${i.fee}`]), ['年审费用合计', `¥${textOf(o.payFee2)}`], ['年审费用支付', textOf(o.payWay2)]],
     };

@@ -8,7 +8,7 @@ import { PLAN_NAMES, STATUS_NAMES as ENROLMENT_NAMES } from '../enrolment/enrolm
 import type { CarExamineRow } from '../inspection/inspection.queries';
 import type { LearnDriveRow } from '../enrolment/enrolment.queries';
 import type { StaffSession } from './staff.flow';
-import { ACTION_NAMES, type EnrolmentAction, type InspectionAction } from './staff.rules';
+import { ACTION_NAMES, slotName, type EnrolmentAction, type InspectionAction } from './staff.rules';
 import type {
   dayAppointments, enrolmentDetailRows, enrolmentSearch, inspectionDetailRows, inspectionSearch, OrderTrailRows, recentContentRows, slotsBooked,
 } from './staff.queries';
@@ -95,6 +95,7 @@ export function inspectionDetail(o: CarExamineRow, d: Awaited<ReturnType<typeof 
     kindName: KIND_NAMES[o.examine_type] ?? '',
     appointment: formatDateTime(Number(o.appointment_at)),
     slot: o.slot,
+    slotName: slotName(o.slot),
     contactName: o.contact_name,
     contactTel: o.contact_tel,
     pickUpAddress: o.pick_up_address,

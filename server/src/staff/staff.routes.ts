@@ -59,7 +59,12 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     request.staffSession = session;
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(200).send({ ErrorCode: Codes.NotFound, ErrorMsg: '接口不存在', Data: null }));
+  const notFound = { ErrorCode: Codes.NotFound, ErrorMsg: '接口不存在', Data: null };
+  app.setNotFoundHandler((_request, reply) => reply.code(200).send(notFound));
+  // a GET the console does not serve would otherwise fall through to the built app's files, which
+  // answer plain text; it gets the envelope like every other console reply
+  app.get('/', async () => notFound);
+  app.get('/*', async () => notFound);
 
   sessionRoutes(app);
   orderRoutes(app);

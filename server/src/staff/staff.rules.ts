@@ -72,6 +72,11 @@ export function enrolmentActions(o: { status: number; paid: boolean; restOpen: b
   return events.filter(([, e]) => enrolmentMove(o.status, e, { paid: o.paid, restOpen: o.restOpen, returnStatus: o.returnStatus }).ok).map(([a]) => a);
 }
 
+/** A half-day as staff read it: "2026-06-02 AM" → "2026-06-02 上午". */
+export function slotName(slot: string): string {
+  return slot.replace(/ AM$/, ' 上午').replace(/ PM$/, ' 下午');
+}
+
 /** States shown in the day view: orders still holding their place. */
 export const HOLDING_PLACE = [CarExamineStatus.WaitTuPayFeeOne, CarExamineStatus.WaitArrange, CarExamineStatus.WaitToJudge, CarExamineStatus.WaitToPayFeeTow, CarExamineStatus.Finish];
 

@@ -129,6 +129,21 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
     });
   });
 
+  it.each([
+    ['GET', '/news'],
+    ['GET', '/inspections/1/arrange'],
+    ['GET', '/no/such/route'],
+    ['GET', ''],
+    ['POST', '/no/such/route'],
+    ['PUT', '/news'],
+  ] as const)('answers %s %s with the console\'s envelope, signed in or out', async (method, path) => {
+    const clerk = await staffMember(t);
+    for (const [cookie, code, message] of [['', -401, '请先登录'], [clerk.cookie, -404, '接口不存在']] as const) {
+      const res = await t.app.inject({ method, url: `/staff/api${path}`, headers: { ...(cookie ? { cookie, 'x-csrf-token': clerk.csrf } : {}) } });
+      expect([res.statusCode, res.headers['content-type'], res.json()]).toEqual([200, 'application/json; charset=utf-8', { ErrorCode: code, ErrorMsg: message, Data: null }]);
+    }
+  });
+
   it('answers malformed input on every console route with a clear refusal, never a failure', async () => {
     const clerk = await staffMember(t);
     const order = await book(t, c, await addCar(t, c));
@@ -209,7 +224,8 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
 
     it('offers only the actions the state allows, and refuses any other with the rule\'s reason, unaudited', async () => {
       const id = await paidInspection();
-      expect((await clerk.call<Detail>('GET', `/inspections/${id}`)).Data.actions).toEqual(['arrange', 'cancel', 'refund']);
+      const shown = await clerk.call<Detail & { slotName: string }>('GET', `/inspections/${id}`);
+      expect([shown.Data.actions, shown.Data.slotName]).toEqual([['arrange', 'cancel', 'refund'], `${appointment(t).slice(0, 10)} 上午`]);
       const refused = await clerk.call('POST', `/inspections/${id}/finish`);
       expect([refused.ErrorCode, refused.ErrorMsg]).toEqual([-2, '订单待安排，不能直接完成']);
       const noReceiver = await clerk.call('POST', `/inspections/${id}/arrange`, { receiver: ' ' });
