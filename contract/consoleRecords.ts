@@ -174,3 +174,16 @@ export interface RecentContent {
   banners: { id: number; image: string; newsId: string }[];
   tips: { id: number; text: string }[];
 }
+
+/** What happened to an order, as the console's live stream tells it (no customer's details in it). */
+export interface LiveEvent {
+  kind: 'CarExamine' | 'LearnDrive';
+  orderId: number;
+  /** "booked", "paid", "urged", "moved", "rescheduled", "edited" or "noted" */
+  event: string;
+  /** the order's state after it, where the event names one */
+  status: number | null;
+  /** the alert's text, e.g. "新预约：年审订单 #12" */
+  text: string;
+  at: string;
+}

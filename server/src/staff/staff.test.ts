@@ -153,6 +153,8 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
     ];
     for (const [method, url] of [...STAFF_ROUTES].map((r) => r.split(' ') as ['GET' | 'POST', string])) {
       if (url.endsWith('/session/end') || url.endsWith('/session/password') || url === '/staff/api/session') continue;
+      // the live stream takes no input and stays open (live.test.ts reads it)
+      if (url.endsWith('/events')) continue;
       for (const id of [String(order), '0', '1e3', 'abc']) {
         const path = url.replace('/staff/api', '').replace(':ID', id).replace(':action', 'fees');
         for (const body of method === 'POST' ? bodies : [{}]) {
