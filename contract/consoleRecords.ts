@@ -152,7 +152,11 @@ export interface DayAppointment {
   /** HH:mm */
   time: string;
   plate: string;
+  /** 1: the service picks the vehicle up (代办), 2: the customer brings it (自行) */
+  kind: number;
   kindName: string;
+  /** the vehicle's type */
+  typeName: string;
   status: number;
   statusName: string;
   contactName: string;
@@ -161,10 +165,14 @@ export interface DayAppointment {
   receiver: string;
 }
 
-/** One day's appointments per half-day, with the places taken. */
+/** One day's appointments per half-day (pick-ups first, each by time), with the places taken. */
 export interface DayView {
   date: string;
+  /** the station's today, for the board's 今天 and 明天 */
+  today: string;
   capacity: number;
+  /** the day is closed to bookings, and why; null when the station opens */
+  closed: { reason: string } | null;
   slots: { slot: string; name: string; booked: number; capacity: number; orders: DayAppointment[] }[];
 }
 

@@ -151,7 +151,9 @@ function dayAppointment(r: Awaited<ReturnType<typeof dayAppointments>>[number]):
     id: r.id,
     time: formatDateTime(Number(r.appointment_at)).slice(11),
     plate: plate(r),
+    kind: r.examine_type,
     kindName: KIND_NAMES[r.examine_type] ?? '',
+    typeName: r.type_name,
     status: r.status,
     statusName: INSPECTION_NAMES[r.status] ?? '',
     contactName: r.contact_name,
@@ -166,13 +168,17 @@ export const daySlots = (day: number) => [`${dateText(day)} AM`, `${dateText(day
 
 export function dayRecord(
   day: number,
+  today: number,
   capacity: number,
+  closed: { reason: string } | null,
   rows: Awaited<ReturnType<typeof dayAppointments>>,
   booked: Awaited<ReturnType<typeof slotsBooked>>,
 ) {
   return {
     date: dateText(day),
+    today: dateText(today),
     capacity,
+    closed,
     slots: daySlots(day).map((slot) => ({
       slot,
       name: slot.endsWith('AM') ? '上午' : '下午',

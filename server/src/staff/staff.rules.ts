@@ -56,6 +56,7 @@ export const ACTION_NAMES: Record<string, string> = {
   'tip.publish': '发布提示',
   'picture.upload': '上传图片',
   push: '发送推送',
+  'push.day': '推送给当日预约客户',
   'staff.add': '创建员工账号',
   'staff.disable': '停用员工账号',
   'staff.password': '重设员工初始密码',

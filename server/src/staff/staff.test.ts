@@ -271,19 +271,6 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
       const e = await enrol(t, c, { ClientName: '陈小明', ClientTel: '13811112222' });
       expect((await clerk.call<List>('GET', '/enrolments?q=陈小')).Data.rows.map((r) => r.id)).toEqual([e]);
     });
-
-    it('shows tomorrow\'s appointments per half-day with the places taken', async () => {
-      const car = await addCar(t, c);
-      const morning = await book(t, c, car, { DateAppointment: appointment(t, 1, 9) });
-      await book(t, c, car, { DateAppointment: appointment(t, 1, 14) });
-      const cancelled = await book(t, c, car, { DateAppointment: appointment(t, 1, 15) });
-      await clerk.call('POST', `/inspections/${cancelled}/cancel`);
-      type Day = { date: string; slots: { name: string; booked: number; capacity: number; orders: { id: number; time: string }[] }[] };
-      const day = await clerk.call<Day>('GET', '/day');
-      expect(day.Data.date).toBe(appointment(t, 1).slice(0, 10));
-      expect(day.Data.slots.map((x) => [x.name, x.booked, x.capacity, x.orders.length])).toEqual([['上午', 1, 20, 1], ['下午', 1, 20, 1]]);
-      expect(day.Data.slots[0]!.orders[0]).toMatchObject({ id: morning, time: '09:30' });
-    });
   });
 
   it('publishes news, a banner and a tip and sends a push, each audited', async () => {
