@@ -195,3 +195,11 @@ export interface LiveEvent {
   text: string;
   at: string;
 }
+
+/** A staff note on an order, with who wrote it and when. */
+export interface OrderNote {
+  id: number;
+  at: string;
+  actor: string;
+  text: string;
+}

@@ -7,13 +7,15 @@ import { orderRoutes } from './orders.routes';
 import { contentRoutes } from './content.routes';
 import { dayRoutes } from './day.routes';
 import { eventRoutes } from './events.routes';
+import { editRoutes } from './edits.routes';
 
 // The staff console's API, under /staff/api. Every route but the sign-in needs a live staff session
 // (an HttpOnly, SameSite=Strict cookie; a customer's access token counts for nothing here), every
 // change also the session's CSRF token in X-CSRF-Token, and a first password must be changed before
 // anything else. Replies are the service's envelope. What it serves: session.routes.ts (signing in
 // and out), orders.routes.ts (both kinds of order), content.routes.ts (publishing, a push),
-// day.routes.ts (a day's appointments), events.routes.ts (the live stream of order events).
+// day.routes.ts (a day's appointments), events.routes.ts (the live stream of order events),
+// edits.routes.ts (an order's pick-up corrected, notes).
 
 /** Every route this plugin serves, "METHOD /path" (the test walks them all signed out). */
 export const STAFF_ROUTES = new Set<string>();
@@ -72,4 +74,5 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   await contentRoutes(app);
   dayRoutes(app);
   eventRoutes(app);
+  editRoutes(app);
 }

@@ -51,6 +51,8 @@ export const ACTION_NAMES: Record<string, string> = {
   restDue: '通知支付余款',
   makeup: '添加补费',
   confirm: '查询支付结果',
+  pickup: '修改接车信息',
+  note: '添加备注',
   'news.publish': '发布资讯',
   'banner.publish': '发布轮播图',
   'tip.publish': '发布提示',
