@@ -53,6 +53,8 @@ export const ACTION_NAMES: Record<string, string> = {
   confirm: '查询支付结果',
   pickup: '修改接车信息',
   note: '添加备注',
+  'export.orders': '导出订单',
+  'export.payments': '导出收款与退款',
   'news.publish': '发布资讯',
   'banner.publish': '发布轮播图',
   'tip.publish': '发布提示',
