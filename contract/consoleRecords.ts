@@ -203,3 +203,47 @@ export interface OrderNote {
   actor: string;
   text: string;
 }
+
+/** A customer found by telephone or plate. */
+export interface CustomerHit {
+  id: number;
+  tel: string;
+  name: string;
+  createdAt: string;
+  plates: string[];
+}
+
+/** One message of the feedback inbox. */
+export interface FeedbackLine {
+  id: number;
+  at: string;
+  channel: string;
+  contact: string;
+  detail: string;
+  read: boolean;
+  /** who marked it read, and when ("" while unread) */
+  readBy: string;
+  readAt: string;
+}
+
+export interface FeedbackPage extends ConsolePage<FeedbackLine> {
+  /** unread messages in the whole inbox */
+  unread: number;
+}
+
+/** A customer with their vehicles, orders, money, evaluations and feedback. */
+export interface CustomerView {
+  id: number;
+  tel: string;
+  name: string;
+  createdAt: string;
+  /** a device is registered for pushes */
+  hasDevice: boolean;
+  cars: { id: number; plate: string; typeName: string; owner: string; deleted: boolean; inspections: number }[];
+  inspections: { id: number; status: number; statusName: string; kindName: string; plate: string; appointment: string; payFee1: string; payFee2: string; createdAt: string }[];
+  enrolments: { id: number; status: number; statusName: string; typeName: string; planName: string; student: string; payFee1: string; payFee2: string; createdAt: string }[];
+  /** payments received and refunds given, newest first */
+  money: { at: string; type: '收款' | '退款'; kind: 'CarExamine' | 'LearnDrive'; orderId: number; stageName: string; amount: string; ref: string }[];
+  evaluations: { orderId: number; result: number; detail: string; at: string }[];
+  feedback: FeedbackLine[];
+}

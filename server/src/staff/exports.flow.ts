@@ -5,7 +5,7 @@ import { cents, moneyText, payWayName } from '../orders/orders.rules';
 import { KIND_NAMES, STATUS_NAMES as INSPECTION_NAMES } from '../inspection/inspection.rules';
 import { PLAN_NAMES, STATUS_NAMES as ENROLMENT_NAMES } from '../enrolment/enrolment.rules';
 import { audit, type Actor, type StaffServices } from './staff.flow';
-import { slotName } from './staff.rules';
+import { slotName, stageName } from './staff.rules';
 import { csvText, EXPORT_MAX_ROWS, rangeProblem } from './exports.rules';
 import { enrolmentsIn, inspectionsIn, paymentsIn, refundsIn } from './exports.queries';
 
@@ -21,8 +21,6 @@ export interface ExportFile {
 const money = (yuan: number) => moneyText(cents(yuan));
 const at = (ms: number | null) => (ms === null ? '' : formatDateTime(Number(ms)));
 const ORDER_NAMES: Record<OrderKind, string> = { CarExamine: '年审订单', LearnDrive: '学车订单' };
-const STAGE_NAMES: Record<string, string> = { fee1: '订单金额', fee2: '年审费用', rest: '学费余款' };
-const stageName = (stage: string) => STAGE_NAMES[stage] ?? (stage.startsWith('makeup:') ? '补费' : stage);
 
 function checkRange(from: number, to: number): void {
   const problem = rangeProblem(from, to);

@@ -9,6 +9,7 @@ import { dayRoutes } from './day.routes';
 import { eventRoutes } from './events.routes';
 import { editRoutes } from './edits.routes';
 import { exportRoutes } from './exports.routes';
+import { lookupRoutes } from './lookup.routes';
 
 // The staff console's API, under /staff/api. Every route but the sign-in needs a live staff session
 // (an HttpOnly, SameSite=Strict cookie; a customer's access token counts for nothing here), every
@@ -16,7 +17,8 @@ import { exportRoutes } from './exports.routes';
 // anything else. Replies are the service's envelope. What it serves: session.routes.ts (signing in
 // and out), orders.routes.ts (both kinds of order), content.routes.ts (publishing, a push),
 // day.routes.ts (a day's appointments), events.routes.ts (the live stream of order events),
-// edits.routes.ts (an order's pick-up corrected, notes), exports.routes.ts (CSV files).
+// edits.routes.ts (an order's pick-up corrected, notes), exports.routes.ts (CSV files),
+// lookup.routes.ts (customers by telephone or plate, the feedback inbox).
 
 /** Every route this plugin serves, "METHOD /path" (the test walks them all signed out). */
 export const STAFF_ROUTES = new Set<string>();
@@ -77,4 +79,5 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   eventRoutes(app);
   editRoutes(app);
   exportRoutes(app);
+  lookupRoutes(app);
 }
