@@ -6,6 +6,7 @@ import type { ResponseEnvelope } from '../../../contract/records';
 import { startOrder, type OrderDetail } from './order';
 import { previewNews, startContent } from './content';
 import type { Env } from './ui';
+import { fakeApi } from './testing';
 
 const body = (html: string) => html.slice(html.indexOf('<body>') + '<body>'.length, html.indexOf('</body>'));
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -21,20 +22,6 @@ function detail(over: Partial<OrderDetail> = {}): OrderDetail {
     actions: ['fees', 'finish', 'cancel', 'refund'],
     ...over,
   };
-}
-
-function fakeApi(answers: Record<string, ResponseEnvelope>) {
-  const posts: { path: string; body: Record<string, unknown> | undefined }[] = [];
-  const api: ConsoleApi = {
-    get: async <T,>(path: string) => (answers[`GET ${path}`] ?? { ErrorCode: -404, ErrorMsg: '接口不存在', Data: null }) as ResponseEnvelope<T>,
-    post: async <T,>(path: string, b?: Record<string, unknown>) => {
-      posts.push({ path, body: b });
-      return (answers[`POST ${path}`] ?? { ErrorCode: -2, ErrorMsg: '不允许', Data: null }) as ResponseEnvelope<T>;
-    },
-    upload: async () => ({ ErrorCode: -1, ErrorMsg: '', Data: null }) as never,
-    setCsrf: () => {},
-  };
-  return { api, posts };
 }
 
 async function open(answers: Record<string, ResponseEnvelope>) {
@@ -130,6 +117,7 @@ describe('the news preview', () => {
         uploads.push(`${path} ${name}`);
         return { ErrorCode: 0, ErrorMsg: '图片已上传', Data: { path: '/uploads/content/ab.png' } } as ResponseEnvelope<T>;
       },
+      download: async () => ({ ErrorCode: -1, ErrorMsg: '', Data: null }),
       setCsrf: () => {},
     };
     await startContent({ document, screen: 'content', api, params: new URLSearchParams(), go: () => {}, replaceQuery: () => {}, login: 'wangli' });

@@ -21,6 +21,7 @@ function open(replies: ResponseEnvelope[]) {
       return replies.shift() as never;
     },
     upload: async () => ({ ErrorCode: -1, ErrorMsg: '', Data: null }) as never,
+    download: async () => ({ ErrorCode: -1, ErrorMsg: '', Data: null }),
     setCsrf: () => {},
   };
   wireSignIn(document, api, (page) => gone.push(page));
