@@ -196,3 +196,8 @@ export function sheetsOf(slots: readonly { orders: readonly SheetOrder[] }[]): S
     ...[...named, ...(drivers.has(NO_DRIVER) ? [NO_DRIVER] : [])].map((name) => ({ title: name === NO_DRIVER ? NO_DRIVER : `接车员 ${name}`, kind: 'driver' as const, orders: drivers.get(name)! })),
   ];
 }
+
+/** An inspection's pick-up and receiver may be corrected while the vehicle is still to be collected or returned. */
+export function pickUpEditable(kind: OrderKind, status: number): boolean {
+  return kind === 'CarExamine' && status >= 1 && status <= 4;
+}
