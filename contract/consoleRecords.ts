@@ -98,6 +98,8 @@ export interface InspectionDetail extends OrderMoney {
   appointment: string;
   /** the half-day holding its place, "yyyy-mm-dd AM" or "… PM" */
   slot: string;
+  /** the same half-day as staff read it, "yyyy-mm-dd 上午" or "… 下午" */
+  slotName: string;
   contactName: string;
   contactTel: string;
   pickUpAddress: string;
@@ -150,7 +152,11 @@ export interface DayAppointment {
   /** HH:mm */
   time: string;
   plate: string;
+  /** 1: the service picks the vehicle up (代办), 2: the customer brings it (自行) */
+  kind: number;
   kindName: string;
+  /** the vehicle's type */
+  typeName: string;
   status: number;
   statusName: string;
   contactName: string;
@@ -159,10 +165,14 @@ export interface DayAppointment {
   receiver: string;
 }
 
-/** One day's appointments per half-day, with the places taken. */
+/** One day's appointments per half-day (pick-ups first, each by time), with the places taken. */
 export interface DayView {
   date: string;
+  /** the station's today, for the board's 今天 and 明天 */
+  today: string;
   capacity: number;
+  /** the day is closed to bookings, and why; null when the station opens */
+  closed: { reason: string } | null;
   slots: { slot: string; name: string; booked: number; capacity: number; orders: DayAppointment[] }[];
 }
 
@@ -171,4 +181,69 @@ export interface RecentContent {
   news: { id: number; title: string; image: string; category: string; postedAt: string }[];
   banners: { id: number; image: string; newsId: string }[];
   tips: { id: number; text: string }[];
+}
+
+/** What happened to an order, as the console's live stream tells it (no customer's details in it). */
+export interface LiveEvent {
+  kind: 'CarExamine' | 'LearnDrive';
+  orderId: number;
+  /** "booked", "paid", "urged", "moved", "rescheduled", "edited" or "noted" */
+  event: string;
+  /** the order's state after it, where the event names one */
+  status: number | null;
+  /** the alert's text, e.g. "新预约：年审订单 #12" */
+  text: string;
+  at: string;
+}
+
+/** A staff note on an order, with who wrote it and when. */
+export interface OrderNote {
+  id: number;
+  at: string;
+  actor: string;
+  text: string;
+}
+
+/** A customer found by telephone or plate. */
+export interface CustomerHit {
+  id: number;
+  tel: string;
+  name: string;
+  createdAt: string;
+  plates: string[];
+}
+
+/** One message of the feedback inbox. */
+export interface FeedbackLine {
+  id: number;
+  at: string;
+  channel: string;
+  contact: string;
+  detail: string;
+  read: boolean;
+  /** who marked it read, and when ("" while unread) */
+  readBy: string;
+  readAt: string;
+}
+
+export interface FeedbackPage extends ConsolePage<FeedbackLine> {
+  /** unread messages in the whole inbox */
+  unread: number;
+}
+
+/** A customer with their vehicles, orders, money, evaluations and feedback. */
+export interface CustomerView {
+  id: number;
+  tel: string;
+  name: string;
+  createdAt: string;
+  /** a device is registered for pushes */
+  hasDevice: boolean;
+  cars: { id: number; plate: string; typeName: string; owner: string; deleted: boolean; inspections: number }[];
+  inspections: { id: number; status: number; statusName: string; kindName: string; plate: string; appointment: string; payFee1: string; payFee2: string; createdAt: string }[];
+  enrolments: { id: number; status: number; statusName: string; typeName: string; planName: string; student: string; payFee1: string; payFee2: string; createdAt: string }[];
+  /** payments received and refunds given, newest first */
+  money: { at: string; type: '收款' | '退款'; kind: 'CarExamine' | 'LearnDrive'; orderId: number; stageName: string; amount: string; ref: string }[];
+  evaluations: { orderId: number; result: number; detail: string; at: string }[];
+  feedback: FeedbackLine[];
 }

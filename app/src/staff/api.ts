@@ -8,8 +8,15 @@ export interface ConsoleApi {
   post<T>(path: string, body?: Record<string, unknown>): Promise<ResponseEnvelope<T>>;
   /** one file as the multipart part `file` */
   upload<T>(path: string, file: Blob, name: string): Promise<ResponseEnvelope<T>>;
+  /** a change whose answer is a file (the exports): the file with its name, or the refusal's envelope */
+  download(path: string, body: Record<string, unknown>): Promise<Download | ResponseEnvelope<null>>;
   /** the CSRF token of the session, once read */
   setCsrf(token: string): void;
+}
+
+export interface Download {
+  file: Blob;
+  name: string;
 }
 
 export const SIGNED_OUT = -401;
@@ -49,5 +56,27 @@ export function consoleApi(fetchFn: typeof fetch, base: string, onSignedOut: (re
       return send('POST', path, '', form);
     },
     setCsrf: (token) => void (csrf = token),
+    download: async (path, body) => {
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), timeoutMs);
+      try {
+        const res = await fetchFn(`${base}${path}`, {
+          method: 'POST',
+          credentials: 'same-origin',
+          signal: abort.signal,
+          headers: { 'x-csrf-token': csrf, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        const name = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1];
+        if (res.ok && name) return { file: await res.blob(), name };
+        const reply = (parseEnvelope(await res.text()) ?? NO_REPLY) as ResponseEnvelope<null>;
+        if (reply.ErrorCode === SIGNED_OUT) onSignedOut(reply);
+        return reply;
+      } catch {
+        return NO_REPLY;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
   };
 }

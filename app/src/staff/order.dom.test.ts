@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import orderPage from '../../pages/staff/order.html?raw';
 import contentPage from '../../pages/staff/content.html?raw';
 import type { ConsoleApi } from './api';
@@ -6,13 +6,14 @@ import type { ResponseEnvelope } from '../../../contract/records';
 import { startOrder, type OrderDetail } from './order';
 import { previewNews, startContent } from './content';
 import type { Env } from './ui';
+import { consoleEnv, fakeApi, fakeLive } from './testing';
 
 const body = (html: string) => html.slice(html.indexOf('<body>') + '<body>'.length, html.indexOf('</body>'));
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function detail(over: Partial<OrderDetail> = {}): OrderDetail {
   return {
-    id: 12, status: 3, statusName: '待年审', kind: 1, kindName: '代办年审', appointment: '2026-06-03 09:30', slot: '2026-06-03 AM', pickUpAddress: '解放路1号',
+    id: 12, status: 3, statusName: '待年审', kind: 1, kindName: '代办年审', appointment: '2026-06-03 09:30', slot: '2026-06-03 AM', slotName: '2026-06-03 上午', pickUpAddress: '解放路1号',
     receiver: '李师傅', delayCount: 0, remindedAt: '', urges: [], createdAt: '2026-06-01 10:00', updatedAt: '2026-06-01 10:05', contactName: '王芳', contactTel: '13912345678',
     payWay1: '支付宝支付', payWay2: '', payFee1: '330.00', feeFix: '0.00', feeRecheck: '0.00', feeSendBack: '0.00', payFee2: '0.00', fees: [],
     car: { plate: '粤HA1234', typeName: '小型普通客车', owner: '私人' }, customer: { id: 3, tel: '13800138000', name: '张伟' },
@@ -21,20 +22,6 @@ function detail(over: Partial<OrderDetail> = {}): OrderDetail {
     actions: ['fees', 'finish', 'cancel', 'refund'],
     ...over,
   };
-}
-
-function fakeApi(answers: Record<string, ResponseEnvelope>) {
-  const posts: { path: string; body: Record<string, unknown> | undefined }[] = [];
-  const api: ConsoleApi = {
-    get: async <T,>(path: string) => (answers[`GET ${path}`] ?? { ErrorCode: -404, ErrorMsg: '接口不存在', Data: null }) as ResponseEnvelope<T>,
-    post: async <T,>(path: string, b?: Record<string, unknown>) => {
-      posts.push({ path, body: b });
-      return (answers[`POST ${path}`] ?? { ErrorCode: -2, ErrorMsg: '不允许', Data: null }) as ResponseEnvelope<T>;
-    },
-    upload: async () => ({ ErrorCode: -1, ErrorMsg: '', Data: null }) as never,
-    setCsrf: () => {},
-  };
-  return { api, posts };
 }
 
 async function open(answers: Record<string, ResponseEnvelope>) {
@@ -109,6 +96,90 @@ describe('one order in the console', () => {
   });
 });
 
+describe('keeping an order right', () => {
+  const NOTES = 'GET /notes?kind=CarExamine&id=12';
+  async function openLive(answers: Parameters<typeof fakeApi>[0]) {
+    document.body.innerHTML = body(orderPage);
+    const fake = fakeApi({ 'GET /inspections/12': { ErrorCode: 0, ErrorMsg: '', Data: detail() }, [NOTES]: { ErrorCode: 0, ErrorMsg: '', Data: [] }, ...answers });
+    const live = fakeLive();
+    await startOrder(consoleEnv('order', fake.api, 'kind=CarExamine&id=12', { openLive: live.open }));
+    return { ...fake, live };
+  }
+  const toastText = () => document.querySelector('.cs-toast')?.textContent;
+
+  it('shows the notes and adds one, refusing an empty one before sending it', async () => {
+    const kit = await openLive({
+      [NOTES]: { ErrorCode: 0, ErrorMsg: '', Data: [{ id: 1, at: '2026-06-01 10:02', actor: 'zhaomin', text: '客户要求下午接车' }] },
+      'POST /notes': { ErrorCode: 0, ErrorMsg: '备注已保存', Data: [{ id: 1, at: '2026-06-01 10:02', actor: 'zhaomin', text: '客户要求下午接车' }, { id: 2, at: '2026-06-01 10:06', actor: 'wangli', text: '已电话确认' }] },
+    });
+    expect(document.getElementById('DivNotes')!.textContent).toBe('2026-06-01 10:02  zhaomin：客户要求下午接车');
+    button('添加备注').click();
+    await flush();
+    expect([toastText(), kit.posts]).toEqual(['请填写备注内容', []]);
+    (document.getElementById('TxtNote') as HTMLTextAreaElement).value = ' 已电话确认 ';
+    button('添加备注').click();
+    await flush();
+    expect(kit.posts).toEqual([{ path: '/notes', body: { kind: 'CarExamine', id: '12', text: '已电话确认' } }]);
+    expect([...document.querySelectorAll('#DivNotes li')].map((li) => li.textContent)).toEqual(['2026-06-01 10:02  zhaomin：客户要求下午接车', '2026-06-01 10:06  wangli：已电话确认']);
+    expect((document.getElementById('TxtNote') as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('corrects the pick-up in a dialog that starts from the order\'s values, and shows the order again', async () => {
+    let address = '解放路1号';
+    const kit = await openLive({
+      'GET /inspections/12': () => ({ ErrorCode: 0, ErrorMsg: '', Data: detail({ pickUpAddress: address }) }),
+      'POST /inspections/12/pickup': () => ((address = '人民路8号'), { ErrorCode: 0, ErrorMsg: '接车信息已修改', Data: null }),
+    });
+    button('修改接车信息').click();
+    const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+    expect([field('TxtEditAddress').value, field('TxtEditReceiver').value]).toEqual(['解放路1号', '李师傅']);
+    field('TxtEditAddress').value = ' ';
+    button('保存修改').click();
+    expect(dialog()!.querySelector('[role=alert]')!.textContent).toBe('请填写接车地点');
+    field('TxtEditAddress').value = ' 人民路8号 ';
+    field('TxtEditReceiver').value = '王师傅';
+    button('保存修改').click();
+    await flush();
+    await flush();
+    expect(kit.posts).toEqual([{ path: '/inspections/12/pickup', body: { address: '人民路8号', receiver: '王师傅' } }]);
+    expect(document.getElementById('DivFields')!.textContent).toContain('人民路8号');
+  });
+
+  it('offers the correction only while the vehicle is still to be collected or returned', async () => {
+    await openLive({ 'GET /inspections/12': { ErrorCode: 0, ErrorMsg: '', Data: detail({ status: 5, statusName: '已完成', actions: ['refund'] }) } });
+    expect((document.getElementById('BtnEditPickUp') as HTMLButtonElement).hidden).toBe(true);
+  });
+
+  it('pushes a notice to the order\'s customer, opening this order', async () => {
+    const kit = await openLive({ 'POST /push': { ErrorCode: 0, ErrorMsg: '推送已发送', Data: null } });
+    button('推送给客户').click();
+    expect(dialog()!.querySelector('h2')!.textContent).toBe('推送给客户 13800138000');
+    (document.getElementById('TxtPushOrder') as HTMLTextAreaElement).value = '接车员已出发';
+    button('确认发送').click();
+    await flush();
+    expect(kit.posts).toEqual([{ path: '/push', body: { tel: '13800138000', objectType: 'CarExamine', objectId: '12', text: '接车员已出发' } }]);
+    expect(toastText()).toBe('推送已发送');
+  });
+
+  it('shows the order afresh when the live stream tells of it, and not for another order', async () => {
+    vi.useFakeTimers();
+    try {
+      let status = 3;
+      const kit = await openLive({ 'GET /inspections/12': () => ({ ErrorCode: 0, ErrorMsg: '', Data: detail(status === 4 ? { status: 4, statusName: '待支付年审费用' } : {}) }) });
+      kit.live.send('order', { kind: 'CarExamine', orderId: 13, event: 'paid', status: null, text: '客户已付款：年审订单 #13', at: '2026-06-01 10:08' });
+      await vi.advanceTimersByTimeAsync(300);
+      expect(kit.gets.filter((g) => g === '/inspections/12')).toHaveLength(1);
+      status = 4;
+      kit.live.send('order', { kind: 'CarExamine', orderId: 12, event: 'moved', status: 4, text: '状态变为“待支付年审费用”：年审订单 #12', at: '2026-06-01 10:09' });
+      await vi.advanceTimersByTimeAsync(300);
+      expect(document.getElementById('SpanStatus')!.textContent).toBe('待支付年审费用');
+      expect([kit.gets.filter((g) => g === '/inspections/12'), kit.gets.filter((g) => g.startsWith('/notes'))].map((x) => x.length)).toEqual([2, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('the news preview', () => {
   it('shows the article as customers will see it: markup kept, script and handlers gone', () => {
     document.body.innerHTML = body(contentPage);
@@ -130,6 +201,7 @@ describe('the news preview', () => {
         uploads.push(`${path} ${name}`);
         return { ErrorCode: 0, ErrorMsg: '图片已上传', Data: { path: '/uploads/content/ab.png' } } as ResponseEnvelope<T>;
       },
+      download: async () => ({ ErrorCode: -1, ErrorMsg: '', Data: null }),
       setCsrf: () => {},
     };
     await startContent({ document, screen: 'content', api, params: new URLSearchParams(), go: () => {}, replaceQuery: () => {}, login: 'wangli' });

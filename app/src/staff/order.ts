@@ -2,7 +2,9 @@
 // for each action its state allows, each asked for and confirmed in a dialog.
 import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
 import { textOf } from '../../../contract/fieldText';
-import { actionButtons, feeText, KINDS, tone } from './rules';
+import { actionButtons, feeText, KINDS, pickUpEditable, tone } from './rules';
+import type { OrderNote } from '../../../contract/consoleRecords';
+import { startLive } from './live';
 import { byId } from '../shell/byId';
 import { busy, confirmDialog, textEl, toast, type Env } from './ui';
 
@@ -48,7 +50,7 @@ const FIELD_ROWS: Readonly<Record<OrderKind, (o: OrderDetail, customer: { tel: s
     const car = o.car as { plate: string; typeName: string; owner: string };
     const items = o.fees as { name: string; fee: string }[];
     return {
-      fields: [['年审方式', textOf(o.kindName)], ['预约时间', textOf(o.appointment)], ['时段', textOf(o.slot)], ['接车地点', textOf(o.pickUpAddress)], ['接车员', textOf(o.receiver)], ['延期次数', textOf(o.delayCount)], ['已提醒', textOf(o.remindedAt)], ['催派', (o.urges as string[]).join('、')], ['下单时间', textOf(o.createdAt)], ['最后更新', textOf(o.updatedAt)]],
+      fields: [['年审方式', textOf(o.kindName)], ['预约时间', textOf(o.appointment)], ['时段', textOf(o.slotName)], ['接车地点', textOf(o.pickUpAddress)], ['接车员', textOf(o.receiver)], ['延期次数', textOf(o.delayCount)], ['已提醒', textOf(o.remindedAt)], ['催派', (o.urges as string[]).join('、')], ['下单时间', textOf(o.createdAt)], ['最后更新', textOf(o.updatedAt)]],
       customer: [['联系人', textOf(o.contactName)], ['联系电话', textOf(o.contactTel)], ['账号手机', customer.tel], ['账号姓名', customer.name], ['车牌', car.plate], ['车辆类型', car.typeName], ['车辆归属', car.owner]],
       fees: [['订单金额', `¥${textOf(o.payFee1)}`], ['支付方式', textOf(o.payWay1)], ['维修费', `¥${textOf(o.feeFix)}`], ['复检费', `¥${textOf(o.feeRecheck)}`], ['乡镇运送费', `¥${textOf(o.feeSendBack)}`], ...items.map((i): Row => [i.name, `¥${i.fee}`]), ['年审费用合计', `¥${textOf(o.payFee2)}`], ['年审费用支付', textOf(o.payWay2)]],
     };
@@ -166,6 +168,8 @@ export async function startOrder(env: Env): Promise<void> {
   const id = env.params.get('id') ?? '';
   const path = `${KINDS[kind].api}/${encodeURIComponent(id)}`;
   byId<HTMLAnchorElement>(env, 'LinkBack').href = `orders.html?kind=${kind}`;
+  // the order as last shown, for the dialogs that start from its values
+  let current: OrderDetail | null = null;
 
   function render(o: OrderDetail): void {
     const title = `${KINDS[kind].title} #${o.id}`;
@@ -234,8 +238,11 @@ export async function startOrder(env: Env): Promise<void> {
     if (!ok) return;
     const res = await busy(button, () => env.api.post<OrderDetail>(`${path}/${action}`, body));
     toast(doc, res.ErrorMsg || (res.ErrorCode === 0 ? '已完成' : '操作失败'));
-    if (res.ErrorCode === 0) render(res.Data);
-    else await load();
+    if (res.ErrorCode === 0) {
+      current = res.Data;
+      render(res.Data);
+      byId(env, 'BtnEditPickUp').hidden = !pickUpEditable(kind, res.Data.status);
+    } else await load();
   }
 
   async function load(): Promise<void> {
@@ -244,8 +251,80 @@ export async function startOrder(env: Env): Promise<void> {
       byId(env, 'SpanTitle').textContent = res.ErrorMsg;
       return;
     }
+    current = res.Data;
     render(res.Data);
+    byId(env, 'BtnEditPickUp').hidden = !pickUpEditable(kind, res.Data.status);
   }
 
-  await load();
+  function renderNotes(notes: OrderNote[]): void {
+    const list = byId(env, 'DivNotes');
+    list.replaceChildren(...notes.map((n) => textEl(doc, 'li', `${n.at}  ${n.actor}：${n.text}`)));
+    if (notes.length === 0) list.append(textEl(doc, 'li', '暂无备注', 'cs-hint'));
+  }
+
+  async function loadNotes(): Promise<void> {
+    const res = await env.api.get<OrderNote[]>('/notes', `kind=${kind}&id=${encodeURIComponent(id)}`);
+    if (res.ErrorCode === 0) renderNotes(res.Data);
+  }
+
+  byId(env, 'FormNote').addEventListener('submit', async (e) => {
+    e.preventDefault();
+    const note = byId<HTMLTextAreaElement>(env, 'TxtNote');
+    if (!note.value.trim()) return toast(doc, '请填写备注内容');
+    const res = await busy(byId<HTMLButtonElement>(env, 'BtnAddNote'), () => env.api.post<OrderNote[]>('/notes', { kind, id, text: note.value.trim() }));
+    toast(doc, res.ErrorMsg);
+    if (res.ErrorCode !== 0) return;
+    note.value = '';
+    renderNotes(res.Data);
+  });
+
+  byId(env, 'BtnEditPickUp').addEventListener('click', async (e) => {
+    const o = current;
+    if (!o) return;
+    const body = doc.createElement('div');
+    const address = input(doc, 'TxtEditAddress', '接车地点');
+    address.value = textOf(o.pickUpAddress);
+    address.maxLength = 200;
+    const receiver = input(doc, 'TxtEditReceiver', '接车员姓名');
+    receiver.value = textOf(o.receiver);
+    receiver.maxLength = 50;
+    // a customer who brings the vehicle has no pick-up address
+    if (o.kind === 1) body.append(field(doc, '接车地点', address));
+    body.append(field(doc, '接车员', receiver));
+    const ok = await confirmDialog(doc, {
+      title: `修改接车信息 · 订单 #${o.id}`,
+      message: '修改后客户的订单页显示新的接车信息；需要时请另行推送通知客户。',
+      body,
+      ok: '保存修改',
+      check: () => (o.kind === 1 && !address.value.trim() ? '请填写接车地点' : null),
+    });
+    if (!ok) return;
+    const res = await busy(e.currentTarget as HTMLButtonElement, () => env.api.post(`${path}/pickup`, { address: o.kind === 1 ? address.value.trim() : '', receiver: receiver.value.trim() }));
+    toast(doc, res.ErrorMsg);
+    await load();
+  });
+
+  byId(env, 'BtnPushCustomer').addEventListener('click', async (e) => {
+    const o = current;
+    if (!o) return;
+    const customer = o.customer as { tel: string };
+    const message = doc.createElement('textarea');
+    message.id = 'TxtPushOrder';
+    message.maxLength = 200;
+    message.className = 'cs-textarea--short';
+    const ok = await confirmDialog(doc, {
+      title: `推送给客户 ${customer.tel}`,
+      message: '客户点击推送后打开这个订单。',
+      body: field(doc, '推送内容', message),
+      ok: '确认发送',
+      check: () => (message.value.trim() ? null : '请填写推送内容'),
+    });
+    if (!ok) return;
+    const res = await busy(e.currentTarget as HTMLButtonElement, () => env.api.post('/push', { tel: customer.tel, objectType: kind, objectId: String(o.id), text: message.value.trim() }));
+    toast(doc, res.ErrorMsg);
+  });
+
+  // whoever changes this order (a customer paying, another clerk), the page shows it as it is now
+  startLive(env, { wants: (e) => e.kind === kind && String(e.orderId) === id, refresh: () => Promise.all([load(), loadNotes()]).then(() => {}) });
+  await Promise.all([load(), loadNotes()]);
 }

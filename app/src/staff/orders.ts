@@ -4,6 +4,7 @@ import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
 import { KINDS, listQueryFrom, listSearch, pagerState, tone, type ListQuery } from './rules';
 import { byId } from '../shell/byId';
 import { textEl, toast, type Env } from './ui';
+import { startLive } from './live';
 
 interface InspectionRow { id: number; status: number; statusName: string; kindName: string; plate: string; appointment: string; contactName: string; contactTel: string; clientTel: string; payFee1: string; payFee2: string; createdAt: string }
 interface EnrolmentRow { id: number; status: number; statusName: string; typeName: string; planName: string; clientName: string; clientTel: string; accountTel: string; payFee1: string; payFee2: string; createdAt: string }
@@ -66,12 +67,16 @@ export async function startOrders(env: Env): Promise<void> {
     render(res.Data);
   }
 
+  // rows the live stream just told of stay marked for a while
+  const fresh = new Set<number>();
+
   function render(page: Page<ListRow>): void {
     const body = byId(env, 'DivOrders');
     body.replaceChildren();
     for (const r of page.rows) {
       const tr = doc.createElement('tr');
       tr.dataset.id = String(r.id);
+      if (fresh.has(r.id)) tr.dataset.fresh = 'true';
       tr.tabIndex = 0;
       const badge = textEl(doc, 'span', r.statusName, 'cs-badge');
       badge.dataset.tone = tone(state.kind, r.status);
@@ -130,6 +135,16 @@ export async function startOrders(env: Env): Promise<void> {
     if (e.key === 'Enter') open((e.target as Element).closest('tr[data-id]'));
   });
 
+  startLive(env, {
+    wants: (e) => e.kind === state.kind,
+    refresh: async (events) => {
+      for (const e of events) {
+        fresh.add(e.orderId);
+        setTimeout(() => fresh.delete(e.orderId), 10_000);
+      }
+      await load();
+    },
+  });
   showFilters();
   await load();
 }

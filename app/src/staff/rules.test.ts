@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionButtons, feeText, listQueryFrom, listSearch, pagerState, tone } from './rules';
+import { actionButtons, alertsOf, feeText, listQueryFrom, listSearch, pagerState, sheetsOf, tone, type SheetOrder } from './rules';
 
 describe('console rules', () => {
   it.each([
@@ -49,5 +49,34 @@ describe('console rules', () => {
     ['LearnDrive', 7, 'wait'], ['LearnDrive', 3, 'active'], ['LearnDrive', 4, 'done'], ['LearnDrive', 6, 'off'],
   ] as const)('gives %s state %i the tone %s', (kind, status, t) => {
     expect(tone(kind, status)).toBe(t);
+  });
+
+  const event = (orderId: number, event: string, kind: 'CarExamine' | 'LearnDrive' = 'CarExamine') => ({ kind, orderId, event, text: `${event} #${orderId}`, at: '2026-06-01 10:05' });
+  it.each([
+    ['one alert for a booking', [event(12, 'booked')], [['booked #12', 'new']]],
+    ['the payment, not the move it brought', [event(12, 'moved'), event(12, 'paid')], [['paid #12', 'money']]],
+    ['the urge over a note', [event(12, 'urged'), event(12, 'noted')], [['urged #12', 'urge']]],
+    ['the later of two equal events', [event(12, 'moved'), { ...event(12, 'moved'), text: 'later' }], [['later', 'change']]],
+    ['each order once, in the order they came', [event(5, 'booked', 'LearnDrive'), event(12, 'edited'), event(5, 'paid', 'LearnDrive')], [['paid #5', 'money'], ['edited #12', 'change']]],
+    ['the same number of both kinds apart', [event(5, 'booked'), event(5, 'booked', 'LearnDrive')], [['booked #5', 'new'], ['booked #5', 'new']]],
+    ['nothing for nothing', [], []],
+  ] as const)('alerts of a batch of live events: %s', (_why, events, alerts) => {
+    expect(alertsOf(events).map((a) => [a.text, a.tone])).toEqual(alerts);
+  });
+
+  it('links an alert to its order and keeps the time of day', () => {
+    expect(alertsOf([event(5, 'booked', 'LearnDrive')])).toEqual([{ text: 'booked #5', href: 'order.html?kind=LearnDrive&id=5', tone: 'new', at: '10:05' }]);
+  });
+
+  it('prints the lane\'s sheet with every vehicle by time, then one per driver, the pick-ups nobody was given last', () => {
+    const o = (id: number, time: string, kind: number, receiver = ''): SheetOrder => ({ id, time, plate: `P${id}`, kind, kindName: '', typeName: '', statusName: '', contactName: '', contactTel: '', pickUpAddress: '', receiver });
+    const sheets = sheetsOf([{ orders: [o(1, '09:30', 1, '王师傅'), o(2, '10:00', 1), o(3, '08:30', 2)] }, { orders: [o(4, '14:30', 1, '李师傅'), o(5, '15:00', 1, '王师傅'), o(6, '14:30', 2)] }]);
+    expect(sheets.map((s) => [s.title, s.kind, s.orders.map((x) => x.id)])).toEqual([
+      ['检测线', 'lane', [3, 1, 2, 4, 6, 5]],
+      ['接车员 李师傅', 'driver', [4]],
+      ['接车员 王师傅', 'driver', [1, 5]],
+      ['未安排接车员', 'driver', [2]],
+    ]);
+    expect(sheetsOf([{ orders: [] }, { orders: [] }])).toEqual([{ title: '检测线', kind: 'lane', orders: [] }]);
   });
 });

@@ -132,3 +132,72 @@ export function feeText(raw: string): string | null {
   if (t === '') return '';
   return /^\d{1,9}(\.\d{1,2})?$/.test(t) ? t : null;
 }
+
+export interface LiveAlert {
+  text: string;
+  /** the order's page */
+  href: string;
+  tone: 'new' | 'money' | 'urge' | 'change';
+  at: string;
+}
+
+/** What an event is worth telling, when several about one order come together (a payment also moves the order). */
+const WEIGHT: Record<string, number> = { paid: 6, booked: 5, urged: 4, rescheduled: 3, edited: 2, moved: 1, noted: 0 };
+const TONES: Record<string, LiveAlert['tone']> = { paid: 'money', booked: 'new', urged: 'urge' };
+
+/** One alert per order of a batch of events, the weightiest of its events, in the order the orders came up. */
+export function alertsOf(events: readonly { kind: OrderKind; orderId: number; event: string; text: string; at: string }[]): LiveAlert[] {
+  const best = new Map<string, (typeof events)[number]>();
+  for (const e of events) {
+    const key = `${e.kind}:${e.orderId}`;
+    const was = best.get(key);
+    if (!was || (WEIGHT[e.event] ?? -1) >= (WEIGHT[was.event] ?? -1)) best.set(key, e);
+  }
+  return [...best.values()].map((e) => ({ text: e.text, href: `order.html?kind=${e.kind}&id=${e.orderId}`, tone: TONES[e.event] ?? 'change', at: e.at.slice(11) }));
+}
+
+export interface SheetOrder {
+  id: number;
+  time: string;
+  plate: string;
+  kind: number;
+  kindName: string;
+  typeName: string;
+  statusName: string;
+  contactName: string;
+  contactTel: string;
+  pickUpAddress: string;
+  receiver: string;
+}
+
+export interface Sheet {
+  title: string;
+  /** "lane": every vehicle coming to the lane, "driver": one driver's pick-ups */
+  kind: 'lane' | 'driver';
+  orders: SheetOrder[];
+}
+
+export const NO_DRIVER = '未安排接车员';
+
+/**
+ * The printed day sheets: one for the inspection lane with every vehicle of the day by time, then
+ * one per driver with their pick-ups by time (pick-ups nobody was given yet on a sheet of their own).
+ */
+export function sheetsOf(slots: readonly { orders: readonly SheetOrder[] }[]): Sheet[] {
+  const all = slots.flatMap((s) => s.orders).sort((a, b) => a.time.localeCompare(b.time) || a.id - b.id);
+  const drivers = new Map<string, SheetOrder[]>();
+  for (const o of all.filter((x) => x.kind === 1)) {
+    const name = o.receiver || NO_DRIVER;
+    drivers.set(name, [...(drivers.get(name) ?? []), o]);
+  }
+  const named = [...drivers.keys()].filter((n) => n !== NO_DRIVER).sort((a, b) => a.localeCompare(b, 'zh-CN'));
+  return [
+    { title: '检测线', kind: 'lane', orders: all },
+    ...[...named, ...(drivers.has(NO_DRIVER) ? [NO_DRIVER] : [])].map((name) => ({ title: name === NO_DRIVER ? NO_DRIVER : `接车员 ${name}`, kind: 'driver' as const, orders: drivers.get(name)! })),
+  ];
+}
+
+/** An inspection's pick-up and receiver may be corrected while the vehicle is still to be collected or returned. */
+export function pickUpEditable(kind: OrderKind, status: number): boolean {
+  return kind === 'CarExamine' && status >= 1 && status <= 4;
+}

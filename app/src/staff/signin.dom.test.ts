@@ -21,6 +21,7 @@ function open(replies: ResponseEnvelope[]) {
       return replies.shift() as never;
     },
     upload: async () => ({ ErrorCode: -1, ErrorMsg: '', Data: null }) as never,
+    download: async () => ({ ErrorCode: -1, ErrorMsg: '', Data: null }),
     setCsrf: () => {},
   };
   wireSignIn(document, api, (page) => gone.push(page));
@@ -30,6 +31,9 @@ function open(replies: ResponseEnvelope[]) {
 describe('console sign-in', () => {
   it('asks for both fields and tells the service\'s refusal', async () => {
     const kit = open([{ ErrorCode: -3, ErrorMsg: '密码错误次数过多，请15分钟后再试', Data: null }]);
+    // a clerk is told whom to ask for an account, not the server's commands
+    expect(document.body.textContent).toContain('请联系店主');
+    expect(document.body.textContent).not.toMatch(/npm|staff add/);
     submit('FormSignIn');
     await flush();
     expect([text('SpanSignInError'), kit.posts]).toEqual(['请输入登录名和密码', []]);

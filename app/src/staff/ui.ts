@@ -14,14 +14,22 @@ export interface Env {
   go(page: string): void;
   replaceQuery(search: string): void;
   login: string;
+  /** the live stream of order events (live.ts), where the browser has one */
+  openLive?: OpenLive;
 }
+
+/** Opens the console's live stream; the handlers hear its messages and whether it is open. */
+export type OpenLive = (on: { message(name: string, data: string): void; open(): void; lost(closed: boolean): void }) => { close(): void };
 
 const icon = (d: string) => `<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${d}</svg>`;
 
 export const NAV: { page: string; label: string; icon: string }[] = [
   { page: 'orders.html?kind=CarExamine', label: '年审订单', icon: icon('<rect x="3" y="7" width="18" height="10" rx="2"/><circle cx="7.5" cy="17" r="1.5"/><circle cx="16.5" cy="17" r="1.5"/>') },
   { page: 'orders.html?kind=LearnDrive', label: '学车订单', icon: icon('<path d="M4 19V6l8-3 8 3v13"/><path d="M9 19v-6h6v6"/>') },
-  { page: 'day.html', label: '明日预约', icon: icon('<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4"/>') },
+  { page: 'day.html', label: '预约看板', icon: icon('<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4"/>') },
+  { page: 'customers.html', label: '客户查询', icon: icon('<circle cx="11" cy="11" r="6"/><path d="m20 20-4.5-4.5"/>') },
+  { page: 'feedback.html', label: '意见反馈', icon: icon('<path d="M4 5h16v11H9l-5 4z"/>') },
+  { page: 'exports.html', label: '数据导出', icon: icon('<path d="M12 4v11m0 0-4-4m4 4 4-4"/><path d="M5 19h14"/>') },
   { page: 'content.html', label: '内容发布', icon: icon('<path d="M4 5h16v14H4z"/><path d="M8 9h8M8 13h5"/>') },
   { page: 'push.html', label: '发送推送', icon: icon('<path d="M6 16V11a6 6 0 1 1 12 0v5l2 2H4z"/><path d="M10 20a2 2 0 0 0 4 0"/>') },
 ];
@@ -137,6 +145,15 @@ function buildFrame(env: Env, current: string): void {
   frame.append(nav, main);
 }
 
+/** The browser's EventSource on the console's stream (the session cookie goes with it). */
+const browserLive: OpenLive = (on) => {
+  const source = new EventSource('/staff/api/events');
+  for (const name of ['ready', 'order', 'end']) source.addEventListener(name, (e) => on.message(name, (e as MessageEvent<string>).data));
+  source.addEventListener('open', () => on.open());
+  source.addEventListener('error', () => on.lost(source.readyState === EventSource.CLOSED));
+  return { close: () => source.close() };
+};
+
 /** The start of a console page: the session is checked (else the sign-in page), then the frame and the page. */
 export function startConsolePage(current: string, run: (env: Env) => Promise<void> | void): void {
   const go = (page: string) => window.location.assign(page);
@@ -156,6 +173,7 @@ export function startConsolePage(current: string, run: (env: Env) => Promise<voi
       go,
       replaceQuery: (search) => window.history.replaceState(null, '', `${window.location.pathname}${search ? `?${search}` : ''}`),
       login: me.Data.login,
+      ...(typeof EventSource === 'function' ? { openLive: browserLive } : {}),
     };
     buildFrame(env, current);
     await run(env);

@@ -114,16 +114,19 @@ export async function enrolmentSearch(db: Db, f: ListFilter) {
   return { total, rows };
 }
 
-/** The appointments of one day that still hold a place, by time. */
+/** The appointments of one day that still hold a place: pick-ups (kind 1) first, each by time. */
 export function dayAppointments(db: Db, from: number, to: number, states: readonly number[]) {
   return db
     .selectFrom('car_examine')
     .innerJoin('car', 'car.id', 'car_examine.car_id')
-    .select(['car_examine.id', 'car_examine.status', 'car_examine.examine_type', 'car_examine.appointment_at', 'car_examine.slot', 'car_examine.contact_name',
-      'car_examine.contact_tel', 'car_examine.pick_up_address', 'car_examine.receiver_name', 'car.plate1', 'car.plate2', 'car.plate3'])
+    .innerJoin('car_type', 'car_type.id', 'car.car_type_id')
+    .select(['car_examine.id', 'car_examine.client_id', 'car_examine.status', 'car_examine.examine_type', 'car_examine.appointment_at', 'car_examine.slot',
+      'car_examine.contact_name', 'car_examine.contact_tel', 'car_examine.pick_up_address', 'car_examine.receiver_name', 'car.plate1', 'car.plate2', 'car.plate3',
+      'car_type.name as type_name'])
     .where('car_examine.appointment_at', '>=', from)
     .where('car_examine.appointment_at', '<', to)
     .where('car_examine.status', 'in', [...states])
+    .orderBy('car_examine.examine_type')
     .orderBy('car_examine.appointment_at')
     .orderBy('car_examine.id')
     .execute();

@@ -8,7 +8,7 @@ import { PLAN_NAMES, STATUS_NAMES as ENROLMENT_NAMES } from '../enrolment/enrolm
 import type { CarExamineRow } from '../inspection/inspection.queries';
 import type { LearnDriveRow } from '../enrolment/enrolment.queries';
 import type { StaffSession } from './staff.flow';
-import { ACTION_NAMES, type EnrolmentAction, type InspectionAction } from './staff.rules';
+import { ACTION_NAMES, slotName, type EnrolmentAction, type InspectionAction } from './staff.rules';
 import type {
   dayAppointments, enrolmentDetailRows, enrolmentSearch, inspectionDetailRows, inspectionSearch, OrderTrailRows, recentContentRows, slotsBooked,
 } from './staff.queries';
@@ -95,6 +95,7 @@ export function inspectionDetail(o: CarExamineRow, d: Awaited<ReturnType<typeof 
     kindName: KIND_NAMES[o.examine_type] ?? '',
     appointment: formatDateTime(Number(o.appointment_at)),
     slot: o.slot,
+    slotName: slotName(o.slot),
     contactName: o.contact_name,
     contactTel: o.contact_tel,
     pickUpAddress: o.pick_up_address,
@@ -150,7 +151,9 @@ function dayAppointment(r: Awaited<ReturnType<typeof dayAppointments>>[number]):
     id: r.id,
     time: formatDateTime(Number(r.appointment_at)).slice(11),
     plate: plate(r),
+    kind: r.examine_type,
     kindName: KIND_NAMES[r.examine_type] ?? '',
+    typeName: r.type_name,
     status: r.status,
     statusName: INSPECTION_NAMES[r.status] ?? '',
     contactName: r.contact_name,
@@ -165,13 +168,17 @@ export const daySlots = (day: number) => [`${dateText(day)} AM`, `${dateText(day
 
 export function dayRecord(
   day: number,
+  today: number,
   capacity: number,
+  closed: { reason: string } | null,
   rows: Awaited<ReturnType<typeof dayAppointments>>,
   booked: Awaited<ReturnType<typeof slotsBooked>>,
 ) {
   return {
     date: dateText(day),
+    today: dateText(today),
     capacity,
+    closed,
     slots: daySlots(day).map((slot) => ({
       slot,
       name: slot.endsWith('AM') ? '上午' : '下午',

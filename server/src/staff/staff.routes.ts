@@ -6,13 +6,19 @@ import { sessionRoutes } from './session.routes';
 import { orderRoutes } from './orders.routes';
 import { contentRoutes } from './content.routes';
 import { dayRoutes } from './day.routes';
+import { eventRoutes } from './events.routes';
+import { editRoutes } from './edits.routes';
+import { exportRoutes } from './exports.routes';
+import { lookupRoutes } from './lookup.routes';
 
 // The staff console's API, under /staff/api. Every route but the sign-in needs a live staff session
 // (an HttpOnly, SameSite=Strict cookie; a customer's access token counts for nothing here), every
 // change also the session's CSRF token in X-CSRF-Token, and a first password must be changed before
 // anything else. Replies are the service's envelope. What it serves: session.routes.ts (signing in
 // and out), orders.routes.ts (both kinds of order), content.routes.ts (publishing, a push),
-// day.routes.ts (a day's appointments).
+// day.routes.ts (a day's appointments), events.routes.ts (the live stream of order events),
+// edits.routes.ts (an order's pick-up corrected, notes), exports.routes.ts (CSV files),
+// lookup.routes.ts (customers by telephone or plate, the feedback inbox).
 
 /** Every route this plugin serves, "METHOD /path" (the test walks them all signed out). */
 export const STAFF_ROUTES = new Set<string>();
@@ -59,10 +65,19 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     request.staffSession = session;
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(200).send({ ErrorCode: Codes.NotFound, ErrorMsg: '接口不存在', Data: null }));
+  const notFound = { ErrorCode: Codes.NotFound, ErrorMsg: '接口不存在', Data: null };
+  app.setNotFoundHandler((_request, reply) => reply.code(200).send(notFound));
+  // a GET the console does not serve would otherwise fall through to the built app's files, which
+  // answer plain text; it gets the envelope like every other console reply
+  app.get('/', async () => notFound);
+  app.get('/*', async () => notFound);
 
   sessionRoutes(app);
   orderRoutes(app);
   await contentRoutes(app);
   dayRoutes(app);
+  eventRoutes(app);
+  editRoutes(app);
+  exportRoutes(app);
+  lookupRoutes(app);
 }

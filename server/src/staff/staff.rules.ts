@@ -51,11 +51,18 @@ export const ACTION_NAMES: Record<string, string> = {
   restDue: '通知支付余款',
   makeup: '添加补费',
   confirm: '查询支付结果',
+  pickup: '修改接车信息',
+  note: '添加备注',
+  'export.orders': '导出订单',
+  'export.payments': '导出收款与退款',
+  'feedback.read': '标记反馈已读',
+  'feedback.unread': '标记反馈未读',
   'news.publish': '发布资讯',
   'banner.publish': '发布轮播图',
   'tip.publish': '发布提示',
   'picture.upload': '上传图片',
   push: '发送推送',
+  'push.day': '推送给当日预约客户',
   'staff.add': '创建员工账号',
   'staff.disable': '停用员工账号',
   'staff.password': '重设员工初始密码',
@@ -70,6 +77,18 @@ export function inspectionActions(status: number, paid: boolean): InspectionActi
 export function enrolmentActions(o: { status: number; paid: boolean; restOpen: boolean; returnStatus: number | null }): EnrolmentAction[] {
   const events: [EnrolmentAction, EnrolmentEvent][] = [['restDue', 'restDue'], ['makeup', 'makeup'], ['finish', 'finish'], ['cancel', 'cancel'], ['refund', 'refund']];
   return events.filter(([, e]) => enrolmentMove(o.status, e, { paid: o.paid, restOpen: o.restOpen, returnStatus: o.returnStatus }).ok).map(([a]) => a);
+}
+
+const STAGE_NAMES: Record<string, string> = { fee1: '订单金额', fee2: '年审费用', rest: '学费余款' };
+
+/** Which amount of an order a payment was: "fee1" → "订单金额", "makeup:3" → "补费". */
+export function stageName(stage: string): string {
+  return STAGE_NAMES[stage] ?? (stage.startsWith('makeup:') ? '补费' : stage);
+}
+
+/** A half-day as staff read it: "2026-06-02 AM" → "2026-06-02 上午". */
+export function slotName(slot: string): string {
+  return slot.replace(/ AM$/, ' 上午').replace(/ PM$/, ' 下午');
 }
 
 /** States shown in the day view: orders still holding their place. */

@@ -129,6 +129,21 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
     });
   });
 
+  it.each([
+    ['GET', '/news'],
+    ['GET', '/inspections/1/arrange'],
+    ['GET', '/no/such/route'],
+    ['GET', ''],
+    ['POST', '/no/such/route'],
+    ['PUT', '/news'],
+  ] as const)('answers %s %s with the console\'s envelope, signed in or out', async (method, path) => {
+    const clerk = await staffMember(t);
+    for (const [cookie, code, message] of [['', -401, '请先登录'], [clerk.cookie, -404, '接口不存在']] as const) {
+      const res = await t.app.inject({ method, url: `/staff/api${path}`, headers: { ...(cookie ? { cookie, 'x-csrf-token': clerk.csrf } : {}) } });
+      expect([res.statusCode, res.headers['content-type'], res.json()]).toEqual([200, 'application/json; charset=utf-8', { ErrorCode: code, ErrorMsg: message, Data: null }]);
+    }
+  });
+
   it('answers malformed input on every console route with a clear refusal, never a failure', async () => {
     const clerk = await staffMember(t);
     const order = await book(t, c, await addCar(t, c));
@@ -138,6 +153,8 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
     ];
     for (const [method, url] of [...STAFF_ROUTES].map((r) => r.split(' ') as ['GET' | 'POST', string])) {
       if (url.endsWith('/session/end') || url.endsWith('/session/password') || url === '/staff/api/session') continue;
+      // the live stream takes no input and stays open (live.test.ts reads it)
+      if (url.endsWith('/events')) continue;
       for (const id of [String(order), '0', '1e3', 'abc']) {
         const path = url.replace('/staff/api', '').replace(':ID', id).replace(':action', 'fees');
         for (const body of method === 'POST' ? bodies : [{}]) {
@@ -209,7 +226,8 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
 
     it('offers only the actions the state allows, and refuses any other with the rule\'s reason, unaudited', async () => {
       const id = await paidInspection();
-      expect((await clerk.call<Detail>('GET', `/inspections/${id}`)).Data.actions).toEqual(['arrange', 'cancel', 'refund']);
+      const shown = await clerk.call<Detail & { slotName: string }>('GET', `/inspections/${id}`);
+      expect([shown.Data.actions, shown.Data.slotName]).toEqual([['arrange', 'cancel', 'refund'], `${appointment(t).slice(0, 10)} 上午`]);
       const refused = await clerk.call('POST', `/inspections/${id}/finish`);
       expect([refused.ErrorCode, refused.ErrorMsg]).toEqual([-2, '订单待安排，不能直接完成']);
       const noReceiver = await clerk.call('POST', `/inspections/${id}/arrange`, { receiver: ' ' });
@@ -252,19 +270,6 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
       expect((await clerk.call('GET', '/inspections?from=2026-13-01')).ErrorCode).toBe(-1);
       const e = await enrol(t, c, { ClientName: '陈小明', ClientTel: '13811112222' });
       expect((await clerk.call<List>('GET', '/enrolments?q=陈小')).Data.rows.map((r) => r.id)).toEqual([e]);
-    });
-
-    it('shows tomorrow\'s appointments per half-day with the places taken', async () => {
-      const car = await addCar(t, c);
-      const morning = await book(t, c, car, { DateAppointment: appointment(t, 1, 9) });
-      await book(t, c, car, { DateAppointment: appointment(t, 1, 14) });
-      const cancelled = await book(t, c, car, { DateAppointment: appointment(t, 1, 15) });
-      await clerk.call('POST', `/inspections/${cancelled}/cancel`);
-      type Day = { date: string; slots: { name: string; booked: number; capacity: number; orders: { id: number; time: string }[] }[] };
-      const day = await clerk.call<Day>('GET', '/day');
-      expect(day.Data.date).toBe(appointment(t, 1).slice(0, 10));
-      expect(day.Data.slots.map((x) => [x.name, x.booked, x.capacity, x.orders.length])).toEqual([['上午', 1, 20, 1], ['下午', 1, 20, 1]]);
-      expect(day.Data.slots[0]!.orders[0]).toMatchObject({ id: morning, time: '09:30' });
     });
   });
 

@@ -24,6 +24,13 @@ describe.each(storeKinds)('housekeeping on $name', (kind) => {
         { bucket: 'recent', at: now - DAY + 60_000 },
       ])
       .execute();
+    await t.db
+      .insertInto('order_event')
+      .values([
+        { order_kind: 'CarExamine', order_id: 1, event: 'booked', status: 1, at: now - DAY - 1 },
+        { order_kind: 'CarExamine', order_id: 2, event: 'booked', status: 1, at: now - 60_000 },
+      ])
+      .execute();
     const cred = await t.db.selectFrom('device_credential').select('id').where('client_id', '=', live.client.ID).executeTakeFirstOrThrow();
     const dead = await t.db
       .insertInto('access_token')
@@ -34,6 +41,7 @@ describe.each(storeKinds)('housekeeping on $name', (kind) => {
     const buckets = (await t.db.selectFrom('rate_hit').select('bucket').execute()).map((r) => r.bucket);
     expect(buckets).toContain('recent');
     expect(buckets).not.toContain('old');
+    expect((await t.db.selectFrom('order_event').select('order_id').execute()).map((r) => r.order_id)).toEqual([2]);
     expect(await t.db.selectFrom('access_token').select('id').where('id', '=', dead.id).executeTakeFirst()).toBeUndefined();
     expect(await t.call('GET', '/Car/GetUserAll', { token: live.token })).toMatchObject({ ErrorCode: 0 });
   });

@@ -8,6 +8,7 @@ import { listVersions } from './006_list_versions';
 import { staff } from './010_staff';
 import { contentPictures } from './011_content_pictures';
 import { customerListVersions } from './012_customer_list_versions';
+import { orderEventsNotes } from './013_order_events_notes';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '010_staff': staff,
   '011_content_pictures': contentPictures,
   '012_customer_list_versions': customerListVersions,
+  '013_order_events_notes': orderEventsNotes,
 };

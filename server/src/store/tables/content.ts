@@ -51,4 +51,7 @@ export interface FeedbackTable {
   /** the sender's address, for the per-address limit */
   address: string;
   created_at: number;
+  /** marked read in the console's inbox, and by whom (null: unread) */
+  read_at: Generated<number | null>;
+  read_by: Generated<string | null>;
 }
