@@ -4,6 +4,8 @@
 /** Who is signed in, and the session's CSRF token for every change. */
 export interface ConsoleSession {
   login: string;
+  /** 'owner': everything; 'clerk': orders, customers, pushes */
+  role: 'owner' | 'clerk';
   mustChange: boolean;
   csrf: string;
 }

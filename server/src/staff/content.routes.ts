@@ -8,17 +8,17 @@ import { audit } from './staff.flow';
 import { publishBanner, publishNews, publishTip, pushToCustomer } from './publish.flow';
 import { newsCategoryOptions, recentContentRows } from './staff.queries';
 import { recentContentRecord } from './staff.records';
-import { actorOf } from './consoleRequest';
+import { actorOf, FOR_CLERKS, FOR_OWNERS } from './consoleRequest';
 
 // What staff publish from the console (news, banners, tips and their pictures) and the push to one customer.
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
 
-  app.get('/news-categories', async () => ok(await newsCategoryOptions(s.db)));
+  app.get('/news-categories', FOR_OWNERS, async () => ok(await newsCategoryOptions(s.db)));
 
-  app.get('/content', async () => ok(recentContentRecord(await recentContentRows(s.db))));
+  app.get('/content', FOR_OWNERS, async () => ok(recentContentRecord(await recentContentRows(s.db))));
 
-  app.post('/news', async (request) => {
+  app.post('/news', FOR_OWNERS, async (request) => {
     const q = input(request);
     const newsId = await publishNews(s, actorOf(request), {
       categoryId: id(q.category, '资讯分类'),
@@ -29,7 +29,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     return ok({ id: newsId }, '资讯已发布');
   });
 
-  app.post('/banners', async (request) => {
+  app.post('/banners', FOR_OWNERS, async (request) => {
     const q = input(request);
     const news = text(q, 'newsId', '资讯编号', { max: 12 }).trim();
     const bannerId = await publishBanner(s, actorOf(request), { image: text(q, 'image', '图片地址', { required: true, max: 500 }).trim(), ...(news ? { newsId: id(news, '资讯编号') } : {}) });
@@ -38,12 +38,12 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
 
   await app.register(pictureUpload);
 
-  app.post('/tips', async (request) => {
+  app.post('/tips', FOR_OWNERS, async (request) => {
     const tipId = await publishTip(s, actorOf(request), text(input(request), 'text', '提示', { required: true, max: 200 }));
     return ok({ id: tipId }, '提示已发布');
   });
 
-  app.post('/push', async (request) => {
+  app.post('/push', FOR_CLERKS, async (request) => {
     const q = input(request);
     await pushToCustomer(s, actorOf(request), {
       tel: text(q, 'tel', '手机号码', { required: true, max: 20 }).trim(),
@@ -59,7 +59,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
 async function pictureUpload(upload: FastifyInstance): Promise<void> {
   const s = upload.services;
   await upload.register(multipart, { limits: { fileSize: s.settings.uploadLimit, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 100 } });
-  upload.post('/pictures', async (request) => {
+  upload.post('/pictures', FOR_OWNERS, async (request) => {
     if (!request.isMultipart()) throw new ApiError(Codes.BadRequest, '请以multipart/form-data上传图片');
     let picture: Buffer | null = null;
     try {

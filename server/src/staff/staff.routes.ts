@@ -1,18 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, Codes } from '../envelope';
 import { csrfMatches, sessionOf, SIGNED_OUT } from './staff.flow';
+import { OWNERS_ONLY, roleAllows } from './staff.rules';
 import { cookieToken } from './consoleRequest';
 import { sessionRoutes } from './session.routes';
 import { orderRoutes } from './orders.routes';
 import { contentRoutes } from './content.routes';
 import { dayRoutes } from './day.routes';
+import { accountRoutes } from './accounts.routes';
 
 // The staff console's API, under /staff/api. Every route but the sign-in needs a live staff session
 // (an HttpOnly, SameSite=Strict cookie; a customer's access token counts for nothing here), every
 // change also the session's CSRF token in X-CSRF-Token, and a first password must be changed before
-// anything else. Replies are the service's envelope. What it serves: session.routes.ts (signing in
+// anything else; then the route's role (config.staffRole: 'clerk' for every staff member, 'owner'
+// for the owners) is checked. Replies are the service's envelope. What it serves: session.routes.ts (signing in
 // and out), orders.routes.ts (both kinds of order), content.routes.ts (publishing, a push),
-// day.routes.ts (a day's appointments).
+// day.routes.ts (a day's appointments), accounts.routes.ts (the owner's staff accounts).
 
 /** Every route this plugin serves, "METHOD /path" (the test walks them all signed out). */
 export const STAFF_ROUTES = new Set<string>();
@@ -41,6 +44,11 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
 
   app.addHook('onRoute', (route) => {
+    // a route that says nothing of who may use it would be open to every account: refused at start
+    const config = (route.config ?? {}) as { staffOpen?: boolean; staffRole?: string };
+    if (!config.staffOpen && config.staffRole !== 'clerk' && config.staffRole !== 'owner') {
+      throw new Error(`console route ${String(route.method)} ${route.url} names no role: give it config.staffRole 'clerk' or 'owner' (FOR_CLERKS / FOR_OWNERS)`);
+    }
     for (const method of [route.method].flat()) if (method !== 'HEAD') STAFF_ROUTES.add(`${method} ${route.url}`);
   });
 
@@ -56,6 +64,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
       if (typeof given !== 'string' || !csrfMatches(session, given)) throw new ApiError(Codes.Forbidden, '页面已过期，请刷新后重试');
     }
     if (session.mustChange && !config.firstPassword) throw new ApiError(Codes.Forbidden, '请先修改初始密码');
+    if (!roleAllows(session.role, config.staffRole ?? 'owner')) throw new ApiError(Codes.Forbidden, OWNERS_ONLY);
     request.staffSession = session;
   });
 
@@ -65,4 +74,5 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   orderRoutes(app);
   await contentRoutes(app);
   dayRoutes(app);
+  accountRoutes(app);
 }

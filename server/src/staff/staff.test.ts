@@ -31,7 +31,12 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
       expect((await cli('staff', 'add', 'wangli', 'mypassword1')).code).toBe(2);
       expect((await cli('staff', 'add', 'wangli')).err).toEqual(['Refused: 登录名 wangli 已存在']);
       expect((await cli('staff', 'add', 'X')).code).toBe(1);
-      expect((await cli('staff', 'list')).out.join('\n')).toContain('wangli  first password not yet changed');
+      expect((await cli('staff', 'list')).out.join('\n')).toContain('wangli  clerk  first password not yet changed');
+      expect((await cli('staff', 'add', 'laoban', '--role', 'owner')).out[0]).toContain('"laoban" (owner) created');
+      expect((await cli('staff', 'add', 'x.y', '--role', 'boss')).code).toBe(2);
+      expect((await cli('staff', 'role', 'wangli', 'owner')).code).toBe(0);
+      expect((await cli('staff', 'role', 'wangli', 'owner')).err).toEqual(['Refused: 账号 wangli 已是店主']);
+      expect((await cli('staff', 'list')).out.join('\n')).toMatch(/laoban {2}owner[\s\S]*wangli {2}owner/);
 
       const session = await signInConsole(t, 'wangli', first);
       const reset = await cli('staff', 'password', 'wangli');
@@ -42,9 +47,9 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
       expect((await cli('staff', 'disable', 'wangli')).code).toBe(0);
       expect((await again.call('GET', '/session')).ErrorCode).toBe(-401);
       await expect(signInConsole(t, 'wangli', second)).rejects.toThrow('该账号已停用');
-      expect((await cli('staff', 'list')).out.join('\n')).toContain('wangli  disabled');
+      expect((await cli('staff', 'list')).out.join('\n')).toContain('wangli  owner  disabled');
       const trail = await t.db.selectFrom('staff_audit').select(['action', 'actor', 'staff_id']).where('object_kind', '=', 'Staff').orderBy('id').execute();
-      expect(trail.map((a) => a.action)).toEqual(['staff.add', 'staff.password', 'staff.disable']);
+      expect(trail.map((a) => a.action)).toEqual(['staff.add', 'staff.add', 'staff.role', 'staff.password', 'staff.disable']);
       expect(trail.every((a) => a.staff_id === null && a.actor.startsWith('命令行 '))).toBe(true);
     });
 
