@@ -28,13 +28,16 @@ export async function enrolmentPage(db: Db, o: { clientId?: number; status?: num
   return { total, rows: w.reverse ? rows.reverse() : rows };
 }
 
-/** The licence classes (all, or these), in the business's order, with what each one's tuition includes. */
+/**
+ * The licence classes the business offers, or these (offered or not: orders keep theirs), in the
+ * business's order, with what each one's tuition includes.
+ */
 export async function licenceTypeRows(db: Db, ids?: number[]) {
   let q = db.selectFrom('drive_licence_type').selectAll().orderBy('sort').orderBy('id');
   if (ids) {
     if (ids.length === 0) return { types: [], fees: [] };
     q = q.where('id', 'in', ids);
-  }
+  } else q = q.where('shown', '=', 1);
   const types = await q.execute();
   const fees = types.length
     ? await db.selectFrom('drive_licence_fee').selectAll().where('type_id', 'in', types.map((t) => t.id)).orderBy('sort').orderBy('id').execute()

@@ -32,12 +32,35 @@ const WHO: Record<string, 'open' | 'clerk' | 'owner'> = {
   'POST /staff/api/accounts/:login/disable': 'owner',
   'POST /staff/api/accounts/:login/password': 'owner',
   'POST /staff/api/accounts/:login/role': 'owner',
+  'GET /staff/api/catalogue/car-types': 'owner',
+  'POST /staff/api/catalogue/car-types': 'owner',
+  'POST /staff/api/catalogue/car-types/:ID': 'owner',
+  'GET /staff/api/catalogue/licence-types': 'owner',
+  'POST /staff/api/catalogue/licence-types': 'owner',
+  'POST /staff/api/catalogue/licence-types/:ID': 'owner',
+  'GET /staff/api/catalogue/texts': 'owner',
+  'POST /staff/api/catalogue/texts': 'owner',
+  'GET /staff/api/catalogue/categories': 'owner',
+  'POST /staff/api/catalogue/categories': 'owner',
+  'POST /staff/api/catalogue/categories/:ID': 'owner',
+  'GET /staff/api/catalogue/news': 'owner',
+  'GET /staff/api/catalogue/news/:ID': 'owner',
+  'POST /staff/api/catalogue/news': 'owner',
+  'POST /staff/api/catalogue/news/:ID': 'owner',
+  'GET /staff/api/catalogue/banners': 'owner',
+  'POST /staff/api/catalogue/banners': 'owner',
+  'POST /staff/api/catalogue/banners/:ID': 'owner',
+  'GET /staff/api/catalogue/tips': 'owner',
+  'POST /staff/api/catalogue/tips': 'owner',
+  'POST /staff/api/catalogue/tips/:ID': 'owner',
+  'POST /staff/api/catalogue/:list/:ID/:action': 'owner',
+  'GET /staff/api/catalogue/changes': 'owner',
 };
 
 // one body that every change route would take, so a refusal is the role's and not the input's
 const BODY = { login: 'newcomer', role: 'clerk', category: '7', title: '新资讯', html: '<p>正文</p>', image: '/img/demo/banner-1.svg', text: '新提示', tel: '13800000000', objectType: 'News', objectId: '1', old: 'x', new: 'y' };
 
-const pathOf = (url: string) => url.replace('/staff/api', '').replace(':ID', '999999').replace(':action', 'finish').replace(':login', 'nobody');
+const pathOf = (url: string) => url.replace('/staff/api', '').replace(':ID', '999999').replace(':action', 'finish').replace(':login', 'nobody').replace(':list', 'tips');
 // signing out comes last: it ends the session the walk uses
 const walk = Object.keys(WHO).filter((r) => WHO[r] !== 'open').sort((a, b) => Number(a.endsWith('/session/end')) - Number(b.endsWith('/session/end')));
 
@@ -78,7 +101,7 @@ describe.each(storeKinds)('console roles on $name', (kind) => {
 
     expect(await refusals(owner)).toEqual(expected('owner'));
     expect(await t.db.selectFrom('staff').select('role').where('login', '=', BODY.login).execute()).toEqual([{ role: 'clerk' }]);
-    expect(await t.db.selectFrom('tip').select('id').where('name', '=', BODY.text).execute()).toHaveLength(1);
+    expect(await t.db.selectFrom('tip').select('id').where('name', '=', BODY.text).execute()).not.toEqual([]);
   });
 
   it('takes a new role from the next request, without a new sign-in', async () => {

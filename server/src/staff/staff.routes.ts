@@ -8,6 +8,7 @@ import { orderRoutes } from './orders.routes';
 import { contentRoutes } from './content.routes';
 import { dayRoutes } from './day.routes';
 import { accountRoutes } from './accounts.routes';
+import { catalogueRoutes } from './catalogue.routes';
 
 // The staff console's API, under /staff/api. Every route but the sign-in needs a live staff session
 // (an HttpOnly, SameSite=Strict cookie; a customer's access token counts for nothing here), every
@@ -15,7 +16,7 @@ import { accountRoutes } from './accounts.routes';
 // anything else; then the route's role (config.staffRole: 'clerk' for every staff member, 'owner'
 // for the owners) is checked. Replies are the service's envelope. What it serves: session.routes.ts (signing in
 // and out), orders.routes.ts (both kinds of order), content.routes.ts (publishing, a push),
-// day.routes.ts (a day's appointments), accounts.routes.ts (the owner's staff accounts).
+// day.routes.ts (a day's appointments), accounts.routes.ts (the owner's staff accounts), catalogue.routes.ts (the owner's catalogue).
 
 /** Every route this plugin serves, "METHOD /path" (the test walks them all signed out). */
 export const STAFF_ROUTES = new Set<string>();
@@ -75,4 +76,5 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   await contentRoutes(app);
   dayRoutes(app);
   accountRoutes(app);
+  catalogueRoutes(app);
 }

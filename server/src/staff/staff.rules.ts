@@ -75,6 +75,14 @@ export const ACTION_NAMES: Record<string, string> = {
   'staff.disable': '停用员工账号',
   'staff.password': '重设员工初始密码',
   'staff.role': '更改员工角色',
+  'catalogue.create': '新建',
+  'catalogue.update': '修改',
+  'catalogue.up': '上移',
+  'catalogue.down': '下移',
+  'catalogue.hide': '下架',
+  'catalogue.show': '上架',
+  'catalogue.delete': '删除',
+  'catalogue.top': '置顶',
 };
 
 /** The staff actions an inspection order's state allows, by the move rules themselves. */

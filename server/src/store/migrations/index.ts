@@ -8,6 +8,7 @@ import { listVersions } from './006_list_versions';
 import { staff } from './010_staff';
 import { contentPictures } from './011_content_pictures';
 import { staffRoles } from './014_staff_roles';
+import { catalogueShown } from './015_catalogue_shown';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '010_staff': staff,
   '011_content_pictures': contentPictures,
   '014_staff_roles': staffRoles,
+  '015_catalogue_shown': catalogueShown,
 };
