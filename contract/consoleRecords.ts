@@ -167,10 +167,3 @@ export interface DayView {
   capacity: number;
   slots: { slot: string; name: string; booked: number; capacity: number; orders: DayAppointment[] }[];
 }
-
-/** The latest news, banners and tips, for the publishing page. */
-export interface RecentContent {
-  news: { id: number; title: string; image: string; category: string; postedAt: string }[];
-  banners: { id: number; image: string; newsId: string }[];
-  tips: { id: number; text: string }[];
-}

@@ -255,25 +255,3 @@ export async function enrolmentDetailRows(db: Db, o: LearnDriveRow) {
   const [trail, items] = await Promise.all([orderTrailRows(db, 'LearnDrive', o.id, o.client_id), makeups(db, [o.id])]);
   return { trail, items };
 }
-
-// ---- content ----
-
-export function newsCategoryOptions(db: Db) {
-  return db.selectFrom('news_category').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
-}
-
-/** The latest 20 news, banners and tips. */
-export async function recentContentRows(db: Db) {
-  const [news, banners, tips] = await Promise.all([
-    db
-      .selectFrom('news')
-      .innerJoin('news_category as c', 'c.id', 'news.category_id')
-      .select(['news.id', 'news.title', 'news.image_url', 'news.posted_at', 'c.name as category'])
-      .orderBy('news.id', 'desc')
-      .limit(20)
-      .execute(),
-    db.selectFrom('banner').select(['id', 'name', 'image_url']).orderBy('id', 'desc').limit(20).execute(),
-    db.selectFrom('tip').select(['id', 'name']).orderBy('id', 'desc').limit(20).execute(),
-  ]);
-  return { news, banners, tips };
-}

@@ -1,5 +1,5 @@
 import type {
-  AuditLine, ConsolePage, ConsoleSession, DayAppointment, DayView, EnrolmentDetail, EnrolmentRow, InspectionDetail, InspectionRow, OrderMoney, RecentContent,
+  AuditLine, ConsolePage, ConsoleSession, DayAppointment, DayView, EnrolmentDetail, EnrolmentRow, InspectionDetail, InspectionRow, OrderMoney,
 } from '../../../contract/consoleRecords';
 import { dateText, formatDateTime } from '../clock';
 import { cents, moneyText, payWayName } from '../orders/orders.rules';
@@ -11,7 +11,7 @@ import type { FirstPassword, StaffAccount } from '../../../contract/ownerRecords
 import type { StaffSession } from './staff.flow';
 import { ACTION_NAMES, ROLE_NAMES, roleOf, type EnrolmentAction, type InspectionAction } from './staff.rules';
 import type {
-  dayAppointments, enrolmentDetailRows, enrolmentSearch, inspectionDetailRows, inspectionSearch, OrderTrailRows, recentContentRows, slotsBooked, staffList,
+  dayAppointments, enrolmentDetailRows, enrolmentSearch, inspectionDetailRows, inspectionSearch, OrderTrailRows, slotsBooked, staffList,
 } from './staff.queries';
 
 // The console's records, as its pages read them (contract/consoleRecords.ts): amounts as yuan with
@@ -200,12 +200,4 @@ export function dayRecord(
       orders: rows.filter((r) => r.slot === slot).map(dayAppointment),
     })),
   } satisfies DayView;
-}
-
-export function recentContentRecord({ news, banners, tips }: Awaited<ReturnType<typeof recentContentRows>>) {
-  return {
-    news: news.map((n) => ({ id: n.id, title: n.title, image: n.image_url, category: n.category, postedAt: formatDateTime(Number(n.posted_at)) })),
-    banners: banners.map((b) => ({ id: b.id, image: b.image_url, newsId: b.name })),
-    tips: tips.map((x) => ({ id: x.id, text: x.name })),
-  } satisfies RecentContent;
 }
