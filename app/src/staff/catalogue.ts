@@ -77,6 +77,8 @@ export async function startCatalogue(env: Env, editorOf?: EditorOf): Promise<voi
     editing = t && !copy ? t.id : null;
     byId(env, 'HType').textContent = editing ? `编辑车辆类型 #${editing} ${t!.name}` : copy ? `新建车辆类型（复制自 ${t!.name}）` : '新建车辆类型';
     byId<HTMLInputElement>(env, 'TxtTypeName').value = t ? (copy ? `${t.name}（副本）` : t.name) : '';
+    byId(env, 'DivTypeNumber').hidden = editing !== null;
+    byId<HTMLInputElement>(env, 'TxtTypeNumber').value = '';
     error.textContent = '';
     const edit = editorOf ?? (await loadEditor(env));
     const html = (k: 'feeTipsDaiSheng' | 'feeTipsZhiSheng' | 'feeTipsXianZheng') => t?.[k] ?? '';
@@ -120,7 +122,9 @@ export async function startCatalogue(env: Env, editorOf?: EditorOf): Promise<voi
       kinds.push({ kind, offered: on, price: on ? price : '', readyTips: on ? editors!.ready[kind].getHTML() : '', fees: on ? rows : [] });
     }
     if (!kinds.some((k) => k.offered)) return '请至少提供一种年审方式';
-    return { name, kinds, feeTipsDaiSheng: editors!.tips.dai.getHTML(), feeTipsZhiSheng: editors!.tips.zhi.getHTML(), feeTipsXianZheng: editors!.tips.xian.getHTML() };
+    const number = editing === null ? byId<HTMLInputElement>(env, 'TxtTypeNumber').value.trim() : '';
+    if (number && !/^[1-9]\d{0,8}$/.test(number)) return '编号须为正整数，或不填';
+    return { ...(number ? { number } : {}), name, kinds, feeTipsDaiSheng: editors!.tips.dai.getHTML(), feeTipsZhiSheng: editors!.tips.zhi.getHTML(), feeTipsXianZheng: editors!.tips.xian.getHTML() };
   }
 
   for (const kind of KINDS) {

@@ -145,11 +145,23 @@ export async function startContent(env: Env): Promise<void> {
     name.maxLength = 50;
     name.value = c?.name ?? '';
     const icon = pictureField(env, 'TxtCategoryImage', '图标', c?.image ?? '');
+    const number = doc.createElement('input');
+    number.inputMode = 'numeric';
+    number.maxLength = 10;
     const body = doc.createElement('div');
     body.append(field(doc, 'TxtCategoryName', '分类名称', name), icon.el);
-    const check = () => (!name.value.trim() ? '请填写分类名称' : icon.input.value.trim() && !PICTURE.test(icon.input.value.trim()) ? '图标地址须以 http(s):// 或 / 开头' : null);
+    if (!c) body.append(field(doc, 'TxtCategoryNumber', '编号（可不填；首页“Zelvar资讯”入口打开编号为 7 的分类）', number));
+    const check = () =>
+      !name.value.trim()
+        ? '请填写分类名称'
+        : icon.input.value.trim() && !PICTURE.test(icon.input.value.trim())
+          ? '图标地址须以 http(s):// 或 / 开头'
+          : number.value.trim() && !/^[1-9]\d{0,8}$/.test(number.value.trim())
+            ? '编号须为正整数，或不填'
+            : null;
     if (!(await confirmDialog(doc, { title: c ? `编辑分类 ${c.name}` : '添加资讯分类', message: '分类显示在客户首页和资讯列表中。', body, ok: '保存', check }))) return;
-    if (await send(env, c ? `/catalogue/categories/${c.id}` : '/catalogue/categories', { name: name.value.trim(), image: icon.input.value.trim() })) await refresh();
+    const values = { name: name.value.trim(), image: icon.input.value.trim(), ...(!c && number.value.trim() ? { number: number.value.trim() } : {}) };
+    if (await send(env, c ? `/catalogue/categories/${c.id}` : '/catalogue/categories', values)) await refresh();
   }
 
   byId(env, 'BtnBannerNew').addEventListener('click', () => void editBanner(null));

@@ -49,6 +49,8 @@ export async function startLicences(env: Env, editorOf?: EditorOf): Promise<void
     editing = l?.id ?? null;
     byId(env, 'HLicence').textContent = l ? `编辑驾照类型 #${l.id} ${l.name}` : '新建驾照类型';
     field('TxtLicenceName').value = l?.name ?? '';
+    byId(env, 'DivLicenceNumber').hidden = editing !== null;
+    field('TxtLicenceNumber').value = '';
     field('TxtFeeForDate').value = l?.feeForDate ?? '';
     field('TxtFeeForRest').value = l?.feeForRest ?? '';
     error.textContent = '';
@@ -69,9 +71,16 @@ export async function startLicences(env: Env, editorOf?: EditorOf): Promise<void
     e.preventDefault();
     const name = field('TxtLicenceName').value.trim();
     const [date, rest] = [field('TxtFeeForDate').value.trim(), field('TxtFeeForRest').value.trim()];
-    error.textContent = !name ? '请填写驾照类型名称' : centsOf(date) === null || centsOf(rest) === null ? '预约金和余款须为金额，如 500 或 3300' : '';
+    const number = editing === null ? field('TxtLicenceNumber').value.trim() : '';
+    error.textContent = !name
+      ? '请填写驾照类型名称'
+      : centsOf(date) === null || centsOf(rest) === null
+        ? '预约金和余款须为金额，如 500 或 3300'
+        : number && !/^[1-9]\d{0,8}$/.test(number)
+          ? '编号须为正整数，或不填'
+          : '';
     if (error.textContent) return;
-    const body = { name, feeForDate: date, feeForRest: rest, fees: items().map((f) => f.name).filter(Boolean), tipsForStaging: staging?.getHTML() ?? '' };
+    const body = { ...(number ? { number } : {}), name, feeForDate: date, feeForRest: rest, fees: items().map((f) => f.name).filter(Boolean), tipsForStaging: staging?.getHTML() ?? '' };
     const res = await busy(byId<HTMLButtonElement>(env, 'BtnLicenceSave'), () => env.api.post(editing ? `/catalogue/licence-types/${editing}` : '/catalogue/licence-types', body));
     if (res.ErrorCode !== 0) {
       error.textContent = res.ErrorMsg;

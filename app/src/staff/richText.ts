@@ -143,10 +143,14 @@ export function mountRichText(box: HTMLElement, o: { label: string; html?: strin
     bar.append(b);
     return { b, tool };
   });
+  // what the toolbar says of the text at the cursor, while the cursor is in it
   const pressed = () => {
-    for (const { b, tool } of buttons) if (tool.format) b.setAttribute('aria-pressed', String(editor.hasFormat(tool.format)));
+    const focused = doc.activeElement === area;
+    for (const { b, tool } of buttons) if (tool.format) b.setAttribute('aria-pressed', String(focused && editor.hasFormat(tool.format)));
   };
   editor.addEventListener('pathChange', pressed);
+  editor.addEventListener('focus', pressed);
+  editor.addEventListener('blur', pressed);
 
   const set = (html: string) => void editor.setHTML(html);
   set(o.html ?? '');

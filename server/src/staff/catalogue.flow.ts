@@ -35,6 +35,9 @@ export async function keptMarkup(html: string, label: string, max?: number): Pro
 
 const money = (c: number) => moneyText(c);
 
+/** A number the owner chose that another item has. */
+export const TAKEN = (number?: number) => `编号 ${number} 已被使用，请换一个编号或不填`;
+
 // ---- vehicle types ----
 
 export interface FeeItemInput {
@@ -53,6 +56,8 @@ export interface CarTypeKindInput {
 }
 
 export interface CarTypeInput {
+  /** a new type's number, when the owner chooses one */
+  number?: number;
   name: string;
   feeTipsXianZheng: string;
   feeTipsDaiSheng: string;
@@ -81,7 +86,7 @@ export async function saveCarType(s: StaffServices, actor: Actor, id: number | n
   if (id !== null && !before) throw new ApiError(Codes.NoRecord, '车辆类型不存在');
   const pricesBefore = id === null ? [] : await carTypeKinds(s.db, id);
   const typeId = await s.db.transaction().execute(async (tx) => {
-    const at = id ?? (await insertCarType(tx, { ...values, sort: await nextSort(tx, 'car_type') }));
+    const at = id ?? (await insertCarType(tx, { ...values, sort: await nextSort(tx, 'car_type') }, t.number)) ?? refuse(TAKEN(t.number));
     if (id !== null) await updateCarType(tx, id, values);
     for (const [i, k] of kinds.entries()) {
       await writeCarTypeKind(tx, at, k.kind, k.offered ? { price: k.price / 100, readyTips: readyTips[i]!, fees: k.fees.map((f) => ({ name: f.name.trim(), fee: f.fee / 100 })) } : null);
@@ -104,6 +109,8 @@ export async function saveCarType(s: StaffServices, actor: Actor, id: number | n
 // ---- licence classes ----
 
 export interface LicenceTypeInput {
+  /** a new class's number, when the owner chooses one */
+  number?: number;
   name: string;
   /** cents */
   feeForDate: number;
@@ -121,7 +128,7 @@ export async function saveLicenceType(s: StaffServices, actor: Actor, id: number
   const before = id === null ? null : await findLicenceTypeRow(s.db, id);
   if (id !== null && !before) throw new ApiError(Codes.NoRecord, '驾照类型不存在');
   const typeId = await s.db.transaction().execute(async (tx) => {
-    const at = id ?? (await insertLicenceType(tx, { ...values, sort: await nextSort(tx, 'drive_licence_type') }));
+    const at = id ?? (await insertLicenceType(tx, { ...values, sort: await nextSort(tx, 'drive_licence_type') }, l.number)) ?? refuse(TAKEN(l.number));
     if (id !== null) await updateLicenceType(tx, id, values);
     await writeLicenceFees(tx, at, l.fees.map((f) => f.trim()));
     return at;

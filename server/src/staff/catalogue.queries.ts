@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../store/db';
+import { resyncIds } from '../store/migrations/kit';
 
 // Reading and writing the owner's catalogue: vehicle types with their prices, fee items and
 // notices, licence classes, the settings texts, news categories, news, banners and tips, shown or
@@ -28,6 +29,21 @@ export async function writeOrder(db: Db, table: Ordered, ids: readonly number[])
 export async function nextSort(db: Db, table: Ordered): Promise<number> {
   const row = await ordered(db, table).select((eb) => eb.fn.max('sort').as('n')).executeTakeFirst();
   return Number(row?.n ?? 0) + 1;
+}
+
+/**
+ * A new row of an ordered list, numbered by the store or under the number the owner chose (the app
+ * treats some numbers alike everywhere); undefined when that number is taken.
+ */
+async function insertNumbered<T extends Ordered>(db: Db, table: T, values: Record<string, unknown>, number?: number): Promise<number | undefined> {
+  const row = await db
+    .insertInto(table as 'tip')
+    .values({ ...(number !== undefined ? { id: number } : {}), ...values } as never)
+    .onConflict((oc) => oc.column('id').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (number !== undefined) await resyncIds(db as never, table);
+  return row?.id;
 }
 
 /** Shows or hides a row; false when there is none, or it already was. */
@@ -66,9 +82,7 @@ export interface CarTypeValues {
   fee_tips_zhi_sheng: string;
 }
 
-export async function insertCarType(db: Db, values: CarTypeValues & { sort: number }): Promise<number> {
-  return (await db.insertInto('car_type').values(values).returning('id').executeTakeFirstOrThrow()).id;
-}
+export const insertCarType = (db: Db, values: CarTypeValues & { sort: number }, number?: number) => insertNumbered(db, 'car_type', { ...values }, number);
 
 export async function updateCarType(db: Db, id: number, values: CarTypeValues): Promise<boolean> {
   return Number((await db.updateTable('car_type').set(values).where('id', '=', id).executeTakeFirst()).numUpdatedRows) === 1;
@@ -135,9 +149,7 @@ export interface LicenceTypeValues {
   tips_for_staging: string;
 }
 
-export async function insertLicenceType(db: Db, values: LicenceTypeValues & { sort: number }): Promise<number> {
-  return (await db.insertInto('drive_licence_type').values(values).returning('id').executeTakeFirstOrThrow()).id;
-}
+export const insertLicenceType = (db: Db, values: LicenceTypeValues & { sort: number }, number?: number) => insertNumbered(db, 'drive_licence_type', { ...values }, number);
 
 export async function updateLicenceType(db: Db, id: number, values: LicenceTypeValues): Promise<boolean> {
   return Number((await db.updateTable('drive_licence_type').set(values).where('id', '=', id).executeTakeFirst()).numUpdatedRows) === 1;
@@ -183,9 +195,7 @@ export function findCategoryRow(db: Db, id: number) {
   return db.selectFrom('news_category').select(['id', 'name', 'image_url']).where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertCategory(db: Db, values: { name: string; image_url: string; sort: number }): Promise<number> {
-  return (await db.insertInto('news_category').values(values).returning('id').executeTakeFirstOrThrow()).id;
-}
+export const insertCategory = (db: Db, values: { name: string; image_url: string; sort: number }, number?: number) => insertNumbered(db, 'news_category', { ...values }, number);
 
 export async function updateCategory(db: Db, id: number, values: { name: string; image_url: string }): Promise<boolean> {
   return Number((await db.updateTable('news_category').set(values).where('id', '=', id).executeTakeFirst()).numUpdatedRows) === 1;

@@ -46,6 +46,12 @@ function amount(value: unknown, label: string): number {
 
 const flag = (value: unknown) => value === true || value === 'true' || value === '1';
 
+/** The number a new item is to have, when the owner chooses one (it is kept on an edit). */
+function numberIn(q: Bag): { number?: number } {
+  const n = text(q, 'number', '编号', { max: 10 }).trim();
+  return n ? { number: id(n, '编号') } : {};
+}
+
 function carTypeInput(request: FastifyRequest) {
   const b = bodyOf(request);
   const q = input(request);
@@ -62,6 +68,7 @@ function carTypeInput(request: FastifyRequest) {
     };
   });
   return {
+    ...numberIn(q),
     name: text(q, 'name', '车辆类型名称', { required: true, max: 200 }),
     feeTipsXianZheng: text(q, 'feeTipsXianZheng', '乡镇运输附加费说明', { max: 60_000 }),
     feeTipsDaiSheng: text(q, 'feeTipsDaiSheng', '代办年审收费说明', { max: 60_000 }),
@@ -75,6 +82,7 @@ function licenceTypeInput(request: FastifyRequest) {
   const fees = bodyOf(request).fees;
   if (fees !== undefined && (!Array.isArray(fees) || fees.some((f) => typeof f !== 'string'))) bad('学费包含的项目格式不正确');
   return {
+    ...numberIn(q),
     name: text(q, 'name', '驾照类型名称', { required: true, max: 200 }),
     feeForDate: amount(q.feeForDate, '预约金'),
     feeForRest: amount(q.feeForRest, '余款'),
@@ -148,7 +156,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
   app.get('/catalogue/categories', FOR_OWNERS, async () => ok(categoryRecords(await categoryRows(s.db))));
   const categoryInput = (request: FastifyRequest) => {
     const q = input(request);
-    return { name: text(q, 'name', '分类名称', { required: true, max: 200 }), image: text(q, 'image', '图标地址', { max: 500 }).trim() };
+    return { ...numberIn(q), name: text(q, 'name', '分类名称', { required: true, max: 200 }), image: text(q, 'image', '图标地址', { max: 500 }).trim() };
   };
   app.post('/catalogue/categories', FOR_OWNERS, async (request) => ok({ id: await saveCategory(s, actorOf(request), null, categoryInput(request)) }, '资讯分类已创建'));
   app.post('/catalogue/categories/:ID', FOR_OWNERS, async (request) => ok({ id: await saveCategory(s, actorOf(request), pathId(request, '分类编号'), categoryInput(request)) }, '资讯分类已保存'));

@@ -279,3 +279,46 @@ describe.each(storeKinds)("the owner's catalogue on $name", (kind) => {
     });
   });
 });
+
+describe.each(storeKinds)('a station set up from an empty catalogue on $name', (kind) => {
+  it('answers the app with empty lists, then with what the owner sets up, under the numbers the app knows', async () => {
+    const t = await openTestApp(kind, { content: false });
+    try {
+      const owner = await staffMember(t, { role: 'owner' });
+      const c = await registerCustomer(t);
+      const app = async <T,>(path: string, query: Record<string, string | number> = {}) => {
+        const res = await t.call<T>('GET', path, { token: c.token, query });
+        expect([path, res.ErrorCode]).toEqual([path, 0]);
+        return res.Data;
+      };
+      const lists = async () => [
+        await app<unknown[]>('/CarType/GetList'), await app<unknown[]>('/DriveLicenceType/GetList'), await app<unknown[]>('/NewsCategory/GetList'),
+        await app<unknown[]>('/Banner/GetList'), await app<unknown[]>('/Tip/GetList'), (await app<{ datalist: unknown[] }>('/News/GetList', { page: 1, PageSize: 10 })).datalist,
+      ].map((l) => l.length);
+      expect(await lists()).toEqual([0, 0, 0, 0, 0, 0]);
+      expect([await app('/Profiles/ContractTel'), await app('/Profiles/HelpingCenter')]).toEqual(['', '']);
+
+      const post = async (path: string, body: Record<string, unknown>) => (await owner.call<{ id: number }>('POST', path, body));
+      // the home screen's news tile opens category 7; types 2 and 31 ask for the owner kind
+      expect((await post('/catalogue/categories', { name: 'Zelvar资讯', image: '', number: '7' })).Data.id).toBe(7);
+      const type = { name: '微型普通客车', kinds: [{ kind: 1, offered: true, price: '290', fees: [] }], number: '31' };
+      expect((await post('/catalogue/car-types', type)).Data.id).toBe(31);
+      const taken = await post('/catalogue/car-types', { ...type, name: '重复' });
+      expect([taken.ErrorCode, taken.ErrorMsg]).toEqual([-2, '编号 31 已被使用，请换一个编号或不填']);
+      expect((await post('/catalogue/car-types', { ...type, name: '小型轿车', number: '' })).Data.id).toBeGreaterThan(31);
+      expect((await post('/catalogue/licence-types', { name: 'C1', feeForDate: '500', feeForRest: '3300', fees: [] })).ErrorCode).toBe(0);
+      expect((await post('/catalogue/news', { category: '7', title: '开业啦', html: '<p>欢迎</p>', publish: true })).ErrorCode).toBe(0);
+      expect((await post('/catalogue/banners', { image: '/img/demo/banner-1.svg' })).ErrorCode).toBe(0);
+      expect((await post('/catalogue/tips', { text: '新店开业' })).ErrorCode).toBe(0);
+      expect((await post('/catalogue/texts', { ContractTel: '400-000-0000', HelpingCenter: '<p>帮助</p>', AboutUs: '<p>关于</p>' })).ErrorCode).toBe(0);
+
+      expect(await lists()).toEqual([2, 1, 1, 1, 1, 1]);
+      expect((await app<{ RecordCount: number }>('/News/GetList', { NewsCategoryID: 7, page: 1, PageSize: 10 })).RecordCount).toBe(1);
+      const car = await addCar(t, c, { CarTypeID: 31, OwerType: 2 });
+      expect((await app<{ infoCarType: { Name: string } }>(`/Car/Get/${car}`)).infoCarType.Name).toBe('微型普通客车');
+      expect(await app('/Profiles/ContractTel')).toBe('400-000-0000');
+    } finally {
+      await t.close();
+    }
+  });
+});

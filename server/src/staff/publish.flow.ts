@@ -5,7 +5,7 @@ import { clientIdOfTel } from '../accounts/accounts.queries';
 import { insertBanner, insertTip, newsCategoryExists, newsShown } from '../content/content.queries';
 import { audit, type Actor, type StaffServices } from './staff.flow';
 import { nameProblem } from './catalogue.rules';
-import { keptMarkup, type CatalogueList } from './catalogue.flow';
+import { keptMarkup, TAKEN, type CatalogueList } from './catalogue.flow';
 import {
   bannersOpening, deleteEmptyCategory, deleteRow, deleteUnlinkedNews, findBannerRow, findCategoryRow, findNewsRow, findTipRow, insertCategory, insertNewsRow, nextSort,
   updateBanner, updateCategory, updateNewsRow, updateTip,
@@ -29,13 +29,17 @@ export function pictureProblem(url: string): string | null {
 
 // ---- news categories ----
 
-export async function saveCategory(s: StaffServices, actor: Actor, id: number | null, c: { name: string; image: string }): Promise<number> {
+export async function saveCategory(s: StaffServices, actor: Actor, id: number | null, c: { name: string; image: string; number?: number }): Promise<number> {
   check(nameProblem(c.name, '分类名称', 50));
   if (c.image) check(pictureProblem(c.image));
   const values = { name: c.name.trim(), image_url: c.image };
-  let categoryId = id;
-  if (categoryId === null) categoryId = await insertCategory(s.db, { ...values, sort: await nextSort(s.db, 'news_category') });
-  else if (!(await updateCategory(s.db, categoryId, values))) throw new ApiError(Codes.NoRecord, '资讯分类不存在');
+  let categoryId: number;
+  if (id === null) {
+    const made = await s.db.transaction().execute(async (tx) => insertCategory(tx, { ...values, sort: await nextSort(tx, 'news_category') }, c.number));
+    if (made === undefined) throw new ApiError(Codes.Refused, TAKEN(c.number));
+    categoryId = made;
+  } else if (await updateCategory(s.db, id, values)) categoryId = id;
+  else throw new ApiError(Codes.NoRecord, '资讯分类不存在');
   await audit(s, actor, { kind: 'NewsCategory', objectId: categoryId, action: id === null ? 'catalogue.create' : 'catalogue.update', detail: values.name });
   return categoryId;
 }
