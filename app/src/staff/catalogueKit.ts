@@ -126,7 +126,9 @@ export async function showChanges(env: Env, box: HTMLElement, kinds: string): Pr
   const res = await env.api.get<CatalogueChange[]>('/catalogue/changes', `kinds=${kinds}`);
   if (res.ErrorCode !== 0) return;
   const doc = env.document;
-  box.replaceChildren(...(res.Data.length ? res.Data.map((c) => textEl(doc, 'li', `${c.at} ${c.actor}：${c.actionName}${c.kindName} ${c.detail}`)) : [textEl(doc, 'li', '还没有修改记录', 'cs-hint')]));
+  // "发布资讯" names its kind already; "修改" takes it after
+  const what = (c: CatalogueChange) => (c.actionName.endsWith(c.kindName) ? c.actionName : `${c.actionName}${c.kindName}`);
+  box.replaceChildren(...(res.Data.length ? res.Data.map((c) => textEl(doc, 'li', `${c.at} ${c.actor}：${what(c)} ${c.detail}`)) : [textEl(doc, 'li', '还没有修改记录', 'cs-hint')]));
 }
 
 /** Cents from an amount typed in yuan ("120", "35.5"); null when it is none. */

@@ -75,11 +75,12 @@ export async function startContent(env: Env): Promise<void> {
     );
     byId(env, empty).hidden = rows.length > 0;
   };
-  const thumb = (src: string, alt: string) => {
+  const thumb = (src: string, alt: string): Node => {
+    if (!PICTURE.test(src)) return textEl(doc, 'span', '无图片', 'cs-hint');
     const img = doc.createElement('img');
     img.className = 'cs-thumb';
     img.alt = alt;
-    if (PICTURE.test(src)) img.src = src;
+    img.src = src;
     return img;
   };
 
