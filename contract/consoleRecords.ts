@@ -4,6 +4,8 @@
 /** Who is signed in, and the session's CSRF token for every change. */
 export interface ConsoleSession {
   login: string;
+  /** 'owner': everything; 'clerk': orders, customers, pushes */
+  role: 'owner' | 'clerk';
   mustChange: boolean;
   csrf: string;
 }
@@ -176,12 +178,6 @@ export interface DayView {
   slots: { slot: string; name: string; booked: number; capacity: number; orders: DayAppointment[] }[];
 }
 
-/** The latest news, banners and tips, for the publishing page. */
-export interface RecentContent {
-  news: { id: number; title: string; image: string; category: string; postedAt: string }[];
-  banners: { id: number; image: string; newsId: string }[];
-  tips: { id: number; text: string }[];
-}
 
 /** What happened to an order, as the console's live stream tells it (no customer's details in it). */
 export interface LiveEvent {

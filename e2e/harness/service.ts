@@ -25,12 +25,12 @@ export interface OwnService {
   dispose(): Promise<void>;
 }
 
-/** A service on a fresh data folder and a free port, already answering. */
-export async function startOwnService(): Promise<OwnService> {
+/** A service on a fresh data folder and a free port, already answering; `settings` add to its environment. */
+export async function startOwnService(settings: Record<string, string> = {}): Promise<OwnService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvar-own-'));
   const port = await freePort();
   const baseURL = `http://127.0.0.1:${port}`;
-  const env = { ...process.env, ZELVAR_DATA_DIR: dataDir, ZELVAR_MODE: 'demo', DATABASE_URL: '' };
+  const env = { ...process.env, ZELVAR_DATA_DIR: dataDir, ZELVAR_MODE: 'demo', DATABASE_URL: '', ...settings };
   let child: ChildProcess | null = null;
   let output = '';
 

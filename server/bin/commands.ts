@@ -14,7 +14,8 @@ import { mustFindEnrolment } from '../src/enrolment/enrolment.flow';
 import { enrolmentPage, makeups } from '../src/enrolment/enrolment.queries';
 import { licenceTypes } from '../src/enrolment/enrolment.records';
 import { receipts, refundReceipts } from '../src/payment/payment.queries';
-import { addStaff, disableStaff, enrolmentAction, inspectionAction, listStaff, resetStaffPassword, type Actor } from '../src/staff/staff.flow';
+import { addStaff, disableStaff, enrolmentAction, inspectionAction, listStaff, resetStaffPassword, setStaffRole, type Actor } from '../src/staff/staff.flow';
+import { isRole, roleOf, type StaffRole } from '../src/staff/staff.rules';
 import { publishBanner, publishNews, publishTip, pushToCustomer } from '../src/staff/publish.flow';
 import { auditOf } from '../src/staff/staff.queries';
 
@@ -64,8 +65,9 @@ export const HELP = [
   '  enrolment confirm <ID>                    ask the payment provider about open payments and record them',
   '',
   'Staff accounts (the console at /staff/):',
-  '  staff add <login>                         a new account; prints its first password, to be changed at the first sign-in',
-  '  staff list                                the accounts',
+  '  staff add <login> [--role owner|clerk]   a new account (a clerk unless --role owner); prints its first password, to be changed at the first sign-in',
+  '  staff list                                the accounts with their roles',
+  '  staff role <login> owner|clerk            makes the account an owner (everything) or a clerk (orders, customers, pushes)',
   '  staff disable <login>                     disables the account and ends its sessions',
   '  staff password <login>                    prints a new first password (lifts the lock, ends its sessions)',
   '',
@@ -148,15 +150,24 @@ async function dispatch(args: string[], s: Services, out: string[], actor: Actor
     if (verb === 'list') {
       const rows = await listStaff(s);
       print(`${rows.length} staff account(s)`);
-      for (const r of rows) print(`${r.login}  ${r.disabled_at !== null ? 'disabled' : r.must_change ? 'first password not yet changed' : 'active'}  since ${formatDateTime(Number(r.created_at))}`);
+      for (const r of rows) print(`${r.login}  ${roleOf(r.role)}  ${r.disabled_at !== null ? 'disabled' : r.must_change ? 'first password not yet changed' : 'active'}  since ${formatDateTime(Number(r.created_at))}`);
       return;
     }
     const login = rest[0];
+    if (verb === 'role') {
+      const role = rest[1] ?? '';
+      if (!login || rest.length !== 2 || !isRole(role)) throw new Usage('staff role <login> owner|clerk');
+      await setStaffRole(s, login, role, actor);
+      print(`Staff account "${login}" is now ${role === 'owner' ? 'an owner' : 'a clerk'}`);
+      return;
+    }
     if (!login || rest.length > 1) throw new Usage(`staff ${verb ?? '<command>'} <login>`);
     switch (verb) {
       case 'add': {
-        const r = await addStaff(s, login, actor);
-        print(`Staff account "${r.login}" created. First password (shown once; changed at the first sign-in):`);
+        const role = one(opts, 'role') ?? 'clerk';
+        if (!isRole(role)) throw new Usage('--role is owner or clerk');
+        const r = await addStaff(s, login, role satisfies StaffRole, actor);
+        print(`Staff account "${r.login}" (${r.role}) created. First password (shown once; changed at the first sign-in):`);
         print(`  ${r.password}`);
         return;
       }

@@ -165,7 +165,7 @@ describe('the line of each request', () => {
   });
 
   it('holds none of the staff console\'s passwords, sent in bodies or queries', async () => {
-    const clerk = await staffMember(t, 'Dune5Harbor');
+    const clerk = await staffMember(t, { password: 'Dune5Harbor' });
     await clerk.call('POST', '/session/password', { old: 'Dune5Harbor', new: 'Lark8Meadow' });
     await t.app.inject({ method: 'POST', url: `/staff/api/session?login=${clerk.login}&password=Fern3Quarry`, headers: { 'content-type': 'application/json' }, payload: '{"password":"Fern3Quarry"' });
     const log = t.logs.join('');

@@ -3,8 +3,7 @@ import { buildApp } from './app';
 import { settingsForStart } from './settings';
 import { openStore } from './store/db';
 import { buildServices } from './services';
-import { DEMO_TEL, seedContent, seedDemoCustomer } from './store/demo/content';
-import { seedDemoOrders } from './store/demo/orders';
+import { DEMO_TEL, loadStartingContent } from './store/demo/content';
 import { startReminders } from './inspection/reminders.flow';
 import { pruneExpired } from './store/housekeeping';
 import { movedTo } from './store/copyStore';
@@ -21,9 +20,7 @@ async function main(): Promise<void> {
     return process.exit(2);
   }
   const services = buildServices(settings, db);
-  if (await seedContent(db, services.now())) console.log('Loaded the starting content into the empty store');
-  await seedDemoCustomer(db, settings, services.now());
-  await seedDemoOrders(db, settings, services.now());
+  if (await loadStartingContent(db, settings, services.now())) console.log('Loaded the demo catalogue and content into the empty store (ZELVAR_STARTING_CONTENT=demo)');
   const pictures = await importPictureFiles(db, settings.dataDir, services.now());
   if (pictures > 0) console.log(`Brought ${pictures} console picture(s) from ${join(settings.dataDir, PICTURE_FILES_DIR)} into the store (the files may be removed)`);
   const stopReminders = startReminders(services);
@@ -66,7 +63,7 @@ async function main(): Promise<void> {
   console.log(`API: ${url.origin}/api`);
   if (settings.mode === 'demo') {
     // the demo password is a setting meant to be shown; nothing else secret is printed
-    console.log(`Demo customer: ${DEMO_TEL} / ${settings.demoPassword}`);
+    if (settings.startingContent === 'demo') console.log(`Demo customer: ${DEMO_TEL} / ${settings.demoPassword}`);
     console.log(`Demo SMS outbox: ${url.origin}/demo/sms?mobile=<number>`);
   }
 }

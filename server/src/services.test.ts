@@ -9,7 +9,7 @@ import { buildApp } from './app';
 import { OutboxSmsSender, SmsNotSent, TencentSmsSender, type SmsMessage } from './gateways/sms';
 import { buildServices } from './services';
 import { loadLimits, loadSettings, SettingsError, testSettings, type Settings, type SmsSettings } from './settings';
-import { DEMO_TEL, seedContent, seedDemoCustomer } from './store/demo/content';
+import { DEMO_TEL, loadStartingContent, seedContent, seedDemoCustomer } from './store/demo/content';
 import { openStore, type Db } from './store/db';
 import { storeKinds } from './testing/stores';
 import { nextTel, openTestApp, T0 } from './testing/app';
@@ -217,6 +217,37 @@ describe.each(storeKinds)('a failing SMS gateway on $name', (kind) => {
 });
 
 describe.each(storeKinds)('starting content on $name', (kind) => {
+  /** What a new store holds after the start's loading, by table. */
+  async function startWith(settings: Partial<Settings>) {
+    const store = await kind.open(settings);
+    try {
+      await loadStartingContent(store.db, store.settings, T0);
+      // a second start loads nothing again
+      expect(await loadStartingContent(store.db, store.settings, T0)).toBe(false);
+      const count = async (table: 'car_type' | 'drive_licence_type' | 'news' | 'banner' | 'tip' | 'profile_text' | 'client') =>
+        Number((await store.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      const catalogue = await Promise.all((['car_type', 'drive_licence_type', 'news', 'banner', 'tip', 'profile_text'] as const).map(count));
+      return { catalogue: catalogue.every((n) => n > 0), empty: catalogue.every((n) => n === 0), customers: await count('client') };
+    } finally {
+      await store.close();
+    }
+  }
+
+  it.each([
+    ['production, by default', { ZELVAR_MODE: 'production' }, 'empty', 0],
+    ['production, asked for the demo content', { ZELVAR_MODE: 'production', ZELVAR_STARTING_CONTENT: 'demo' }, 'catalogue', 0],
+    ['demo mode, by default', {}, 'catalogue', 1],
+    ['demo mode, asked for none', { ZELVAR_STARTING_CONTENT: 'empty' }, 'empty', 0],
+  ] as const)('in %s', async (_case, env, holds, customers) => {
+    const settings = loadSettings({ ...('ZELVAR_MODE' in env ? PRODUCTION : {}), ...env });
+    const found = await startWith({ mode: settings.mode, startingContent: settings.startingContent });
+    expect([found[holds], found.customers]).toEqual([true, customers]);
+  });
+
+  it('refuses a starting content it does not know', () => {
+    expect(() => loadSettings({ ZELVAR_STARTING_CONTENT: 'some' })).toThrow('ZELVAR_STARTING_CONTENT must be "demo" or "empty", got "some"');
+  });
+
   it('is loaded once; the demo customer logs in with the demo password and has two vehicles', async () => {
     const t = await openTestApp(kind, { settings: { demoPassword: 'Demo2026x' } });
     try {

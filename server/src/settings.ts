@@ -26,6 +26,11 @@ export interface Settings {
   /** PostgreSQL connections this instance keeps (its requests wait for one beyond that). */
   readonly databaseConnections: number;
   readonly mode: Mode;
+  /**
+   * What a new store starts with: 'demo' the demo catalogue and content (and in demo mode the demo
+   * customer), 'empty' nothing, for the owner to fill from the console. Demo mode: 'demo'; production: 'empty'.
+   */
+  readonly startingContent: 'demo' | 'empty';
   /** The settings file read at start, if any (readEnvironment). */
   readonly settingsFile: string | null;
   /** The bearer token a scraper sends for /metrics; null: no /metrics, nothing counted. */
@@ -114,6 +119,8 @@ export function loadSettings(env: Env = process.env, settingsFile: string | null
       check.lacks('ZELVAR_PUBLIC_URL (or ZELVAR_ALLOWED_HOSTS)');
     }
   }
+  const startingContent = (env.ZELVAR_STARTING_CONTENT || (mode === 'demo' ? 'demo' : 'empty')) as 'demo' | 'empty';
+  if (startingContent !== 'demo' && startingContent !== 'empty') check.problem(`ZELVAR_STARTING_CONTENT must be "demo" or "empty", got "${String(startingContent)}"`);
   const settings: Settings = Object.freeze({
     port: check.int('PORT', 8080, 0, 65535),
     host,
@@ -122,6 +129,7 @@ export function loadSettings(env: Env = process.env, settingsFile: string | null
     databaseConnections: check.int('ZELVAR_DATABASE_CONNECTIONS', 10, 1, 500),
     keptReplies: check.int('ZELVAR_KEPT_REPLIES', 1000, 0, 100000),
     mode,
+    startingContent,
     settingsFile,
     shutdownMs: check.int('ZELVAR_SHUTDOWN_SECONDS', 10, 1, 600) * 1000,
     metricsToken: metricsToken(check),

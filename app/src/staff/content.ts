@@ -1,90 +1,172 @@
-// Publishing news (with a preview through the app's own sanitiser, so staff see what customers
-// will see), banners and tips.
-import { sanitizeHTML } from '../shell/html';
+// The home screen's content: banners (a picture, and the article it opens), the ticker's tips and
+// the news categories, each list in the order the app shows it. Items are added and edited in a
+// small form, moved, taken off the app and back, and deleted.
+import type { CatalogueBanner, CatalogueCategory, CatalogueNewsRow, CatalogueTip } from '../../../contract/ownerRecords';
+import type { ConsolePage } from '../../../contract/consoleRecords';
 import { byId } from '../shell/byId';
-import { busy, confirmDialog, textEl, toast, type Env } from './ui';
+import { itemButtons, showChanges, shownBadge, type ListName } from './catalogueKit';
+import { confirmDialog, textEl, toast, type Env } from './ui';
 
-interface Recent {
-  news: { id: number; title: string; category: string; postedAt: string }[];
-  banners: { id: number; image: string; newsId: string }[];
-  tips: { id: number; text: string }[];
+const PICTURE = /^(https?:\/\/|\/)[^\s<>"'\\]*$/i;
+
+/** A labelled field of a dialog's form. */
+function field(doc: Document, id: string, label: string, control: HTMLInputElement | HTMLSelectElement): HTMLElement {
+  const box = doc.createElement('div');
+  box.className = 'cs-field';
+  const l = textEl(doc, 'label', label);
+  (l as HTMLLabelElement).htmlFor = id;
+  control.id = id;
+  box.append(l, control);
+  return box;
 }
 
-export function previewNews(doc: Document, html: string, image: string, title: string): void {
-  const page = { document: doc, screen: 'content' };
-  byId(page, 'DivNewsPreview').innerHTML = sanitizeHTML(html);
-  byId(page, 'SpanPreviewTitle').textContent = title;
-  const img = byId<HTMLImageElement>(page, 'ImgNewsPreview');
-  img.hidden = !/^(https?:\/\/|\/)/i.test(image);
-  if (!img.hidden) img.src = image;
+/** A picture's address, typed or uploaded (the upload's address goes into the field). */
+function pictureField(env: Env, id: string, label: string, value: string): { el: HTMLElement; input: HTMLInputElement } {
+  const doc = env.document;
+  const input = doc.createElement('input');
+  input.value = value;
+  input.maxLength = 500;
+  input.placeholder = '上传图片，或填写 /img/demo/banner-1.svg、https://…';
+  const el = field(doc, id, label, input);
+  const row = doc.createElement('div');
+  row.className = 'cs-upload';
+  const pick = textEl(doc, 'label', '上传图片', 'cs-btn') as HTMLLabelElement;
+  const file = doc.createElement('input');
+  file.type = 'file';
+  file.accept = 'image/jpeg,image/png,image/webp,image/gif';
+  file.className = 'cs-file';
+  file.id = `${id}File`;
+  pick.htmlFor = file.id;
+  file.addEventListener('change', async () => {
+    const picked = file.files?.[0];
+    if (!picked) return;
+    const res = await env.api.upload<{ path: string }>('/pictures', picked, picked.name);
+    file.value = '';
+    toast(doc, res.ErrorMsg);
+    if (res.ErrorCode === 0) input.value = res.Data.path;
+  });
+  input.replaceWith(row);
+  row.append(input, pick, file);
+  return { el, input };
+}
+
+/** Posts a form's values; true once done (the reply's message is told either way). */
+async function send(env: Env, path: string, body: Record<string, unknown>): Promise<boolean> {
+  const res = await env.api.post(path, body);
+  toast(env.document, res.ErrorMsg);
+  return res.ErrorCode === 0;
 }
 
 export async function startContent(env: Env): Promise<void> {
   const doc = env.document;
-  const value = (id: string) => byId<HTMLInputElement>(env, id).value.trim();
 
-  const cats = await env.api.get<{ id: number; name: string }[]>('/news-categories');
-  if (cats.ErrorCode === 0) for (const c of cats.Data) byId<HTMLSelectElement>(env, 'DdlNewsCategory').append(new Option(c.name, String(c.id)));
-
-  async function loadRecent(): Promise<void> {
-    const res = await env.api.get<Recent>('/content');
-    if (res.ErrorCode !== 0) return;
-    byId(env, 'DivRecentNews').replaceChildren(...res.Data.news.slice(0, 8).map((n) => textEl(doc, 'li', `#${n.id} ${n.title}（${n.category}，${n.postedAt}）`)));
-    byId(env, 'DivRecentOther').replaceChildren(
-      ...res.Data.banners.slice(0, 4).map((b) => textEl(doc, 'li', `轮播图 #${b.id} ${b.image}${b.newsId ? ` → 资讯 ${b.newsId}` : ''}`)),
-      ...res.Data.tips.slice(0, 4).map((x) => textEl(doc, 'li', `提示 #${x.id} ${x.text}`)),
+  const table = <T,>(list: ListName, body: string, empty: string, rows: T[], cells: (r: T, i: number) => (string | Node)[]) => {
+    byId(env, body).replaceChildren(
+      ...rows.map((r, i) => {
+        const tr = doc.createElement('tr');
+        for (const cell of cells(r, i)) {
+          const td = doc.createElement('td');
+          td.append(cell);
+          tr.append(td);
+        }
+        tr.dataset.list = list;
+        return tr;
+      }),
     );
-  }
-
-  // an uploaded picture's address goes into the field beside it
-  for (const id of ['FileNewsImage', 'FileBannerImage']) {
-    const input = byId<HTMLInputElement>(env, id);
-    input.addEventListener('change', async () => {
-      const file = input.files?.[0];
-      if (!file) return;
-      const res = await env.api.upload<{ path: string }>('/pictures', file, file.name);
-      input.value = '';
-      toast(doc, res.ErrorMsg);
-      if (res.ErrorCode !== 0) return;
-      byId<HTMLInputElement>(env, input.dataset.target!).value = res.Data.path;
-      if (id === 'FileNewsImage') preview();
-    });
-  }
-
-  const preview = () => previewNews(doc, byId<HTMLTextAreaElement>(env, 'TxtNewsHtml').value, value('TxtNewsImage'), value('TxtNewsTitle'));
-  byId(env, 'BtnNewsPreview').addEventListener('click', preview);
-  byId(env, 'TxtNewsHtml').addEventListener('input', preview);
-
-  const publish = async (form: string, button: string, question: string, path: string, body: Record<string, unknown>, after: () => void) => {
-    if (!(await confirmDialog(doc, { title: '确认发布', message: question, ok: '确认发布' }))) return;
-    const res = await busy(byId<HTMLButtonElement>(env, button), () => env.api.post(path, body));
-    toast(doc, res.ErrorMsg);
-    if (res.ErrorCode === 0) {
-      byId<HTMLFormElement>(env, form).reset();
-      after();
-      await loadRecent();
-    }
+    byId(env, empty).hidden = rows.length > 0;
+  };
+  const thumb = (src: string, alt: string): Node => {
+    if (!PICTURE.test(src)) return textEl(doc, 'span', '无图片', 'cs-hint');
+    const img = doc.createElement('img');
+    img.className = 'cs-thumb';
+    img.alt = alt;
+    img.src = src;
+    return img;
   };
 
-  byId(env, 'FormNews').addEventListener('submit', (e) => {
-    e.preventDefault();
-    const title = value('TxtNewsTitle');
-    const html = byId<HTMLTextAreaElement>(env, 'TxtNewsHtml').value;
-    if (!title || !html.trim()) return toast(doc, '请填写标题和正文');
-    preview();
-    void publish('FormNews', 'BtnNewsPublish', `发布资讯“${title}”？发布后客户立即可见。`, '/news',
-      { title, category: byId<HTMLSelectElement>(env, 'DdlNewsCategory').value, image: value('TxtNewsImage'), html }, () => previewNews(doc, '', '', ''));
-  });
-  byId(env, 'FormBanner').addEventListener('submit', (e) => {
-    e.preventDefault();
-    if (!value('TxtBannerImage')) return toast(doc, '请填写图片地址');
-    void publish('FormBanner', 'BtnBannerPublish', '发布这张轮播图？发布后出现在客户首页。', '/banners', { image: value('TxtBannerImage'), newsId: value('TxtBannerNews') }, () => {});
-  });
-  byId(env, 'FormTip').addEventListener('submit', (e) => {
-    e.preventDefault();
-    if (!value('TxtTip')) return toast(doc, '请填写提示内容');
-    void publish('FormTip', 'BtnTipPublish', `发布提示“${value('TxtTip')}”？`, '/tips', { text: value('TxtTip') }, () => {});
-  });
+  async function banners(): Promise<void> {
+    const res = await env.api.get<CatalogueBanner[]>('/catalogue/banners');
+    if (res.ErrorCode !== 0) return toast(doc, res.ErrorMsg);
+    table('banners', 'DivBanners', 'DivBannersEmpty', res.Data, (b, i) => [
+      thumb(b.image, `轮播图 #${b.id}`),
+      b.newsId ? `资讯 #${b.newsId} ${b.newsTitle}` : '不打开资讯',
+      shownBadge(doc, b.shown),
+      itemButtons(env, { list: 'banners', id: b.id, name: `轮播图 #${b.id}`, shown: b.shown, first: i === 0, last: i === res.Data.length - 1, edit: () => void editBanner(b), reload: refresh }),
+    ]);
+  }
+  async function tips(): Promise<void> {
+    const res = await env.api.get<CatalogueTip[]>('/catalogue/tips');
+    if (res.ErrorCode !== 0) return toast(doc, res.ErrorMsg);
+    table('tips', 'DivTips', 'DivTipsEmpty', res.Data, (x, i) => [
+      x.text,
+      shownBadge(doc, x.shown),
+      itemButtons(env, { list: 'tips', id: x.id, name: x.text, shown: x.shown, first: i === 0, last: i === res.Data.length - 1, edit: () => void editTip(x), reload: refresh }),
+    ]);
+  }
+  async function categories(): Promise<void> {
+    const res = await env.api.get<CatalogueCategory[]>('/catalogue/categories');
+    if (res.ErrorCode !== 0) return toast(doc, res.ErrorMsg);
+    table('categories', 'DivCategories', 'DivCategoriesEmpty', res.Data, (c, i) => [
+      thumb(c.image, c.name),
+      c.name,
+      String(c.news),
+      itemButtons(env, { list: 'categories', id: c.id, name: c.name, first: i === 0, last: i === res.Data.length - 1, edit: () => void editCategory(c), reload: refresh }),
+    ]);
+  }
+  const changes = () => showChanges(env, byId(env, 'DivContentChanges'), 'Banner,Tip,NewsCategory');
+  const refresh = () => Promise.all([banners(), tips(), categories(), changes()]).then(() => {});
 
-  await loadRecent();
+  async function editBanner(b: CatalogueBanner | null): Promise<void> {
+    const picture = pictureField(env, 'TxtBannerImage', '图片（宽高比约 2:1）', b?.image ?? '');
+    const news = doc.createElement('select');
+    news.append(new Option('不打开资讯', ''));
+    const published = await env.api.get<ConsolePage<CatalogueNewsRow>>('/catalogue/news', 'state=shown&size=100');
+    if (published.ErrorCode === 0) for (const n of published.Data.rows) news.append(new Option(`#${n.id} ${n.title}`, String(n.id)));
+    if (b?.newsId && ![...news.options].some((o) => o.value === b.newsId)) news.append(new Option(`#${b.newsId}（未发布）`, b.newsId));
+    news.value = b?.newsId ?? '';
+    const body = doc.createElement('div');
+    body.append(picture.el, field(doc, 'DdlBannerNews', '点击后打开的资讯', news));
+    const check = () => (PICTURE.test(picture.input.value.trim()) ? null : '请上传图片或填写以 http(s):// 或 / 开头的图片地址');
+    if (!(await confirmDialog(doc, { title: b ? `编辑轮播图 #${b.id}` : '添加轮播图', message: '保存后客户首页立即显示。', body, ok: '保存', check }))) return;
+    if (await send(env, b ? `/catalogue/banners/${b.id}` : '/catalogue/banners', { image: picture.input.value.trim(), newsId: news.value })) await refresh();
+  }
+
+  async function editTip(x: CatalogueTip | null): Promise<void> {
+    const text = doc.createElement('input');
+    text.maxLength = 200;
+    text.value = x?.text ?? '';
+    const body = field(doc, 'TxtTipText', '提示内容', text);
+    const check = () => (text.value.trim() ? null : '请填写提示内容');
+    if (!(await confirmDialog(doc, { title: x ? '编辑提示' : '添加提示', message: '提示在客户首页滚动显示。', body, ok: '保存', check }))) return;
+    if (await send(env, x ? `/catalogue/tips/${x.id}` : '/catalogue/tips', { text: text.value.trim() })) await refresh();
+  }
+
+  async function editCategory(c: CatalogueCategory | null): Promise<void> {
+    const name = doc.createElement('input');
+    name.maxLength = 50;
+    name.value = c?.name ?? '';
+    const icon = pictureField(env, 'TxtCategoryImage', '图标', c?.image ?? '');
+    const number = doc.createElement('input');
+    number.inputMode = 'numeric';
+    number.maxLength = 10;
+    const body = doc.createElement('div');
+    body.append(field(doc, 'TxtCategoryName', '分类名称', name), icon.el);
+    if (!c) body.append(field(doc, 'TxtCategoryNumber', '编号（可不填；首页“Zelvar资讯”入口打开编号为 7 的分类）', number));
+    const check = () =>
+      !name.value.trim()
+        ? '请填写分类名称'
+        : icon.input.value.trim() && !PICTURE.test(icon.input.value.trim())
+          ? '图标地址须以 http(s):// 或 / 开头'
+          : number.value.trim() && !/^[1-9]\d{0,8}$/.test(number.value.trim())
+            ? '编号须为正整数，或不填'
+            : null;
+    if (!(await confirmDialog(doc, { title: c ? `编辑分类 ${c.name}` : '添加资讯分类', message: '分类显示在客户首页和资讯列表中。', body, ok: '保存', check }))) return;
+    const values = { name: name.value.trim(), image: icon.input.value.trim(), ...(!c && number.value.trim() ? { number: number.value.trim() } : {}) };
+    if (await send(env, c ? `/catalogue/categories/${c.id}` : '/catalogue/categories', values)) await refresh();
+  }
+
+  byId(env, 'BtnBannerNew').addEventListener('click', () => void editBanner(null));
+  byId(env, 'BtnTipNew').addEventListener('click', () => void editTip(null));
+  byId(env, 'BtnCategoryNew').addEventListener('click', () => void editCategory(null));
+  await refresh();
 }

@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import orderPage from '../../pages/staff/order.html?raw';
-import contentPage from '../../pages/staff/content.html?raw';
-import type { ConsoleApi } from './api';
 import type { ResponseEnvelope } from '../../../contract/records';
 import { startOrder, type OrderDetail } from './order';
-import { previewNews, startContent } from './content';
 import type { Env } from './ui';
 import { consoleEnv, fakeApi, fakeLive } from './testing';
 
@@ -177,40 +174,5 @@ describe('keeping an order right', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-});
-
-describe('the news preview', () => {
-  it('shows the article as customers will see it: markup kept, script and handlers gone', () => {
-    document.body.innerHTML = body(contentPage);
-    previewNews(document, '<p>春节<b>正常</b>开放</p><img src="x" onerror="alert(1)"><script>alert(2)</script>', '/img/demo/news-1.svg', '春节安排');
-    const preview = document.getElementById('DivNewsPreview')!;
-    expect(preview.querySelector('b')?.textContent).toBe('正常');
-    expect(preview.innerHTML).not.toMatch(/onerror|<script/);
-    expect(document.getElementById('SpanPreviewTitle')!.textContent).toBe('春节安排');
-    expect((document.getElementById('ImgNewsPreview') as HTMLImageElement).hidden).toBe(false);
-  });
-
-  it('puts an uploaded picture\'s address into its field and the preview', async () => {
-    document.body.innerHTML = body(contentPage);
-    const uploads: string[] = [];
-    const api: ConsoleApi = {
-      get: async <T,>(path: string) => ({ ErrorCode: 0, ErrorMsg: '', Data: path === '/news-categories' ? [{ id: 7, name: 'Zelvar资讯' }] : { news: [], banners: [], tips: [] } }) as ResponseEnvelope<T>,
-      post: async () => ({ ErrorCode: 0, ErrorMsg: '', Data: null }) as never,
-      upload: async <T,>(path: string, _file: Blob, name: string) => {
-        uploads.push(`${path} ${name}`);
-        return { ErrorCode: 0, ErrorMsg: '图片已上传', Data: { path: '/uploads/content/ab.png' } } as ResponseEnvelope<T>;
-      },
-      download: async () => ({ ErrorCode: -1, ErrorMsg: '', Data: null }),
-      setCsrf: () => {},
-    };
-    await startContent({ document, screen: 'content', api, params: new URLSearchParams(), go: () => {}, replaceQuery: () => {}, login: 'wangli' });
-    const file = document.getElementById('FileNewsImage') as HTMLInputElement;
-    Object.defineProperty(file, 'files', { value: [new File(['x'], 'spring.png', { type: 'image/png' })] });
-    file.dispatchEvent(new Event('change'));
-    await flush();
-    expect(uploads).toEqual(['/pictures spring.png']);
-    expect((document.getElementById('TxtNewsImage') as HTMLInputElement).value).toBe('/uploads/content/ab.png');
-    expect((document.getElementById('ImgNewsPreview') as HTMLImageElement).getAttribute('src')).toBe('/uploads/content/ab.png');
   });
 });

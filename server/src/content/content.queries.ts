@@ -2,9 +2,10 @@ import type { Insertable } from 'kysely';
 import { compiledQuery } from '../store/compiled';
 import type { Db } from '../store/db';
 import { pageWindow } from '../store/window';
-import type { BannerTable, FeedbackTable, NewsTable, TipTable } from '../store/tables/content';
+import type { BannerTable, FeedbackTable, TipTable } from '../store/tables/content';
 
-// Reading the published content (rows or undefined), publishing it, and keeping the feedback.
+// Reading the published content (rows or undefined), publishing it, and keeping the feedback. The
+// app sees what is shown (`shown` = 1); what the owner took off stays for the console.
 
 const LISTED = ['id', 'category_id', 'title', 'image_url', 'posted_at'] as const;
 
@@ -16,7 +17,7 @@ export async function contentVersion(db: Db): Promise<string> {
   return String(row?.version ?? 0);
 }
 
-// the counts the store keeps (news.category_id always names a category)
+// the counts of shown news the store keeps (news.category_id always names a category)
 const allCount = compiledQuery((db: Db) => db.selectFrom('news_category').select((eb) => eb.fn.sum<number>('news_count').as('n')));
 const categoryCount = compiledQuery((db: Db, category: number) =>
   db.selectFrom('news_category').select((eb) => eb.fn.sum<number>('news_count').as('n')).where('id', '=', category),
@@ -25,11 +26,11 @@ const categoryCount = compiledQuery((db: Db, category: number) =>
 // the page read from either end, of all news or of one category (compiled once each)
 const allRows = (dir: 'asc' | 'desc') =>
   compiledQuery((db: Db, limit: number, offset: number) =>
-    db.selectFrom('news').select(LISTED).orderBy('posted_at', dir).orderBy('id', dir).limit(limit).offset(offset),
+    db.selectFrom('news').select(LISTED).where('shown', '=', 1).orderBy('posted_at', dir).orderBy('id', dir).limit(limit).offset(offset),
   );
 const categoryRows = (dir: 'asc' | 'desc') =>
   compiledQuery((db: Db, category: number, limit: number, offset: number) =>
-    db.selectFrom('news').select(LISTED).where('category_id', '=', category).orderBy('posted_at', dir).orderBy('id', dir).limit(limit).offset(offset),
+    db.selectFrom('news').select(LISTED).where('category_id', '=', category).where('shown', '=', 1).orderBy('posted_at', dir).orderBy('id', dir).limit(limit).offset(offset),
   );
 const rowsOf = { all: { asc: allRows('asc'), desc: allRows('desc') }, category: { asc: categoryRows('asc'), desc: categoryRows('desc') } };
 
@@ -50,16 +51,17 @@ export function findNews(db: Db, newsId: number) {
     .selectFrom('news')
     .select(['id', 'category_id', 'title', 'image_url', 'posted_at', 'detail'])
     .where('id', '=', newsId)
+    .where('shown', '=', 1)
     .executeTakeFirst();
 }
 
 /** The banners, in the business's order. */
 export function banners(db: Db) {
-  return db.selectFrom('banner').select(['id', 'name', 'image_url']).orderBy('sort').orderBy('id').execute();
+  return db.selectFrom('banner').select(['id', 'name', 'image_url']).where('shown', '=', 1).orderBy('sort').orderBy('id').execute();
 }
 
 export function tips(db: Db) {
-  return db.selectFrom('tip').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+  return db.selectFrom('tip').select(['id', 'name']).where('shown', '=', 1).orderBy('sort').orderBy('id').execute();
 }
 
 export function newsCategories(db: Db) {
@@ -84,12 +86,9 @@ export async function newsCategoryExists(db: Db, categoryId: number): Promise<bo
   return (await db.selectFrom('news_category').select('id').where('id', '=', categoryId).executeTakeFirst()) !== undefined;
 }
 
-export async function newsExists(db: Db, newsId: number): Promise<boolean> {
-  return (await db.selectFrom('news').select('id').where('id', '=', newsId).executeTakeFirst()) !== undefined;
-}
-
-export async function insertNews(db: Db, values: Insertable<NewsTable>): Promise<number> {
-  return (await db.insertInto('news').values(values).returning('id').executeTakeFirstOrThrow()).id;
+/** Whether the article is published, so a banner may open it. */
+export async function newsShown(db: Db, newsId: number): Promise<boolean> {
+  return (await db.selectFrom('news').select('id').where('id', '=', newsId).where('shown', '=', 1).executeTakeFirst()) !== undefined;
 }
 
 export async function insertBanner(db: Db, values: Insertable<BannerTable>): Promise<number> {

@@ -25,7 +25,7 @@ export async function createEnrolment(
   const problem = enrolmentProblem(e);
   if (problem) throw new ApiError(Codes.BadRequest, problem);
   const type = await findLicenceType(s.db, e.classId);
-  if (!type) throw new ApiError(Codes.BadRequest, '所选驾照类型不存在，请重新选择');
+  if (!type || type.shown !== 1) throw new ApiError(Codes.BadRequest, '所选驾照类型不存在，请重新选择');
   const { fee1, fee2 } = enrolmentFees(cents(type.fee_for_date), cents(type.fee_for_rest), e.plan);
   const now = s.now();
   const row = await insertEnrolment(s.db, {

@@ -42,12 +42,16 @@ export async function enrolmentPage(db: Db, o: { clientId?: number; status?: num
 }
 
 const typesOf = compiledQuery((db: Db, ids: number[]) => db.selectFrom('drive_licence_type').selectAll().where('id', 'in', ids).orderBy('sort').orderBy('id'));
+const shownTypes = compiledQuery((db: Db) => db.selectFrom('drive_licence_type').selectAll().where('shown', '=', 1).orderBy('sort').orderBy('id'));
 const feesOf = compiledQuery((db: Db, typeIds: number[]) => db.selectFrom('drive_licence_fee').selectAll().where('type_id', 'in', typeIds).orderBy('sort').orderBy('id'));
 
-/** The licence classes (all, or these), in the business's order, with what each one's tuition includes (compiled, for the enrolments' records). */
+/**
+ * The licence classes the business offers, or these (offered or not: orders keep theirs), in the
+ * business's order, with what each one's tuition includes (compiled, for the enrolments' records).
+ */
 export async function licenceTypeRows(db: Db, ids?: number[]) {
   if (ids?.length === 0) return { types: [], fees: [] };
-  const types = ids ? await typesOf(db, ids) : await db.selectFrom('drive_licence_type').selectAll().orderBy('sort').orderBy('id').execute();
+  const types = ids ? await typesOf(db, ids) : await shownTypes(db);
   const fees = types.length ? await feesOf(db, types.map((t) => t.id)) : [];
   return { types, fees };
 }

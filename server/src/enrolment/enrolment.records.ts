@@ -23,7 +23,7 @@ export function licenceTypeRecord(t: LicenceTypeRows['types'][number], fees: Lic
 
 export type LicenceTypeRecord = ReturnType<typeof licenceTypeRecord>;
 
-/** The licence classes (all, or these) as records, in the business's order. */
+/** The licence classes offered (or these, offered or not) as records, in the business's order. */
 export async function licenceTypes(db: Db, ids?: number[]): Promise<LicenceTypeRecord[]> {
   const { types, fees } = await licenceTypeRows(db, ids);
   return types.map((t) => licenceTypeRecord(t, fees));

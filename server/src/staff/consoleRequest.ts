@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Actor, StaffSession } from './staff.flow';
+import type { StaffRole } from './staff.rules';
 
 // What the console's routes read from a request and write to a reply: the session's cookie and
 // the staff member it signs in.
@@ -10,6 +11,11 @@ declare module 'fastify' {
     staffOpen?: boolean;
     /** allowed while the first password is still to be changed */
     firstPassword?: boolean;
+    /**
+     * who may use the route: 'clerk' every staff member, 'owner' the owners only. Every route but
+     * the sign-in names one (the console refuses to start otherwise).
+     */
+    staffRole?: StaffRole;
   }
   interface FastifyRequest {
     staffSession?: StaffSession;
@@ -31,6 +37,10 @@ export function setCookie(request: FastifyRequest, reply: FastifyReply, value: s
   const secure = request.protocol === 'https' ? '; Secure' : '';
   reply.header('set-cookie', `${COOKIE}=${value}; Path=/staff; HttpOnly; SameSite=Strict${secure}${end ? '; Max-Age=0' : ''}`);
 }
+
+/** Route options of a console route for every staff member, and for the owners only. */
+export const FOR_CLERKS = { config: { staffRole: 'clerk' } } as const;
+export const FOR_OWNERS = { config: { staffRole: 'owner' } } as const;
 
 /** The signed-in session of a route that needs one (the console's preHandler put it there). */
 export const sessionIn = (request: FastifyRequest): StaffSession => request.staffSession!;

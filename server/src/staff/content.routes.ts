@@ -5,45 +5,17 @@ import { savePicture } from './pictures.queries';
 import { ApiError, Codes, ok } from '../envelope';
 import { id, input, text } from '../http/params';
 import { audit } from './staff.flow';
-import { publishBanner, publishNews, publishTip, pushToCustomer } from './publish.flow';
-import { newsCategoryOptions, recentContentRows } from './staff.queries';
-import { recentContentRecord } from './staff.records';
-import { actorOf } from './consoleRequest';
+import { pushToCustomer } from './publish.flow';
+import { actorOf, FOR_CLERKS, FOR_OWNERS } from './consoleRequest';
 
-// What staff publish from the console (news, banners, tips and their pictures) and the push to one customer.
+// The pictures staff upload for news, banners and categories, and the push to one customer (what
+// the owner publishes is under /catalogue, catalogue.routes.ts).
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
 
-  app.get('/news-categories', async () => ok(await newsCategoryOptions(s.db)));
-
-  app.get('/content', async () => ok(recentContentRecord(await recentContentRows(s.db))));
-
-  app.post('/news', async (request) => {
-    const q = input(request);
-    const newsId = await publishNews(s, actorOf(request), {
-      categoryId: id(q.category, '资讯分类'),
-      title: text(q, 'title', '标题', { required: true, max: 200 }),
-      image: text(q, 'image', '图片地址', { max: 500 }).trim(),
-      html: text(q, 'html', '正文', { required: true, max: 200_000 }),
-    });
-    return ok({ id: newsId }, '资讯已发布');
-  });
-
-  app.post('/banners', async (request) => {
-    const q = input(request);
-    const news = text(q, 'newsId', '资讯编号', { max: 12 }).trim();
-    const bannerId = await publishBanner(s, actorOf(request), { image: text(q, 'image', '图片地址', { required: true, max: 500 }).trim(), ...(news ? { newsId: id(news, '资讯编号') } : {}) });
-    return ok({ id: bannerId }, '轮播图已发布');
-  });
-
   await app.register(pictureUpload);
 
-  app.post('/tips', async (request) => {
-    const tipId = await publishTip(s, actorOf(request), text(input(request), 'text', '提示', { required: true, max: 200 }));
-    return ok({ id: tipId }, '提示已发布');
-  });
-
-  app.post('/push', async (request) => {
+  app.post('/push', FOR_CLERKS, async (request) => {
     const q = input(request);
     await pushToCustomer(s, actorOf(request), {
       tel: text(q, 'tel', '手机号码', { required: true, max: 20 }).trim(),
@@ -59,7 +31,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
 async function pictureUpload(upload: FastifyInstance): Promise<void> {
   const s = upload.services;
   await upload.register(multipart, { limits: { fileSize: s.settings.uploadLimit, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 100 } });
-  upload.post('/pictures', async (request) => {
+  upload.post('/pictures', FOR_OWNERS, async (request) => {
     if (!request.isMultipart()) throw new ApiError(Codes.BadRequest, '请以multipart/form-data上传图片');
     let picture: Buffer | null = null;
     try {

@@ -7,7 +7,7 @@ import { dayAppointments, slotsBooked } from './staff.queries';
 import { dayRecord, daySlots } from './staff.records';
 import { closedDay } from './closedDay';
 import { pushToDay } from './day.flow';
-import { actorOf } from './consoleRequest';
+import { actorOf, FOR_CLERKS } from './consoleRequest';
 
 /** The day `date` names: "today", "tomorrow" (also when it is empty) or a yyyy-mm-dd. */
 function dayOf(request: FastifyRequest, q: Record<string, unknown>): number {
@@ -24,13 +24,13 @@ function dayOf(request: FastifyRequest, q: Record<string, unknown>): number {
 export function dayRoutes(app: FastifyInstance): void {
   const s = app.services;
 
-  app.get('/day', {}, async (request) => {
+  app.get('/day', FOR_CLERKS, async (request) => {
     const day = dayOf(request, input(request));
     const [rows, booked, closed] = await Promise.all([dayAppointments(s.db, day, day + DAY, HOLDING_PLACE), slotsBooked(s.db, daySlots(day)), closedDay(s.db, day)]);
     return ok(dayRecord(day, startOfDay(s.now()), s.settings.orders.slotCapacity, closed, rows, booked));
   });
 
-  app.post('/day/push', {}, async (request) => {
+  app.post('/day/push', FOR_CLERKS, async (request) => {
     const q = input(request);
     const day = dayOf(request, q);
     const outcome = await pushToDay(s, actorOf(request), day, text(q, 'text', '推送内容', { required: true, max: 200 }), (m) => request.log.warn(m));

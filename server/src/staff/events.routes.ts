@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { LiveHub } from './live.hub';
-import { sessionIn } from './consoleRequest';
+import { FOR_CLERKS, sessionIn } from './consoleRequest';
 
 /**
  * The console's live stream (server-sent events): each order event of the store as it happens, an
@@ -23,7 +23,7 @@ export function eventRoutes(app: FastifyInstance): void {
   // an open stream would hold the stopping service until its time is up
   app.addHook('preClose', async () => hub.close());
 
-  app.get('/events', {}, async (request, reply) => {
+  app.get('/events', FOR_CLERKS, async (request, reply) => {
     const session = sessionIn(request);
     await hub.admit(session.sessionId);
     reply.hijack();

@@ -4,7 +4,7 @@ import { ApiError, Codes } from '../envelope';
 import { input, text } from '../http/params';
 import { consoleOrderKind } from './edits.rules';
 import { exportOrders, exportPayments, type ExportFile } from './exports.flow';
-import { actorOf } from './consoleRequest';
+import { actorOf, FOR_CLERKS } from './consoleRequest';
 
 // The CSV exports. They are changes in the console's sense (a POST with the CSRF token, audited):
 // a file of every customer's telephone leaves the building only by a staff member's deliberate act.
@@ -27,14 +27,14 @@ function send(reply: FastifyReply, file: ExportFile): FastifyReply {
 export function exportRoutes(app: FastifyInstance): void {
   const s = app.services;
 
-  app.post('/exports/orders', {}, async (request, reply) => {
+  app.post('/exports/orders', FOR_CLERKS, async (request, reply) => {
     const { q, from, to } = range(request);
     const kind = consoleOrderKind(q.kind);
     if (!kind) throw new ApiError(Codes.BadRequest, '订单类型不正确');
     return send(reply, await exportOrders(s, actorOf(request), kind, from, to));
   });
 
-  app.post('/exports/payments', {}, async (request, reply) => {
+  app.post('/exports/payments', FOR_CLERKS, async (request, reply) => {
     const { from, to } = range(request);
     return send(reply, await exportPayments(s, actorOf(request), from, to));
   });

@@ -5,7 +5,7 @@ import { carsOf, customerEnrolments, customerEvaluations, customerInspections, c
 import { feedbackPage } from './feedback.queries';
 import { markFeedback } from './feedback.flow';
 import { customerHit, customerView, feedbackPageRecord } from './lookup.records';
-import { actorOf } from './consoleRequest';
+import { actorOf, FOR_CLERKS } from './consoleRequest';
 
 // Customers and vehicles looked up by telephone or plate, one customer with everything the business
 // holds of them, and the feedback inbox.
@@ -13,7 +13,7 @@ import { actorOf } from './consoleRequest';
 export function lookupRoutes(app: FastifyInstance): void {
   const s = app.services;
 
-  app.get('/customers', {}, async (request) => {
+  app.get('/customers', FOR_CLERKS, async (request) => {
     const q = text(input(request), 'q', '搜索内容', { max: 20 }).trim();
     if (q.length < 2) throw new ApiError(Codes.BadRequest, '请输入至少2位手机号码或车牌');
     const found = await findCustomers(s.db, q, 20);
@@ -21,7 +21,7 @@ export function lookupRoutes(app: FastifyInstance): void {
     return ok(found.map((c) => customerHit(c, cars)));
   });
 
-  app.get('/customers/:ID', {}, async (request) => {
+  app.get('/customers/:ID', FOR_CLERKS, async (request) => {
     const clientId = pathId(request, '客户编号');
     const client = await customerRow(s.db, clientId);
     if (!client) throw new ApiError(Codes.NoRecord, '客户不存在');
@@ -36,7 +36,7 @@ export function lookupRoutes(app: FastifyInstance): void {
     return ok(customerView({ client, cars, inspections, enrolments, money, evaluations, feedback }));
   });
 
-  app.get('/feedback', {}, async (request) => {
+  app.get('/feedback', FOR_CLERKS, async (request) => {
     const q = input(request);
     const read = text(q, 'read', '已读', { max: 1 });
     if (read !== '' && read !== '0' && read !== '1') throw new ApiError(Codes.BadRequest, '已读不正确');
@@ -44,7 +44,7 @@ export function lookupRoutes(app: FastifyInstance): void {
     return ok(feedbackPageRecord(await feedbackPage(s.db, f), f));
   });
 
-  app.post('/feedback/:ID/read', {}, async (request) => {
+  app.post('/feedback/:ID/read', FOR_CLERKS, async (request) => {
     const value = (request.body as { read?: unknown } | undefined)?.read ?? input(request).read;
     if (value !== true && value !== false && value !== '1' && value !== '0') throw new ApiError(Codes.BadRequest, '已读不正确');
     const read = value === true || value === '1';

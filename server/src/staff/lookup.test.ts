@@ -12,7 +12,7 @@ describe.each(storeKinds)('customers and feedback in the console on $name', (kin
   beforeEach(async () => {
     t = await openTestApp(kind);
     c = await registerCustomer(t);
-    clerk = await staffMember(t);
+    clerk = await staffMember(t, { role: 'clerk' });
   });
   afterEach(() => t.close());
 
@@ -64,7 +64,7 @@ describe.each(storeKinds)('customers and feedback in the console on $name', (kin
   });
 
   it('keeps an inbox of feedback with read and unread marks, one mark and one audit entry however many clerks open it at once', async () => {
-    const other = await staffMember(t);
+    const other = await staffMember(t, { role: 'clerk' });
     await feedback('13800000001', '第一条意见');
     await feedback('13800000002', '第二条意见');
     await feedback('13800000003', '第三条意见');

@@ -11,7 +11,7 @@ import { enrolmentAction, inspectionAction } from './staff.flow';
 import { ACTION_NAMES, enrolmentActions, inspectionActions, type EnrolmentAction, type InspectionAction } from './staff.rules';
 import { enrolmentDetailRows, enrolmentSearch, inspectionDetailRows, inspectionSearch, type ListFilter } from './staff.queries';
 import { enrolmentDetail, enrolmentRow, inspectionDetail, inspectionRow, pageRecord } from './staff.records';
-import { actorOf } from './consoleRequest';
+import { actorOf, FOR_CLERKS } from './consoleRequest';
 
 // The console's orders of both kinds: the lists, one order with everything, and the staff's actions.
 
@@ -66,7 +66,7 @@ export function orderRoutes(app: FastifyInstance): void {
 
   /** A paged list of orders: the filter from the query, one row a found order. */
   function listRoute<R, T>(path: string, search: (db: typeof s.db, f: ListFilter) => Promise<{ total: number; rows: R[] }>, row: (r: R) => T): void {
-    app.get(path, async (request) => {
+    app.get(path, FOR_CLERKS, async (request) => {
       const f = listFilter(request);
       return ok(pageRecord(await search(s.db, f), f, row));
     });
@@ -79,8 +79,8 @@ export function orderRoutes(app: FastifyInstance): void {
     record: (orderId: number) => Promise<object>,
     act: (request: FastifyRequest, orderId: number, action: A, q: Record<string, unknown>) => Promise<void>,
   ): void {
-    app.get(`${path}/:ID`, async (request) => ok(await record(pathId(request, '订单编号'))));
-    app.post(`${path}/:ID/:action`, async (request) => {
+    app.get(`${path}/:ID`, FOR_CLERKS, async (request) => ok(await record(pathId(request, '订单编号'))));
+    app.post(`${path}/:ID/:action`, FOR_CLERKS, async (request) => {
       const orderId = pathId(request, '订单编号');
       const action = (request.params as { action: string }).action as A;
       if (!(actions as readonly string[]).includes(action)) throw new ApiError(Codes.NotFound, '接口不存在');

@@ -18,15 +18,15 @@ export function sessionRoutes(app: FastifyInstance): void {
     return ok(sessionRecord(session), '登录成功');
   });
 
-  app.get('/session', { config: { firstPassword: true } }, async (request) => ok(sessionRecord(sessionIn(request))));
+  app.get('/session', { config: { firstPassword: true, staffRole: 'clerk' } }, async (request) => ok(sessionRecord(sessionIn(request))));
 
-  app.post('/session/password', { config: { firstPassword: true } }, async (request) => {
+  app.post('/session/password', { config: { firstPassword: true, staffRole: 'clerk' } }, async (request) => {
     const q = input(request);
     await changeStaffPassword(s, sessionIn(request), text(q, 'old', '原密码', { required: true, max: 200 }), text(q, 'new', '新密码', { max: 200 }));
     return ok({ ...sessionRecord(sessionIn(request)), mustChange: false }, '密码已修改');
   });
 
-  app.post('/session/end', { config: { firstPassword: true } }, async (request, reply) => {
+  app.post('/session/end', { config: { firstPassword: true, staffRole: 'clerk' } }, async (request, reply) => {
     await signOut(s, sessionIn(request));
     setCookie(request, reply, '', true);
     return ok(null, '已退出');

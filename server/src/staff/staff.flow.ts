@@ -4,8 +4,10 @@ import type { Services } from '../services';
 import { ApiError, Codes } from '../envelope';
 import { passwordProblem } from '../accounts/accounts.rules';
 import { hashPassword, newSecret, secretHash, verifyPassword } from '../secrets';
-import { takeHit } from '../store/rateLimit';
+import { takeHit, withBuckets } from '../store/rateLimit';
 import type { Db } from '../store/db';
+import type { Transaction } from 'kysely';
+import type { Database } from '../store/schema';
 import { addInspectionFees, arrangeInspection, moveInspection, mustFindInspection } from '../inspection/inspection.flow';
 import { addMakeup, moveEnrolment, mustFindEnrolment } from '../enrolment/enrolment.flow';
 import type { FeeInput } from '../inspection/inspection.rules';
@@ -13,10 +15,10 @@ import { refundOrder } from '../payment/refund.flow';
 import { confirmByQuery } from '../payment/payment.flow';
 import { PAYABLE_KINDS } from '../orderKinds';
 import { moneyText } from '../orders/orders.rules';
-import { csrfOf, firstPassword, loginProblem, sessionLive, type EnrolmentAction, type InspectionAction } from './staff.rules';
+import { csrfOf, firstPassword, isRole, loginProblem, ROLE_NAMES, roleOf, sessionLive, type EnrolmentAction, type InspectionAction, type StaffRole } from './staff.rules';
 import {
-  clearStaffTries, disableStaffRow, endSession, endSessions, findStaff, findStaffById, insertAudit, insertSession, insertStaff, sessionByHash, setStaffPassword,
-  staffList, takeStaffTry, touchSession,
+  clearStaffTries, disableStaffRow, endSession, endSessions, findStaff, findStaffById, insertAudit, insertSession, insertStaff, otherActiveOwners, sessionByHash,
+  setStaffPassword, setStaffRoleRow, staffList, takeStaffTry, touchSession,
 } from './staff.queries';
 
 // The staff side's workflow: accounts (made from the command line), console sessions, and every
@@ -44,33 +46,50 @@ const NO_ONE = hashPassword('no such staff 0');
 export const WRONG_SIGN_IN = '登录名或密码不正确';
 export const SIGNED_OUT = '请先登录';
 
-// ---- accounts (command line) ----
+// ---- accounts (command line and the owner's console) ----
 
-async function mustFindStaff(db: Db, login: string) {
+async function mustFindStaff(db: Db | Transaction<Database>, login: string) {
   const row = await findStaff(db, login);
   if (!row) throw new ApiError(Codes.NoRecord, `没有登录名为 ${login} 的员工账号`);
   return row;
 }
 
-/** A new account with a first password (printed once, to be changed at the first sign-in). */
-export async function addStaff(s: StaffServices, login: string, actor: Actor = SYSTEM): Promise<{ login: string; password: string }> {
+/** A new account with a first password (shown once, to be changed at the first sign-in). */
+export async function addStaff(s: StaffServices, login: string, role: StaffRole = 'clerk', actor: Actor = SYSTEM): Promise<{ login: string; password: string; role: StaffRole }> {
   const problem = loginProblem(login);
   if (problem) throw new ApiError(Codes.BadRequest, problem);
+  if (!isRole(role)) throw new ApiError(Codes.BadRequest, '角色须为店主或店员');
   if (await findStaff(s.db, login)) refuse(`登录名 ${login} 已存在`);
   const password = firstPassword();
-  const staffId = await insertStaff(s.db, { login, password_hash: await hashPassword(password), must_change: 1, disabled_at: null, tries_since: null, created_at: s.now() });
+  const staffId = await insertStaff(s.db, { login, role, password_hash: await hashPassword(password), must_change: 1, disabled_at: null, tries_since: null, created_at: s.now() });
   if (staffId === undefined) return refuse(`登录名 ${login} 已存在`);
-  await audit(s, actor, { kind: 'Staff', objectId: staffId, action: 'staff.add', detail: login });
-  return { login, password };
+  await audit(s, actor, { kind: 'Staff', objectId: staffId, action: 'staff.add', detail: `${login}（${ROLE_NAMES[role]}）` });
+  return { login, password, role };
 }
 
 export const listStaff = (s: StaffServices) => staffList(s.db);
 
-/** Disables the account and ends its sessions at once. */
+// the accounts' lock on PostgreSQL and SQLite alike (store/rateLimit), taken by every change that
+// may leave the business without an owner, so two at once cannot both pass the count
+const OWNERS = 'staff-owners';
+const LAST_OWNER = '这是最后一个可用的店主账号，请先设置另一个店主';
+
+/** A staff member changes somebody else's account from the console, never their own. */
+function notOwnAccount(actor: Actor, staffId: number, what: string): void {
+  if (actor.staffId === staffId) refuse(`不能${what}自己的账号`);
+}
+
+/** Disables the account and ends its sessions at once; the last owner who can sign in stays. */
 export async function disableStaff(s: StaffServices, login: string, actor: Actor = SYSTEM): Promise<void> {
-  const row = await mustFindStaff(s.db, login);
-  if (row.disabled_at !== null) refuse(`账号 ${login} 已停用`);
-  await disableStaffRow(s.db, row.id, s.now());
+  // read again under the lock: what another change made meanwhile counts
+  const row = await withBuckets(s.db, [OWNERS], async (db) => {
+    const now = await mustFindStaff(db, login);
+    notOwnAccount(actor, now.id, '停用');
+    if (now.disabled_at !== null) refuse(`账号 ${login} 已停用`);
+    if (roleOf(now.role) === 'owner' && (await otherActiveOwners(db, now.id)) === 0) refuse(LAST_OWNER);
+    await disableStaffRow(db, now.id, s.now());
+    return now;
+  });
   await endSessions(s.db, row.id, s.now());
   await audit(s, actor, { kind: 'Staff', objectId: row.id, action: 'staff.disable', detail: login });
 }
@@ -78,11 +97,28 @@ export async function disableStaff(s: StaffServices, login: string, actor: Actor
 /** A new first password (e.g. forgotten): the lock is lifted, sessions end, and it must be changed at sign-in. */
 export async function resetStaffPassword(s: StaffServices, login: string, actor: Actor = SYSTEM): Promise<string> {
   const row = await mustFindStaff(s.db, login);
+  notOwnAccount(actor, row.id, '重设');
+  if (row.disabled_at !== null) refuse(`账号 ${login} 已停用`);
   const password = firstPassword();
   await setStaffPassword(s.db, row.id, await hashPassword(password), true);
   await endSessions(s.db, row.id, s.now());
   await audit(s, actor, { kind: 'Staff', objectId: row.id, action: 'staff.password', detail: login });
   return password;
+}
+
+/** Makes an account an owner or a clerk; it counts from its next request. The last owner stays one. */
+export async function setStaffRole(s: StaffServices, login: string, role: StaffRole, actor: Actor = SYSTEM): Promise<void> {
+  if (!isRole(role)) throw new ApiError(Codes.BadRequest, '角色须为店主或店员');
+  const row = await withBuckets(s.db, [OWNERS], async (db) => {
+    const now = await mustFindStaff(db, login);
+    notOwnAccount(actor, now.id, '更改');
+    if (now.disabled_at !== null) refuse(`账号 ${login} 已停用`);
+    if (roleOf(now.role) === role) refuse(`账号 ${login} 已是${ROLE_NAMES[role]}`);
+    if (role === 'clerk' && (await otherActiveOwners(db, now.id)) === 0) refuse(LAST_OWNER);
+    await setStaffRoleRow(db, now.id, role);
+    return now;
+  });
+  await audit(s, actor, { kind: 'Staff', objectId: row.id, action: 'staff.role', detail: `${login}：${ROLE_NAMES[roleOf(row.role)]} → ${ROLE_NAMES[role]}` });
 }
 
 // ---- sessions (console) ----
@@ -91,6 +127,7 @@ export interface StaffSession {
   sessionId: number;
   staffId: number;
   login: string;
+  role: StaffRole;
   mustChange: boolean;
   csrf: string;
 }
@@ -119,7 +156,7 @@ export async function signIn(s: StaffServices, login: string, password: string, 
   const token = newSecret();
   const csrf = csrfOf(token);
   const sessionId = await insertSession(s.db, { staff_id: row.id, token_hash: secretHash(token), csrf_hash: secretHash(csrf), created_at: now, seen_at: now, ended_at: null });
-  return { token, session: { sessionId, staffId: row.id, login: row.login, mustChange: row.must_change === 1, csrf } };
+  return { token, session: { sessionId, staffId: row.id, login: row.login, role: roleOf(row.role), mustChange: row.must_change === 1, csrf } };
 }
 
 /** The live session of a cookie's token, or null; each use keeps it alive (written at most once a minute). */
@@ -131,7 +168,7 @@ export async function sessionOf(s: StaffServices, token: string): Promise<StaffS
   const { idleMinutes, maxSessionHours } = s.settings.staff;
   if (!sessionLive({ seenAt: Number(row.seen_at), createdAt: Number(row.created_at), endedAt: row.ended_at, now, idleMinutes, maxHours: maxSessionHours })) return null;
   if (now - Number(row.seen_at) > MINUTE) await touchSession(s.db, row.id, now);
-  return { sessionId: row.id, staffId: row.staff_id, login: row.login, mustChange: row.must_change === 1, csrf: csrfOf(token) };
+  return { sessionId: row.id, staffId: row.staff_id, login: row.login, role: roleOf(row.role), mustChange: row.must_change === 1, csrf: csrfOf(token) };
 }
 
 /** True when `given` is the session's CSRF token. */

@@ -1,4 +1,5 @@
-import { sql, type Expression, type Insertable, type SqlBool } from 'kysely';
+import { sql, type Expression, type Insertable, type SqlBool, type Transaction } from 'kysely';
+import type { Database } from '../store/schema';
 import type { OrderKind } from '../../../contract/orderKind';
 import type { Db } from '../store/db';
 import { likePattern } from './staff.rules';
@@ -10,19 +11,19 @@ import { receipts, refundReceipts, refundState } from '../payment/payment.querie
 // Reading and writing for the staff side: accounts, sessions, the audit log, and what the console
 // lists and shows of orders, days and content.
 
-export function findStaff(db: Db, login: string) {
+export function findStaff(db: Db | Transaction<Database>, login: string) {
   return db.selectFrom('staff').selectAll().where('login', '=', login).executeTakeFirst();
 }
 
 export function staffList(db: Db) {
-  return db.selectFrom('staff').select(['id', 'login', 'must_change', 'disabled_at', 'created_at']).orderBy('login').execute();
+  return db.selectFrom('staff').select(['id', 'login', 'role', 'must_change', 'disabled_at', 'created_at']).orderBy('login').execute();
 }
 
 export function sessionByHash(db: Db, tokenHash: string) {
   return db
     .selectFrom('staff_session as ss')
     .innerJoin('staff as st', 'st.id', 'ss.staff_id')
-    .select(['ss.id', 'ss.staff_id', 'ss.csrf_hash', 'ss.created_at', 'ss.seen_at', 'ss.ended_at', 'st.login', 'st.must_change', 'st.disabled_at'])
+    .select(['ss.id', 'ss.staff_id', 'ss.csrf_hash', 'ss.created_at', 'ss.seen_at', 'ss.ended_at', 'st.login', 'st.role', 'st.must_change', 'st.disabled_at'])
     .where('ss.token_hash', '=', tokenHash)
     .executeTakeFirst();
 }
@@ -148,7 +149,23 @@ export async function insertStaff(db: Db, values: Insertable<StaffTable>): Promi
   return row?.id;
 }
 
-export async function disableStaffRow(db: Db, staffId: number, now: number): Promise<void> {
+/** The owners besides this account who can still sign in. */
+export async function otherActiveOwners(db: Db | Transaction<Database>, staffId: number): Promise<number> {
+  const row = await db
+    .selectFrom('staff')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('role', '=', 'owner')
+    .where('disabled_at', 'is', null)
+    .where('id', '!=', staffId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export async function setStaffRoleRow(db: Db | Transaction<Database>, staffId: number, role: string): Promise<void> {
+  await db.updateTable('staff').set({ role }).where('id', '=', staffId).execute();
+}
+
+export async function disableStaffRow(db: Db | Transaction<Database>, staffId: number, now: number): Promise<void> {
   await db.updateTable('staff').set({ disabled_at: now }).where('id', '=', staffId).execute();
 }
 
@@ -240,26 +257,4 @@ export async function inspectionDetailRows(db: Db, o: CarExamineRow) {
 export async function enrolmentDetailRows(db: Db, o: LearnDriveRow) {
   const [trail, items] = await Promise.all([orderTrailRows(db, 'LearnDrive', o.id, o.client_id), makeups(db, [o.id])]);
   return { trail, items };
-}
-
-// ---- content ----
-
-export function newsCategoryOptions(db: Db) {
-  return db.selectFrom('news_category').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
-}
-
-/** The latest 20 news, banners and tips. */
-export async function recentContentRows(db: Db) {
-  const [news, banners, tips] = await Promise.all([
-    db
-      .selectFrom('news')
-      .innerJoin('news_category as c', 'c.id', 'news.category_id')
-      .select(['news.id', 'news.title', 'news.image_url', 'news.posted_at', 'c.name as category'])
-      .orderBy('news.id', 'desc')
-      .limit(20)
-      .execute(),
-    db.selectFrom('banner').select(['id', 'name', 'image_url']).orderBy('id', 'desc').limit(20).execute(),
-    db.selectFrom('tip').select(['id', 'name']).orderBy('id', 'desc').limit(20).execute(),
-  ]);
-  return { news, banners, tips };
 }

@@ -1,5 +1,5 @@
 import type {
-  AuditLine, ConsolePage, ConsoleSession, DayAppointment, DayView, EnrolmentDetail, EnrolmentRow, InspectionDetail, InspectionRow, OrderMoney, RecentContent,
+  AuditLine, ConsolePage, ConsoleSession, DayAppointment, DayView, EnrolmentDetail, EnrolmentRow, InspectionDetail, InspectionRow, OrderMoney,
 } from '../../../contract/consoleRecords';
 import { dateText, formatDateTime } from '../clock';
 import { cents, moneyText, payWayName } from '../orders/orders.rules';
@@ -7,10 +7,11 @@ import { KIND_NAMES, STATUS_NAMES as INSPECTION_NAMES } from '../inspection/insp
 import { PLAN_NAMES, STATUS_NAMES as ENROLMENT_NAMES } from '../enrolment/enrolment.rules';
 import type { CarExamineRow } from '../inspection/inspection.queries';
 import type { LearnDriveRow } from '../enrolment/enrolment.queries';
+import type { FirstPassword, StaffAccount } from '../../../contract/ownerRecords';
 import type { StaffSession } from './staff.flow';
-import { ACTION_NAMES, slotName, type EnrolmentAction, type InspectionAction } from './staff.rules';
+import { ACTION_NAMES, ROLE_NAMES, roleOf, slotName, type EnrolmentAction, type InspectionAction } from './staff.rules';
 import type {
-  dayAppointments, enrolmentDetailRows, enrolmentSearch, inspectionDetailRows, inspectionSearch, OrderTrailRows, recentContentRows, slotsBooked,
+  dayAppointments, enrolmentDetailRows, enrolmentSearch, inspectionDetailRows, inspectionSearch, OrderTrailRows, slotsBooked, staffList,
 } from './staff.queries';
 
 // The console's records, as its pages read them (contract/consoleRecords.ts): amounts as yuan with
@@ -22,8 +23,27 @@ const plate = (r: { plate1: string; plate2: string; plate3: string }) => `${r.pl
 const stateName = (names: Record<number, string>, status: number | null) => (status === null ? '' : (names[status] ?? ''));
 
 export function sessionRecord(x: StaffSession) {
-  return { login: x.login, mustChange: x.mustChange, csrf: x.csrf } satisfies ConsoleSession;
+  return { login: x.login, role: x.role, mustChange: x.mustChange, csrf: x.csrf } satisfies ConsoleSession;
 }
+
+const ACCOUNT_STATES = { active: '正常', first: '待修改初始密码', disabled: '已停用' } as const;
+
+/** A staff account as the owner's list shows it; `self` marks the account signed in now. */
+export function accountRecord(r: Awaited<ReturnType<typeof staffList>>[number], signedIn: number) {
+  const role = roleOf(r.role);
+  const state = r.disabled_at !== null ? 'disabled' : r.must_change ? 'first' : 'active';
+  return {
+    login: r.login,
+    role,
+    roleName: ROLE_NAMES[role],
+    state,
+    stateName: ACCOUNT_STATES[state],
+    createdAt: formatDateTime(Number(r.created_at)),
+    self: r.id === signedIn,
+  } satisfies StaffAccount;
+}
+
+export const firstPasswordRecord = (login: string, password: string) => ({ login, password }) satisfies FirstPassword;
 
 export function pageRecord<R, T>(found: { total: number; rows: R[] }, f: { page: number; size: number }, row: (r: R) => T) {
   return { total: found.total, page: f.page, size: f.size, rows: found.rows.map(row) } satisfies ConsolePage<T>;
@@ -187,12 +207,4 @@ export function dayRecord(
       orders: rows.filter((r) => r.slot === slot).map(dayAppointment),
     })),
   } satisfies DayView;
-}
-
-export function recentContentRecord({ news, banners, tips }: Awaited<ReturnType<typeof recentContentRows>>) {
-  return {
-    news: news.map((n) => ({ id: n.id, title: n.title, image: n.image_url, category: n.category, postedAt: formatDateTime(Number(n.posted_at)) })),
-    banners: banners.map((b) => ({ id: b.id, image: b.image_url, newsId: b.name })),
-    tips: tips.map((x) => ({ id: x.id, text: x.name })),
-  } satisfies RecentContent;
 }

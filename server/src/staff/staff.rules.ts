@@ -6,6 +6,21 @@ import { secretHash } from '../secrets';
 // The staff side's own rules: logins, first passwords, the lock, sessions and which actions an
 // order's state allows (read from the same move rules the workflow applies).
 
+/** An owner does everything; a clerk the day's work: orders, customers, pushes. */
+export type StaffRole = 'owner' | 'clerk';
+
+export const ROLE_NAMES: Record<StaffRole, string> = { owner: '店主', clerk: '店员' };
+
+export const isRole = (text: string): text is StaffRole => text === 'owner' || text === 'clerk';
+
+/** The role of a stored account; anything else the store might hold counts as the lesser one. */
+export const roleOf = (stored: string): StaffRole => (stored === 'owner' ? 'owner' : 'clerk');
+
+/** Whether an account of `role` may use what `needed` is required for (an owner may use everything). */
+export const roleAllows = (role: StaffRole, needed: StaffRole): boolean => role === 'owner' || needed === 'clerk';
+
+export const OWNERS_ONLY = '没有权限：该功能仅限店主账号使用';
+
 export function loginProblem(login: string): string | null {
   return /^[a-z][a-z0-9._-]{2,39}$/.test(login) ? null : '登录名须为3到40位小写字母、数字或 . _ -，并以字母开头';
 }
@@ -66,6 +81,15 @@ export const ACTION_NAMES: Record<string, string> = {
   'staff.add': '创建员工账号',
   'staff.disable': '停用员工账号',
   'staff.password': '重设员工初始密码',
+  'staff.role': '更改员工角色',
+  'catalogue.create': '新建',
+  'catalogue.update': '修改',
+  'catalogue.up': '上移',
+  'catalogue.down': '下移',
+  'catalogue.hide': '下架',
+  'catalogue.show': '上架',
+  'catalogue.delete': '删除',
+  'catalogue.top': '置顶',
 };
 
 /** The staff actions an inspection order's state allows, by the move rules themselves. */

@@ -4,7 +4,8 @@ import { storeKinds } from '../testing/stores';
 import { appointment, book, enrol, payNow } from '../testing/orders';
 import { addCar, openTestApp, pushesTo, registerCustomer, registerDevice, type Customer, type TestApp } from '../testing/app';
 import { consoleCall, signInConsole, staffMember, type Console } from '../testing/staff';
-import type { ConsoleSession, RecentContent } from '../../../contract/consoleRecords';
+import type { ConsolePage, ConsoleSession } from '../../../contract/consoleRecords';
+import type { CatalogueNewsRow, CatalogueTip } from '../../../contract/ownerRecords';
 import type { NewsDetailRecord } from '../content/content.records';
 import { runStaff } from '../../bin/commands';
 import { STAFF_ROUTES } from './staff.routes';
@@ -31,7 +32,12 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
       expect((await cli('staff', 'add', 'wangli', 'mypassword1')).code).toBe(2);
       expect((await cli('staff', 'add', 'wangli')).err).toEqual(['Refused: 登录名 wangli 已存在']);
       expect((await cli('staff', 'add', 'X')).code).toBe(1);
-      expect((await cli('staff', 'list')).out.join('\n')).toContain('wangli  first password not yet changed');
+      expect((await cli('staff', 'list')).out.join('\n')).toContain('wangli  clerk  first password not yet changed');
+      expect((await cli('staff', 'add', 'laoban', '--role', 'owner')).out[0]).toContain('"laoban" (owner) created');
+      expect((await cli('staff', 'add', 'x.y', '--role', 'boss')).code).toBe(2);
+      expect((await cli('staff', 'role', 'wangli', 'owner')).code).toBe(0);
+      expect((await cli('staff', 'role', 'wangli', 'owner')).err).toEqual(['Refused: 账号 wangli 已是店主']);
+      expect((await cli('staff', 'list')).out.join('\n')).toMatch(/laoban {2}owner[\s\S]*wangli {2}owner/);
 
       const session = await signInConsole(t, 'wangli', first);
       const reset = await cli('staff', 'password', 'wangli');
@@ -42,9 +48,9 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
       expect((await cli('staff', 'disable', 'wangli')).code).toBe(0);
       expect((await again.call('GET', '/session')).ErrorCode).toBe(-401);
       await expect(signInConsole(t, 'wangli', second)).rejects.toThrow('该账号已停用');
-      expect((await cli('staff', 'list')).out.join('\n')).toContain('wangli  disabled');
+      expect((await cli('staff', 'list')).out.join('\n')).toContain('wangli  owner  disabled');
       const trail = await t.db.selectFrom('staff_audit').select(['action', 'actor', 'staff_id']).where('object_kind', '=', 'Staff').orderBy('id').execute();
-      expect(trail.map((a) => a.action)).toEqual(['staff.add', 'staff.password', 'staff.disable']);
+      expect(trail.map((a) => a.action)).toEqual(['staff.add', 'staff.add', 'staff.role', 'staff.password', 'staff.disable']);
       expect(trail.every((a) => a.staff_id === null && a.actor.startsWith('命令行 '))).toBe(true);
     });
 
@@ -276,17 +282,16 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
   it('publishes news, a banner and a tip and sends a push, each audited', async () => {
     const clerk = await staffMember(t);
     await registerDevice(t, c, 'rid-console');
-    const news = await clerk.call<{ id: number }>('POST', '/news', { category: '7', title: '春节安排', image: '/img/demo/news-1.svg', html: '<p>正常开放</p>' });
+    const news = await clerk.call<{ id: number }>('POST', '/catalogue/news', { category: '7', title: '春节安排', image: '/img/demo/news-1.svg', html: '<p>正常开放</p>', publish: true });
     expect(news.ErrorCode).toBe(0);
     expect((await t.call<NewsDetailRecord>('GET', '/News/Detail', { query: { ID: news.Data.id } })).Data.Title).toBe('春节安排');
-    expect((await clerk.call('POST', '/banners', { image: '/img/demo/banner-1.svg', newsId: String(news.Data.id) })).ErrorCode).toBe(0);
-    expect((await clerk.call('POST', '/banners', { image: 'javascript:alert(1)' })).ErrorCode).toBe(-1);
-    expect((await clerk.call('POST', '/tips', { text: '春节期间正常营业' })).ErrorCode).toBe(0);
+    expect((await clerk.call('POST', '/catalogue/banners', { image: '/img/demo/banner-1.svg', newsId: String(news.Data.id) })).ErrorCode).toBe(0);
+    expect((await clerk.call('POST', '/catalogue/banners', { image: 'javascript:alert(1)' })).ErrorCode).toBe(-1);
+    expect((await clerk.call('POST', '/catalogue/tips', { text: '春节期间正常营业' })).ErrorCode).toBe(0);
     expect((await clerk.call('POST', '/push', { tel: c.tel, objectType: 'News', objectId: String(news.Data.id), text: '新资讯' })).ErrorCode).toBe(0);
     expect((await pushesTo(t, 'rid-console'))[0]!.alert).toBe('新资讯');
-    const content = await clerk.call<RecentContent>('GET', '/content');
-    expect(content.Data.news[0]!.title).toBe('春节安排');
-    expect(content.Data.tips[0]!.text).toBe('春节期间正常营业');
+    expect((await clerk.call<ConsolePage<CatalogueNewsRow>>('GET', '/catalogue/news')).Data.rows[0]!.title).toBe('春节安排');
+    expect((await clerk.call<CatalogueTip[]>('GET', '/catalogue/tips')).Data.at(-1)!.text).toBe('春节期间正常营业');
     const actions = await t.db.selectFrom('staff_audit').select(['action', 'actor']).where('object_kind', '!=', 'Staff').orderBy('id').execute();
     expect(actions).toEqual(['news.publish', 'banner.publish', 'tip.publish', 'push'].map((action) => ({ action, actor: clerk.login })));
 

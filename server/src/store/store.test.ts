@@ -56,6 +56,10 @@ describe.each(storeKinds)('counts the store keeps on $name', (kind) => {
       const news = await t.db.selectFrom('news').select('id').orderBy('id').execute();
       await t.db.updateTable('news').set({ category_id: 1 }).where('id', '=', news[0]!.id).execute();
       await t.db.deleteFrom('news').where('id', '=', news[1]!.id).execute();
+      // a category counts the news the app shows
+      await t.db.updateTable('news').set({ shown: 0 }).where('id', '=', news[2]!.id).execute();
+      await t.db.updateTable('news').set({ shown: 0, category_id: 2 }).where('id', '=', news[3]!.id).execute();
+      await t.db.updateTable('news').set({ shown: 1 }).where('id', '=', news[3]!.id).execute();
 
       const kept = await t.db
         .selectFrom('client')
@@ -73,7 +77,7 @@ describe.each(storeKinds)('counts the store keeps on $name', (kind) => {
       expect(cars.examine_count).toBe(2);
       const categories = await t.db.selectFrom('news_category').select(['id', 'news_count']).orderBy('id').execute();
       for (const cat of categories) {
-        const n = await t.db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('n')).where('category_id', '=', cat.id).executeTakeFirstOrThrow();
+        const n = await t.db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('n')).where('category_id', '=', cat.id).where('shown', '=', 1).executeTakeFirstOrThrow();
         expect([cat.id, cat.news_count]).toEqual([cat.id, Number(n.n)]);
       }
     } finally {

@@ -1,7 +1,9 @@
 // Helpers for console tests: a staff account made as the command line makes it, and a signed-in
-// console session (its cookie and CSRF token) that calls /staff/api.
+// console session (its cookie and CSRF token) that calls /staff/api. An owner unless asked for a
+// clerk, so a test of what every staff member may do needs no role.
 import type { Envelope } from '../envelope';
 import { addStaff } from '../staff/staff.flow';
+import type { StaffRole } from '../staff/staff.rules';
 import { envelopeOf, type TestApp } from './app';
 import type { ConsoleSession } from '../../../contract/consoleRecords';
 
@@ -46,10 +48,11 @@ export async function signInConsole(t: TestApp, login: string, password: string)
 }
 
 /** A staff account past its first password, signed in. */
-export async function staffMember(t: TestApp, password = 'counter2026'): Promise<Console> {
+export async function staffMember(t: TestApp, o: { password?: string; role?: StaffRole } = {}): Promise<Console> {
+  const { password = 'counter2026', role = 'owner' } = o;
   seq += 1;
-  const login = `clerk${seq}`;
-  const first = await addStaff(t.services, login);
+  const login = `${role}${seq}`;
+  const first = await addStaff(t.services, login, role);
   const c = await signInConsole(t, login, first.password);
   const changed = await c.call('POST', '/session/password', { old: first.password, new: password });
   if (changed.ErrorCode !== 0) throw new Error(`password not changed: ${changed.ErrorMsg}`);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Codes, ok } from '../envelope';
 import { dateProblem, OWNER_PERSONAL, OWNER_UNIT, plateProblem } from '../accounts/accounts.rules';
-import { carTypeExists, findCar, insertCar, listCars, markCarDeleted, updateCar } from './vehicles.queries';
+import { carTypeUsable, findCar, insertCar, listCars, markCarDeleted, updateCar } from './vehicles.queries';
 import { requireClient } from '../http/auth';
 import { id, input, int, pathId, text } from '../http/params';
 import { carRecord } from './vehicles.records';
@@ -10,7 +10,7 @@ import { keptReplies } from '../http/replyCache';
 const NO_CAR = '车辆不存在或已删除';
 
 /** The vehicle body of create and edit, checked whole before anything is written. */
-async function readCarBody(app: FastifyInstance, request: FastifyRequest) {
+async function readCarBody(app: FastifyInstance, request: FastifyRequest, editing?: { clientId: number; carId: number }) {
   const b = input(request);
   const carTypeId = int(b, 'CarTypeID', '车辆类型', 0, 2147483647);
   if (carTypeId <= 0) throw new ApiError(Codes.BadRequest, '请选择车辆类型');
@@ -30,7 +30,7 @@ async function readCarBody(app: FastifyInstance, request: FastifyRequest) {
   for (const url of [imageUrl, imageUrl2]) {
     if (url !== '' && !/^(https?:\/\/|\/)[^\s<>"']*$/i.test(url)) throw new ApiError(Codes.BadRequest, '行驶证照片地址不正确');
   }
-  if (!(await carTypeExists(app.services.db, carTypeId))) throw new ApiError(Codes.BadRequest, '所选车辆类型不存在，请重新选择');
+  if (!(await carTypeUsable(app.services.db, carTypeId, editing))) throw new ApiError(Codes.BadRequest, '所选车辆类型不存在，请重新选择');
   return {
     car_type_id: carTypeId,
     plate1,
@@ -73,7 +73,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
   app.post('/Car/Edit', async (request) => {
     const me = await requireClient(request);
     const carId = id(input(request).ID, '车辆编号');
-    const values = await readCarBody(app, request);
+    const values = await readCarBody(app, request, { clientId: me.id, carId });
     const car = await findCar(db, me.id, carId);
     if (!car) throw new ApiError(Codes.NoRecord, NO_CAR);
     // the forms send no licence photos: an empty field keeps what is stored

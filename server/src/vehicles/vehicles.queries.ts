@@ -84,13 +84,22 @@ export async function markCarDeleted(db: Db, clientId: number, carId: number): P
   return Number(done.numUpdatedRows) === 1;
 }
 
-export async function carTypeExists(db: Db, typeId: number): Promise<boolean> {
-  return (await db.selectFrom('car_type').select('id').where('id', '=', typeId).executeTakeFirst()) !== undefined;
+/**
+ * Whether a vehicle may be given this type: one the business offers, or, for a vehicle that has it
+ * already, the type it keeps after the business stopped offering it.
+ */
+export async function carTypeUsable(db: Db, typeId: number, keeping?: { clientId: number; carId: number }): Promise<boolean> {
+  const type = await db.selectFrom('car_type').select('shown').where('id', '=', typeId).executeTakeFirst();
+  if (!type) return false;
+  if (type.shown === 1) return true;
+  if (!keeping) return false;
+  const car = await db.selectFrom('car').select('id').where('id', '=', keeping.carId).where('client_id', '=', keeping.clientId).where('car_type_id', '=', typeId).executeTakeFirst();
+  return car !== undefined;
 }
 
-/** Every vehicle type, in the business's order. */
+/** The vehicle types the business offers, in its order. */
 export function carTypes(db: Db) {
-  return db.selectFrom('car_type').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+  return db.selectFrom('car_type').select(['id', 'name']).where('shown', '=', 1).orderBy('sort').orderBy('id').execute();
 }
 
 export function findCarType(db: Db, typeId: number) {

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import type { Settings } from '../../settings';
 import { hashPassword } from '../../secrets';
 import { resyncIds } from '../migrations/kit';
-import { seedOrdersContent } from './orders';
+import { seedDemoOrders, seedOrdersContent } from './orders';
 
 // What a new store starts with: the business's catalogue (vehicle types with prices, fees and tips),
 // the home screen's content and the settings texts; in demo mode also a demo customer.
@@ -145,6 +145,19 @@ export async function seedContent(db: Db, now: number): Promise<boolean> {
     for (const table of ['car_type', 'news_category', 'news']) await resyncIds(tx as never, table);
   });
   return true;
+}
+
+/**
+ * What a new store starts with (ZELVAR_STARTING_CONTENT): the demo catalogue and content, with the
+ * demo customer and its orders in demo mode; or nothing, the owner filling the catalogue from the
+ * console. A store that has a catalogue already is never written.
+ */
+export async function loadStartingContent(db: Db, settings: Settings, now: number): Promise<boolean> {
+  if (settings.startingContent !== 'demo') return false;
+  const loaded = await seedContent(db, now);
+  await seedDemoCustomer(db, settings, now);
+  await seedDemoOrders(db, settings, now);
+  return loaded;
 }
 
 /** Demo mode: the demo customer with two vehicles, made once. */

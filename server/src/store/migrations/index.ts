@@ -9,6 +9,8 @@ import { staff } from './010_staff';
 import { contentPictures } from './011_content_pictures';
 import { customerListVersions } from './012_customer_list_versions';
 import { orderEventsNotes } from './013_order_events_notes';
+import { staffRoles } from './014_staff_roles';
+import { catalogueShown } from './015_catalogue_shown';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +24,6 @@ export const migrations: Record<string, Migration> = {
   '011_content_pictures': contentPictures,
   '012_customer_list_versions': customerListVersions,
   '013_order_events_notes': orderEventsNotes,
+  '014_staff_roles': staffRoles,
+  '015_catalogue_shown': catalogueShown,
 };

@@ -9,12 +9,16 @@ export interface BannerTable {
   name: Generated<string>;
   image_url: string;
   sort: Generated<number>;
+  /** 1 while the app lists it; 0 taken off (kept for what names it) */
+  shown: Generated<number>;
 }
 
 export interface TipTable {
   id: Generated<number>;
   name: string;
   sort: Generated<number>;
+  /** 1 while the app lists it; 0 taken off (kept for what names it) */
+  shown: Generated<number>;
 }
 
 export interface NewsCategoryTable {
@@ -34,6 +38,8 @@ export interface NewsTable {
   /** HTML */
   detail: string;
   posted_at: number;
+  /** 1 while the app lists it; 0 taken off (kept for what names it) */
+  shown: Generated<number>;
 }
 
 export interface ProfileTextTable {

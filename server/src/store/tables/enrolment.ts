@@ -10,6 +10,8 @@ export interface DriveLicenceTypeTable {
   fee_for_rest: number;
   tips_for_staging: Generated<string>;
   sort: Generated<number>;
+  /** 1 while the app lists it; 0 taken off (kept for what names it) */
+  shown: Generated<number>;
 }
 
 export interface DriveLicenceFeeTable {

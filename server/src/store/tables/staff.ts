@@ -12,6 +12,8 @@ export interface StaffTable {
   tries: Generated<number>;
   tries_since: number | null;
   created_at: number;
+  /** 'owner' (everything) or 'clerk' (orders, customers, pushes) */
+  role: Generated<string>;
 }
 
 export interface StaffSessionTable {

@@ -10,6 +10,8 @@ export interface CarTypeTable {
   fee_tips_dai_sheng: Generated<string>;
   fee_tips_zhi_sheng: Generated<string>;
   sort: Generated<number>;
+  /** 1 while the app lists it; 0 taken off (kept for what names it) */
+  shown: Generated<number>;
 }
 
 /** Price and preparation notice of one inspection kind (1 handled by the service, 2 self-service). */
