@@ -122,7 +122,7 @@ export async function signIn(s: StaffServices, login: string, password: string, 
   return { token, session: { sessionId, staffId: row.id, login: row.login, mustChange: row.must_change === 1, csrf } };
 }
 
-/** The live session of a cookie's token, or null; each use keeps it alive (written at most once a minute). */
+/** The live session of a cookie's token, or null; each use keeps it alive from that moment. */
 export async function sessionOf(s: StaffServices, token: string): Promise<StaffSession | null> {
   if (!token || token.length > 200) return null;
   const row = await sessionByHash(s.db, secretHash(token));
@@ -130,7 +130,8 @@ export async function sessionOf(s: StaffServices, token: string): Promise<StaffS
   if (!row || row.disabled_at !== null) return null;
   const { idleMinutes, maxSessionHours } = s.settings.staff;
   if (!sessionLive({ seenAt: Number(row.seen_at), createdAt: Number(row.created_at), endedAt: row.ended_at, now, idleMinutes, maxHours: maxSessionHours })) return null;
-  if (now - Number(row.seen_at) > MINUTE) await touchSession(s.db, row.id, now);
+  // every request counts in full: a session used within the idle time never ends for idleness
+  await touchSession(s.db, row.id, now);
   return { sessionId: row.id, staffId: row.staff_id, login: row.login, mustChange: row.must_change === 1, csrf: csrfOf(token) };
 }
 

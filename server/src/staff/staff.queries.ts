@@ -181,8 +181,9 @@ export async function insertSession(db: Db, values: Insertable<StaffSessionTable
   return (await db.insertInto('staff_session').values(values).returning('id').executeTakeFirstOrThrow()).id;
 }
 
+/** The session was used now (a later use already written is kept). */
 export async function touchSession(db: Db, sessionId: number, now: number): Promise<void> {
-  await db.updateTable('staff_session').set({ seen_at: now }).where('id', '=', sessionId).execute();
+  await db.updateTable('staff_session').set({ seen_at: now }).where('id', '=', sessionId).where('seen_at', '<', now).execute();
 }
 
 export async function endSession(db: Db, sessionId: number, now: number): Promise<void> {

@@ -98,6 +98,40 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
       expect((await other.call('GET', '/session')).ErrorCode).toBe(-401);
     });
 
+    it('keeps a session alive while it is used more often than the idle time, however short that is', async () => {
+      const brief = await openTestApp(kind, { settings: { staff: { ...t.settings.staff, idleMinutes: 1 } } });
+      try {
+        const clerk = await staffMember(brief);
+        for (let i = 0; i < 9; i++) {
+          brief.clock.advance(20_000);
+          expect([i, (await clerk.call('GET', '/session')).ErrorCode]).toEqual([i, 0]);
+        }
+        brief.clock.advance(MINUTE - 1);
+        expect((await clerk.call('GET', '/session')).ErrorCode).toBe(0);
+        brief.clock.advance(MINUTE);
+        expect((await clerk.call('GET', '/session')).ErrorCode).toBe(-401);
+      } finally {
+        await brief.close();
+      }
+    });
+
+    it.each([
+      ['signing in', '/session', (x: Console) => `login=${x.login}&password=${x.password}`, (x: Console) => ({ login: x.login, password: x.password })],
+      ['changing the password', '/session/password', (x: Console) => `old=${x.password}&new=Quill4Marsh`, (x: Console) => ({ old: x.password, new: 'Quill4Marsh' })],
+    ])('refuses a password in the address when %s, even beside a right body, and logs none', async (_what, path, query, body) => {
+      const clerk = await staffMember(t, 'Brook6Lantern');
+      const sessions = async () => (await t.db.selectFrom('staff_session').select('id').execute()).length;
+      const before = await sessions();
+      for (const withBody of [false, true]) {
+        const res = await consoleCall(t, 'POST', `${path}?${query(clerk)}`, { cookie: clerk.cookie, csrf: clerk.csrf, body: withBody ? body(clerk) : {} });
+        expect([res.body.ErrorCode, res.body.ErrorMsg]).toEqual([-1, '密码只能在请求正文中提交，不能写在网址里']);
+      }
+      expect(await sessions()).toBe(before);
+      // the password stands as it was
+      await expect(signInConsole(t, clerk.login, 'Brook6Lantern')).resolves.toMatchObject({ login: clerk.login });
+      expect(t.logs.join('')).not.toContain('Brook6Lantern');
+    });
+
     it('refuses every console route signed out, with a customer token, and every change without the CSRF token', async () => {
       const clerk = await staffMember(t);
       const order = await book(t, c, await addCar(t, c));
