@@ -25,7 +25,7 @@ const BUCKET_LOCKS = 72_911;
  * per bucket, which every instance on the store respects; on SQLite an immediate transaction, which
  * holds the whole file for writing against every connection and process.
  */
-async function withBuckets<T>(db: Db, buckets: string[], work: (trx: Db | Transaction<Database>) => Promise<T>): Promise<T> {
+export async function withBuckets<T>(db: Db, buckets: string[], work: (trx: Db | Transaction<Database>) => Promise<T>): Promise<T> {
   if (isPostgres(db)) {
     return db.transaction().execute(async (trx) => {
       // always in the same order, so two requests never wait on each other's second lock
