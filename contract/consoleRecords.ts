@@ -172,3 +172,32 @@ export interface RecentContent {
   banners: { id: number; image: string; newsId: string }[];
   tips: { id: number; text: string }[];
 }
+
+/** An order still to be inspected, as a list of orders to move shows it; `problem` says why it must move ("" when it need not). */
+export interface BookedOrder {
+  id: number;
+  appointment: string;
+  plate: string;
+  status: number;
+  statusName: string;
+  contactName: string;
+  contactTel: string;
+  problem: string;
+}
+
+/** The business's opening hours, its closed days from today on and the orders booked where it is closed. */
+export interface HoursView {
+  /** the week in words, as the customer is told it: "周一到周六8:30-12:00、14:30-17:30，周日休息" */
+  text: string;
+  /** Monday first; `periods` like "8:30-12:00", none on a closed weekday */
+  week: { weekday: number; name: string; periods: string[] }[];
+  closedDays: { date: string; weekdayName: string; reason: string; closedBy: string }[];
+  toMove: BookedOrder[];
+}
+
+/** A day just closed, with the orders booked on it. */
+export interface ClosedDayView {
+  date: string;
+  reason: string;
+  orders: BookedOrder[];
+}

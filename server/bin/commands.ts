@@ -17,6 +17,8 @@ import { receipts, refundReceipts } from '../src/payment/payment.queries';
 import { addStaff, disableStaff, enrolmentAction, inspectionAction, listStaff, resetStaffPassword, type Actor } from '../src/staff/staff.flow';
 import { publishBanner, publishNews, publishTip, pushToCustomer } from '../src/staff/publish.flow';
 import { auditOf } from '../src/staff/staff.queries';
+import { closeBusinessDay, hoursOverview, reopenBusinessDay, setWeekHours, type BookedRow } from '../src/staff/hours.flow';
+import { hoursText, parsePeriods, periodsText, WEEKDAY_NAMES, type Period } from '../src/orders/hours.rules';
 
 // Every staff operation, through the same workflow as the staff console (staff/*.flow.ts) and on
 // the same store as the service; each change is in the audit log under the name of this machine's
@@ -54,6 +56,13 @@ export const HELP = [
   '  inspection cancel <ID>                    cancel (before the inspection)',
   '  inspection refund <ID>                    give every payment back through the payment provider, then mark the order refunded',
   '  inspection confirm <ID>                   ask the payment provider about open payments and record them',
+  '  inspection reschedule <ID> <yyyy-mm-dd HH:mm>   move the appointment (within the hours, not on a closed day); the customer is told',
+  '',
+  'Opening hours and closed days:',
+  '  hours [show]                              the week\'s hours, the closed days ahead and the orders booked where the business is closed',
+  '  hours set <DAYS> <PERIODS>                DAYS 1-7 (1 Monday; e.g. 1-6, 7, 1,3,5), PERIODS e.g. 8:30-12:00,14:30-17:30 or closed',
+  '  day close <yyyy-mm-dd> <reason>           no bookings that day; prints the orders booked on it, to be moved',
+  '  day open <yyyy-mm-dd>                     takes bookings on the day again',
   '',
   'Enrolment orders:',
   '  enrolment list [--status N]               list orders (newest first)',
@@ -115,6 +124,24 @@ function nameFee(text: string): { name: string; fee: number } {
   const at = text.lastIndexOf('=');
   if (at <= 0) throw new Usage(`expected NAME=FEE, got "${text}"`);
   return { name: text.slice(0, at), fee: amount(text.slice(at + 1), `the fee of "${text.slice(0, at)}"`) };
+}
+
+/** "1-6", "7", "1,3,5" → weekday indexes 0 (Monday) … 6. */
+function weekdays(text: string): number[] {
+  const days = new Set<number>();
+  for (const part of text.split(',')) {
+    const m = /^([1-7])(?:-([1-7]))?$/.exec(part.trim());
+    if (!m) throw new Usage(`days are 1 to 7 (1 Monday), like 1-6, 7 or 1,3,5; got "${text}"`);
+    const [from, to] = [Number(m[1]), Number(m[2] ?? m[1])];
+    if (to < from) throw new Usage(`"${part}" runs backwards`);
+    for (let d = from; d <= to; d++) days.add(d - 1);
+  }
+  return [...days];
+}
+
+function bookedLine(r: BookedRow & { problem?: string }): string {
+  const at = formatDateTime(Number(r.appointment_at));
+  return `  #${r.id}  ${at}  ${r.plate1}${r.plate2}${r.plate3}  ${INSPECTION_NAMES[r.status]}  ${r.contact_name} ${r.contact_tel}${r.problem ? `: ${r.problem}` : ''}`;
 }
 
 function status(opts: Map<string, string[]>): number | undefined {
@@ -222,6 +249,13 @@ async function dispatch(args: string[], s: Services, out: string[], actor: Actor
         print(`Order #${id}: now ${INSPECTION_NAMES[r.status]}`);
         return;
       }
+      case 'reschedule': {
+        const time = rest.slice(1).join(' ').trim();
+        if (!time) throw new Usage('inspection reschedule <ID> <yyyy-mm-dd HH:mm>');
+        const r = await inspectionAction(s, actor, id, 'reschedule', { time });
+        print(`Order #${id}: appointment now ${formatDateTime(Number(r.appointment_at))}; the customer is told`);
+        return;
+      }
       case 'confirm': {
         const before = (await receipts(s.db, 'CarExamine', id)).length;
         const r = await inspectionAction(s, actor, id, 'confirm', {}, print);
@@ -275,6 +309,51 @@ async function dispatch(args: string[], s: Services, out: string[], actor: Actor
       }
     }
     throw new Usage(`unknown enrolment command "${verb ?? ''}"`);
+  }
+  if (area === 'hours') {
+    if (!verb || verb === 'show') {
+      const o = await hoursOverview(s);
+      print(`Opening hours: ${hoursText(o.week)}`);
+      o.week.forEach((periods, d) => print(`  ${WEEKDAY_NAMES[d]} ${periods.length ? periodsText(periods) : 'closed'}`));
+      print(o.closed.length ? 'Closed days ahead:' : 'Closed days ahead: none');
+      for (const c of o.closed) print(`  ${c.day}  ${c.reason}  (by ${c.closed_by})`);
+      print(o.toMove.length ? 'Orders booked where the business is closed, to be moved:' : 'Orders booked where the business is closed: none');
+      for (const r of o.toMove) print(bookedLine(r));
+      return;
+    }
+    if (verb === 'set') {
+      const [days, periodsArg, ...extra] = rest;
+      if (!days || periodsArg === undefined || extra.length > 0) throw new Usage('hours set <DAYS> <PERIODS>, e.g. hours set 1-6 8:30-12:00,14:30-17:30');
+      const periods = parsePeriods(periodsArg);
+      if (!periods) throw new Usage(`periods are like 8:30-12:00,14:30-17:30 or closed; got "${periodsArg}"`);
+      const week: Period[][] = (await hoursOverview(s)).week.map((p) => [...p]);
+      for (const d of weekdays(days)) week[d] = periods;
+      const o = await setWeekHours(s, actor, week);
+      print(`Opening hours now: ${hoursText(o.week)}`);
+      if (o.toMove.length) print(`${o.toMove.length} order(s) booked outside them, to be moved (see "hours show")`);
+      return;
+    }
+    throw new Usage(`unknown hours command "${verb}"`);
+  }
+  if (area === 'day') {
+    const day = rest[0];
+    if (!day || !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Usage(`day ${verb ?? '<close|open>'} <yyyy-mm-dd>${verb === 'close' ? ' <reason>' : ''}`);
+    if (verb === 'close') {
+      const reason = rest.slice(1).join(' ').trim();
+      if (!reason) throw new Usage('day close <yyyy-mm-dd> <reason>');
+      const booked = await closeBusinessDay(s, actor, day, reason);
+      print(`${day} closed (${reason}): no bookings that day`);
+      print(booked.length ? `${booked.length} order(s) booked on it, to be moved with "inspection reschedule":` : 'No orders were booked on it');
+      for (const r of booked) print(bookedLine(r));
+      return;
+    }
+    if (verb === 'open') {
+      if (rest.length > 1) throw new Usage('day open <yyyy-mm-dd>');
+      await reopenBusinessDay(s, actor, day);
+      print(`${day} open again for bookings`);
+      return;
+    }
+    throw new Usage(`unknown day command "${verb ?? ''}"`);
   }
   if (area === 'push') {
     const [tel, objectType, objectId, ...textWords] = [verb, ...rest];

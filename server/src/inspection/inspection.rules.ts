@@ -132,6 +132,21 @@ export function delayedAppointment(d: DelayFacts): { at: number } | { problem: s
   return { at };
 }
 
+/** Staff may move an appointment until the inspection has taken place. */
+export function reschedulable(status: number): boolean {
+  return status === S.WaitTuPayFeeOne || status === S.WaitArrange || status === S.WaitToJudge;
+}
+
+/** Why staff cannot move the order's appointment to `at` (null when it does not read), or null. */
+export function rescheduleProblem(r: { status: number; at: number | null; appointmentAt: number; now: number }): string | null {
+  if (!reschedulable(r.status)) return `订单${STATUS_NAMES[r.status] ?? `状态${r.status}`}，不能改约`;
+  if (r.at === null) return '新的预约时间格式应为年-月-日 时:分';
+  if (r.at <= r.now) return '预约时间须晚于现在';
+  if (r.at > r.now + YEAR) return '预约时间须在一年以内';
+  if (r.at === r.appointmentAt) return '新的预约时间与原预约时间相同';
+  return null;
+}
+
 export interface UrgeFacts {
   status: number;
   kind: number;

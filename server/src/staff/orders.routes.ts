@@ -15,7 +15,7 @@ import { actorOf } from './consoleRequest';
 
 // The console's orders of both kinds: the lists, one order with everything, and the staff's actions.
 
-const INSPECTION_ACTIONS: readonly (InspectionAction | 'confirm')[] = ['arrange', 'fees', 'finish', 'cancel', 'refund', 'confirm'];
+const INSPECTION_ACTIONS: readonly (InspectionAction | 'confirm')[] = ['arrange', 'fees', 'finish', 'cancel', 'refund', 'confirm', 'reschedule'];
 const ENROLMENT_ACTIONS: readonly (EnrolmentAction | 'confirm')[] = ['restDue', 'makeup', 'finish', 'cancel', 'refund', 'confirm'];
 
 function amountOf(value: unknown, label: string): number {
@@ -107,7 +107,8 @@ export function orderRoutes(app: FastifyInstance): void {
   kindRoutes('/inspections', INSPECTION_ACTIONS, inspectionRecord, async (request, orderId, action, q) => {
     const receiver = action === 'arrange' ? text(q, 'receiver', '接车员', { max: 50 }) : '';
     const fees = action === 'fees' ? { fees: feesOf(request, q) } : {};
-    await inspectionAction(s, actorOf(request), orderId, action, { receiver, ...fees }, (m) => request.log.warn(m));
+    const time = action === 'reschedule' ? { time: text(q, 'time', '新的预约时间', { required: true, max: 30 }) } : {};
+    await inspectionAction(s, actorOf(request), orderId, action, { receiver, ...fees, ...time }, (m) => request.log.warn(m));
   });
 
   listRoute('/enrolments', enrolmentSearch, enrolmentRow);

@@ -1,12 +1,12 @@
 import type { OrderKind } from '../../../contract/orderKind';
-import { MINUTE } from '../clock';
+import { formatDateTime, MINUTE } from '../clock';
 import type { Services } from '../services';
 import { ApiError, Codes } from '../envelope';
 import { passwordProblem } from '../accounts/accounts.rules';
 import { hashPassword, newSecret, secretHash, verifyPassword } from '../secrets';
 import { takeHit } from '../store/rateLimit';
 import type { Db } from '../store/db';
-import { addInspectionFees, arrangeInspection, moveInspection, mustFindInspection } from '../inspection/inspection.flow';
+import { addInspectionFees, arrangeInspection, moveInspection, mustFindInspection, rescheduleInspection } from '../inspection/inspection.flow';
 import { addMakeup, moveEnrolment, mustFindEnrolment } from '../enrolment/enrolment.flow';
 import type { FeeInput } from '../inspection/inspection.rules';
 import { refundOrder } from '../payment/refund.flow';
@@ -206,6 +206,8 @@ async function moneyAction(
 export interface InspectionActionInput {
   receiver?: string;
   fees?: FeeInput;
+  /** reschedule: the new appointment, yyyy-mm-dd HH:mm */
+  time?: string;
 }
 
 /** One staff action on an inspection order, with its audit entry (who, when, what, from which state). */
@@ -232,6 +234,12 @@ export async function inspectionAction(s: StaffServices, actor: Actor, id: numbe
     case 'cancel':
       to = (await moveInspection(s, id, action)).status;
       break;
+    case 'reschedule': {
+      const r = await rescheduleInspection(s, id, input.time ?? '');
+      to = before.status;
+      detail = `${formatDateTime(r.from)} → ${formatDateTime(r.at)}`;
+      break;
+    }
     case 'refund':
     case 'confirm':
       ({ to, detail } = await moneyAction(s, 'CarExamine', id, action, async () => (await mustFindInspection(s.db, id)).status, log));

@@ -1,5 +1,5 @@
 import type {
-  AuditLine, ConsolePage, ConsoleSession, DayAppointment, DayView, EnrolmentDetail, EnrolmentRow, InspectionDetail, InspectionRow, OrderMoney, RecentContent,
+  AuditLine, BookedOrder, ClosedDayView, ConsolePage, HoursView, ConsoleSession, DayAppointment, DayView, EnrolmentDetail, EnrolmentRow, InspectionDetail, InspectionRow, OrderMoney, RecentContent,
 } from '../../../contract/consoleRecords';
 import { dateText, formatDateTime } from '../clock';
 import { cents, moneyText, payWayName } from '../orders/orders.rules';
@@ -9,6 +9,9 @@ import type { CarExamineRow } from '../inspection/inspection.queries';
 import type { LearnDriveRow } from '../enrolment/enrolment.queries';
 import type { StaffSession } from './staff.flow';
 import { ACTION_NAMES, type EnrolmentAction, type InspectionAction } from './staff.rules';
+import { parseDate } from '../clock';
+import { periodsText, weekdayOf, WEEKDAY_NAMES, hoursText } from '../orders/hours.rules';
+import type { BookedRow, HoursOverview } from './hours.flow';
 import type {
   dayAppointments, enrolmentDetailRows, enrolmentSearch, inspectionDetailRows, inspectionSearch, OrderTrailRows, recentContentRows, slotsBooked,
 } from './staff.queries';
@@ -188,4 +191,30 @@ export function recentContentRecord({ news, banners, tips }: Awaited<ReturnType<
     banners: banners.map((b) => ({ id: b.id, image: b.image_url, newsId: b.name })),
     tips: tips.map((x) => ({ id: x.id, text: x.name })),
   } satisfies RecentContent;
+}
+
+export function bookedOrder(r: BookedRow & { problem?: string }): BookedOrder {
+  return {
+    id: r.id,
+    appointment: formatDateTime(Number(r.appointment_at)),
+    plate: plate(r),
+    status: r.status,
+    statusName: INSPECTION_NAMES[r.status] ?? '',
+    contactName: r.contact_name,
+    contactTel: r.contact_tel,
+    problem: r.problem ?? '',
+  };
+}
+
+export function hoursRecord(o: HoursOverview) {
+  return {
+    text: hoursText(o.week),
+    week: o.week.map((periods, i) => ({ weekday: i + 1, name: WEEKDAY_NAMES[i]!, periods: periods.length ? periodsText(periods).split('、') : [] })),
+    closedDays: o.closed.map((c) => ({ date: c.day, weekdayName: WEEKDAY_NAMES[weekdayOf(parseDate(c.day)!)]!, reason: c.reason, closedBy: c.closed_by })),
+    toMove: o.toMove.map(bookedOrder),
+  } satisfies HoursView;
+}
+
+export function closedDayRecord(date: string, reason: string, rows: BookedRow[]) {
+  return { date, reason: reason.trim(), orders: rows.map((r) => bookedOrder(r)) } satisfies ClosedDayView;
 }

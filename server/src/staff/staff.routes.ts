@@ -6,13 +6,14 @@ import { sessionRoutes } from './session.routes';
 import { orderRoutes } from './orders.routes';
 import { contentRoutes } from './content.routes';
 import { dayRoutes } from './day.routes';
+import { hoursRoutes } from './hours.routes';
 
 // The staff console's API, under /staff/api. Every route but the sign-in needs a live staff session
 // (an HttpOnly, SameSite=Strict cookie; a customer's access token counts for nothing here), every
 // change also the session's CSRF token in X-CSRF-Token, and a first password must be changed before
 // anything else. Replies are the service's envelope. What it serves: session.routes.ts (signing in
 // and out), orders.routes.ts (both kinds of order), content.routes.ts (publishing, a push),
-// day.routes.ts (a day's appointments).
+// day.routes.ts (a day's appointments), hours.routes.ts (opening hours and closed days).
 
 /** Every route this plugin serves, "METHOD /path" (the test walks them all signed out). */
 export const STAFF_ROUTES = new Set<string>();
@@ -65,4 +66,5 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   orderRoutes(app);
   await contentRoutes(app);
   dayRoutes(app);
+  hoursRoutes(app);
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { inspectionMove, CarExamineStatus, type InspectionEvent } from '../inspection/inspection.rules';
+import { inspectionMove, CarExamineStatus, reschedulable, type InspectionEvent } from '../inspection/inspection.rules';
 import { enrolmentMove, type EnrolmentEvent } from '../enrolment/enrolment.rules';
 import { secretHash } from '../secrets';
 
@@ -39,7 +39,7 @@ export function sessionLive(f: SessionFacts): boolean {
   return f.endedAt === null && f.now - f.seenAt < f.idleMinutes * 60_000 && f.now - f.createdAt < f.maxHours * 3600_000;
 }
 
-export type InspectionAction = 'arrange' | 'fees' | 'finish' | 'cancel' | 'refund';
+export type InspectionAction = 'arrange' | 'fees' | 'finish' | 'cancel' | 'refund' | 'reschedule';
 export type EnrolmentAction = 'restDue' | 'makeup' | 'finish' | 'cancel' | 'refund';
 
 export const ACTION_NAMES: Record<string, string> = {
@@ -51,6 +51,10 @@ export const ACTION_NAMES: Record<string, string> = {
   restDue: '通知支付余款',
   makeup: '添加补费',
   confirm: '查询支付结果',
+  reschedule: '改约',
+  'hours.set': '修改营业时间',
+  'day.close': '设置休息日',
+  'day.open': '取消休息日',
   'news.publish': '发布资讯',
   'banner.publish': '发布轮播图',
   'tip.publish': '发布提示',
@@ -64,7 +68,8 @@ export const ACTION_NAMES: Record<string, string> = {
 /** The staff actions an inspection order's state allows, by the move rules themselves. */
 export function inspectionActions(status: number, paid: boolean): InspectionAction[] {
   const events: [InspectionAction, InspectionEvent][] = [['arrange', 'arrange'], ['fees', 'fees'], ['finish', 'finish'], ['cancel', 'cancel'], ['refund', 'refund']];
-  return events.filter(([, e]) => inspectionMove(status, e, { paid }).ok).map(([a]) => a);
+  const moves = events.filter(([, e]) => inspectionMove(status, e, { paid }).ok).map(([a]) => a);
+  return reschedulable(status) ? [...moves, 'reschedule'] : moves;
 }
 
 export function enrolmentActions(o: { status: number; paid: boolean; restOpen: boolean; returnStatus: number | null }): EnrolmentAction[] {

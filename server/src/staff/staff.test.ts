@@ -243,7 +243,7 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
 
     it('offers only the actions the state allows, and refuses any other with the rule\'s reason, unaudited', async () => {
       const id = await paidInspection();
-      expect((await clerk.call<Detail>('GET', `/inspections/${id}`)).Data.actions).toEqual(['arrange', 'cancel', 'refund']);
+      expect((await clerk.call<Detail>('GET', `/inspections/${id}`)).Data.actions).toEqual(['arrange', 'cancel', 'refund', 'reschedule']);
       const refused = await clerk.call('POST', `/inspections/${id}/finish`);
       expect([refused.ErrorCode, refused.ErrorMsg]).toEqual([-2, '订单待安排，不能直接完成']);
       const noReceiver = await clerk.call('POST', `/inspections/${id}/arrange`, { receiver: ' ' });

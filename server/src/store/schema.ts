@@ -8,6 +8,7 @@ import type { OrderRefundTable, PaymentRefundTable, PaymentTable, SandboxRefundT
 import type { PushOutboxTable } from './tables/push';
 import type { ContentPictureTable } from './tables/pictures';
 import type { StaffTable, StaffSessionTable, StaffAuditTable } from './tables/staff';
+import type { ClosedDayTable, OpeningPeriodTable } from './tables/hours';
 
 /** The tables of the store, as Kysely sees them. Each migration that adds a table adds it here. */
 export interface Database {
@@ -49,6 +50,8 @@ export interface Database {
   payment_refund: PaymentRefundTable;
   sandbox_refund: SandboxRefundTable;
   content_picture: ContentPictureTable;
+  opening_period: OpeningPeriodTable;
+  closed_day: ClosedDayTable;
 }
 
 // Instants (`*_at`) are milliseconds since 1970.

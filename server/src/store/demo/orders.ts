@@ -1,4 +1,5 @@
-import { DAY, slotOf, startOfDay } from '../../clock';
+import { DAY, startOfDay } from '../../clock';
+import { slotOf } from '../../orders/hours.rules';
 import type { Settings } from '../../settings';
 import type { Db } from '../db';
 import { resyncIds } from '../migrations/kit';

@@ -7,6 +7,7 @@ import { listCounts } from './005_list_counts';
 import { listVersions } from './006_list_versions';
 import { staff } from './010_staff';
 import { contentPictures } from './011_content_pictures';
+import { businessHours } from './012_business_hours';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_list_versions': listVersions,
   '010_staff': staff,
   '011_content_pictures': contentPictures,
+  '012_business_hours': businessHours,
 };
