@@ -68,10 +68,20 @@ export interface ReceiptLine {
   paidAt: string;
 }
 
+/** Money given back of one payment (several per payment), with why and who asked. */
 export interface RefundLine {
   stage: string;
   amount: string;
   outRequestNo: string;
+  reason: string;
+  /** who asked for it: a staff login, "命令行 …", or "系统" for money the order no longer needed */
+  by: string;
+  /** "pending", "unknown" (the provider did not answer; asked again on the next refund), "done" or "failed" */
+  state: string;
+  /** why it failed or is not known; "" once done */
+  failure: string;
+  requestedAt: string;
+  /** "" until done */
   refundedAt: string;
 }
 
@@ -85,6 +95,8 @@ export interface OrderCustomer {
 export interface OrderMoney {
   receipts: ReceiptLine[];
   refunds: RefundLine[];
+  /** what of the receipts is not given back yet, e.g. "80.00" */
+  left: string;
   /** "pending", "done" or "failed" with the provider's reason; null before any refund */
   refund: { state: string; reason: string } | null;
 }

@@ -7,13 +7,14 @@ import { KIND_NAMES, STATUS_NAMES as INSPECTION_NAMES } from '../src/inspection/
 import { moneyText, parseMoney } from '../src/orders/orders.rules';
 import { telProblem } from '../src/accounts/accounts.rules';
 import { userInfo } from 'node:os';
+import { sweep } from '../src/sweeps';
 import { mustFindInspection, sendReminders } from '../src/inspection/inspection.flow';
 import { findEvaluation, inspectionPage } from '../src/inspection/inspection.queries';
 import { inspectionFees } from '../src/inspection/inspection.records';
 import { mustFindEnrolment } from '../src/enrolment/enrolment.flow';
 import { enrolmentPage, makeups } from '../src/enrolment/enrolment.queries';
 import { licenceTypes } from '../src/enrolment/enrolment.records';
-import { receipts, refundReceipts } from '../src/payment/payment.queries';
+import { receipts, refundsOf, type RefundRow } from '../src/payment/payment.queries';
 import { addStaff, disableStaff, enrolmentAction, inspectionAction, listStaff, resetStaffPassword, type Actor } from '../src/staff/staff.flow';
 import { publishBanner, publishNews, publishTip, pushToCustomer } from '../src/staff/publish.flow';
 import { auditOf } from '../src/staff/staff.queries';
@@ -53,8 +54,9 @@ export const HELP = [
   '  inspection fees <ID> [--fix N] [--recheck N] [--sendback N] [--item NAME=FEE]...',
   '                                            add the fees the inspection produced (none: the order is finished)',
   '  inspection finish <ID>                    waiting for the inspection → finished, no further fees',
-  '  inspection cancel <ID>                    cancel (before the inspection)',
+  '  inspection cancel <ID>                    cancel (before the inspection); any money paid goes back through the payment provider first',
   '  inspection refund <ID>                    give every payment back through the payment provider, then mark the order refunded',
+  '  inspection refund <ID> --amount N --reason TEXT   give back part of the money (the latest payments first); the order stays as it is',
   '  inspection confirm <ID>                   ask the payment provider about open payments and record them',
   '  inspection reschedule <ID> <yyyy-mm-dd HH:mm>   move the appointment (within the hours, not on a closed day); the customer is told',
   '',
@@ -69,7 +71,7 @@ export const HELP = [
   '  enrolment show <ID>                       one order with its make-up fees and receipts',
   '  enrolment rest-due <ID>                   ask for the rest of the tuition (plan 学费分期)',
   '  enrolment makeup <ID> NAME=FEE            add a make-up fee; its payment returns the order to its state',
-  '  enrolment finish <ID> | cancel <ID> | refund <ID>   (refund: through the payment provider, as for inspections)',
+  '  enrolment finish <ID> | cancel <ID> | refund <ID> [--amount N --reason TEXT]   (cancel and refund: through the payment provider, as for inspections)',
   '  enrolment confirm <ID>                    ask the payment provider about open payments and record them',
   '',
   'Staff accounts (the console at /staff/):',
@@ -84,6 +86,7 @@ export const HELP = [
   '  tip publish <text>',
   '  push <telephone> <ObjectTypeID> <ID> <text>   send a notification to the customer\'s device',
   '  reminders                                 send the reminders of tomorrow\'s inspection appointments',
+  '  sweep                                     what every instance does each minute: cancel orders left unpaid, give back late payments',
 ];
 
 function orderId(arg: string | undefined): number {
@@ -142,6 +145,21 @@ function weekdays(text: string): number[] {
 function bookedLine(r: BookedRow & { problem?: string }): string {
   const at = formatDateTime(Number(r.appointment_at));
   return `  #${r.id}  ${at}  ${r.plate1}${r.plate2}${r.plate3}  ${INSPECTION_NAMES[r.status]}  ${r.contact_name} ${r.contact_tel}${r.problem ? `: ${r.problem}` : ''}`;
+}
+
+function refundLine(r: RefundRow): string {
+  const when = r.done_at === null ? `asked ${formatDateTime(Number(r.requested_at))}` : `at ${formatDateTime(Number(r.done_at))}`;
+  const state = r.state === 'done' ? 'refunded' : `refund ${r.state}${r.failure ? ` (${r.failure})` : ''}`;
+  return `  ${state} ${Number(r.amount)} (${r.stage}) request ${r.out_request_no} ${when} by ${r.requested_by || '-'}${r.reason ? `: ${r.reason}` : ''}`;
+}
+
+/** `--amount N --reason TEXT`: a refund of part of the money; neither: the whole. */
+function partRefund(opts: Map<string, string[]>): { part: { cents: number; reason: string } } | Record<string, never> {
+  const given = one(opts, 'amount');
+  const reason = one(opts, 'reason');
+  if (given === undefined && reason === undefined) return {};
+  if (given === undefined || reason === undefined) throw new Usage('a part refund needs both --amount N and --reason TEXT');
+  return { part: { cents: amount(given, '--amount'), reason } };
 }
 
 function status(opts: Map<string, string[]>): number | undefined {
@@ -221,7 +239,7 @@ async function dispatch(args: string[], s: Services, out: string[], actor: Actor
         print(`  appointment ${formatDateTime(Number(r.appointment_at))} (delays: ${r.delay_count})${r.pick_up_address ? `, pick-up at ${r.pick_up_address}` : ''}`);
         print(`  receiver ${r.receiver_name ?? '-'}; order amount ${Number(r.pay_fee1)}; fees: repair ${Number(r.fee_fix)}, re-check ${Number(r.fee_recheck)}, transport ${Number(r.fee_send_back)}${fees.map((f) => `, ${f.FeeName} ${f.Fee}`).join('')}; total ${Number(r.pay_fee2)}`);
         for (const p of await receipts(s.db, 'CarExamine', id)) print(`  paid ${Number(p.amount)} (${p.stage}) trade ${p.trade_no} at ${formatDateTime(Number(p.paid_at))}`);
-        for (const p of await refundReceipts(s.db, 'CarExamine', id)) print(`  refunded ${Number(p.amount)} (${p.stage}) request ${p.out_request_no} at ${formatDateTime(Number(p.refunded_at))}`);
+        for (const r of await refundsOf(s.db, 'CarExamine', id)) print(refundLine(r));
         if (common) print(`  evaluation: ${common.result} star(s), "${common.detail}"`);
         for (const a of await auditOf(s.db, 'CarExamine', id)) print(`  ${formatDateTime(Number(a.at))} ${a.actor}: ${a.action} ${a.from_status ?? ''} → ${a.to_status ?? ''} ${a.detail}`);
         return;
@@ -244,9 +262,12 @@ async function dispatch(args: string[], s: Services, out: string[], actor: Actor
       }
       case 'finish':
       case 'cancel':
+        print(`Order #${id}: now ${INSPECTION_NAMES[(await inspectionAction(s, actor, id, verb, {}, print)).status]}`);
+        return;
       case 'refund': {
-        const r = await inspectionAction(s, actor, id, verb, {}, print);
-        print(`Order #${id}: now ${INSPECTION_NAMES[r.status]}`);
+        const part = partRefund(opts);
+        const r = await inspectionAction(s, actor, id, 'part' in part ? 'refundPart' : 'refund', part, print);
+        print(`Order #${id}: ${'part' in part ? `${moneyText(part.part.cents)} yuan given back; ` : ''}now ${INSPECTION_NAMES[r.status]}`);
         return;
       }
       case 'reschedule': {
@@ -282,16 +303,21 @@ async function dispatch(args: string[], s: Services, out: string[], actor: Actor
         print(`  customer ${r.client_id}, contact ${r.client_name} ${r.client_tel}; booking amount ${Number(r.pay_fee1)}, rest ${Number(r.pay_fee2)}`);
         for (const m of await makeups(s.db, [id])) print(`  make-up ${m.fee_name} ${Number(m.fee_total)}: ${m.paid_at === null ? 'unpaid' : 'paid'}`);
         for (const p of await receipts(s.db, 'LearnDrive', id)) print(`  paid ${Number(p.amount)} (${p.stage}) trade ${p.trade_no} at ${formatDateTime(Number(p.paid_at))}`);
-        for (const p of await refundReceipts(s.db, 'LearnDrive', id)) print(`  refunded ${Number(p.amount)} (${p.stage}) request ${p.out_request_no} at ${formatDateTime(Number(p.refunded_at))}`);
+        for (const r of await refundsOf(s.db, 'LearnDrive', id)) print(refundLine(r));
         for (const a of await auditOf(s.db, 'LearnDrive', id)) print(`  ${formatDateTime(Number(a.at))} ${a.actor}: ${a.action} ${a.from_status ?? ''} → ${a.to_status ?? ''} ${a.detail}`);
         return;
       }
       case 'rest-due':
       case 'finish':
-      case 'cancel':
-      case 'refund': {
+      case 'cancel': {
         const r = await enrolmentAction(s, actor, id, verb === 'rest-due' ? 'restDue' : verb, {}, print);
         print(`Order #${id}: now ${ENROLMENT_NAMES[r.status]}`);
+        return;
+      }
+      case 'refund': {
+        const part = partRefund(opts);
+        const r = await enrolmentAction(s, actor, id, 'part' in part ? 'refundPart' : 'refund', part, print);
+        print(`Order #${id}: ${'part' in part ? `${moneyText(part.part.cents)} yuan given back; ` : ''}now ${ENROLMENT_NAMES[r.status]}`);
         return;
       }
       case 'makeup': {
@@ -363,6 +389,11 @@ async function dispatch(args: string[], s: Services, out: string[], actor: Actor
     if (!['CarExamine', 'LearnDrive', 'News'].includes(objectType)) throw new Usage('ObjectTypeID is CarExamine, LearnDrive or News');
     await pushToCustomer(s, actor, { tel, objectType, objectId: orderId(objectId), text });
     print(`Sent to ${tel}: "${text}" (${objectType} ${objectId})`);
+    return;
+  }
+  if (area === 'sweep') {
+    const done = await sweep(s, print);
+    print(done.length ? done.join('\n') : 'Nothing to do');
     return;
   }
   if (area === 'reminders') {

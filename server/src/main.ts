@@ -6,6 +6,7 @@ import { buildServices } from './services';
 import { DEMO_TEL, seedContent, seedDemoCustomer } from './store/demo/content';
 import { seedDemoOrders } from './store/demo/orders';
 import { startReminders } from './inspection/reminders.flow';
+import { startSweeps } from './sweeps';
 import { pruneExpired } from './store/housekeeping';
 import { movedTo } from './store/copyStore';
 import { importPictureFiles, PICTURE_FILES_DIR } from './staff/pictureFiles';
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   const pictures = await importPictureFiles(db, settings.dataDir, services.now());
   if (pictures > 0) console.log(`Brought ${pictures} console picture(s) from ${join(settings.dataDir, PICTURE_FILES_DIR)} into the store (the files may be removed)`);
   const stopReminders = startReminders(services);
+  const stopSweeps = startSweeps(services);
   void services.paySandbox?.keys; // the sandbox's keys are made on the first start, not at the first payment
   const app = await buildApp(services);
 
@@ -50,6 +52,7 @@ async function main(): Promise<void> {
     late.unref();
     clearInterval(housekeeping);
     stopReminders();
+    stopSweeps();
     await app.close();
     await db.destroy();
     console.log('Stopped');

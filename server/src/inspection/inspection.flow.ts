@@ -6,9 +6,9 @@ import {
 } from './inspection.rules';
 import type { Db } from '../store/db';
 import { pushToClient } from '../push/push.flow';
-import { inOneTransaction, moveOrder, NO_ORDER, refuse, STATE_CHANGED, tellCustomer, type OrderBook, type OrderServices, type PayableKind, type TellOptions } from '../orders/orders.flow';
-import { paidStages } from '../orders/orders.queries';
-import { PayWay } from '../orders/orders.rules';
+import { expireOne, inOneTransaction, moveOrder, NO_ORDER, refuse, STATE_CHANGED, tellCustomer, type OrderBook, type OrderServices, type PayableKind, type TellOptions } from '../orders/orders.flow';
+import { bookedBefore, paidStages } from '../orders/orders.queries';
+import { PayWay, unpaidReason } from '../orders/orders.rules';
 import { slotOf } from '../orders/hours.rules';
 import { noPlace, requireOpen } from '../orders/hours.flow';
 import { carTypeExamine, liveCarType } from '../vehicles/vehicles.queries';
@@ -218,6 +218,18 @@ export const inspectionPayable: PayableKind = {
     const first = stage === 'fee1';
     await moveInspection(ts, orderId, first ? 'pay1' : 'pay2', { byPayment: true, set: first ? { pay_way1: PayWay.Ali } : { pay_way2: PayWay.Ali } });
   },
-  refundable: (status, paid) => inspectionMove(status, 'refund', { paid }),
+  statusNames: STATUS_NAMES,
+  refundable: (status, moneyLeft) => inspectionMove(status, 'refund', { paid: moneyLeft }),
   refunded: async (s, orderId) => (await moveInspection(s, orderId, 'refund')).status,
+  cancellable: (status) => inspectionMove(status, 'cancel'),
+  cancelled: async (s, orderId) => (await moveInspection(s, orderId, 'cancel')).status,
+  async expireUnpaid(s, before) {
+    const because = unpaidReason(s.settings.orders.unpaidMinutes);
+    const expired: number[] = [];
+    for (const id of await bookedBefore(s.db, INSPECTIONS.table, CarExamineStatus.WaitTuPayFeeOne, before, 500)) {
+      // its place is given back in the move's own transaction
+      if (await expireOne(s, INSPECTIONS, id, (ts) => moveInspection(ts, id, 'expire', { because }))) expired.push(id);
+    }
+    return expired;
+  },
 };

@@ -19,7 +19,7 @@ export const STATUS_NAMES: Record<number, string> = {
   7: '已退款',
 };
 
-export type InspectionEvent = 'pay1' | 'arrange' | 'fees' | 'finish' | 'pay2' | 'cancel' | 'refund';
+export type InspectionEvent = 'pay1' | 'arrange' | 'fees' | 'finish' | 'pay2' | 'cancel' | 'expire' | 'refund';
 
 export interface InspectionFacts {
   /** the order has a payment on record */
@@ -46,6 +46,8 @@ export function inspectionMove(status: number, event: InspectionEvent, facts: In
       return status === S.WaitTuPayFeeOne || status === S.WaitArrange || status === S.WaitToJudge
         ? allowed(S.Cancel)
         : refused(`订单${name}，不能取消`);
+    case 'expire':
+      return status === S.WaitTuPayFeeOne ? allowed(S.Cancel) : refused(`订单${name}，不会因未支付而取消`);
     case 'refund':
       if (status === S.WaitArrange || status === S.WaitToJudge || status === S.WaitToPayFeeTow || status === S.Finish) {
         return allowed(S.Refund);

@@ -28,3 +28,9 @@ export async function paidStages(db: Db, kind: OrderKind, orderId: number): Prom
     .execute();
   return rows.map((r) => r.stage);
 }
+
+/** Orders of the table still in `status` that were booked before `before`, oldest first (at most `limit`). */
+export async function bookedBefore(db: Db, table: OrderTable, status: number, before: number, limit: number): Promise<number[]> {
+  const rows = await db.selectFrom(table).select('id').where('status', '=', status).where('created_at', '<', before).orderBy('id').limit(limit).execute();
+  return rows.map((r) => r.id);
+}

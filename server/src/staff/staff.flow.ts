@@ -9,13 +9,14 @@ import type { Db } from '../store/db';
 import { addInspectionFees, arrangeInspection, moveInspection, mustFindInspection, rescheduleInspection } from '../inspection/inspection.flow';
 import { addMakeup, moveEnrolment, mustFindEnrolment } from '../enrolment/enrolment.flow';
 import type { FeeInput } from '../inspection/inspection.rules';
-import { refundOrder } from '../payment/refund.flow';
+import { cancelOrder, RefundFailure, refundOrder, refundPart } from '../payment/refund.flow';
 import { confirmByQuery } from '../payment/payment.flow';
 import { PAYABLE_KINDS } from '../orderKinds';
 import { moneyText } from '../orders/orders.rules';
+import { audit, SYSTEM, type Actor, type AuditEntry } from '../orders/audit.flow';
 import { csrfOf, firstPassword, loginProblem, sessionLive, type EnrolmentAction, type InspectionAction } from './staff.rules';
 import {
-  clearStaffTries, disableStaffRow, endSession, endSessions, findStaff, findStaffById, insertAudit, insertSession, insertStaff, sessionByHash, setStaffPassword,
+  clearStaffTries, disableStaffRow, endSession, endSessions, findStaff, findStaffById, insertSession, insertStaff, sessionByHash, setStaffPassword,
   staffList, takeStaffTry, touchSession,
 } from './staff.queries';
 
@@ -25,14 +26,7 @@ import {
 
 export type StaffServices = Pick<Services, 'db' | 'push' | 'now' | 'settings' | 'pay'>;
 
-/** Who made a change: a console account, or the command line (staffId null). */
-export interface Actor {
-  staffId: number | null;
-  name: string;
-}
-
-/** Changes made by the service itself rather than a person (tests, set-up). */
-export const SYSTEM: Actor = { staffId: null, name: '系统' };
+export { audit, SYSTEM, type Actor, type AuditEntry };
 
 const refuse = (reason: string): never => {
   throw new ApiError(Codes.Refused, reason);
@@ -156,51 +150,67 @@ export async function changeStaffPassword(s: StaffServices, session: StaffSessio
   await endSessions(s.db, row.id, s.now(), session.sessionId);
 }
 
-// ---- the audit log ----
-
-export interface AuditEntry {
-  kind: string;
-  objectId: number;
-  action: string;
-  from?: number | null;
-  to?: number | null;
-  detail?: string;
-}
-
-export async function audit(s: Pick<Services, 'db' | 'now'>, actor: Actor, e: AuditEntry): Promise<void> {
-  await insertAudit(s.db, {
-    staff_id: actor.staffId,
-    actor: actor.name.slice(0, 80),
-    at: s.now(),
-    object_kind: e.kind,
-    object_id: e.objectId,
-    action: e.action,
-    from_status: e.from ?? null,
-    to_status: e.to ?? null,
-    detail: (e.detail ?? '').slice(0, 2000),
-  });
-}
-
 // ---- order actions ----
 
 /** What the audit says of a refund; an order paid only offline had nothing to give back online. */
 const refundDetail = (c: number) => (c > 0 ? `退款 ${moneyText(c)} 元` : '没有在线收款，未经支付服务退款');
 
-/** The refund and the payment check, the same for both kinds of order: the state after, and what the audit says. */
+/** A refund of part of an order's money: how much, and why. */
+export interface PartRefund {
+  cents: number;
+  reason: string;
+}
+
+/**
+ * The actions that move money, the same for both kinds of order: a cancel (any money in goes back
+ * first), a refund (whole, or part with its reason) and the payment check; the state after, and
+ * what the audit says.
+ */
 async function moneyAction(
   s: StaffServices,
+  actor: Actor,
   kind: OrderKind,
   id: number,
-  action: 'refund' | 'confirm',
-  statusNow: () => Promise<number>,
-  log?: (m: string) => void,
+  action: 'cancel' | 'refund' | 'refundPart' | 'confirm',
+  o: { part?: PartRefund | undefined; statusNow: () => Promise<number>; log?: ((m: string) => void) | undefined },
 ): Promise<{ to: number; detail: string }> {
+  try {
+    return await moneyMoved(s, actor, kind, id, action, o);
+  } catch (error) {
+    // money that went back before the refund stopped is in the audit all the same
+    if (error instanceof RefundFailure && error.given > 0) {
+      const status = await o.statusNow();
+      await audit(s, actor, { kind, objectId: id, action, from: status, to: status, detail: `已退 ${moneyText(error.given)} 元后未完成：${error.message}` });
+    }
+    throw error;
+  }
+}
+
+async function moneyMoved(
+  s: StaffServices,
+  actor: Actor,
+  kind: OrderKind,
+  id: number,
+  action: 'cancel' | 'refund' | 'refundPart' | 'confirm',
+  o: { part?: PartRefund | undefined; statusNow: () => Promise<number>; log?: ((m: string) => void) | undefined },
+): Promise<{ to: number; detail: string }> {
+  const payable = PAYABLE_KINDS[kind];
+  const log = o.log ?? (() => {});
+  if (action === 'cancel') {
+    const r = await cancelOrder(s, payable, id, { log, by: actor.name });
+    return { to: r.status, detail: r.cents > 0 ? refundDetail(r.cents) : '' };
+  }
+  if (action === 'refundPart') {
+    const part = o.part ?? { cents: 0, reason: '' };
+    const r = await refundPart(s, payable, id, part.cents, part.reason, { log, by: actor.name });
+    return { to: r.status, detail: `部分退款 ${moneyText(r.cents)} 元：${part.reason.trim()}` };
+  }
   if (action === 'refund') {
-    const r = await refundOrder(s, PAYABLE_KINDS[kind], id, log);
+    const r = await refundOrder(s, payable, id, { log, by: actor.name });
     return { to: r.status, detail: refundDetail(r.cents) };
   }
   const outcomes = await confirmByQuery(s, PAYABLE_KINDS, kind, id, undefined, log);
-  return { to: await statusNow(), detail: `新记录 ${outcomes.filter((o) => o === 'paid').length} 笔付款` };
+  return { to: await o.statusNow(), detail: `新记录 ${outcomes.filter((x) => x === 'paid' || x === 'late').length} 笔付款` };
 }
 
 export interface InspectionActionInput {
@@ -208,6 +218,8 @@ export interface InspectionActionInput {
   fees?: FeeInput;
   /** reschedule: the new appointment, yyyy-mm-dd HH:mm */
   time?: string;
+  /** refundPart: how much, and why */
+  part?: PartRefund;
 }
 
 /** One staff action on an inspection order, with its audit entry (who, when, what, from which state). */
@@ -231,7 +243,6 @@ export async function inspectionAction(s: StaffServices, actor: Actor, id: numbe
       break;
     }
     case 'finish':
-    case 'cancel':
       to = (await moveInspection(s, id, action)).status;
       break;
     case 'reschedule': {
@@ -240,9 +251,11 @@ export async function inspectionAction(s: StaffServices, actor: Actor, id: numbe
       detail = `${formatDateTime(r.from)} → ${formatDateTime(r.at)}`;
       break;
     }
+    case 'cancel':
     case 'refund':
+    case 'refundPart':
     case 'confirm':
-      ({ to, detail } = await moneyAction(s, 'CarExamine', id, action, async () => (await mustFindInspection(s.db, id)).status, log));
+      ({ to, detail } = await moneyAction(s, actor, 'CarExamine', id, action, { part: input.part, statusNow: async () => (await mustFindInspection(s.db, id)).status, log }));
       break;
   }
   await audit(s, actor, { kind: 'CarExamine', objectId: id, action, from: before.status, to, detail });
@@ -251,6 +264,8 @@ export async function inspectionAction(s: StaffServices, actor: Actor, id: numbe
 
 export interface EnrolmentActionInput {
   makeup?: { name: string; fee: number };
+  /** refundPart: how much, and why */
+  part?: PartRefund;
 }
 
 export async function enrolmentAction(s: StaffServices, actor: Actor, id: number, action: EnrolmentAction | 'confirm', input: EnrolmentActionInput = {}, log?: (m: string) => void) {
@@ -260,7 +275,6 @@ export async function enrolmentAction(s: StaffServices, actor: Actor, id: number
   switch (action) {
     case 'restDue':
     case 'finish':
-    case 'cancel':
       to = (await moveEnrolment(s, id, action)).status;
       break;
     case 'makeup': {
@@ -269,9 +283,11 @@ export async function enrolmentAction(s: StaffServices, actor: Actor, id: number
       detail = `${m.name.trim()} ${moneyText(m.fee)}`;
       break;
     }
+    case 'cancel':
     case 'refund':
+    case 'refundPart':
     case 'confirm':
-      ({ to, detail } = await moneyAction(s, 'LearnDrive', id, action, async () => (await mustFindEnrolment(s.db, id)).status, log));
+      ({ to, detail } = await moneyAction(s, actor, 'LearnDrive', id, action, { part: input.part, statusNow: async () => (await mustFindEnrolment(s.db, id)).status, log }));
       break;
   }
   await audit(s, actor, { kind: 'LearnDrive', objectId: id, action, from: before.status, to, detail });

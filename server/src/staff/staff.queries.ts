@@ -2,10 +2,10 @@ import { sql, type Expression, type Insertable, type SqlBool } from 'kysely';
 import type { OrderKind } from '../../../contract/orderKind';
 import type { Db } from '../store/db';
 import { likePattern } from './staff.rules';
-import type { StaffAuditTable, StaffSessionTable, StaffTable } from '../store/tables/staff';
+import type { StaffSessionTable, StaffTable } from '../store/tables/staff';
 import { feeRowsOf, findEvaluation, urgesOf, type CarExamineRow } from '../inspection/inspection.queries';
 import { makeups, type LearnDriveRow } from '../enrolment/enrolment.queries';
-import { receipts, refundReceipts, refundState } from '../payment/payment.queries';
+import { paidWithRefunds, receipts, refundsOf, refundState } from '../payment/payment.queries';
 
 // Reading and writing for the staff side: accounts, sessions, the audit log, and what the console
 // lists and shows of orders, days and content.
@@ -197,22 +197,19 @@ export async function endSessions(db: Db, staffId: number, now: number, keep?: n
   await q.execute();
 }
 
-export async function insertAudit(db: Db, values: Insertable<StaffAuditTable>): Promise<void> {
-  await db.insertInto('staff_audit').values(values).execute();
-}
-
 // ---- what the console shows of one order ----
 
 /** The customer, the money and the audit trail of an order, the same for both kinds. */
 export async function orderTrailRows(db: Db, kind: OrderKind, orderId: number, clientId: number) {
-  const [client, paid, refunds, refund, audit] = await Promise.all([
+  const [client, paid, left, refunds, refund, audit] = await Promise.all([
     db.selectFrom('client').select(['id', 'tel', 'name']).where('id', '=', clientId).executeTakeFirstOrThrow(),
     receipts(db, kind, orderId),
-    refundReceipts(db, kind, orderId),
+    paidWithRefunds(db, kind, orderId),
+    refundsOf(db, kind, orderId),
     refundState(db, kind, orderId),
     auditOf(db, kind, orderId),
   ]);
-  return { client, paid, refunds, refund, audit };
+  return { client, paid, left, refunds, refund, audit };
 }
 
 export type OrderTrailRows = Awaited<ReturnType<typeof orderTrailRows>>;

@@ -12,6 +12,7 @@ import { ACTION_NAMES, type EnrolmentAction, type InspectionAction } from './sta
 import { parseDate } from '../clock';
 import { periodsText, weekdayOf, WEEKDAY_NAMES, hoursText } from '../orders/hours.rules';
 import type { BookedRow, HoursOverview } from './hours.flow';
+import { leftOfAll } from '../payment/payment.rules';
 import type {
   dayAppointments, enrolmentDetailRows, enrolmentSearch, inspectionDetailRows, inspectionSearch, OrderTrailRows, recentContentRows, slotsBooked,
 } from './staff.queries';
@@ -82,7 +83,18 @@ function auditLines(rows: OrderTrailRows['audit'], names: Record<number, string>
 function moneyRecord(t: OrderTrailRows): OrderMoney {
   return {
     receipts: t.paid.map((p) => ({ stage: p.stage, amount: money(p.amount), tradeNo: p.trade_no ?? '', outTradeNo: p.out_trade_no, paidAt: formatDateTime(Number(p.paid_at)) })),
-    refunds: t.refunds.map((r) => ({ stage: r.stage, amount: money(r.amount), outRequestNo: r.out_request_no, refundedAt: formatDateTime(Number(r.refunded_at)) })),
+    refunds: t.refunds.map((r) => ({
+      stage: r.stage,
+      amount: money(r.amount),
+      outRequestNo: r.out_request_no,
+      reason: r.reason,
+      by: r.requested_by,
+      state: r.state,
+      failure: r.failure,
+      requestedAt: formatDateTime(Number(r.requested_at)),
+      refundedAt: r.done_at === null ? '' : formatDateTime(Number(r.done_at)),
+    })),
+    left: moneyText(leftOfAll(t.left)),
     refund: t.refund ? { state: t.refund.state, reason: t.refund.reason } : null,
   };
 }

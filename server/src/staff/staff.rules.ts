@@ -39,8 +39,8 @@ export function sessionLive(f: SessionFacts): boolean {
   return f.endedAt === null && f.now - f.seenAt < f.idleMinutes * 60_000 && f.now - f.createdAt < f.maxHours * 3600_000;
 }
 
-export type InspectionAction = 'arrange' | 'fees' | 'finish' | 'cancel' | 'refund' | 'reschedule';
-export type EnrolmentAction = 'restDue' | 'makeup' | 'finish' | 'cancel' | 'refund';
+export type InspectionAction = 'arrange' | 'fees' | 'finish' | 'cancel' | 'refund' | 'refundPart' | 'reschedule';
+export type EnrolmentAction = 'restDue' | 'makeup' | 'finish' | 'cancel' | 'refund' | 'refundPart';
 
 export const ACTION_NAMES: Record<string, string> = {
   arrange: '安排',
@@ -48,6 +48,9 @@ export const ACTION_NAMES: Record<string, string> = {
   finish: '完成',
   cancel: '取消',
   refund: '退款',
+  refundPart: '部分退款',
+  'refund.late': '自动退回不再需要的付款',
+  expire: '超时未支付，自动取消',
   restDue: '通知支付余款',
   makeup: '添加补费',
   confirm: '查询支付结果',
@@ -65,16 +68,20 @@ export const ACTION_NAMES: Record<string, string> = {
   'staff.password': '重设员工初始密码',
 };
 
-/** The staff actions an inspection order's state allows, by the move rules themselves. */
-export function inspectionActions(status: number, paid: boolean): InspectionAction[] {
+/**
+ * The staff actions an inspection order's state allows, by the move rules themselves; `moneyLeft`:
+ * some of its money is not back yet (a part of it can then be given back whatever the state).
+ */
+export function inspectionActions(status: number, moneyLeft: boolean): InspectionAction[] {
   const events: [InspectionAction, InspectionEvent][] = [['arrange', 'arrange'], ['fees', 'fees'], ['finish', 'finish'], ['cancel', 'cancel'], ['refund', 'refund']];
-  const moves = events.filter(([, e]) => inspectionMove(status, e, { paid }).ok).map(([a]) => a);
-  return reschedulable(status) ? [...moves, 'reschedule'] : moves;
+  const moves = events.filter(([, e]) => inspectionMove(status, e, { paid: moneyLeft }).ok).map(([a]) => a);
+  return [...moves, ...(moneyLeft ? (['refundPart'] as const) : []), ...(reschedulable(status) ? (['reschedule'] as const) : [])];
 }
 
-export function enrolmentActions(o: { status: number; paid: boolean; restOpen: boolean; returnStatus: number | null }): EnrolmentAction[] {
+export function enrolmentActions(o: { status: number; moneyLeft: boolean; restOpen: boolean; returnStatus: number | null }): EnrolmentAction[] {
   const events: [EnrolmentAction, EnrolmentEvent][] = [['restDue', 'restDue'], ['makeup', 'makeup'], ['finish', 'finish'], ['cancel', 'cancel'], ['refund', 'refund']];
-  return events.filter(([, e]) => enrolmentMove(o.status, e, { paid: o.paid, restOpen: o.restOpen, returnStatus: o.returnStatus }).ok).map(([a]) => a);
+  const moves = events.filter(([, e]) => enrolmentMove(o.status, e, { paid: o.moneyLeft, restOpen: o.restOpen, returnStatus: o.returnStatus }).ok).map(([a]) => a);
+  return o.moneyLeft ? [...moves, 'refundPart'] : moves;
 }
 
 /** States shown in the day view: orders still holding their place. */

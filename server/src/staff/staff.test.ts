@@ -211,7 +211,7 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
       ['arrange', { receiver: '李师傅' }, 2, 3, '接车员 李师傅'],
       ['fees', { fix: '80', items: [{ name: '灯光调校', fee: '25.5' }] }, 3, 4, '维修费 80.00，灯光调校 25.50，合计 105.50'],
       ['finish', {}, 3, 5, ''],
-      ['cancel', {}, 2, 6, ''],
+      ['cancel', {}, 2, 6, '退款 330.00 元'],
       ['refund', {}, 2, 7, '退款 330.00 元'],
     ] as const)('%s on an inspection order is audited with who, from which state and what', async (action, body, from, to, detail) => {
       const id = await paidInspection();
@@ -230,7 +230,7 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
       ['restDue', {}, 3, 2, ''],
       ['makeup', { name: '科目二补考费', fee: '35' }, 3, 7, '科目二补考费 35.00'],
       ['finish', {}, 3, 4, ''],
-      ['cancel', {}, 3, 5, ''],
+      ['cancel', {}, 3, 5, '退款 500.00 元'],
       ['refund', {}, 3, 6, '退款 500.00 元'],
     ] as const)('%s on an enrolment order is audited', async (action, body, from, to, detail) => {
       const id = await enrol(t, c, { PayType: 2 });
@@ -243,7 +243,7 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
 
     it('offers only the actions the state allows, and refuses any other with the rule\'s reason, unaudited', async () => {
       const id = await paidInspection();
-      expect((await clerk.call<Detail>('GET', `/inspections/${id}`)).Data.actions).toEqual(['arrange', 'cancel', 'refund', 'reschedule']);
+      expect((await clerk.call<Detail>('GET', `/inspections/${id}`)).Data.actions).toEqual(['arrange', 'cancel', 'refund', 'refundPart', 'reschedule']);
       const refused = await clerk.call('POST', `/inspections/${id}/finish`);
       expect([refused.ErrorCode, refused.ErrorMsg]).toEqual([-2, '订单待安排，不能直接完成']);
       const noReceiver = await clerk.call('POST', `/inspections/${id}/arrange`, { receiver: ' ' });

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type PostgresPool, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type PostgresPool, type SqliteDatabase,
+  type SqliteDialectConfig, type SqliteStatement,
+} from 'kysely';
 import type { Pool, PoolClient } from 'pg';
 import type { Settings } from '../settings';
 import type { Database } from './schema';
@@ -20,7 +23,7 @@ function openSqlite(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   // loaded lazily so a PostgreSQL deployment never needs the native module
   const db: Db = new Kysely<Database>({
-    dialect: new SqliteDialect({
+    dialect: new ImmediateSqliteDialect({
       database: async () => {
         const { default: SQLite } = await import('better-sqlite3');
         const sqlite = new SQLite(join(dataDir, 'zelvar.sqlite'));
@@ -34,6 +37,27 @@ function openSqlite(dataDir: string): Db {
     }),
   });
   return db;
+}
+
+/**
+ * A transaction on the SQLite file takes the write lock as it begins ("begin immediate"). One begun
+ * deferred that read first and wrote later is refused at once ("database is locked") when another
+ * process (the staff command line, a second instance on the file) wrote in between; begun
+ * immediate, it waits its turn (busy_timeout) and then reads what that one wrote.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config);
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 /** Runs a read at once, or says undefined when it must wait its turn (a transaction is open). */

@@ -4,7 +4,7 @@ import type { CarTypeTable, CarTypeExamineTable, CarTypeFeeTable, CarTable } fro
 import type { BannerTable, TipTable, NewsCategoryTable, NewsTable, ProfileTextTable, FeedbackTable } from './tables/content';
 import type { CarExamineTable, CarExamineFeeTable, CarExamineUrgeTable, CarExamineCommonTable, ExamineSlotTable } from './tables/inspection';
 import type { DriveLicenceTypeTable, DriveLicenceFeeTable, LearnDriveTable, LearnDriveMakeupTable } from './tables/enrolment';
-import type { OrderRefundTable, PaymentRefundTable, PaymentTable, SandboxRefundTable, SandboxTradeTable } from './tables/payment';
+import type { OrderRefundTable, PaymentTable, RefundTable, SandboxRefundTable, SandboxTradeTable } from './tables/payment';
 import type { PushOutboxTable } from './tables/push';
 import type { ContentPictureTable } from './tables/pictures';
 import type { StaffTable, StaffSessionTable, StaffAuditTable } from './tables/staff';
@@ -47,7 +47,7 @@ export interface Database {
   staff_session: StaffSessionTable;
   staff_audit: StaffAuditTable;
   order_refund: OrderRefundTable;
-  payment_refund: PaymentRefundTable;
+  refund: RefundTable;
   sandbox_refund: SandboxRefundTable;
   content_picture: ContentPictureTable;
   opening_period: OpeningPeriodTable;

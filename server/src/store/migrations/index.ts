@@ -8,6 +8,7 @@ import { listVersions } from './006_list_versions';
 import { staff } from './010_staff';
 import { contentPictures } from './011_content_pictures';
 import { businessHours } from './012_business_hours';
+import { refunds } from './013_refunds';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '010_staff': staff,
   '011_content_pictures': contentPictures,
   '012_business_hours': businessHours,
+  '013_refunds': refunds,
 };
