@@ -52,7 +52,9 @@ export const HELP = [
   '  inspection show <ID>                      one order with its fees, receipts and evaluation',
   '  inspection arrange <ID> [--receiver NAME] waiting for arrangement → waiting for the inspection (NAME required for 代办年审)',
   '  inspection fees <ID> [--fix N] [--recheck N] [--sendback N] [--item NAME=FEE]...',
-  '                                            add the fees the inspection produced (none: the order is finished)',
+  '                                            add the fees the inspection produced (at least one; without any, finish it),',
+  '                                            or change them while they are not paid',
+  '  inspection remove-fees <ID>               withdraw fees not yet paid: the order waits for its inspection again',
   '  inspection finish <ID>                    waiting for the inspection → finished, no further fees',
   '  inspection cancel <ID>                    cancel (before the inspection); any money paid goes back through the payment provider first',
   '  inspection refund <ID>                    give every payment back through the payment provider, then mark the order refunded',
@@ -256,8 +258,15 @@ async function dispatch(args: string[], s: Services, out: string[], actor: Actor
           sendBack: amount(one(opts, 'sendback'), '--sendback'),
           items: (opts.get('item') ?? []).map(nameFee),
         };
-        const r = await inspectionAction(s, actor, id, 'fees', { fees });
-        print(`Order #${id}: fees total ${Number(r.pay_fee2)} yuan; now ${INSPECTION_NAMES[r.status]}`);
+        // fees asked for and not yet paid are replaced
+        const change = (await mustFindInspection(s.db, id)).status === 4;
+        const r = await inspectionAction(s, actor, id, change ? 'changeFees' : 'fees', { fees });
+        print(`Order #${id}: fees ${change ? 'changed, ' : ''}total ${Number(r.pay_fee2)} yuan; now ${INSPECTION_NAMES[r.status]}; the customer is told`);
+        return;
+      }
+      case 'remove-fees': {
+        const r = await inspectionAction(s, actor, id, 'removeFees');
+        print(`Order #${id}: fees withdrawn; now ${INSPECTION_NAMES[r.status]}; the customer is told`);
         return;
       }
       case 'finish':

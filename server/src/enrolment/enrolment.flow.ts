@@ -101,9 +101,9 @@ export const enrolmentPayable: PayableKind = {
   paid: enrolmentPaid,
   statusNames: STATUS_NAMES,
   refundable: (status, moneyLeft) => enrolmentMove(status, 'refund', { paid: moneyLeft }),
-  refunded: async (s, orderId) => (await moveEnrolment(s, orderId, 'refund')).status,
+  refunded: async (s, orderId) => (await inOneTransaction(s, (ts) => moveEnrolment(ts, orderId, 'refund'))).status,
   cancellable: (status) => enrolmentMove(status, 'cancel'),
-  cancelled: async (s, orderId) => (await moveEnrolment(s, orderId, 'cancel')).status,
+  cancelled: async (s, orderId, from) => (await inOneTransaction(s, (ts) => moveEnrolment(ts, orderId, 'cancel', from === undefined ? {} : { from }))).status,
   async expireUnpaid(s, before) {
     const because = unpaidReason(s.settings.orders.unpaidMinutes);
     const expired: number[] = [];

@@ -7,13 +7,13 @@ import {
 import type { Db } from '../store/db';
 import { pushToClient } from '../push/push.flow';
 import { expireOne, inOneTransaction, moveOrder, NO_ORDER, refuse, STATE_CHANGED, tellCustomer, type OrderBook, type OrderServices, type PayableKind, type TellOptions } from '../orders/orders.flow';
-import { bookedBefore, paidStages } from '../orders/orders.queries';
-import { PayWay, unpaidReason } from '../orders/orders.rules';
+import { bookedBefore, paidStages, setAsideOpenPayment } from '../orders/orders.queries';
+import { moneyText, PayWay, unpaidReason } from '../orders/orders.rules';
 import { slotOf } from '../orders/hours.rules';
 import { noPlace, requireOpen } from '../orders/hours.flow';
 import { carTypeExamine, liveCarType } from '../vehicles/vehicles.queries';
 import {
-  claimReminder, delayFromState, findEvaluation, rescheduleFromState, findInspection, insertEvaluation, insertFees, insertInspection, lastUrgeAt, queueUrges, recordUrge,
+  claimReminder, deleteFees, delayFromState, findEvaluation, rescheduleFromState, findInspection, insertEvaluation, insertFees, insertInspection, lastUrgeAt, queueUrges, recordUrge,
   releasePlace, remindersDue, takePlace, type CarExamineRow,
 } from './inspection.queries';
 
@@ -97,16 +97,44 @@ export async function arrangeInspection(s: OrderServices, orderId: number, recei
   return moveInspection(s, orderId, 'arrange', { set: { receiver_name: receiver.trim() || null } });
 }
 
-/** Staff add the fees the inspection produced: with any, the second payment is due; with none, it is finished. */
+/** The fee columns of an order asking for these fees. */
+const feeColumns = (f: FeeInput) => ({ fee_fix: f.fix / 100, fee_recheck: f.recheck / 100, fee_send_back: f.sendBack / 100, pay_fee2: feesTotal(f) / 100 });
+const feeItems = (f: FeeInput) => f.items.map((i) => ({ name: i.name.trim(), yuan: i.fee / 100 }));
+
+/** Staff add the fees the inspection produced (at least one; an order without any is finished instead): the second payment is due. */
 export async function addInspectionFees(s: OrderServices, orderId: number, fees: FeeInput): Promise<CarExamineRow> {
   const problem = feesProblem(fees);
   if (problem) throw new ApiError(Codes.BadRequest, problem);
-  const total = feesTotal(fees);
   return inOneTransaction(s, async (ts) => {
-    const row = await moveInspection(ts, orderId, total > 0 ? 'fees' : 'finish', {
-      set: { fee_fix: fees.fix / 100, fee_recheck: fees.recheck / 100, fee_send_back: fees.sendBack / 100, pay_fee2: total / 100 },
-    });
-    await insertFees(ts.db, orderId, fees.items.map((i) => ({ name: i.name.trim(), yuan: i.fee / 100 })));
+    const row = await moveInspection(ts, orderId, 'fees', { set: feeColumns(fees) });
+    await insertFees(ts.db, orderId, feeItems(fees));
+    return row;
+  });
+}
+
+/**
+ * The fees asked for but not yet paid are changed (`fees`) or withdrawn (null: the order waits for
+ * its inspection's end again), and the customer is told. The trade already asked for them is set
+ * aside first, in the same transaction and before the order (the order a payment takes them in):
+ * a payment of it arriving meanwhile either came first (the fees are paid: refused) or is late
+ * money, given back at once.
+ */
+export async function changeInspectionFees(s: OrderServices, orderId: number, fees: FeeInput | null): Promise<CarExamineRow> {
+  if (fees) {
+    const problem = feesProblem(fees);
+    if (problem) throw new ApiError(Codes.BadRequest, problem);
+  }
+  return inOneTransaction(s, async (ts) => {
+    const order = await mustFindInspection(ts.db, orderId);
+    const move = inspectionMove(order.status, fees ? 'changeFees' : 'removeFees');
+    if (!move.ok) refuse(move.reason);
+    await setAsideOpenPayment(ts.db, INSPECTIONS.kind, orderId, 'fee2');
+    if ((await paidStages(ts.db, INSPECTIONS.kind, orderId)).includes('fee2')) refuse('客户已支付年审费用，不能再修改');
+    const none = { fix: 0, recheck: 0, sendBack: 0, items: [] };
+    const because = fees ? `年审费用已改为${moneyText(feesTotal(fees))}元` : '年审费用已撤销';
+    const row = await moveInspection(ts, orderId, fees ? 'changeFees' : 'removeFees', { because, set: feeColumns(fees ?? none) });
+    await deleteFees(ts.db, orderId);
+    await insertFees(ts.db, orderId, feeItems(fees ?? none));
     return row;
   });
 }
@@ -220,9 +248,9 @@ export const inspectionPayable: PayableKind = {
   },
   statusNames: STATUS_NAMES,
   refundable: (status, moneyLeft) => inspectionMove(status, 'refund', { paid: moneyLeft }),
-  refunded: async (s, orderId) => (await moveInspection(s, orderId, 'refund')).status,
+  refunded: async (s, orderId) => (await inOneTransaction(s, (ts) => moveInspection(ts, orderId, 'refund'))).status,
   cancellable: (status) => inspectionMove(status, 'cancel'),
-  cancelled: async (s, orderId) => (await moveInspection(s, orderId, 'cancel')).status,
+  cancelled: async (s, orderId, from) => (await inOneTransaction(s, (ts) => moveInspection(ts, orderId, 'cancel', from === undefined ? {} : { from }))).status,
   async expireUnpaid(s, before) {
     const because = unpaidReason(s.settings.orders.unpaidMinutes);
     const expired: number[] = [];

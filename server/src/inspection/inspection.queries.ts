@@ -128,6 +128,10 @@ export async function insertFees(db: Db, orderId: number, items: { name: string;
   await db.insertInto('car_examine_fee').values(items.map((i) => ({ car_examine_id: orderId, fee_name: i.name, fee: i.yuan }))).execute();
 }
 
+export async function deleteFees(db: Db, orderId: number): Promise<void> {
+  await db.deleteFrom('car_examine_fee').where('car_examine_id', '=', orderId).execute();
+}
+
 /**
  * Takes one place in a half-day; false when it is full or its day is closed. Atomic: the update
  * counts only below capacity, and only while the half-day is open.

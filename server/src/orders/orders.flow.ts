@@ -45,6 +45,8 @@ export interface Notice {
 }
 
 export interface TellOptions {
+  /** the move happens only from this state (the caller decided on the order as it read it then) */
+  from?: number;
   /** the order came there by a payment, and the notice says so */
   byPayment?: boolean;
   /** why it came there, told with it ("超过30分钟未支付") */
@@ -77,6 +79,7 @@ export async function moveOrder<R extends OrderHead>(
   move: Move,
   o: TellOptions & { set?: Partial<Omit<R, 'id' | 'status'>> } = {},
 ): Promise<R> {
+  if (o.from !== undefined && order.status !== o.from) return refuse(STATE_CHANGED);
   if (!move.ok) return refuse(move.reason);
   const written = await writeFromState(s.db, book.table, order.id, order.status, { ...o.set, status: move.status, updated_at: s.now() });
   if (!written) refuse(STATE_CHANGED);
@@ -112,12 +115,12 @@ export interface PayableKind {
   statusNames: Record<number, string>;
   /** the refund's rule, from the order's state and whether any of its money is not back yet */
   refundable(status: number, moneyLeft: boolean): Move;
-  /** the move to refunded, once the money is back; answers the state it came to */
+  /** the move to refunded, once the money is back (in one transaction with what it frees); answers the state it came to */
   refunded(s: OrderServices, orderId: number): Promise<number>;
   /** the staff's cancel rule */
   cancellable(status: number): Move;
-  /** the move to cancelled, once any money is back; answers the state it came to */
-  cancelled(s: OrderServices, orderId: number): Promise<number>;
+  /** the move to cancelled, once any money is back, only from `from` when given (in one transaction with what it frees); answers the state it came to */
+  cancelled(s: OrderServices, orderId: number, from?: number): Promise<number>;
   /** cancels every order whose first payment is not made by `before` (booked earlier); answers their ids */
   expireUnpaid(s: OrderServices, before: number): Promise<number[]>;
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { OrderKind } from '../../../contract/orderKind';
 import type { Services } from '../services';
 import { ApiError, Codes } from '../envelope';
-import { moneyText } from '../orders/orders.rules';
+import { cents, moneyText } from '../orders/orders.rules';
 import { inOneTransaction, type PayableKind, type PayableKinds } from '../orders/orders.flow';
 import { tradeProblem } from './payment.rules';
 import type { TradeState } from '../gateways/pay';
@@ -53,10 +53,11 @@ export async function recordTrade(s: PayServices, kinds: PayableKinds, trade: Tr
   for (let attempt = 1; ; attempt++) {
     try {
       const outcome = await inOneTransaction(s, async (ts): Promise<PaidOutcome> => {
-        if (!(await claimPayment(ts.db, payment.id, trade.tradeNo, now))) return 'duplicate';
+        const claimed = await claimPayment(ts.db, payment.id, trade.tradeNo, now);
+        if (!claimed) return 'duplicate';
         const { due } = await payable.due(ts.db, payment.order_id, payment.client_id);
-        if (due?.stage === payment.stage) {
-          await payable.paid(ts, payment.order_id, payment.stage);
+        if (due?.stage === claimed.stage && due.cents === cents(claimed.amount)) {
+          await payable.paid(ts, payment.order_id, claimed.stage);
           return 'paid';
         }
         await markLate(ts.db, payment.id);
@@ -64,7 +65,7 @@ export async function recordTrade(s: PayServices, kinds: PayableKinds, trade: Tr
       });
       if (outcome === 'late') {
         log(`payment ${trade.outTradeNo} received for order ${payment.order_kind} ${payment.order_id} that no longer owes it: given back`);
-        await giveLateMoneyBack(s, kinds, payment, log).catch((error: unknown) => log(`late payment ${trade.outTradeNo} not given back yet: ${String(error)}`));
+        await giveLateMoneyBack(s, payable, payment, log).catch((error: unknown) => log(`late payment ${trade.outTradeNo} not given back yet: ${String(error)}`));
       }
       return outcome;
     } catch (error) {

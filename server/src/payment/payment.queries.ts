@@ -28,10 +28,12 @@ export async function paymentByTrade(db: Db, outTradeNo: string): Promise<Paymen
   return (await db.selectFrom('payment').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()) as PaymentRow | undefined;
 }
 
-/** Marks the payment paid unless it is already: true for the one report that did. */
-export async function claimPayment(db: Db, paymentId: number, tradeNo: string, now: number): Promise<boolean> {
-  const claimed = await db.updateTable('payment').set({ paid_at: now, trade_no: tradeNo }).where('id', '=', paymentId).where('paid_at', 'is', null).executeTakeFirst();
-  return Number(claimed.numUpdatedRows) === 1;
+/**
+ * Marks the payment paid unless it is already: for the one report that did, what it pays as it
+ * stands now (a change of the order's fees may have set it aside since it was read).
+ */
+export async function claimPayment(db: Db, paymentId: number, tradeNo: string, now: number): Promise<{ stage: string; amount: number } | undefined> {
+  return db.updateTable('payment').set({ paid_at: now, trade_no: tradeNo }).where('id', '=', paymentId).where('paid_at', 'is', null).returning(['stage', 'amount']).executeTakeFirst();
 }
 
 /** The trade numbers of the order not yet paid, oldest first. */

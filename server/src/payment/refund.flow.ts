@@ -10,7 +10,7 @@ import type { PayServices } from './payment.flow';
 import { leftOf, leftOfAll, partRefundProblem, refundPieces, refundRequestNo } from './payment.rules';
 import {
   claimRefund, insertRefund, lateNotGiven, paidWithRefunds, refundDone, refundFailed, refundGiven, refundRefused, refundsInDoubt, refundUnderWay,
-  refundUnknown, reserveRefund, type PaidRow,
+  markLate, refundUnknown, reserveRefund, type PaidRow,
 } from './payment.queries';
 
 // Money goes back through the payment provider before the order says so. Each refund is taken
@@ -172,6 +172,13 @@ export async function refundOrder(
     return fail(failure(error.message, total));
   }
   await refundDone(db, kind, orderId, s.now());
+  // a payment that came in while the money went back (after it was read) is money the order, now
+  // refunded or cancelled, no longer needs: given back as late money
+  for (const p of await paidWithRefunds(db, kind, orderId)) {
+    if (leftOf(p) === 0) continue;
+    await markLate(db, p.id);
+    await giveLateMoneyBack(s, payable, { id: p.id, order_kind: kind, order_id: orderId }, log);
+  }
   return { from: order.status, status, cents: total };
 }
 
@@ -180,11 +187,13 @@ export async function refundOrder(
  * moved at once. A payment arriving after the move is late money, given back by itself.
  */
 export async function cancelOrder(s: PayServices, payable: PayableKind, orderId: number, o: { log?: Log; by?: string } = {}): Promise<RefundOutcome> {
+  // the state first, then the money: a payment in between shows in the money, or moves the order
+  // from the state read, and the cancel (only from that state) is then refused
   const order = await payable.find(s.db, orderId);
   if (leftOfAll(await paidWithRefunds(s.db, payable.kind, orderId)) > 0) return refundOrder(s, payable, orderId, { ...o, to: 'cancel' });
   const rule = payable.cancellable(order.status);
   if (!rule.ok) throw refusal(rule.reason);
-  return { from: order.status, status: await payable.cancelled(s, orderId), cents: 0 };
+  return { from: order.status, status: await payable.cancelled(s, orderId, order.status), cents: 0 };
 }
 
 /**
@@ -229,8 +238,7 @@ export async function refundPart(
  * exactly once: what is left of it is taken in one conditional statement, so two instances (or a
  * payment report and the sweep) never both give it back. Audited, and the customer is told.
  */
-export async function giveLateMoneyBack(s: PayServices, kinds: PayableKinds, payment: { id: number; order_kind: OrderKind; order_id: number }, log: Log = () => {}): Promise<number> {
-  const payable = kinds[payment.order_kind];
+export async function giveLateMoneyBack(s: PayServices, payable: PayableKind, payment: { id: number; order_kind: OrderKind; order_id: number }, log: Log = () => {}): Promise<number> {
   const settled = await settleInDoubt(s, payment.order_kind, payment.order_id, log);
   const p = (await paidWithRefunds(s.db, payment.order_kind, payment.order_id)).find((x) => x.id === payment.id);
   const order = await payable.find(s.db, payment.order_id);
@@ -261,6 +269,6 @@ export async function giveLateMoneyBack(s: PayServices, kinds: PayableKinds, pay
 /** The sweep's part: every late payment not wholly given back yet is given back (after a failure or a stop). */
 export async function giveBackLateMoney(s: PayServices, kinds: PayableKinds, log: Log = () => {}): Promise<number> {
   let given = 0;
-  for (const p of await lateNotGiven(s.db, s.now() - STALE_REFUND)) given += await giveLateMoneyBack(s, kinds, p, log);
+  for (const p of await lateNotGiven(s.db, s.now() - STALE_REFUND)) given += await giveLateMoneyBack(s, kinds[p.order_kind], p, log);
   return given;
 }

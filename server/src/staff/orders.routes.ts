@@ -16,7 +16,7 @@ import { actorOf } from './consoleRequest';
 
 // The console's orders of both kinds: the lists, one order with everything, and the staff's actions.
 
-const INSPECTION_ACTIONS: readonly (InspectionAction | 'confirm')[] = ['arrange', 'fees', 'finish', 'cancel', 'refund', 'refundPart', 'confirm', 'reschedule'];
+const INSPECTION_ACTIONS: readonly (InspectionAction | 'confirm')[] = ['arrange', 'fees', 'changeFees', 'removeFees', 'finish', 'cancel', 'refund', 'refundPart', 'confirm', 'reschedule'];
 const ENROLMENT_ACTIONS: readonly (EnrolmentAction | 'confirm')[] = ['restDue', 'makeup', 'finish', 'cancel', 'refund', 'refundPart', 'confirm'];
 
 function amountOf(value: unknown, label: string): number {
@@ -112,7 +112,7 @@ export function orderRoutes(app: FastifyInstance): void {
   listRoute('/inspections', inspectionSearch, inspectionRow);
   kindRoutes('/inspections', INSPECTION_ACTIONS, inspectionRecord, async (request, orderId, action, q) => {
     const receiver = action === 'arrange' ? text(q, 'receiver', '接车员', { max: 50 }) : '';
-    const fees = action === 'fees' ? { fees: feesOf(request, q) } : {};
+    const fees = action === 'fees' || action === 'changeFees' ? { fees: feesOf(request, q) } : {};
     const time = action === 'reschedule' ? { time: text(q, 'time', '新的预约时间', { required: true, max: 30 }) } : {};
     const part = action === 'refundPart' ? partOf(q) : {};
     await inspectionAction(s, actorOf(request), orderId, action, { receiver, ...fees, ...time, ...part }, (m) => request.log.warn(m));

@@ -6,7 +6,7 @@ import { passwordProblem } from '../accounts/accounts.rules';
 import { hashPassword, newSecret, secretHash, verifyPassword } from '../secrets';
 import { takeHit } from '../store/rateLimit';
 import type { Db } from '../store/db';
-import { addInspectionFees, arrangeInspection, moveInspection, mustFindInspection, rescheduleInspection } from '../inspection/inspection.flow';
+import { addInspectionFees, arrangeInspection, changeInspectionFees, moveInspection, mustFindInspection, rescheduleInspection } from '../inspection/inspection.flow';
 import { addMakeup, moveEnrolment, mustFindEnrolment } from '../enrolment/enrolment.flow';
 import type { FeeInput } from '../inspection/inspection.rules';
 import { cancelOrder, RefundFailure, refundOrder, refundPart } from '../payment/refund.flow';
@@ -234,14 +234,20 @@ export async function inspectionAction(s: StaffServices, actor: Actor, id: numbe
       detail = r.receiver_name ? `接车员 ${r.receiver_name}` : '';
       break;
     }
-    case 'fees': {
+    case 'fees':
+    case 'changeFees': {
       const fees = input.fees ?? { fix: 0, recheck: 0, sendBack: 0, items: [] };
-      const r = await addInspectionFees(s, id, fees);
+      const r = action === 'fees' ? await addInspectionFees(s, id, fees) : await changeInspectionFees(s, id, fees);
       to = r.status;
       const parts = [['维修费', fees.fix], ['复检费', fees.recheck], ['乡镇运送费', fees.sendBack]].filter(([, c]) => Number(c) > 0).map(([n, c]) => `${n} ${moneyText(Number(c))}`);
-      detail = [...parts, ...fees.items.map((i) => `${i.name} ${moneyText(i.fee)}`), `合计 ${moneyText(Math.round(Number(r.pay_fee2) * 100))}`].join('，');
+      const was = action === 'changeFees' ? `原合计 ${moneyText(Math.round(Number(before.pay_fee2) * 100))}，改为 ` : '';
+      detail = was + [...parts, ...fees.items.map((i) => `${i.name} ${moneyText(i.fee)}`), `合计 ${moneyText(Math.round(Number(r.pay_fee2) * 100))}`].join('，');
       break;
     }
+    case 'removeFees':
+      to = (await changeInspectionFees(s, id, null)).status;
+      detail = `撤销年审费用 ${moneyText(Math.round(Number(before.pay_fee2) * 100))}`;
+      break;
     case 'finish':
       to = (await moveInspection(s, id, action)).status;
       break;

@@ -39,12 +39,14 @@ export function sessionLive(f: SessionFacts): boolean {
   return f.endedAt === null && f.now - f.seenAt < f.idleMinutes * 60_000 && f.now - f.createdAt < f.maxHours * 3600_000;
 }
 
-export type InspectionAction = 'arrange' | 'fees' | 'finish' | 'cancel' | 'refund' | 'refundPart' | 'reschedule';
+export type InspectionAction = 'arrange' | 'fees' | 'changeFees' | 'removeFees' | 'finish' | 'cancel' | 'refund' | 'refundPart' | 'reschedule';
 export type EnrolmentAction = 'restDue' | 'makeup' | 'finish' | 'cancel' | 'refund' | 'refundPart';
 
 export const ACTION_NAMES: Record<string, string> = {
   arrange: '安排',
   fees: '添加费用',
+  changeFees: '修改费用',
+  removeFees: '撤销费用',
   finish: '完成',
   cancel: '取消',
   refund: '退款',
@@ -73,7 +75,9 @@ export const ACTION_NAMES: Record<string, string> = {
  * some of its money is not back yet (a part of it can then be given back whatever the state).
  */
 export function inspectionActions(status: number, moneyLeft: boolean): InspectionAction[] {
-  const events: [InspectionAction, InspectionEvent][] = [['arrange', 'arrange'], ['fees', 'fees'], ['finish', 'finish'], ['cancel', 'cancel'], ['refund', 'refund']];
+  const events: [InspectionAction, InspectionEvent][] = [
+    ['arrange', 'arrange'], ['fees', 'fees'], ['changeFees', 'changeFees'], ['removeFees', 'removeFees'], ['finish', 'finish'], ['cancel', 'cancel'], ['refund', 'refund'],
+  ];
   const moves = events.filter(([, e]) => inspectionMove(status, e, { paid: moneyLeft }).ok).map(([a]) => a);
   return [...moves, ...(moneyLeft ? (['refundPart'] as const) : []), ...(reschedulable(status) ? (['reschedule'] as const) : [])];
 }
