@@ -7,8 +7,8 @@ import { listCounts } from './005_list_counts';
 import { listVersions } from './006_list_versions';
 import { staff } from './010_staff';
 import { contentPictures } from './011_content_pictures';
-import { businessHours } from './012_business_hours';
-import { refunds } from './013_refunds';
+import { businessHours } from './013_business_hours';
+import { refunds } from './014_refunds';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,6 +20,6 @@ export const migrations: Record<string, Migration> = {
   '006_list_versions': listVersions,
   '010_staff': staff,
   '011_content_pictures': contentPictures,
-  '012_business_hours': businessHours,
-  '013_refunds': refunds,
+  '013_business_hours': businessHours,
+  '014_refunds': refunds,
 };
