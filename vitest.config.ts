@@ -11,6 +11,10 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // a hang guard, not a speed check: a PostgreSQL test store is made one at a time (its
+          // schema lock), so under a busy run a test that opens its own store may wait its turn
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'mobile/**/*.test.ts'],
           exclude: ['**/*.dom.test.ts', '**/node_modules/**', 'mobile/build/**'],
         },

@@ -13,7 +13,7 @@ import { Writable } from 'node:stream';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { secretHash } from '../server/src/secrets';
-import { slotOf } from '../server/src/clock';
+import { slotOf } from '../server/src/orders/hours.rules';
 import { buildServices } from '../server/src/services';
 import { testSettings } from '../server/src/settings';
 import { migrate, numbersAsNumbers, openStore, postgresStore, type Db } from '../server/src/store/db';

@@ -19,7 +19,7 @@ import type {
 } from './records';
 import type { BodyName, Endpoint } from './endpoint';
 import { AccessToken_GetAccessToken } from './endpoints/access';
-import { Client_Login, Client_SetTelValidateCode, Client_Register, Client_ResetPwd, Client_ChangePwd, Client_UpdateName, Client_HeadImage, MobileMsg_Get } from './endpoints/account';
+import { Client_Login, Client_SetTelValidateCode, Client_ClearTelValidateCode, Client_Register, Client_ResetPwd, Client_ChangePwd, Client_UpdateName, Client_HeadImage, MobileMsg_Get } from './endpoints/account';
 import { Car_GetUserAll, Car_Get, Car_Create, Car_Edit, Car_Delete, CarType_GetList, CarType_Get, vehicleForm } from './endpoints/vehicles';
 import { CarExamine_Create, CarExamine_Get, CarExamine_GetUserAll, CarExamine_Delay, CarExamineUrge_Create, CarExamineCommon_GetByCarExamineID, CarExamineCommon_Create, bookingForm, evaluationForm, urgeForm } from './endpoints/inspection';
 import { Pay_GetPayInfo_CarExamine, Pay_CarExaminePayResult, Pay_GetPayInfo_LearnDrive, Pay_LearnDrivePayResult, paymentResultForm } from './endpoints/payment';
@@ -46,6 +46,7 @@ const ALL = [
   AccessToken_GetAccessToken,
   Client_Login,
   Client_SetTelValidateCode,
+  Client_ClearTelValidateCode,
   Client_Register,
   Client_ResetPwd,
   Client_ChangePwd,
@@ -99,6 +100,7 @@ export interface EndpointData {
   'AccessToken/GetAccessToken': AccessTokenRecord | null;
   'Client/Login': Client;
   'Client/SetTelValidateCode': unknown;
+  'Client/ClearTelValidateCode': unknown;
   'Client/Register': Client;
   'Client/ResetPwd': Client;
   'Client/ChangePwd': unknown;

@@ -70,10 +70,20 @@ export interface ReceiptLine {
   paidAt: string;
 }
 
+/** Money given back of one payment (several per payment), with why and who asked. */
 export interface RefundLine {
   stage: string;
   amount: string;
   outRequestNo: string;
+  reason: string;
+  /** who asked for it: a staff login, "命令行 …", or "系统" for money the order no longer needed */
+  by: string;
+  /** "pending", "unknown" (the provider did not answer; asked again on the next refund), "done" or "failed" */
+  state: string;
+  /** why it failed or is not known; "" once done */
+  failure: string;
+  requestedAt: string;
+  /** "" until done */
   refundedAt: string;
 }
 
@@ -87,6 +97,8 @@ export interface OrderCustomer {
 export interface OrderMoney {
   receipts: ReceiptLine[];
   refunds: RefundLine[];
+  /** what of the receipts is not given back yet, e.g. "80.00" */
+  left: string;
   /** "pending", "done" or "failed" with the provider's reason; null before any refund */
   refund: { state: string; reason: string } | null;
 }
@@ -242,4 +254,33 @@ export interface CustomerView {
   money: { at: string; type: '收款' | '退款'; kind: 'CarExamine' | 'LearnDrive'; orderId: number; stageName: string; amount: string; ref: string }[];
   evaluations: { orderId: number; result: number; detail: string; at: string }[];
   feedback: FeedbackLine[];
+}
+
+/** An order still to be inspected, as a list of orders to move shows it; `problem` says why it must move ("" when it need not). */
+export interface BookedOrder {
+  id: number;
+  appointment: string;
+  plate: string;
+  status: number;
+  statusName: string;
+  contactName: string;
+  contactTel: string;
+  problem: string;
+}
+
+/** The business's opening hours, its closed days from today on and the orders booked where it is closed. */
+export interface HoursView {
+  /** the week in words, as the customer is told it: "周一到周六8:30-12:00、14:30-17:30，周日休息" */
+  text: string;
+  /** Monday first; `periods` like "8:30-12:00", none on a closed weekday */
+  week: { weekday: number; name: string; periods: string[] }[];
+  closedDays: { date: string; weekdayName: string; reason: string; closedBy: string }[];
+  toMove: BookedOrder[];
+}
+
+/** A day just closed, with the orders booked on it. */
+export interface ClosedDayView {
+  date: string;
+  reason: string;
+  orders: BookedOrder[];
 }

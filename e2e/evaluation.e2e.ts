@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, phoneContext, type Phone } from './harness/browser';
 import { newCustomer, signIn, type Customer } from './harness/customer';
-import { staff, caller, accessToken, payInSandbox, axeViolations } from './harness/api';
+import { staff, caller, accessToken, payInSandbox, axeViolations, chinaDay } from './harness/api';
 
 // Evaluating a finished inspection order in Chromium: the order is booked and paid over the API,
 // the staff tool arranges and finishes it, and the customer evaluates it from the list.
@@ -29,7 +29,7 @@ describe('evaluations in Chromium', () => {
     const car = await call<{ ID: number }>('POST', '/Car/Create', {}, {
       CarTypeID: 1, LicencePlateNo1: '桂', LicencePlateNo2: 'C', LicencePlateNo3: plate, DateRegist: '', Seats: 0, OwerType: 1, LicenceDriveNo: '', ImageURL: '',
     });
-    const day = new Date(Date.now() + 8 * 3600_000 + 5 * 86400_000).toISOString().slice(0, 10);
+    const day = chinaDay(5).text;
     const booked = await call<{ ID: number }>('POST', '/CarExamine/Create', {}, {
       CarID: car.Data.ID, ContactClientName: '', ContactClientTel: String(customer.client.Tel), DateAppointment: `${day} 10:00`, ExamineType: 1, PayWay1: 2, PickUpAddress: '民族大道66号',
     });

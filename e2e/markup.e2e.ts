@@ -8,6 +8,7 @@ import { openPhone, type Phone } from './harness/browser';
 import { newCustomer, signIn } from './harness/customer';
 import { startOwnService, type OwnService } from './harness/service';
 import { asRead, MARK, MARKUP_CASES, PAYLOAD } from '../contract/allowedMarkup.testing';
+import { chinaDay } from './harness/api';
 
 // Every markup field the service hands out, written straight into a store of this test's own, carries
 // scripts, event handlers, javascript: links, SVG and a form. On each screen that shows one, nothing
@@ -80,7 +81,7 @@ describe('markup from the service in Chromium', () => {
       await fetch(`${service.baseURL}/demo/pay/confirm`, { method: 'POST', body: new URLSearchParams({ orderText: info.Data }) });
     };
     carID = (await post('/Car/Create', { CarTypeID: 31, LicencePlateNo1: '桂', LicencePlateNo2: 'C', LicencePlateNo3: 'MK001', DateRegist: '', Seats: 0, OwerType: 1, LicenceDriveNo: '', ImageURL: '' })).ID;
-    const day = new Date(Date.now() + 8 * 3600_000 + 4 * 86400_000).toISOString().slice(0, 10);
+    const day = chinaDay(4).text;
     inspectionID = (await post('/CarExamine/Create', { CarID: carID, ContactClientName: '', ContactClientTel: String(client.Tel), DateAppointment: `${day} 10:00`, ExamineType: 1, PayWay1: 2, PickUpAddress: '民族大道66号' })).ID;
     await pay('CarExamine', inspectionID);
     enrolmentID = (await post('/LearnDrive/Create', { DriveLicenceTypeID: 2, ClientName: '韩梅梅', ClientTel: String(client.Tel), PayType: 2 })).ID;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { newCustomer, type Customer } from './harness/customer';
-import { staff, caller, accessToken, payInSandbox, type Envelope } from './harness/api';
+import { staff, caller, accessToken, payInSandbox, chinaDay, type Envelope } from './harness/api';
 
 // The order road against the real service over HTTP, with the staff tool working on the running
 // service's store at the same time, and payments through the demo sandbox.
@@ -30,7 +30,7 @@ describe('orders against the running service', () => {
       CarTypeID: 1, LicencePlateNo1: '桂', LicencePlateNo2: 'C', LicencePlateNo3: 'E2E01', DateRegist: '', Seats: 0, OwerType: 1, LicenceDriveNo: '', ImageURL: '',
     });
     expect(car.ErrorCode).toBe(0);
-    const day = new Date(Date.now() + 8 * 3600_000 + 5 * 86400_000).toISOString().slice(0, 10);
+    const day = chinaDay(5).text;
     const booked = await call<{ ID: number }>('POST', '/CarExamine/Create', {}, {
       CarID: car.Data.ID, ContactClientName: '', ContactClientTel: String(customer.client.Tel), DateAppointment: `${day} 10:00`, ExamineType: 1, PayWay1: 2, PickUpAddress: '民族大道66号',
     });

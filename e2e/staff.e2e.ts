@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { chromium as playwright, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { newCustomer } from './harness/customer';
-import { staff, caller, accessToken, confirmInSandbox } from './harness/api';
+import { staff, caller, accessToken, confirmInSandbox, chinaDay } from './harness/api';
 
 // The business's side in a real browser: a clerk whose account the staff command line made signs
 // in to the console, replaces the first password, finds a paid order by its plate, arranges it and
@@ -27,7 +27,7 @@ describe('the staff console', () => {
     const car = await call<{ ID: number }>('POST', '/Car/Create', {}, {
       CarTypeID: 1, LicencePlateNo1: '粤', LicencePlateNo2: 'H', LicencePlateNo3: plate3, DateRegist: '', Seats: 0, OwerType: 1, LicenceDriveNo: '', ImageURL: '',
     });
-    const day = new Date(Date.now() + 8 * 3600_000 + 4 * 86400_000).toISOString().slice(0, 10);
+    const day = chinaDay(4).text;
     const booked = await call<{ ID: number }>('POST', '/CarExamine/Create', {}, {
       CarID: car.Data.ID, ContactClientName: '王芳', ContactClientTel: '13912345678', DateAppointment: `${day} 10:00`, ExamineType: 1, PayWay1: 2, PickUpAddress: 'Zelvar市解放路1号',
     });

@@ -4,6 +4,8 @@ import { ep } from '../endpoint';
 // account
 export const Client_Login = ep('POST', '/Client/Login', false, 'zero', { query: ['Tel', 'Pwd'] });
 export const Client_SetTelValidateCode = ep('GET', '/Client/SetTelValidateCode', true, 'none', { query: ['TelValidateCode'] });
+// signing out withdraws the device's identifier from the customer
+export const Client_ClearTelValidateCode = ep('GET', '/Client/ClearTelValidateCode', true, 'none', { query: ['TelValidateCode'] });
 export const Client_Register = ep('POST', '/Client/Register', false, 'zero', { query: ['Tel', 'Pwd', 'MobileCode'] });
 export const Client_ResetPwd = ep('GET', '/Client/ResetPwd', false, 'zero', { query: ['Tel', 'MobileCode', 'PwdNew'] });
 export const Client_ChangePwd = ep('GET', '/Client/ChangePwd', true, 'belowZero', { query: ['PwdOld', 'PwdNew'] });

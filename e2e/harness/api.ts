@@ -68,9 +68,16 @@ export async function axeViolations(page: Page, include?: string): Promise<strin
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** China's calendar day `days` from now, as the wheels show it. */
+/**
+ * China's calendar day `days` open days from now, as the wheels show it: Sundays, closed in the
+ * service's starting week, are not counted, so a booking on it is taken whatever the day of the run.
+ */
 export function chinaDay(days: number): { year: number; month: number; day: number; text: string } {
-  const d = new Date(Date.now() + 8 * 3600_000 + days * 86400_000);
+  let d = new Date(Date.now() + 8 * 3600_000);
+  for (let n = 0; n < days; ) {
+    d = new Date(d.getTime() + 86400_000);
+    if (d.getUTCDay() !== 0) n++;
+  }
   const [year, month, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
   return { year, month, day, text: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}` };
 }

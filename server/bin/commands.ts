@@ -7,17 +7,20 @@ import { KIND_NAMES, STATUS_NAMES as INSPECTION_NAMES } from '../src/inspection/
 import { moneyText, parseMoney } from '../src/orders/orders.rules';
 import { telProblem } from '../src/accounts/accounts.rules';
 import { userInfo } from 'node:os';
+import { sweep } from '../src/sweeps';
 import { mustFindInspection, sendReminders } from '../src/inspection/inspection.flow';
 import { findEvaluation, inspectionPage } from '../src/inspection/inspection.queries';
 import { inspectionFees } from '../src/inspection/inspection.records';
 import { mustFindEnrolment } from '../src/enrolment/enrolment.flow';
 import { enrolmentPage, makeups } from '../src/enrolment/enrolment.queries';
 import { licenceTypes } from '../src/enrolment/enrolment.records';
-import { receipts, refundReceipts } from '../src/payment/payment.queries';
+import { receipts, refundsOf, type RefundRow } from '../src/payment/payment.queries';
 import { addStaff, disableStaff, enrolmentAction, inspectionAction, listStaff, resetStaffPassword, setStaffRole, type Actor } from '../src/staff/staff.flow';
 import { isRole, roleOf, type StaffRole } from '../src/staff/staff.rules';
 import { publishBanner, publishNews, publishTip, pushToCustomer } from '../src/staff/publish.flow';
 import { auditOf } from '../src/staff/staff.queries';
+import { closeBusinessDay, hoursOverview, reopenBusinessDay, setWeekHours, type BookedRow } from '../src/staff/hours.flow';
+import { hoursText, parsePeriods, periodsText, WEEKDAY_NAMES, type Period } from '../src/orders/hours.rules';
 
 // Every staff operation, through the same workflow as the staff console (staff/*.flow.ts) and on
 // the same store as the service; each change is in the audit log under the name of this machine's
@@ -50,18 +53,28 @@ export const HELP = [
   '  inspection show <ID>                      one order with its fees, receipts and evaluation',
   '  inspection arrange <ID> [--receiver NAME] waiting for arrangement → waiting for the inspection (NAME required for 代办年审)',
   '  inspection fees <ID> [--fix N] [--recheck N] [--sendback N] [--item NAME=FEE]...',
-  '                                            add the fees the inspection produced (none: the order is finished)',
+  '                                            add the fees the inspection produced (at least one; without any, finish it),',
+  '                                            or change them while they are not paid',
+  '  inspection remove-fees <ID>               withdraw fees not yet paid: the order waits for its inspection again',
   '  inspection finish <ID>                    waiting for the inspection → finished, no further fees',
-  '  inspection cancel <ID>                    cancel (before the inspection)',
+  '  inspection cancel <ID>                    cancel (before the inspection); any money paid goes back through the payment provider first',
   '  inspection refund <ID>                    give every payment back through the payment provider, then mark the order refunded',
+  '  inspection refund <ID> --amount N --reason TEXT   give back part of the money (the latest payments first); the order stays as it is',
   '  inspection confirm <ID>                   ask the payment provider about open payments and record them',
+  '  inspection reschedule <ID> <yyyy-mm-dd HH:mm>   move the appointment (within the hours, not on a closed day); the customer is told',
+  '',
+  'Opening hours and closed days:',
+  '  hours [show]                              the week\'s hours, the closed days ahead and the orders booked where the business is closed',
+  '  hours set <DAYS> <PERIODS>                DAYS 1-7 (1 Monday; e.g. 1-6, 7, 1,3,5), PERIODS e.g. 8:30-12:00,14:30-17:30 or closed',
+  '  day close <yyyy-mm-dd> <reason>           no bookings that day; prints the orders booked on it, to be moved',
+  '  day open <yyyy-mm-dd>                     takes bookings on the day again',
   '',
   'Enrolment orders:',
   '  enrolment list [--status N]               list orders (newest first)',
   '  enrolment show <ID>                       one order with its make-up fees and receipts',
   '  enrolment rest-due <ID>                   ask for the rest of the tuition (plan 学费分期)',
   '  enrolment makeup <ID> NAME=FEE            add a make-up fee; its payment returns the order to its state',
-  '  enrolment finish <ID> | cancel <ID> | refund <ID>   (refund: through the payment provider, as for inspections)',
+  '  enrolment finish <ID> | cancel <ID> | refund <ID> [--amount N --reason TEXT]   (cancel and refund: through the payment provider, as for inspections)',
   '  enrolment confirm <ID>                    ask the payment provider about open payments and record them',
   '',
   'Staff accounts (the console at /staff/):',
@@ -77,6 +90,7 @@ export const HELP = [
   '  tip publish <text>',
   '  push <telephone> <ObjectTypeID> <ID> <text>   send a notification to the customer\'s device',
   '  reminders                                 send the reminders of tomorrow\'s inspection appointments',
+  '  sweep                                     what every instance does each minute: cancel orders left unpaid, give back late payments',
 ];
 
 function orderId(arg: string | undefined): number {
@@ -117,6 +131,39 @@ function nameFee(text: string): { name: string; fee: number } {
   const at = text.lastIndexOf('=');
   if (at <= 0) throw new Usage(`expected NAME=FEE, got "${text}"`);
   return { name: text.slice(0, at), fee: amount(text.slice(at + 1), `the fee of "${text.slice(0, at)}"`) };
+}
+
+/** "1-6", "7", "1,3,5" → weekday indexes 0 (Monday) … 6. */
+function weekdays(text: string): number[] {
+  const days = new Set<number>();
+  for (const part of text.split(',')) {
+    const m = /^([1-7])(?:-([1-7]))?$/.exec(part.trim());
+    if (!m) throw new Usage(`days are 1 to 7 (1 Monday), like 1-6, 7 or 1,3,5; got "${text}"`);
+    const [from, to] = [Number(m[1]), Number(m[2] ?? m[1])];
+    if (to < from) throw new Usage(`"${part}" runs backwards`);
+    for (let d = from; d <= to; d++) days.add(d - 1);
+  }
+  return [...days];
+}
+
+function bookedLine(r: BookedRow & { problem?: string }): string {
+  const at = formatDateTime(Number(r.appointment_at));
+  return `  #${r.id}  ${at}  ${r.plate1}${r.plate2}${r.plate3}  ${INSPECTION_NAMES[r.status]}  ${r.contact_name} ${r.contact_tel}${r.problem ? `: ${r.problem}` : ''}`;
+}
+
+function refundLine(r: RefundRow): string {
+  const when = r.done_at === null ? `asked ${formatDateTime(Number(r.requested_at))}` : `at ${formatDateTime(Number(r.done_at))}`;
+  const state = r.state === 'done' ? 'refunded' : `refund ${r.state}${r.failure ? ` (${r.failure})` : ''}`;
+  return `  ${state} ${Number(r.amount)} (${r.stage}) request ${r.out_request_no} ${when} by ${r.requested_by || '-'}${r.reason ? `: ${r.reason}` : ''}`;
+}
+
+/** `--amount N --reason TEXT`: a refund of part of the money; neither: the whole. */
+function partRefund(opts: Map<string, string[]>): { part: { cents: number; reason: string } } | Record<string, never> {
+  const given = one(opts, 'amount');
+  const reason = one(opts, 'reason');
+  if (given === undefined && reason === undefined) return {};
+  if (given === undefined || reason === undefined) throw new Usage('a part refund needs both --amount N and --reason TEXT');
+  return { part: { cents: amount(given, '--amount'), reason } };
 }
 
 function status(opts: Map<string, string[]>): number | undefined {
@@ -205,7 +252,7 @@ async function dispatch(args: string[], s: Services, out: string[], actor: Actor
         print(`  appointment ${formatDateTime(Number(r.appointment_at))} (delays: ${r.delay_count})${r.pick_up_address ? `, pick-up at ${r.pick_up_address}` : ''}`);
         print(`  receiver ${r.receiver_name ?? '-'}; order amount ${Number(r.pay_fee1)}; fees: repair ${Number(r.fee_fix)}, re-check ${Number(r.fee_recheck)}, transport ${Number(r.fee_send_back)}${fees.map((f) => `, ${f.FeeName} ${f.Fee}`).join('')}; total ${Number(r.pay_fee2)}`);
         for (const p of await receipts(s.db, 'CarExamine', id)) print(`  paid ${Number(p.amount)} (${p.stage}) trade ${p.trade_no} at ${formatDateTime(Number(p.paid_at))}`);
-        for (const p of await refundReceipts(s.db, 'CarExamine', id)) print(`  refunded ${Number(p.amount)} (${p.stage}) request ${p.out_request_no} at ${formatDateTime(Number(p.refunded_at))}`);
+        for (const r of await refundsOf(s.db, 'CarExamine', id)) print(refundLine(r));
         if (common) print(`  evaluation: ${common.result} star(s), "${common.detail}"`);
         for (const a of await auditOf(s.db, 'CarExamine', id)) print(`  ${formatDateTime(Number(a.at))} ${a.actor}: ${a.action} ${a.from_status ?? ''} → ${a.to_status ?? ''} ${a.detail}`);
         return;
@@ -222,15 +269,32 @@ async function dispatch(args: string[], s: Services, out: string[], actor: Actor
           sendBack: amount(one(opts, 'sendback'), '--sendback'),
           items: (opts.get('item') ?? []).map(nameFee),
         };
-        const r = await inspectionAction(s, actor, id, 'fees', { fees });
-        print(`Order #${id}: fees total ${Number(r.pay_fee2)} yuan; now ${INSPECTION_NAMES[r.status]}`);
+        // fees asked for and not yet paid are replaced
+        const change = (await mustFindInspection(s.db, id)).status === 4;
+        const r = await inspectionAction(s, actor, id, change ? 'changeFees' : 'fees', { fees });
+        print(`Order #${id}: fees ${change ? 'changed, ' : ''}total ${Number(r.pay_fee2)} yuan; now ${INSPECTION_NAMES[r.status]}; the customer is told`);
+        return;
+      }
+      case 'remove-fees': {
+        const r = await inspectionAction(s, actor, id, 'removeFees');
+        print(`Order #${id}: fees withdrawn; now ${INSPECTION_NAMES[r.status]}; the customer is told`);
         return;
       }
       case 'finish':
       case 'cancel':
+        print(`Order #${id}: now ${INSPECTION_NAMES[(await inspectionAction(s, actor, id, verb, {}, print)).status]}`);
+        return;
       case 'refund': {
-        const r = await inspectionAction(s, actor, id, verb, {}, print);
-        print(`Order #${id}: now ${INSPECTION_NAMES[r.status]}`);
+        const part = partRefund(opts);
+        const r = await inspectionAction(s, actor, id, 'part' in part ? 'refundPart' : 'refund', part, print);
+        print(`Order #${id}: ${'part' in part ? `${moneyText(part.part.cents)} yuan given back; ` : ''}now ${INSPECTION_NAMES[r.status]}`);
+        return;
+      }
+      case 'reschedule': {
+        const time = rest.slice(1).join(' ').trim();
+        if (!time) throw new Usage('inspection reschedule <ID> <yyyy-mm-dd HH:mm>');
+        const r = await inspectionAction(s, actor, id, 'reschedule', { time });
+        print(`Order #${id}: appointment now ${formatDateTime(Number(r.appointment_at))}; the customer is told`);
         return;
       }
       case 'confirm': {
@@ -259,16 +323,21 @@ async function dispatch(args: string[], s: Services, out: string[], actor: Actor
         print(`  customer ${r.client_id}, contact ${r.client_name} ${r.client_tel}; booking amount ${Number(r.pay_fee1)}, rest ${Number(r.pay_fee2)}`);
         for (const m of await makeups(s.db, [id])) print(`  make-up ${m.fee_name} ${Number(m.fee_total)}: ${m.paid_at === null ? 'unpaid' : 'paid'}`);
         for (const p of await receipts(s.db, 'LearnDrive', id)) print(`  paid ${Number(p.amount)} (${p.stage}) trade ${p.trade_no} at ${formatDateTime(Number(p.paid_at))}`);
-        for (const p of await refundReceipts(s.db, 'LearnDrive', id)) print(`  refunded ${Number(p.amount)} (${p.stage}) request ${p.out_request_no} at ${formatDateTime(Number(p.refunded_at))}`);
+        for (const r of await refundsOf(s.db, 'LearnDrive', id)) print(refundLine(r));
         for (const a of await auditOf(s.db, 'LearnDrive', id)) print(`  ${formatDateTime(Number(a.at))} ${a.actor}: ${a.action} ${a.from_status ?? ''} → ${a.to_status ?? ''} ${a.detail}`);
         return;
       }
       case 'rest-due':
       case 'finish':
-      case 'cancel':
-      case 'refund': {
+      case 'cancel': {
         const r = await enrolmentAction(s, actor, id, verb === 'rest-due' ? 'restDue' : verb, {}, print);
         print(`Order #${id}: now ${ENROLMENT_NAMES[r.status]}`);
+        return;
+      }
+      case 'refund': {
+        const part = partRefund(opts);
+        const r = await enrolmentAction(s, actor, id, 'part' in part ? 'refundPart' : 'refund', part, print);
+        print(`Order #${id}: ${'part' in part ? `${moneyText(part.part.cents)} yuan given back; ` : ''}now ${ENROLMENT_NAMES[r.status]}`);
         return;
       }
       case 'makeup': {
@@ -287,6 +356,51 @@ async function dispatch(args: string[], s: Services, out: string[], actor: Actor
     }
     throw new Usage(`unknown enrolment command "${verb ?? ''}"`);
   }
+  if (area === 'hours') {
+    if (!verb || verb === 'show') {
+      const o = await hoursOverview(s);
+      print(`Opening hours: ${hoursText(o.week)}`);
+      o.week.forEach((periods, d) => print(`  ${WEEKDAY_NAMES[d]} ${periods.length ? periodsText(periods) : 'closed'}`));
+      print(o.closed.length ? 'Closed days ahead:' : 'Closed days ahead: none');
+      for (const c of o.closed) print(`  ${c.day}  ${c.reason}  (by ${c.closed_by})`);
+      print(o.toMove.length ? 'Orders booked where the business is closed, to be moved:' : 'Orders booked where the business is closed: none');
+      for (const r of o.toMove) print(bookedLine(r));
+      return;
+    }
+    if (verb === 'set') {
+      const [days, periodsArg, ...extra] = rest;
+      if (!days || periodsArg === undefined || extra.length > 0) throw new Usage('hours set <DAYS> <PERIODS>, e.g. hours set 1-6 8:30-12:00,14:30-17:30');
+      const periods = parsePeriods(periodsArg);
+      if (!periods) throw new Usage(`periods are like 8:30-12:00,14:30-17:30 or closed; got "${periodsArg}"`);
+      const week: Period[][] = (await hoursOverview(s)).week.map((p) => [...p]);
+      for (const d of weekdays(days)) week[d] = periods;
+      const o = await setWeekHours(s, actor, week);
+      print(`Opening hours now: ${hoursText(o.week)}`);
+      if (o.toMove.length) print(`${o.toMove.length} order(s) booked outside them, to be moved (see "hours show")`);
+      return;
+    }
+    throw new Usage(`unknown hours command "${verb}"`);
+  }
+  if (area === 'day') {
+    const day = rest[0];
+    if (!day || !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Usage(`day ${verb ?? '<close|open>'} <yyyy-mm-dd>${verb === 'close' ? ' <reason>' : ''}`);
+    if (verb === 'close') {
+      const reason = rest.slice(1).join(' ').trim();
+      if (!reason) throw new Usage('day close <yyyy-mm-dd> <reason>');
+      const booked = await closeBusinessDay(s, actor, day, reason);
+      print(`${day} closed (${reason}): no bookings that day`);
+      print(booked.length ? `${booked.length} order(s) booked on it, to be moved with "inspection reschedule":` : 'No orders were booked on it');
+      for (const r of booked) print(bookedLine(r));
+      return;
+    }
+    if (verb === 'open') {
+      if (rest.length > 1) throw new Usage('day open <yyyy-mm-dd>');
+      await reopenBusinessDay(s, actor, day);
+      print(`${day} open again for bookings`);
+      return;
+    }
+    throw new Usage(`unknown day command "${verb ?? ''}"`);
+  }
   if (area === 'push') {
     const [tel, objectType, objectId, ...textWords] = [verb, ...rest];
     const text = textWords.join(' ').trim();
@@ -295,6 +409,11 @@ async function dispatch(args: string[], s: Services, out: string[], actor: Actor
     if (!['CarExamine', 'LearnDrive', 'News'].includes(objectType)) throw new Usage('ObjectTypeID is CarExamine, LearnDrive or News');
     await pushToCustomer(s, actor, { tel, objectType, objectId: orderId(objectId), text });
     print(`Sent to ${tel}: "${text}" (${objectType} ${objectId})`);
+    return;
+  }
+  if (area === 'sweep') {
+    const done = await sweep(s, print);
+    print(done.length ? done.join('\n') : 'Nothing to do');
     return;
   }
   if (area === 'reminders') {

@@ -41,12 +41,6 @@ export function dateText(ms: number): string {
   return new Date(ms + CHINA).toISOString().slice(0, 10);
 }
 
-/** The half-day an appointment falls in: "2026-06-02 AM" or "2026-06-02 PM". */
-export function slotOf(ms: number): string {
-  const hour = new Date(ms + CHINA).getUTCHours();
-  return `${dateText(ms)} ${hour < 12 ? 'AM' : 'PM'}`;
-}
-
 /** "20:16", China time. */
 export function timeText(ms: number): string {
   return new Date(ms + CHINA).toISOString().slice(11, 16);

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINT_NAMES, ENDPOINTS, type Endpoint, type EndpointName } from '../../contract/catalogue';
-import { addInspectionFees, arrangeInspection } from './inspection/inspection.flow';
+import { arrangeInspection, moveInspection } from './inspection/inspection.flow';
 import { appointment, book, enrol, payNow } from './testing/orders';
 import { storeKinds, storeSnapshot } from './testing/stores';
 import { addCar, openTestApp, registerCustomer, type Customer, type TestApp } from './testing/app';
@@ -225,7 +225,7 @@ async function makeSentinel(t: TestApp): Promise<{ sentinel: Sentinel; ids: numb
   const finished = await book(t, customer, car, { ...mine, DateAppointment: appointment(t, 4) });
   await payNow(t, customer, 'CarExamine', finished);
   await arrangeInspection(t.services, finished, '李师傅');
-  await addInspectionFees(t.services, finished, { fix: 0, recheck: 0, sendBack: 0, items: [] });
+  await moveInspection(t.services, finished, 'finish');
   await t.call('POST', '/CarExamineCommon/Create', { token: customer.token, form: { CarExamineID: finished, Detail: SENTINEL_NAME, Result: 4 } });
   const enrolment = await enrol(t, customer, { ClientName: SENTINEL_NAME });
   const paidEnrolment = await enrol(t, customer, { ClientName: SENTINEL_NAME });
@@ -272,7 +272,7 @@ describe.each(storeKinds)('random and malformed requests on $name', (kind) => {
     const attackerDone = await book(t, attacker, attackerCar, { DateAppointment: appointment(t, 4, 14) });
     await payNow(t, attacker, 'CarExamine', attackerDone);
     await arrangeInspection(t.services, attackerDone, '李师傅');
-    await addInspectionFees(t.services, attackerDone, { fix: 0, recheck: 0, sendBack: 0, items: [] });
+    await moveInspection(t.services, attackerDone, 'finish');
     const attackerEnrolment = await enrol(t, attacker);
     const days = Array.from({ length: 20 }, (_, i) => i + 5);
     pools = {

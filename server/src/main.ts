@@ -5,6 +5,7 @@ import { openStore } from './store/db';
 import { buildServices } from './services';
 import { DEMO_TEL, loadStartingContent } from './store/demo/content';
 import { startReminders } from './inspection/reminders.flow';
+import { startSweeps } from './sweeps';
 import { pruneExpired } from './store/housekeeping';
 import { movedTo } from './store/copyStore';
 import { importPictureFiles, PICTURE_FILES_DIR } from './staff/pictureFiles';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   const pictures = await importPictureFiles(db, settings.dataDir, services.now());
   if (pictures > 0) console.log(`Brought ${pictures} console picture(s) from ${join(settings.dataDir, PICTURE_FILES_DIR)} into the store (the files may be removed)`);
   const stopReminders = startReminders(services);
+  const stopSweeps = startSweeps(services);
   void services.paySandbox?.keys; // the sandbox's keys are made on the first start, not at the first payment
   const app = await buildApp(services);
 
@@ -47,6 +49,7 @@ async function main(): Promise<void> {
     late.unref();
     clearInterval(housekeeping);
     stopReminders();
+    stopSweeps();
     await app.close();
     await db.destroy();
     console.log('Stopped');

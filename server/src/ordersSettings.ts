@@ -11,6 +11,8 @@ export interface OrdersSettings {
   readonly urgeMinutes: number;
   /** send the appointment reminders from the running service every this many minutes; 0: only `staff reminders` */
   readonly reminderEveryMinutes: number;
+  /** an order whose first payment is not made within this many minutes of its booking is cancelled (its place freed) */
+  readonly unpaidMinutes: number;
   readonly push: { kind: 'outbox' } | { kind: 'jpush'; appKey: string; masterSecret: string; url: string; production: boolean };
   readonly pay: PaySettings;
 }
@@ -80,6 +82,7 @@ export function loadOrdersSettings(check: SettingsCheck, mode: Mode): OrdersSett
     maxDelays: check.int('ZELVAR_MAX_DELAYS', 5, 0, 1000),
     urgeMinutes: check.int('ZELVAR_URGE_MINUTES', 30, 1, 24 * 60),
     reminderEveryMinutes: check.int('ZELVAR_REMINDER_EVERY_MINUTES', 15, 0, 24 * 60),
+    unpaidMinutes: check.int('ZELVAR_UNPAID_MINUTES', 30, 1, 30 * 24 * 60),
     push: Object.freeze(push),
     pay: Object.freeze(pay),
   });

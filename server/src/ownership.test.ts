@@ -5,7 +5,7 @@
 // requests are served, the same ones.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from './envelope';
-import { addInspectionFees, arrangeInspection } from './inspection/inspection.flow';
+import { arrangeInspection, moveInspection } from './inspection/inspection.flow';
 import { appointment, book, bookingBody, enrol, payInfo, payNow } from './testing/orders';
 import type { OrderKind } from '../../contract/orderKind';
 import { storeKinds, storeSnapshot } from './testing/stores';
@@ -174,7 +174,7 @@ describe.each(storeKinds)('two customers on every id-bearing endpoint, on $name'
       const id = await book(t, owner, car, { ...mine, DateAppointment: appointment(t, days) });
       await payNow(t, owner, 'CarExamine', id);
       await arrangeInspection(t.services, id, '李师傅');
-      await addInspectionFees(t.services, id, { fix: 0, recheck: 0, sendBack: 0, items: [] });
+      await moveInspection(t.services, id, 'finish');
       done.push(id);
     }
     const [finished, evaluated] = done as [number, number];

@@ -55,7 +55,7 @@ describe('register', () => {
     expect(JSON.parse(kit.storage.getItem('ClientInfo')!)).toEqual(NEW_CLIENT);
     expect(kit.storage.getItem('AccessToken')).toBe('null');
     expect(kit.host.lastOpened()).toEqual({ screen: 'user', params: {} });
-    // registration does not hand the push identifier over
+    // the device has no identifier yet: nothing is handed over
     expect(kit.service.to('Client/SetTelValidateCode')).toEqual([]);
   });
 
@@ -124,6 +124,31 @@ describe('user_forget', () => {
     const kit = await open();
     kit.$('#LinkLogin').click();
     expect(kit.host.lastOpened()?.screen).toBe('login');
+  });
+});
+
+describe.each([
+  ['register', registerPage, startRegister, 'FormRegister', { TxtTel: TEL, TxtMobileCode: '4321', TxtPwd: 'abc12345' }, 'Client/Register'],
+  ['user_forget', forgetPage, startForget, 'FormForget', { TxtTel: TEL, TxtMobileCode: '1234', TxtPwd: 'abc12345', TxtPwd2: 'abc12345' }, 'Client/ResetPwd'],
+] as const)('%s, once signed in', (name, page, start, form, fields, endpoint) => {
+  it('hands the device\'s push identifier over with the new customer\'s token, then opens user', async () => {
+    const kit = testScreen({
+      screen: name,
+      html: page,
+      signedIn: true, // another customer's token must not be used for it
+      answers: { [endpoint]: { ErrorCode: 0, ErrorMsg: '好了', Data: NEW_CLIENT }, 'Client/SetTelValidateCode': { ErrorCode: 0 } },
+    });
+    kit.phone.push.id = 'web77';
+    await kit.start(start as never);
+    fill(fields);
+    submit(form);
+    await kit.flush();
+    expect(kit.service.to('Client/SetTelValidateCode')).toEqual([]);
+    await kit.popups.press('确定');
+    await kit.flush();
+    expect(kit.service.to('AccessToken/GetAccessToken')[0]?.path).toBe(`/AccessToken/GetAccessToken/${NEW_CLIENT.ID}`);
+    expect(kit.service.to('Client/SetTelValidateCode').map((r) => r.params.TelValidateCode)).toEqual(['web77']);
+    expect(kit.host.lastOpened()).toEqual({ screen: 'user', params: {} });
   });
 });
 

@@ -4,6 +4,7 @@ import { byId } from '../shell/dom';
 import { input, onSubmit, signInOnButton } from './fields';
 import { registerProblem } from './rules';
 import { smsCodeButton, type SmsCodeButton } from './smsCode';
+import { SetJpushCode } from '../shell/pushCode';
 import { Client_Register } from '../../../contract/catalogue';
 
 export function start(ctx: ScreenContext): SmsCodeButton {
@@ -22,5 +23,6 @@ export async function BtnSubmit_Click(ctx: ScreenContext): Promise<void> {
     return;
   }
   const reply = await ctx.api.call(Client_Register, { query: { Tel, Pwd, MobileCode } });
-  if (await signInOnButton(ctx, reply, '确定')) ctx.open('user');
+  // signed in: the device's identifier is handed over as after a login, then user opens
+  if (await signInOnButton(ctx, reply, '确定')) void SetJpushCode(ctx);
 }

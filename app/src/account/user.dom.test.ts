@@ -141,6 +141,23 @@ describe('logout', () => {
     await kit.flush();
     expect(kit.storage.dump()).toMatchObject({ ClientInfo: 'null', AccessToken: 'null', RegistRandomID: '12345' });
     expect(kit.host.lastOpened()?.screen).toBe('login');
+    // the device has no identifier: nothing to take back
+    expect(kit.service.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a reply', { ErrorCode: 0 }],
+    ['a refusal', { ErrorCode: -401, ErrorMsg: '登录已失效，请重新登录' }],
+    ['no reply', 'no-reply'],
+  ] as const)('takes the device\'s push identifier back from the customer before signing out, and signs out after %s', async (_what, answer) => {
+    const { kit } = await userScreen({ answers: { 'Client/ClearTelValidateCode': answer } });
+    kit.phone.push.id = 'web77';
+    kit.$('#BtnLoginout').click();
+    await kit.flush();
+    const [req] = kit.service.to('Client/ClearTelValidateCode');
+    expect(req?.params).toMatchObject({ ChannelName: 'APP', TelValidateCode: 'web77' });
+    expect(kit.storage.dump()).toMatchObject({ ClientInfo: 'null', AccessToken: 'null' });
+    expect(kit.host.opened.map((o) => o.screen)).toEqual(['login']);
   });
 });
 

@@ -9,6 +9,7 @@ import { setUpAvatarChange } from './user/ChangeUserHeadImg';
 // the user card and its name's look
 import './account.css';
 import { Client_UpdateName } from '../../../contract/catalogue';
+import { ClearJpushCode } from '../shell/pushCode';
 
 /** The menu rows and where each leads. */
 export const USER_MENU: ReadonlyArray<readonly [id: string, screen: ScreenName, params?: ScreenParams]> = [
@@ -101,9 +102,11 @@ export function BtnResetName_Click(ctx: ScreenContext): void {
   });
 }
 
-/** Signs out after the confirm box says so. */
+/** Signs out after the confirm box says so; the device's identifier is taken back from the customer first. */
 export async function Loginout_Click(ctx: ScreenContext): Promise<void> {
   if (!(await ctx.popups.confirm('确定要退出登录吗？'))) return;
-  ctx.APIHelper.SignOut();
-  ctx.open('login');
+  await ClearJpushCode(ctx, () => {
+    ctx.APIHelper.SignOut();
+    ctx.open('login');
+  });
 }

@@ -4,6 +4,7 @@ import { byId, linkTo } from '../shell/dom';
 import { input, onSubmit, signInOnButton } from './fields';
 import { resetProblem } from './rules';
 import { smsCodeButton, type SmsCodeButton } from './smsCode';
+import { SetJpushCode } from '../shell/pushCode';
 import { Client_ResetPwd } from '../../../contract/catalogue';
 
 export function start(ctx: ScreenContext): SmsCodeButton {
@@ -23,5 +24,6 @@ export async function BtnSubmit_Click(ctx: ScreenContext): Promise<void> {
     return;
   }
   const reply = await ctx.api.call(Client_ResetPwd, { query: { Tel, MobileCode, PwdNew } });
-  if (await signInOnButton(ctx, reply, '确定')) ctx.open('user');
+  // signed in: the device's identifier is handed over as after a login, then user opens
+  if (await signInOnButton(ctx, reply, '确定')) void SetJpushCode(ctx);
 }

@@ -2,7 +2,7 @@
 // for each action its state allows, each asked for and confirmed in a dialog.
 import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
 import { textOf } from '../../../contract/fieldText';
-import { actionButtons, feeText, KINDS, pickUpEditable, tone } from './rules';
+import { actionButtons, feeText, KINDS, pickUpEditable, refundText, tone } from './rules';
 import type { OrderNote } from '../../../contract/consoleRecords';
 import { startLive } from './live';
 import { byId } from '../shell/byId';
@@ -10,7 +10,7 @@ import { busy, confirmDialog, textEl, toast, type Env } from './ui';
 
 interface Audit { at: string; actor: string; actionName: string; fromName: string; toName: string; detail: string }
 interface Receipt { stage: string; amount: string; tradeNo: string; paidAt: string }
-interface Refund { stage: string; amount: string; outRequestNo: string; refundedAt: string }
+interface Refund { stage: string; amount: string; outRequestNo: string; reason: string; by: string; state: string; failure: string; requestedAt: string; refundedAt: string }
 export interface OrderDetail {
   id: number;
   status: number;
@@ -188,7 +188,7 @@ export async function startOrder(env: Env): Promise<void> {
     const receipts = byId(env, 'DivReceipts');
     receipts.replaceChildren(
       ...o.receipts.map((r) => textEl(doc, 'li', `${r.paidAt}  收款 ¥${r.amount}（${stageName(r.stage)}，交易号 ${r.tradeNo}）`)),
-      ...o.refunds.map((r) => textEl(doc, 'li', `${r.refundedAt}  退款 ¥${r.amount}（${stageName(r.stage)}，退款请求号 ${r.outRequestNo}）`)),
+      ...o.refunds.map((r) => textEl(doc, 'li', refundText(r, `${stageName(r.stage)}，退款请求号 ${r.outRequestNo}`))),
     );
     if (o.receipts.length === 0 && o.refunds.length === 0) receipts.append(textEl(doc, 'li', '暂无收款', 'cs-hint'));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionButtons, alertsOf, feeText, listQueryFrom, listSearch, pagerState, sheetsOf, tone, type SheetOrder } from './rules';
+import { actionButtons, alertsOf, feeText, listQueryFrom, listSearch, pagerState, refundText, sheetsOf, tone, type SheetOrder } from './rules';
 
 describe('console rules', () => {
   it.each([
@@ -8,6 +8,14 @@ describe('console rules', () => {
     ['LearnDrive', ['makeup', 'restDue', 'unknown'], ['restDue', 'makeup']],
   ] as const)('shows the allowed %s actions in a fixed order', (kind, allowed, shown) => {
     expect(actionButtons(kind, allowed).map((b) => b.action)).toEqual(shown);
+  });
+
+  it.each([
+    ['done', { state: 'done', failure: '', reason: '复检费多收', by: 'wangli' }, '2026-06-02 10:00  退款 ¥50.00（年审费用，RF3，原因：复检费多收，wangli）'],
+    ['failed', { state: 'failed', failure: '商户余额不足', reason: '', by: 'wangli' }, '2026-06-02 09:59  退款未成功 ¥50.00（年审费用，RF3：商户余额不足）'],
+    ['not known', { state: 'unknown', failure: '支付服务没有应答，请稍后再试', reason: '', by: '' }, '2026-06-02 09:59  退款处理中 ¥50.00（年审费用，RF3：支付服务没有应答，请稍后再试）'],
+  ])('shows a refund %s as what it is', (_what, r, text) => {
+    expect(refundText({ amount: '50.00', requestedAt: '2026-06-02 09:59', refundedAt: r.state === 'done' ? '2026-06-02 10:00' : '', ...r }, '年审费用，RF3')).toBe(text);
   });
 
   it('asks for what each action needs and marks the ones that cannot be undone', () => {

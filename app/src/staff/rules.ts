@@ -201,3 +201,12 @@ export function sheetsOf(slots: readonly { orders: readonly SheetOrder[] }[]): S
 export function pickUpEditable(kind: OrderKind, status: number): boolean {
   return kind === 'CarExamine' && status >= 1 && status <= 4;
 }
+
+/** A refund of an order as its money list shows it: given back, under way, or not given back and why. */
+export function refundText(r: { amount: string; state: string; failure: string; refundedAt: string; requestedAt: string; reason: string; by: string }, what: string): string {
+  const why = r.reason ? `，原因：${r.reason}` : '';
+  const who = r.by ? `，${r.by}` : '';
+  if (r.state === 'done') return `${r.refundedAt}  退款 ¥${r.amount}（${what}${why}${who}）`;
+  if (r.state === 'failed') return `${r.requestedAt}  退款未成功 ¥${r.amount}（${what}：${r.failure}）`;
+  return `${r.requestedAt}  退款处理中 ¥${r.amount}（${what}${r.failure ? `：${r.failure}` : ''}）`;
+}

@@ -6,7 +6,7 @@ import { ApiError, Codes, ok } from '../envelope';
 import { hashPassword, verifyPassword } from '../secrets';
 import { nameProblem, passwordProblem, PURPOSE_REGISTER, PURPOSE_RESET, smsCodeProblem, telProblem } from './accounts.rules';
 import { imageKind } from './images.rules';
-import { createClient, findClientById, findClientByTel, issueCredential, revokeOtherDevices, setName, setPasswordHash, takePushId } from './accounts.queries';
+import { createClient, findClientById, findClientByTel, issueCredential, revokeOtherDevices, setName, setPasswordHash, dropPushId, takePushId } from './accounts.queries';
 import { forgetHits, releaseHits, takeHit, takeHits } from '../store/rateLimit';
 import { CODE_MESSAGES, useCode } from './smsCodes.queries';
 import { requireClient } from '../http/auth';
@@ -121,11 +121,23 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     return ok(null, '姓名已修改');
   });
 
-  app.get('/Client/SetTelValidateCode', async (request) => {
-    const me = await requireClient(request);
+  /** The device's push registration id, as the push client gives it. */
+  const pushIdOf = (request: FastifyRequest): string => {
     const pushId = text(input(request), 'TelValidateCode', '推送注册编号', { required: true, max: 200 });
     if (!/^[A-Za-z0-9_.:-]+$/.test(pushId)) throw new ApiError(Codes.BadRequest, '推送注册编号不正确');
-    await takePushId(db, me.id, pushId);
+    return pushId;
+  };
+
+  app.get('/Client/SetTelValidateCode', async (request) => {
+    const me = await requireClient(request);
+    await takePushId(db, me.id, pushIdOf(request));
+    return ok(null, '');
+  });
+
+  // signing out on a device: its notices stop reaching the customer who leaves it
+  app.get('/Client/ClearTelValidateCode', async (request) => {
+    const me = await requireClient(request);
+    await dropPushId(db, me.id, pushIdOf(request));
     return ok(null, '');
   });
 

@@ -1,5 +1,6 @@
 import type { Db } from '../store/db';
 import { newSecret, secretHash } from '../secrets';
+import { withBuckets } from '../store/rateLimit';
 
 export interface ClientRow {
   id: number;
@@ -68,10 +69,21 @@ export async function setName(db: Db, clientId: number, name: string | null): Pr
   await db.updateTable('client').set({ name }).where('id', '=', clientId).execute();
 }
 
-/** The device's push id goes to this customer alone: whoever signed in on it last gets its notifications. */
+/**
+ * The device's push id goes to this customer alone: whoever handed it over last gets its
+ * notifications, and the customer's earlier device none. Under a lock on the id, so of several
+ * customers handing it over at once exactly one holds it after, on any number of instances.
+ */
 export async function takePushId(db: Db, clientId: number, pushId: string): Promise<void> {
-  await db.updateTable('client').set({ push_id: null }).where('push_id', '=', pushId).where('id', '!=', clientId).execute();
-  await db.updateTable('client').set({ push_id: pushId }).where('id', '=', clientId).execute();
+  await withBuckets(db, [`push-id:${pushId}`], async (trx) => {
+    await trx.updateTable('client').set({ push_id: null }).where('push_id', '=', pushId).where('id', '!=', clientId).execute();
+    await trx.updateTable('client').set({ push_id: pushId }).where('id', '=', clientId).execute();
+  });
+}
+
+/** The device signs out: its push id no longer reaches the customer (a later device's is kept). */
+export async function dropPushId(db: Db, clientId: number, pushId: string): Promise<void> {
+  await db.updateTable('client').set({ push_id: null }).where('id', '=', clientId).where('push_id', '=', pushId).execute();
 }
 
 /** The customer's live device credential with this secret, if any. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds } from '../testing/stores';
 import { secretHash } from '../secrets';
-import { getToken, latestCode, nextTel, openTestApp, registerCustomer, requestCode, type TestApp } from '../testing/app';
+import { getToken, latestCode, nextTel, openTestApp, registerCustomer, registerDevice, requestCode, type Customer, type TestApp } from '../testing/app';
 import type { ClientRecord, TokenRecord } from './accounts.records';
 
 const MINUTE = 60_000;
@@ -313,6 +313,34 @@ describe.each(storeKinds)('accounts on $name', (kind) => {
       expect(bad).toMatchObject({ ErrorCode: -1 });
       expect(await pushId(b.client.ID)).toBe('dev-2');
       expect(await t.call('GET', '/Client/SetTelValidateCode', { query: { TelValidateCode: 'dev-3' } })).toMatchObject({ ErrorCode: -401 });
+    });
+
+    it('gives a push id handed over by several customers at once to exactly one of them', async () => {
+      const customers = await Promise.all(Array.from({ length: 6 }, () => registerCustomer(t)));
+      for (let round = 0; round < 3; round++) {
+        const rid = `dev-shared-${round}`;
+        const replies = await Promise.all(customers.map((c) => t.call('GET', '/Client/SetTelValidateCode', { token: c.token, query: { TelValidateCode: rid } })));
+        expect(replies.map((r) => r.ErrorCode)).toEqual(customers.map(() => 0));
+        const holders = await t.db.selectFrom('client').select('id').where('push_id', '=', rid).execute();
+        expect([round, holders.length]).toEqual([round, 1]);
+      }
+    });
+
+    it('withdraws the device\'s push id when the customer signs out there, and no other device\'s', async () => {
+      const a = await registerCustomer(t);
+      const b = await registerCustomer(t);
+      const pushId = async (c: Customer) => (await t.db.selectFrom('client').select('push_id').where('id', '=', c.client.ID).executeTakeFirstOrThrow()).push_id;
+      const signOut = (c: Customer, rid: string) => t.call('GET', '/Client/ClearTelValidateCode', { token: c.token, query: { TelValidateCode: rid } });
+      await registerDevice(t, a, 'dev-a');
+      await registerDevice(t, b, 'dev-b');
+      // an older device of a's, and b's device, keep what they have
+      expect(await signOut(a, 'dev-old')).toMatchObject({ ErrorCode: 0 });
+      expect(await signOut(a, 'dev-b')).toMatchObject({ ErrorCode: 0 });
+      expect([await pushId(a), await pushId(b)]).toEqual(['dev-a', 'dev-b']);
+      expect(await signOut(a, 'dev-a')).toMatchObject({ ErrorCode: 0 });
+      expect([await pushId(a), await pushId(b)]).toEqual([null, 'dev-b']);
+      expect(await signOut(b, "x' or 1=1")).toMatchObject({ ErrorCode: -1 });
+      expect(await pushId(b)).toBe('dev-b');
     });
   });
 });

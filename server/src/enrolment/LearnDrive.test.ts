@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds } from '../testing/stores';
-import { addInspectionFees, arrangeInspection } from '../inspection/inspection.flow';
+import { arrangeInspection, moveInspection } from '../inspection/inspection.flow';
 import { addMakeup, moveEnrolment } from './enrolment.flow';
 import { appointment, book, bookingBody, enrol, orderStatus, payNow } from '../testing/orders';
 import { addCar, openTestApp, pushesTo, registerCustomer, registerDevice, type CallOptions, type Customer, type TestApp } from '../testing/app';
@@ -112,7 +112,7 @@ describe.each(storeKinds)('ownership of orders on $name', (kind) => {
     finished = await book(t, owner, car, { DateAppointment: appointment(t, 3) });
     await payNow(t, owner, 'CarExamine', finished);
     await arrangeInspection(t.services, finished, '李师傅');
-    await addInspectionFees(t.services, finished, { fix: 0, recheck: 0, sendBack: 0, items: [] });
+    await moveInspection(t.services, finished, 'finish');
     enrolment = await enrol(t, owner);
   });
   afterAll(() => t.close());

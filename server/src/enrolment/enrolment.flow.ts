@@ -1,9 +1,9 @@
 import { ApiError, Codes } from '../envelope';
 import { enrolmentDue, enrolmentFees, enrolmentMove, enrolmentProblem, LearnDriveStatus, MAKEUP_STAGE, STATUS_NAMES, type EnrolmentEvent } from './enrolment.rules';
-import { cents, PayWay } from '../orders/orders.rules';
+import { cents, PayWay, unpaidReason } from '../orders/orders.rules';
 import type { Db } from '../store/db';
-import { inOneTransaction, moveOrder, NO_ORDER, tellCustomer, type OrderBook, type OrderServices, type PayableKind, type TellOptions } from '../orders/orders.flow';
-import { paidStages } from '../orders/orders.queries';
+import { expireOne, inOneTransaction, moveOrder, NO_ORDER, tellCustomer, type OrderBook, type OrderServices, type PayableKind, type TellOptions } from '../orders/orders.flow';
+import { bookedBefore, paidStages } from '../orders/orders.queries';
 import { findEnrolment, findLicenceType, insertEnrolment, insertMakeup, markMakeupPaid, unpaidMakeups, type LearnDriveRow } from './enrolment.queries';
 
 // Enrolment orders: creation, the customer's cancel, and the staff's moves, each rule in one place.
@@ -99,6 +99,17 @@ export const enrolmentPayable: PayableKind = {
     return { due: enrolmentDue(o, await unpaidMakeups(db, orderId)), subject: `学车订单${o.id}` };
   },
   paid: enrolmentPaid,
-  refundable: (status, paid) => enrolmentMove(status, 'refund', { paid }),
-  refunded: async (s, orderId) => (await moveEnrolment(s, orderId, 'refund')).status,
+  statusNames: STATUS_NAMES,
+  refundable: (status, moneyLeft) => enrolmentMove(status, 'refund', { paid: moneyLeft }),
+  refunded: async (s, orderId) => (await inOneTransaction(s, (ts) => moveEnrolment(ts, orderId, 'refund'))).status,
+  cancellable: (status) => enrolmentMove(status, 'cancel'),
+  cancelled: async (s, orderId, from) => (await inOneTransaction(s, (ts) => moveEnrolment(ts, orderId, 'cancel', from === undefined ? {} : { from }))).status,
+  async expireUnpaid(s, before) {
+    const because = unpaidReason(s.settings.orders.unpaidMinutes);
+    const expired: number[] = [];
+    for (const id of await bookedBefore(s.db, ENROLMENTS.table, LearnDriveStatus.WaitTuPayFeeOne, before, 500)) {
+      if (await expireOne(s, ENROLMENTS, id, (ts) => moveEnrolment(ts, id, 'expire', { because }))) expired.push(id);
+    }
+    return expired;
+  },
 };

@@ -21,7 +21,7 @@ export const PLAN_NAMES: Record<number, string> = { 1: '全额付款', 2: '学�
 /** The class that is paid in full only. */
 export const FULL_PAY_ONLY_CLASS = 3;
 
-export type EnrolmentEvent = 'pay1' | 'restDue' | 'payRest' | 'makeup' | 'payMakeup' | 'finish' | 'cancel' | 'customerCancel' | 'refund';
+export type EnrolmentEvent = 'pay1' | 'restDue' | 'payRest' | 'makeup' | 'payMakeup' | 'finish' | 'cancel' | 'customerCancel' | 'expire' | 'refund';
 
 export interface EnrolmentFacts {
   /** the rest of the tuition is still to be asked for (plan 2, not yet paid) */
@@ -59,6 +59,8 @@ export function enrolmentMove(status: number, event: EnrolmentEvent, facts: Enro
         : refused(`订单${name}，不能取消`);
     case 'customerCancel':
       return status === S.WaitTuPayFeeOne ? allowed(S.Cancel) : refused('订单已支付或已处理，不能自行取消，请联系客服');
+    case 'expire':
+      return status === S.WaitTuPayFeeOne ? allowed(S.Cancel) : refused(`订单${name}，不会因未支付而取消`);
     case 'refund':
       if (status === S.WaitToPayFeeTow || status === S.DateSuccess || status === S.Finish || status === S.WaitToPayMakeUp) {
         return allowed(S.Refund);

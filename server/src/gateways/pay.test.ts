@@ -18,10 +18,11 @@ const config = { appId: '2021000000000001', privateKey: bare(app.privateKey), al
 
 describe('Alipay gateway', () => {
   it('signs the app payment order text with the app key (RSA2)', () => {
-    const text = new AlipayGateway(config).orderText({ outTradeNo: 'CE1T1', amount: '330.00', subject: '代办年审订单1' });
+    const text = new AlipayGateway(config).orderText({ outTradeNo: 'CE1T1', amount: '330.00', subject: '代办年审订单1', minutes: 45 });
     const params = Object.fromEntries(new URLSearchParams(text));
     expect(params).toMatchObject({ app_id: config.appId, method: 'alipay.trade.app.pay', sign_type: 'RSA2', notify_url: config.notifyUrl });
-    expect(JSON.parse(params.biz_content!)).toMatchObject({ out_trade_no: 'CE1T1', total_amount: '330.00', product_code: 'QUICK_MSECURITY_PAY' });
+    // the provider closes the trade when the service would cancel the unpaid order
+    expect(JSON.parse(params.biz_content!)).toMatchObject({ out_trade_no: 'CE1T1', total_amount: '330.00', product_code: 'QUICK_MSECURITY_PAY', timeout_express: '45m' });
     const ok = createVerify('RSA-SHA256').update(signContent(params, ['sign'])).verify(app.publicKey, params.sign!, 'base64');
     expect(ok).toBe(true);
   });

@@ -23,6 +23,8 @@ export interface OrderToPay {
   /** yuan with two decimals */
   amount: string;
   subject: string;
+  /** the provider closes the trade unpaid after this many minutes (as the service expires the order) */
+  minutes: number;
 }
 
 export interface RefundRequest {
@@ -110,7 +112,7 @@ export class AlipayGateway implements PaymentGateway {
         totalAmount: order.amount,
         subject: order.subject,
         productCode: 'QUICK_MSECURITY_PAY',
-        timeoutExpress: '30m',
+        timeoutExpress: `${order.minutes}m`,
       },
     });
   }

@@ -148,7 +148,7 @@ describe.each(storeKinds)('inspection orders on $name', (kind) => {
     expect([early.ErrorCode, early.ErrorMsg]).toEqual([-2, '订单完成后才能评价']);
     await payNow(t, c, 'CarExamine', id);
     await arrangeInspection(t.services, id, '李师傅');
-    await addInspectionFees(t.services, id, { fix: 0, recheck: 0, sendBack: 0, items: [] });
+    await moveInspection(t.services, id, 'finish');
     expect((await t.call('GET', `/CarExamineCommon/GetByCarExamineID/${id}`, { token: c.token })).ErrorCode).toBe(-4);
     const short = await t.call('POST', '/CarExamineCommon/Create', { token: c.token, form: { CarExamineID: id, Detail: '好', Result: 5 } });
     expect([short.ErrorCode, short.ErrorMsg]).toEqual([-2, '评价内容至少2个字']);

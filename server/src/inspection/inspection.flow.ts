@@ -1,17 +1,19 @@
-import { DAY, parseDateTime, slotOf, startOfDay, timeText } from '../clock';
+import { DAY, formatDateTime, parseDateTime, startOfDay, timeText } from '../clock';
 import { ApiError, Codes } from '../envelope';
 import {
   arrangeProblem, bookingProblem, CarExamineStatus, delayedAppointment, evaluationProblem, feesProblem, feesTotal, inspectionDue, inspectionMove,
-  KIND_NAMES, reminderDue, STATUS_NAMES, urgeProblem, type FeeInput, type InspectionEvent,
+  KIND_NAMES, reminderDue, rescheduleProblem, STATUS_NAMES, urgeProblem, type FeeInput, type InspectionEvent,
 } from './inspection.rules';
 import type { Db } from '../store/db';
 import { pushToClient } from '../push/push.flow';
-import { inOneTransaction, moveOrder, NO_ORDER, refuse, STATE_CHANGED, tellCustomer, type OrderBook, type OrderServices, type PayableKind, type TellOptions } from '../orders/orders.flow';
-import { paidStages } from '../orders/orders.queries';
-import { PayWay } from '../orders/orders.rules';
+import { expireOne, inOneTransaction, moveOrder, NO_ORDER, refuse, STATE_CHANGED, tellCustomer, type OrderBook, type OrderServices, type PayableKind, type TellOptions } from '../orders/orders.flow';
+import { bookedBefore, paidStages, setAsideOpenPayment } from '../orders/orders.queries';
+import { moneyText, PayWay, unpaidReason } from '../orders/orders.rules';
+import { slotOf } from '../orders/hours.rules';
+import { noPlace, requireOpen } from '../orders/hours.flow';
 import { carTypeExamine, liveCarType } from '../vehicles/vehicles.queries';
 import {
-  claimReminder, delayFromState, findEvaluation, findInspection, insertEvaluation, insertFees, insertInspection, lastUrgeAt, queueUrges, recordUrge,
+  claimReminder, deleteFees, delayFromState, findEvaluation, rescheduleFromState, findInspection, insertEvaluation, insertFees, insertInspection, lastUrgeAt, queueUrges, recordUrge,
   releasePlace, remindersDue, takePlace, type CarExamineRow,
 } from './inspection.queries';
 
@@ -19,8 +21,6 @@ import {
 // come here; a refusal is an ApiError whose message is told to the customer or printed to staff.
 
 export const INSPECTIONS: OrderBook = { kind: 'CarExamine', table: 'car_examine', statusNames: STATUS_NAMES };
-
-const FULL = '该时段预约已满，请选择其他时间';
 
 export async function mustFindInspection(db: Db, orderId: number, clientId?: number): Promise<CarExamineRow> {
   const row = await findInspection(db, orderId, clientId);
@@ -47,9 +47,10 @@ export async function bookInspection(s: OrderServices, clientId: number, b: Book
   if (problem) throw new ApiError(Codes.BadRequest, problem);
   const examine = await carTypeExamine(s.db, car.car_type_id, b.kind);
   if (!examine) refuse('该车辆类型暂不提供此年审方式');
+  await requireOpen(s.db, appointmentAt!);
   const slot = slotOf(appointmentAt!);
   return inOneTransaction(s, async (ts) => {
-    if (!(await takePlace(ts.db, slot, s.settings.orders.slotCapacity))) refuse(FULL);
+    if (!(await takePlace(ts.db, slot, s.settings.orders.slotCapacity))) await noPlace(ts.db, appointmentAt!);
     const row = await insertInspection(ts.db, {
       client_id: clientId,
       car_id: car.id,
@@ -96,16 +97,44 @@ export async function arrangeInspection(s: OrderServices, orderId: number, recei
   return moveInspection(s, orderId, 'arrange', { set: { receiver_name: receiver.trim() || null } });
 }
 
-/** Staff add the fees the inspection produced: with any, the second payment is due; with none, it is finished. */
+/** The fee columns of an order asking for these fees. */
+const feeColumns = (f: FeeInput) => ({ fee_fix: f.fix / 100, fee_recheck: f.recheck / 100, fee_send_back: f.sendBack / 100, pay_fee2: feesTotal(f) / 100 });
+const feeItems = (f: FeeInput) => f.items.map((i) => ({ name: i.name.trim(), yuan: i.fee / 100 }));
+
+/** Staff add the fees the inspection produced (at least one; an order without any is finished instead): the second payment is due. */
 export async function addInspectionFees(s: OrderServices, orderId: number, fees: FeeInput): Promise<CarExamineRow> {
   const problem = feesProblem(fees);
   if (problem) throw new ApiError(Codes.BadRequest, problem);
-  const total = feesTotal(fees);
   return inOneTransaction(s, async (ts) => {
-    const row = await moveInspection(ts, orderId, total > 0 ? 'fees' : 'finish', {
-      set: { fee_fix: fees.fix / 100, fee_recheck: fees.recheck / 100, fee_send_back: fees.sendBack / 100, pay_fee2: total / 100 },
-    });
-    await insertFees(ts.db, orderId, fees.items.map((i) => ({ name: i.name.trim(), yuan: i.fee / 100 })));
+    const row = await moveInspection(ts, orderId, 'fees', { set: feeColumns(fees) });
+    await insertFees(ts.db, orderId, feeItems(fees));
+    return row;
+  });
+}
+
+/**
+ * The fees asked for but not yet paid are changed (`fees`) or withdrawn (null: the order waits for
+ * its inspection's end again), and the customer is told. The trade already asked for them is set
+ * aside first, in the same transaction and before the order (the order a payment takes them in):
+ * a payment of it arriving meanwhile either came first (the fees are paid: refused) or is late
+ * money, given back at once.
+ */
+export async function changeInspectionFees(s: OrderServices, orderId: number, fees: FeeInput | null): Promise<CarExamineRow> {
+  if (fees) {
+    const problem = feesProblem(fees);
+    if (problem) throw new ApiError(Codes.BadRequest, problem);
+  }
+  return inOneTransaction(s, async (ts) => {
+    const order = await mustFindInspection(ts.db, orderId);
+    const move = inspectionMove(order.status, fees ? 'changeFees' : 'removeFees');
+    if (!move.ok) refuse(move.reason);
+    await setAsideOpenPayment(ts.db, INSPECTIONS.kind, orderId, 'fee2');
+    if ((await paidStages(ts.db, INSPECTIONS.kind, orderId)).includes('fee2')) refuse('客户已支付年审费用，不能再修改');
+    const none = { fix: 0, recheck: 0, sendBack: 0, items: [] };
+    const because = fees ? `年审费用已改为${moneyText(feesTotal(fees))}元` : '年审费用已撤销';
+    const row = await moveInspection(ts, orderId, fees ? 'changeFees' : 'removeFees', { because, set: feeColumns(fees ?? none) });
+    await deleteFees(ts.db, orderId);
+    await insertFees(ts.db, orderId, feeItems(fees ?? none));
     return row;
   });
 }
@@ -121,16 +150,40 @@ export async function delayInspection(s: OrderServices, clientId: number, orderI
     now: s.now(),
   });
   if ('problem' in answer) return refuse(answer.problem);
+  await requireOpen(s.db, answer.at);
   const slot = slotOf(answer.at);
   await s.db.transaction().execute(async (tx) => {
     if (!(await delayFromState(tx, order, { at: answer.at, slot, now: s.now() }))) refuse(STATE_CHANGED);
-    if (slot !== order.slot) {
-      if (!(await takePlace(tx, slot, s.settings.orders.slotCapacity))) refuse(FULL);
-      await releasePlace(tx, order.slot);
-    }
+    await movePlace(tx, order.slot, answer.at, s.settings.orders.slotCapacity);
   });
   await pushToClient(s, order.client_id, `您的年审订单${order.id}已延期`, { ObjectTypeID: INSPECTIONS.kind, ID: String(order.id) }, onPushError);
   return answer.at;
+}
+
+/** The order's place moves to the half-day of `at`: taken there in one conditional statement (or refused), given back where it was. */
+async function movePlace(db: Db, from: string, at: number, capacity: number): Promise<void> {
+  if (slotOf(at) === from) return;
+  if (!(await takePlace(db, slotOf(at), capacity))) await noPlace(db, at);
+  await releasePlace(db, from);
+}
+
+/**
+ * Staff move an appointment (a closed day, a lane out of order, the customer's call): a new time
+ * within the hours and not on a closed day, its half-day's place taken in one conditional
+ * statement, the old one given back, and the customer told. Answers the time it was and is now.
+ */
+export async function rescheduleInspection(s: OrderServices, orderId: number, when: string): Promise<{ from: number; at: number }> {
+  const order = await mustFindInspection(s.db, orderId);
+  const at = parseDateTime(when);
+  const problem = rescheduleProblem({ status: order.status, at, appointmentAt: Number(order.appointment_at), now: s.now() });
+  if (problem) refuse(problem);
+  await requireOpen(s.db, at!);
+  await s.db.transaction().execute(async (tx) => {
+    if (!(await rescheduleFromState(tx, order, { at: at!, slot: slotOf(at!), now: s.now() }))) refuse(STATE_CHANGED);
+    await movePlace(tx, order.slot, at!, s.settings.orders.slotCapacity);
+  });
+  await pushToClient(s, order.client_id, `您的年审订单${order.id}预约时间已改为${formatDateTime(at!)}`, { ObjectTypeID: INSPECTIONS.kind, ID: String(order.id) });
+  return { from: Number(order.appointment_at), at: at! };
 }
 
 export async function urgeInspection(s: OrderServices, clientId: number, orderId: number): Promise<void> {
@@ -193,6 +246,18 @@ export const inspectionPayable: PayableKind = {
     const first = stage === 'fee1';
     await moveInspection(ts, orderId, first ? 'pay1' : 'pay2', { byPayment: true, set: first ? { pay_way1: PayWay.Ali } : { pay_way2: PayWay.Ali } });
   },
-  refundable: (status, paid) => inspectionMove(status, 'refund', { paid }),
-  refunded: async (s, orderId) => (await moveInspection(s, orderId, 'refund')).status,
+  statusNames: STATUS_NAMES,
+  refundable: (status, moneyLeft) => inspectionMove(status, 'refund', { paid: moneyLeft }),
+  refunded: async (s, orderId) => (await inOneTransaction(s, (ts) => moveInspection(ts, orderId, 'refund'))).status,
+  cancellable: (status) => inspectionMove(status, 'cancel'),
+  cancelled: async (s, orderId, from) => (await inOneTransaction(s, (ts) => moveInspection(ts, orderId, 'cancel', from === undefined ? {} : { from }))).status,
+  async expireUnpaid(s, before) {
+    const because = unpaidReason(s.settings.orders.unpaidMinutes);
+    const expired: number[] = [];
+    for (const id of await bookedBefore(s.db, INSPECTIONS.table, CarExamineStatus.WaitTuPayFeeOne, before, 500)) {
+      // its place is given back in the move's own transaction
+      if (await expireOne(s, INSPECTIONS, id, (ts) => moveInspection(ts, id, 'expire', { because }))) expired.push(id);
+    }
+    return expired;
+  },
 };

@@ -128,7 +128,14 @@ export async function insertFees(db: Db, orderId: number, items: { name: string;
   await db.insertInto('car_examine_fee').values(items.map((i) => ({ car_examine_id: orderId, fee_name: i.name, fee: i.yuan }))).execute();
 }
 
-/** Takes one place in a half-day; false when it is full. Atomic: the update counts only below capacity. */
+export async function deleteFees(db: Db, orderId: number): Promise<void> {
+  await db.deleteFrom('car_examine_fee').where('car_examine_id', '=', orderId).execute();
+}
+
+/**
+ * Takes one place in a half-day; false when it is full or its day is closed. Atomic: the update
+ * counts only below capacity, and only while the half-day is open.
+ */
 export async function takePlace(db: Db, slot: string, capacity: number): Promise<boolean> {
   await db.insertInto('examine_slot').values({ slot, booked: 0 }).onConflict((oc) => oc.column('slot').doNothing()).execute();
   const done = await db
@@ -136,6 +143,7 @@ export async function takePlace(db: Db, slot: string, capacity: number): Promise
     .set((eb) => ({ booked: eb('booked', '+', 1) }))
     .where('slot', '=', slot)
     .where('booked', '<', capacity)
+    .where('closed', '=', 0)
     .executeTakeFirst();
   return Number(done.numUpdatedRows) === 1;
 }
@@ -157,6 +165,18 @@ export async function delayFromState(db: Db, order: Pick<CarExamineRow, 'id' | '
     .where('id', '=', order.id)
     .where('status', '=', order.status)
     .where('delay_count', '=', order.delay_count)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+/** The staff's new appointment, only while the order is in the state and at the time it was read with. */
+export async function rescheduleFromState(db: Db, order: Pick<CarExamineRow, 'id' | 'status' | 'appointment_at'>, to: { at: number; slot: string; now: number }): Promise<boolean> {
+  const done = await db
+    .updateTable('car_examine')
+    .set({ appointment_at: to.at, slot: to.slot, reminded_at: null, updated_at: to.now })
+    .where('id', '=', order.id)
+    .where('status', '=', order.status)
+    .where('appointment_at', '=', order.appointment_at)
     .executeTakeFirst();
   return Number(done.numUpdatedRows) === 1;
 }

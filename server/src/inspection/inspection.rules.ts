@@ -19,7 +19,7 @@ export const STATUS_NAMES: Record<number, string> = {
   7: '已退款',
 };
 
-export type InspectionEvent = 'pay1' | 'arrange' | 'fees' | 'finish' | 'pay2' | 'cancel' | 'refund';
+export type InspectionEvent = 'pay1' | 'arrange' | 'fees' | 'changeFees' | 'removeFees' | 'finish' | 'pay2' | 'cancel' | 'expire' | 'refund';
 
 export interface InspectionFacts {
   /** the order has a payment on record */
@@ -38,6 +38,11 @@ export function inspectionMove(status: number, event: InspectionEvent, facts: In
       return status === S.WaitArrange ? allowed(S.WaitToJudge) : refused(`订单${name}，不能安排年审`);
     case 'fees':
       return status === S.WaitToJudge ? allowed(S.WaitToPayFeeTow) : refused(`订单${name}，不能添加年审费用`);
+    // until the customer has paid them: once paid the order is finished
+    case 'changeFees':
+      return status === S.WaitToPayFeeTow ? allowed(S.WaitToPayFeeTow) : refused(`订单${name}，不能修改年审费用`);
+    case 'removeFees':
+      return status === S.WaitToPayFeeTow ? allowed(S.WaitToJudge) : refused(`订单${name}，不能撤销年审费用`);
     case 'finish':
       return status === S.WaitToJudge ? allowed(S.Finish) : refused(`订单${name}，不能直接完成`);
     case 'pay2':
@@ -46,6 +51,8 @@ export function inspectionMove(status: number, event: InspectionEvent, facts: In
       return status === S.WaitTuPayFeeOne || status === S.WaitArrange || status === S.WaitToJudge
         ? allowed(S.Cancel)
         : refused(`订单${name}，不能取消`);
+    case 'expire':
+      return status === S.WaitTuPayFeeOne ? allowed(S.Cancel) : refused(`订单${name}，不会因未支付而取消`);
     case 'refund':
       if (status === S.WaitArrange || status === S.WaitToJudge || status === S.WaitToPayFeeTow || status === S.Finish) {
         return allowed(S.Refund);
@@ -80,7 +87,9 @@ export function feesTotal(f: FeeInput): number {
   return [f.fix, f.recheck, f.sendBack, ...f.items.map((i) => i.fee)].reduce((sum, c) => sum + c, 0);
 }
 
+/** Why these fees cannot be asked for, or null: at least one, each listed item named and above nothing. */
 export function feesProblem(f: FeeInput): string | null {
+  if (feesTotal(f) === 0) return '请至少填写一项年审费用；没有费用请直接“完成”';
   for (const i of f.items) {
     if (i.name.trim() === '' || i.name.length > 100) return '费用名称须为1到100个字';
     if (i.fee <= 0) return `费用“${i.name}”须大于0`;
@@ -130,6 +139,21 @@ export function delayedAppointment(d: DelayFacts): { at: number } | { problem: s
   if (at <= d.now) return { problem: '延期日期须晚于现在' };
   if (day > startOfDay(d.now) + YEAR) return { problem: '延期日期须在一年以内' };
   return { at };
+}
+
+/** Staff may move an appointment until the inspection has taken place. */
+export function reschedulable(status: number): boolean {
+  return status === S.WaitTuPayFeeOne || status === S.WaitArrange || status === S.WaitToJudge;
+}
+
+/** Why staff cannot move the order's appointment to `at` (null when it does not read), or null. */
+export function rescheduleProblem(r: { status: number; at: number | null; appointmentAt: number; now: number }): string | null {
+  if (!reschedulable(r.status)) return `订单${STATUS_NAMES[r.status] ?? `状态${r.status}`}，不能改约`;
+  if (r.at === null) return '新的预约时间格式应为年-月-日 时:分';
+  if (r.at <= r.now) return '预约时间须晚于现在';
+  if (r.at > r.now + YEAR) return '预约时间须在一年以内';
+  if (r.at === r.appointmentAt) return '新的预约时间与原预约时间相同';
+  return null;
 }
 
 export interface UrgeFacts {

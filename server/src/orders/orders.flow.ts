@@ -4,7 +4,8 @@ import type { Services } from '../services';
 import type { Db } from '../store/db';
 import { ApiError, Codes } from '../envelope';
 import { pushToClient } from '../push/push.flow';
-import { orderNotice, type Due, type Move } from './orders.rules';
+import { orderNotice, unpaidReason, type Due, type Move } from './orders.rules';
+import { audit, SYSTEM } from './audit.flow';
 import { writeFromState, type OrderTable } from './orders.queries';
 
 // What every order's workflow does alike: refuse by a rule, move an order only from the state it
@@ -44,8 +45,12 @@ export interface Notice {
 }
 
 export interface TellOptions {
+  /** the move happens only from this state (the caller decided on the order as it read it then) */
+  from?: number;
   /** the order came there by a payment, and the notice says so */
   byPayment?: boolean;
+  /** why it came there, told with it ("超过30分钟未支付") */
+  because?: string;
   /** a failed push is reported here; it never undoes the change */
   onPushError?: (e: unknown) => void;
 }
@@ -54,7 +59,7 @@ export interface TellOptions {
 export async function tellCustomer(s: OrderServices, book: OrderBook, order: { id: number; client_id: number }, status: number, o: TellOptions = {}): Promise<void> {
   const notice: Notice = {
     clientId: order.client_id,
-    alert: orderNotice(book.kind, order.id, book.statusNames[status] ?? '', o.byPayment),
+    alert: orderNotice(book.kind, order.id, book.statusNames[status] ?? '', o.byPayment, o.because),
     extras: { ObjectTypeID: book.kind, ID: String(order.id) },
     ...(o.onPushError ? { onPushError: o.onPushError } : {}),
   };
@@ -74,6 +79,7 @@ export async function moveOrder<R extends OrderHead>(
   move: Move,
   o: TellOptions & { set?: Partial<Omit<R, 'id' | 'status'>> } = {},
 ): Promise<R> {
+  if (o.from !== undefined && order.status !== o.from) return refuse(STATE_CHANGED);
   if (!move.ok) return refuse(move.reason);
   const written = await writeFromState(s.db, book.table, order.id, order.status, { ...o.set, status: move.status, updated_at: s.now() });
   if (!written) refuse(STATE_CHANGED);
@@ -105,10 +111,37 @@ export interface PayableKind {
   due(db: Db, orderId: number, clientId: number): Promise<{ due: Due | null; subject: string }>;
   /** a payment of `stage` is in: the order moves, in the payment's own transaction */
   paid(ts: OrderServices, orderId: number, stage: string): Promise<void>;
-  /** the refund's rule, from the order's state and whether anything was paid */
-  refundable(status: number, paid: boolean): Move;
-  /** the move to refunded, once the money is back; answers the state it came to */
+  /** its states' names, as the customer is told them */
+  statusNames: Record<number, string>;
+  /** the refund's rule, from the order's state and whether any of its money is not back yet */
+  refundable(status: number, moneyLeft: boolean): Move;
+  /** the move to refunded, once the money is back (in one transaction with what it frees); answers the state it came to */
   refunded(s: OrderServices, orderId: number): Promise<number>;
+  /** the staff's cancel rule */
+  cancellable(status: number): Move;
+  /** the move to cancelled, once any money is back, only from `from` when given (in one transaction with what it frees); answers the state it came to */
+  cancelled(s: OrderServices, orderId: number, from?: number): Promise<number>;
+  /** cancels every order whose first payment is not made by `before` (booked earlier); answers their ids */
+  expireUnpaid(s: OrderServices, before: number): Promise<number[]>;
 }
 
 export type PayableKinds = Record<OrderKind, PayableKind>;
+
+/**
+ * Cancels an order left unpaid, by itself: moved (by `move`, one conditional write from the state
+ * read, with anything it frees in the same transaction) only while it is still unpaid, so of two
+ * instances sweeping at once, or a payment arriving as it expires, exactly one moves it. Audited
+ * under the service's own name. True when this call moved it.
+ */
+export async function expireOne(s: OrderServices, book: OrderBook, orderId: number, move: (ts: OrderServices) => Promise<{ status: number }>): Promise<boolean> {
+  try {
+    const moved = await inOneTransaction(s, move);
+    const minutes = s.settings.orders.unpaidMinutes;
+    await audit(s, SYSTEM, { kind: book.kind, objectId: orderId, action: 'expire', from: 1, to: moved.status, detail: `${unpaidReason(minutes)}，自动取消` });
+    return true;
+  } catch (error) {
+    // paid meanwhile, or another instance came first
+    if (error instanceof ApiError) return false;
+    throw error;
+  }
+}

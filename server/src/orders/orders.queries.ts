@@ -1,4 +1,4 @@
-import type { Updateable } from 'kysely';
+import { sql, type Updateable } from 'kysely';
 import type { OrderKind } from '../../../contract/orderKind';
 import type { Db } from '../store/db';
 import type { Database } from '../store/schema';
@@ -27,4 +27,26 @@ export async function paidStages(db: Db, kind: OrderKind, orderId: number): Prom
     .where('paid_at', 'is not', null)
     .execute();
   return rows.map((r) => r.stage);
+}
+
+/** Orders of the table still in `status` that were booked before `before`, oldest first (at most `limit`). */
+export async function bookedBefore(db: Db, table: OrderTable, status: number, before: number, limit: number): Promise<number[]> {
+  const rows = await db.selectFrom(table).select('id').where('status', '=', status).where('created_at', '<', before).orderBy('id').limit(limit).execute();
+  return rows.map((r) => r.id);
+}
+
+/**
+ * The unpaid trade of the order's `stage` no longer pays it (the amount changed or was withdrawn):
+ * its stage becomes "<stage>~<payment id>", so the next pay information asks a new trade, and money
+ * still paid into the old one is late money.
+ */
+export async function setAsideOpenPayment(db: Db, kind: OrderKind, orderId: number, stage: string): Promise<void> {
+  await db
+    .updateTable('payment')
+    .set({ stage: sql<string>`stage || '~' || id` })
+    .where('order_kind', '=', kind)
+    .where('order_id', '=', orderId)
+    .where('stage', '=', stage)
+    .where('paid_at', 'is', null)
+    .execute();
 }

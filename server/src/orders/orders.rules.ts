@@ -42,7 +42,15 @@ export function moneyText(c: number): string {
 
 const ORDER_WORDS: Record<OrderKind, string> = { CarExamine: '年审', LearnDrive: '学车' };
 
-/** What the customer's device is told when an order comes to a state; after a payment it says so first. */
-export function orderNotice(kind: OrderKind, id: number, statusName: string, byPayment = false): string {
-  return `${byPayment ? '支付成功，' : ''}您的${ORDER_WORDS[kind]}订单${id}：${statusName}`;
+/** What the customer's device is told when an order comes to a state; after a payment it says so first, and why when there is a why. */
+export function orderNotice(kind: OrderKind, id: number, statusName: string, byPayment = false, because = ''): string {
+  return `${byPayment ? '支付成功，' : ''}您的${ORDER_WORDS[kind]}订单${id}：${statusName}${because ? `（${because}）` : ''}`;
+}
+
+/** Why an unpaid order was cancelled by itself. */
+export const unpaidReason = (minutes: number) => `超过${minutes}分钟未支付`;
+
+/** What the customer's device is told when money the order no longer needed went back: "您的年审订单12：已取消，付款330.00元已原路退回". */
+export function moneyBackNotice(kind: OrderKind, id: number, statusName: string, c: number): string {
+  return `您的${ORDER_WORDS[kind]}订单${id}：${statusName}，付款${moneyText(c)}元已原路退回`;
 }

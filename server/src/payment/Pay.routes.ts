@@ -17,6 +17,7 @@ async function payResult(app: FastifyInstance, kinds: PayableKinds, request: Fas
   int(q, 'PayWay', '支付方式', 1, 3, 2);
   // the app's word is not a payment: ask the provider
   const outcomes = await confirmByQuery(app.services, kinds, kind, orderId, me.id, (m) => request.log.warn(m));
+  if (outcomes.includes('late')) return ok(null, '订单已不需要这笔付款，款项将原路退回');
   const paid =
     outcomes.includes('paid') || outcomes.includes('duplicate') || (outcomes.length === 0 && (await latestTradePaid(app.services.db, kind, orderId)));
   return paid ? ok(null, '支付成功') : ok(null, '暂未收到支付结果，请稍后刷新订单');

@@ -8,6 +8,8 @@ import { storeKinds } from '../testing/stores';
 import { arrangeInspection, addInspectionFees, moveInspection } from '../inspection/inspection.flow';
 import { addMakeup, moveEnrolment } from '../enrolment/enrolment.flow';
 import { book, enrol, notify, orderStatus, payInfo, payNow, sandboxPay } from '../testing/orders';
+import { refundOrder } from './refund.flow';
+import { PAYABLE_KINDS } from '../orderKinds';
 import { addCar, openTestApp, registerCustomer, type Customer, type TestApp } from '../testing/app';
 import type { LearnDriveRecord } from '../enrolment/enrolment.records';
 
@@ -155,14 +157,17 @@ describe.each(storeKinds)('payments on $name', (kind) => {
     expect((await receipts()).map((r) => [r.stage, r.amount])).toEqual([['fee1', 330], ['fee2', 175.5]]);
   });
 
-  it('keeps money that arrives after the order was cancelled as a receipt, and the order stays cancelled', async () => {
+  it('keeps money that arrives after the order was cancelled as a receipt, gives it back at once, and the order stays cancelled', async () => {
     const info = await payInfo(t, c, 'CarExamine', order);
     await moveInspection(t.services, order, 'cancel');
     await sandboxPay(t, info.Data);
     expect(await orderStatus(t, c, 'CarExamine', order)).toBe(6);
     expect(await receipts()).toHaveLength(1);
-    // which staff can then refund
-    expect((await moveInspection(t.services, order, 'refund')).status).toBe(7);
+    expect(await t.db.selectFrom('sandbox_refund').select(['refund_amount']).execute()).toEqual([{ refund_amount: '330.00' }]);
+    const report = await t.call('POST', '/Pay/CarExaminePayResult', { token: c.token, query: { CarExamineID: order, PayWay: 2 }, form: { ID: order } });
+    expect(report.ErrorMsg).toBe('支付成功');
+    // nothing is left for staff to give back
+    await expect(refundOrder(t.services, PAYABLE_KINDS.CarExamine, order)).rejects.toThrow('订单已取消，没有可退的款项');
   });
 
   it('takes an enrolment through booking amount, rest and make-up fee', async () => {

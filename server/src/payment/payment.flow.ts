@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto';
 import type { OrderKind } from '../../../contract/orderKind';
 import type { Services } from '../services';
 import { ApiError, Codes } from '../envelope';
-import { moneyText } from '../orders/orders.rules';
+import { cents, moneyText } from '../orders/orders.rules';
 import { inOneTransaction, type PayableKind, type PayableKinds } from '../orders/orders.flow';
 import { tradeProblem } from './payment.rules';
 import type { TradeState } from '../gateways/pay';
-import { claimPayment, openTrades, paymentByTrade, paymentOfStage } from './payment.queries';
+import { claimPayment, markLate, openTrades, paymentByTrade, paymentOfStage } from './payment.queries';
+import { giveLateMoneyBack } from './refund.flow';
 
 // Payments: the amount due is asked for once per stage (one payment row, one trade number); it is
 // marked paid only from a verified notification or a trade query, in one write that succeeds once.
@@ -23,15 +24,18 @@ export async function payInfo(s: PayServices, kind: PayableKind, orderId: number
     order_kind: kind.kind, order_id: orderId, client_id: clientId, stage: due.stage, out_trade_no: outTradeNo, amount: due.cents / 100, created_at: s.now(),
   });
   if (payment.paid_at !== null) throw new ApiError(Codes.Refused, '该款项已支付，请刷新订单');
-  return s.pay.orderText({ outTradeNo: payment.out_trade_no, amount: moneyText(Math.round(Number(payment.amount) * 100)), subject });
+  return s.pay.orderText({ outTradeNo: payment.out_trade_no, amount: moneyText(Math.round(Number(payment.amount) * 100)), subject, minutes: s.settings.orders.unpaidMinutes });
 }
 
-export type PaidOutcome = 'paid' | 'duplicate' | 'unknown' | 'ignored';
+/** What a payment report came to; "late": paid for an amount the order no longer owed, given back at once. */
+export type PaidOutcome = 'paid' | 'late' | 'duplicate' | 'unknown' | 'ignored';
 
 /**
  * Records a trade the provider reported as paid. Exactly once: the payment row is claimed with a
  * conditional update inside the transaction that also moves the order, so a second report (at the
- * same moment or later) changes nothing. The customer is told once it is committed.
+ * same moment or later) changes nothing. The customer is told once it is committed. A payment of
+ * an amount the order no longer owes (cancelled, refunded or expired meanwhile) is kept as a
+ * receipt, marked late in the same transaction and given back at once (refund.flow).
  */
 export async function recordTrade(s: PayServices, kinds: PayableKinds, trade: TradeState, log: (msg: string) => void = () => {}): Promise<PaidOutcome> {
   const payment = await paymentByTrade(s.db, trade.outTradeNo);
@@ -44,18 +48,32 @@ export async function recordTrade(s: PayServices, kinds: PayableKinds, trade: Tr
     log(`payment report ignored for ${trade.outTradeNo}: ${problem}`);
     return 'ignored';
   }
+  const payable = kinds[payment.order_kind];
   const now = s.now();
-  return inOneTransaction(s, async (ts) => {
-    if (!(await claimPayment(ts.db, payment.id, trade.tradeNo, now))) return 'duplicate';
+  for (let attempt = 1; ; attempt++) {
     try {
-      await kinds[payment.order_kind].paid(ts, payment.order_id, payment.stage);
+      const outcome = await inOneTransaction(s, async (ts): Promise<PaidOutcome> => {
+        const claimed = await claimPayment(ts.db, payment.id, trade.tradeNo, now);
+        if (!claimed) return 'duplicate';
+        const { due } = await payable.due(ts.db, payment.order_id, payment.client_id);
+        if (due?.stage === claimed.stage && due.cents === cents(claimed.amount)) {
+          await payable.paid(ts, payment.order_id, claimed.stage);
+          return 'paid';
+        }
+        await markLate(ts.db, payment.id);
+        return 'late';
+      });
+      if (outcome === 'late') {
+        log(`payment ${trade.outTradeNo} received for order ${payment.order_kind} ${payment.order_id} that no longer owes it: given back`);
+        await giveLateMoneyBack(s, payable, payment, log).catch((error: unknown) => log(`late payment ${trade.outTradeNo} not given back yet: ${String(error)}`));
+      }
+      return outcome;
     } catch (error) {
-      // the money is in but the order has moved on (cancelled meanwhile): keep the receipt for staff
-      if (!(error instanceof ApiError)) throw error;
-      log(`payment ${trade.outTradeNo} received for order ${payment.order_kind} ${payment.order_id} that no longer owes it: ${error.message}`);
+      // the order moved between the look at what it owes and its move: all of it was rolled back,
+      // and the next look sees where it went
+      if (!(error instanceof ApiError) || attempt >= 3) throw error;
     }
-    return 'paid';
-  });
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { OrderKind } from '../../../contract/orderKind';
 import type { Db } from '../store/db';
-import type { PaymentTable } from '../store/tables/payment';
+import type { PaymentTable, RefundTable } from '../store/tables/payment';
 
 // Reading and writing payments and refunds: rows or undefined, and writes that say whether they
 // happened; the payment and refund workflow decides what they mean.
@@ -28,10 +28,12 @@ export async function paymentByTrade(db: Db, outTradeNo: string): Promise<Paymen
   return (await db.selectFrom('payment').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()) as PaymentRow | undefined;
 }
 
-/** Marks the payment paid unless it is already: true for the one report that did. */
-export async function claimPayment(db: Db, paymentId: number, tradeNo: string, now: number): Promise<boolean> {
-  const claimed = await db.updateTable('payment').set({ paid_at: now, trade_no: tradeNo }).where('id', '=', paymentId).where('paid_at', 'is', null).executeTakeFirst();
-  return Number(claimed.numUpdatedRows) === 1;
+/**
+ * Marks the payment paid unless it is already: for the one report that did, what it pays as it
+ * stands now (a change of the order's fees may have set it aside since it was read).
+ */
+export async function claimPayment(db: Db, paymentId: number, tradeNo: string, now: number): Promise<{ stage: string; amount: number } | undefined> {
+  return db.updateTable('payment').set({ paid_at: now, trade_no: tradeNo }).where('id', '=', paymentId).where('paid_at', 'is', null).returning(['stage', 'amount']).executeTakeFirst();
 }
 
 /** The trade numbers of the order not yet paid, oldest first. */
@@ -73,28 +75,141 @@ export async function receipts(db: Db, kind: OrderKind, orderId: number) {
 
 // ---- refunds ----
 
-/** The order's payments received, each with its refund if it was given back. */
+/** The order's payments received, each with how much of it is given back or on its way, oldest first. */
 export async function paidWithRefunds(db: Db, kind: OrderKind, orderId: number) {
   return db
     .selectFrom('payment')
-    .leftJoin('payment_refund', 'payment_refund.payment_id', 'payment.id')
-    .select(['payment.id', 'payment.out_trade_no', 'payment.amount', 'payment.stage', 'payment_refund.id as refund_id'])
-    .where('payment.order_kind', '=', kind)
-    .where('payment.order_id', '=', orderId)
-    .where('payment.paid_at', 'is not', null)
-    .orderBy('payment.id')
+    .select(['id', 'out_trade_no', 'amount', 'stage', 'refunded_cents', 'late'])
+    .where('order_kind', '=', kind)
+    .where('order_id', '=', orderId)
+    .where('paid_at', 'is not', null)
+    .orderBy('id')
     .execute();
 }
 
-/** The order's refund receipts, oldest first. */
-export async function refundReceipts(db: Db, kind: OrderKind, orderId: number) {
+export type PaidRow = Awaited<ReturnType<typeof paidWithRefunds>>[number];
+
+/** The order's refunds, oldest first, whatever their state. */
+export async function refundsOf(db: Db, kind: OrderKind, orderId: number) {
   return db
-    .selectFrom('payment_refund')
-    .innerJoin('payment', 'payment.id', 'payment_refund.payment_id')
-    .select(['payment.stage', 'payment.out_trade_no', 'payment_refund.amount', 'payment_refund.out_request_no', 'payment_refund.provider_ref', 'payment_refund.refunded_at'])
+    .selectFrom('refund')
+    .innerJoin('payment', 'payment.id', 'refund.payment_id')
+    .select([
+      'refund.id', 'refund.payment_id', 'payment.stage', 'payment.out_trade_no', 'refund.out_request_no', 'refund.amount', 'refund.reason',
+      'refund.requested_by', 'refund.state', 'refund.failure', 'refund.provider_ref', 'refund.requested_at', 'refund.done_at',
+    ])
     .where('payment.order_kind', '=', kind)
     .where('payment.order_id', '=', orderId)
-    .orderBy('payment_refund.id')
+    .orderBy('refund.id')
+    .execute();
+}
+
+export type RefundRow = Awaited<ReturnType<typeof refundsOf>>[number];
+
+/**
+ * Takes `cents` of the paid payment for a refund, in one conditional statement: only while what is
+ * given back or on its way stays within what was paid (`paidCents`), so refunds asked at the same
+ * moment never add up to more. Answers the refund's number among the payment's (its `seq`), or
+ * undefined when that much is no longer there.
+ */
+export async function reserveRefund(db: Db, paymentId: number, cents: number, paidCents: number): Promise<number | undefined> {
+  const row = await db
+    .updateTable('payment')
+    .set((eb) => ({ refunded_cents: eb('refunded_cents', '+', cents), refund_count: eb('refund_count', '+', 1) }))
+    .where('id', '=', paymentId)
+    .where('paid_at', 'is not', null)
+    .where((eb) => eb(eb('refunded_cents', '+', cents), '<=', paidCents))
+    .returning('refund_count')
+    .executeTakeFirst();
+  return row?.refund_count;
+}
+
+export async function insertRefund(db: Db, values: Insertable<RefundTable>): Promise<number> {
+  return (await db.insertInto('refund').values(values).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** The refund is done at the provider (once: a second report changes nothing). */
+export async function refundGiven(db: Db, refundId: number, providerRef: string, now: number): Promise<boolean> {
+  const done = await db
+    .updateTable('refund')
+    .set({ state: 'done', provider_ref: providerRef, done_at: now, failure: '' })
+    .where('id', '=', refundId)
+    .where('state', 'in', ['pending', 'unknown'])
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+/** The provider did not answer: the refund stays taken from its payment, to be asked again under its number. */
+export async function refundUnknown(db: Db, refundId: number, failure: string): Promise<void> {
+  await db.updateTable('refund').set({ state: 'unknown', failure }).where('id', '=', refundId).where('state', '=', 'pending').execute();
+}
+
+/** The provider refused: nothing was given back, so the amount returns to its payment (in the caller's transaction). */
+export async function refundRefused(db: Db, r: { id: number; paymentId: number; cents: number }, failure: string): Promise<boolean> {
+  const done = await db.updateTable('refund').set({ state: 'failed', failure }).where('id', '=', r.id).where('state', 'in', ['pending', 'unknown']).executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) return false;
+  await db.updateTable('payment').set((eb) => ({ refunded_cents: eb('refunded_cents', '-', r.cents) })).where('id', '=', r.paymentId).execute();
+  return true;
+}
+
+/**
+ * The order's refunds whose outcome is not known: the provider did not answer, or a process that
+ * asked it stopped before `staleBefore`. They are asked again, under the same numbers, before any new one.
+ */
+export function refundsInDoubt(db: Db, kind: OrderKind, orderId: number, staleBefore: number) {
+  return db
+    .selectFrom('refund')
+    .innerJoin('payment', 'payment.id', 'refund.payment_id')
+    .select(['refund.id', 'refund.payment_id', 'refund.out_request_no', 'refund.amount', 'refund.reason', 'refund.state', 'refund.requested_at', 'payment.out_trade_no'])
+    .where('payment.order_kind', '=', kind)
+    .where('payment.order_id', '=', orderId)
+    .where((eb) => eb.or([eb('refund.state', '=', 'unknown'), eb.and([eb('refund.state', '=', 'pending'), eb('refund.requested_at', '<', staleBefore)])]))
+    .orderBy('refund.id')
+    .execute();
+}
+
+/** A refund of the order still being asked of the provider by a live process (pending, not stale). */
+export async function refundUnderWay(db: Db, kind: OrderKind, orderId: number, staleBefore: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('refund')
+    .innerJoin('payment', 'payment.id', 'refund.payment_id')
+    .select('refund.id')
+    .where('payment.order_kind', '=', kind)
+    .where('payment.order_id', '=', orderId)
+    .where('refund.state', '=', 'pending')
+    .where('refund.requested_at', '>=', staleBefore)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Marks the payment late: it paid an amount its order no longer owed (in the payment's transaction). */
+export async function markLate(db: Db, paymentId: number): Promise<void> {
+  await db.updateTable('payment').set({ late: 1 }).where('id', '=', paymentId).execute();
+}
+
+/**
+ * Late payments not wholly given back yet, or with a refund whose outcome is not known (no answer,
+ * or left pending before `staleBefore`): the service gives them back by itself.
+ */
+export function lateNotGiven(db: Db, staleBefore: number) {
+  return db
+    .selectFrom('payment')
+    .select(['id', 'order_kind', 'order_id'])
+    .where('late', '=', 1)
+    .where('paid_at', 'is not', null)
+    .where((eb) =>
+      eb.or([
+        eb('refunded_cents', '<', eb('amount', '*', 100)),
+        eb.exists(
+          eb
+            .selectFrom('refund')
+            .select('refund.id')
+            .whereRef('refund.payment_id', '=', 'payment.id')
+            .where((r) => r.or([r('refund.state', '=', 'unknown'), r.and([r('refund.state', '=', 'pending'), r('refund.requested_at', '<', staleBefore)])])),
+        ),
+      ]),
+    )
+    .orderBy('id')
     .execute();
 }
 
@@ -104,8 +219,9 @@ export async function refundState(db: Db, kind: OrderKind, orderId: number) {
 }
 
 /**
- * Takes the order's refund: a first claim, or again after a failure or a claim older than
- * `staleBefore`. One statement, so of two staff (or two retries) pressing at once exactly one goes on.
+ * Takes the order's whole refund (or its cancel with the money back): a first claim, or again once
+ * the last one is over (failed or done) or was left pending before `staleBefore`. One statement,
+ * so of two staff (or two retries) pressing at once exactly one goes on.
  */
 export async function claimRefund(db: Db, kind: OrderKind, orderId: number, from: number, now: number, staleBefore: number): Promise<boolean> {
   const row = await db
@@ -117,7 +233,7 @@ export async function claimRefund(db: Db, kind: OrderKind, orderId: number, from
         .doUpdateSet({ state: 'pending', from_status: from, claimed_at: now, reason: '' })
         .where((eb) =>
           eb.or([
-            eb('order_refund.state', '=', 'failed'),
+            eb('order_refund.state', 'in', ['failed', 'done']),
             eb.and([eb('order_refund.state', '=', 'pending'), eb('order_refund.claimed_at', '<', staleBefore)]),
           ]),
         ),
@@ -134,13 +250,4 @@ export async function refundFailed(db: Db, kind: OrderKind, orderId: number, rea
 
 export async function refundDone(db: Db, kind: OrderKind, orderId: number, now: number): Promise<void> {
   await db.updateTable('order_refund').set({ state: 'done', done_at: now, reason: '' }).where('order_kind', '=', kind).where('order_id', '=', orderId).execute();
-}
-
-/** The refund receipt of one payment; a second one for the same payment is not written. */
-export async function recordRefund(db: Db, r: { paymentId: number; outRequestNo: string; amount: number; providerRef: string; now: number }): Promise<void> {
-  await db
-    .insertInto('payment_refund')
-    .values({ payment_id: r.paymentId, out_request_no: r.outRequestNo, amount: r.amount, provider_ref: r.providerRef, refunded_at: r.now })
-    .onConflict((oc) => oc.column('payment_id').doNothing())
-    .execute();
 }

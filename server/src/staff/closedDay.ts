@@ -1,10 +1,12 @@
 import type { Db } from '../store/db';
+import { dateText } from '../clock';
+import { closedDay as closedOn } from '../orders/hours.queries';
 
 /**
  * Whether the station is closed on the day starting at `day` (China time), and why: the day board
- * marks it. The store keeps no closed days yet; when it does (the business's hours and closed days),
- * this is the one place the console reads them from. Until then every day opens.
+ * marks it, from the business's closed days (orders/hours.queries.ts).
  */
-export async function closedDay(_db: Db, _day: number): Promise<{ reason: string } | null> {
-  return null;
+export async function closedDay(db: Db, day: number): Promise<{ reason: string } | null> {
+  const closed = await closedOn(db, dateText(day));
+  return closed ? { reason: closed.reason } : null;
 }

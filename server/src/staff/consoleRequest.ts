@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, Codes } from '../envelope';
 import type { Actor, StaffSession } from './staff.flow';
 import type { StaffRole } from './staff.rules';
 
@@ -47,3 +48,17 @@ export const sessionIn = (request: FastifyRequest): StaffSession => request.staf
 
 /** Who the audit log names for a change made through the console. */
 export const actorOf = (request: FastifyRequest): Actor => ({ staffId: sessionIn(request).staffId, name: sessionIn(request).login });
+
+/** Names that carry a password on the console's routes. */
+const PASSWORD_NAMES = ['password', 'old', 'new'];
+
+/**
+ * The body of a route that takes a password: a password in the address would be kept by proxies,
+ * browsers' histories and logs, so one there is refused, whatever the body holds.
+ */
+export function credentialsBody(request: FastifyRequest): Record<string, unknown> {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  if (PASSWORD_NAMES.some((name) => name in query)) throw new ApiError(Codes.BadRequest, '密码只能在请求正文中提交，不能写在网址里');
+  const body = request.body;
+  return body && typeof body === 'object' && !Buffer.isBuffer(body) && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}

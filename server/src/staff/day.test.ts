@@ -19,6 +19,16 @@ describe.each(storeKinds)('the day board on $name', (kind) => {
   const board = async (query: string) => (await clerk.call<DayView>('GET', `/day${query}`)).Data;
   const ids = (day: DayView) => day.slots.map((s) => s.orders.map((o) => o.id));
 
+  it('marks a day the owner closed, with the reason, and the days around it open', async () => {
+    const day = appointment(t, 3).slice(0, 10);
+    const owner = await staffMember(t, { role: 'owner' });
+    expect((await owner.call('POST', '/closed-days', { date: day, reason: '检测线检修' })).ErrorCode).toBe(0);
+    expect((await board(`?date=${day}`)).closed).toEqual({ reason: '检测线检修' });
+    expect((await board(`?date=${appointment(t, 2).slice(0, 10)}`)).closed).toBeNull();
+    expect((await owner.call('POST', '/closed-days/open', { date: day })).ErrorCode).toBe(0);
+    expect((await board(`?date=${day}`)).closed).toBeNull();
+  });
+
   it('shows a day\'s orders per half-day, pick-ups first and each by time, with the places taken; today, tomorrow or any day', async () => {
     const car = await addCar(t, c);
     const selfEarly = await book(t, c, car, { DateAppointment: appointment(t, 1, 8), ExamineType: 2, PickUpAddress: '' });

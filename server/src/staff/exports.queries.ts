@@ -50,15 +50,16 @@ export function paymentsIn(db: Db, from: number, to: number, limit: number) {
     .execute();
 }
 
-/** Refunds given in the range, each with the payment it gave back. */
+/** Refunds given in the range (those the provider confirmed), each with the payment it gave back. */
 export function refundsIn(db: Db, from: number, to: number, limit: number) {
   return db
-    .selectFrom('payment_refund as r')
+    .selectFrom('refund as r')
     .innerJoin('payment', 'payment.id', 'r.payment_id')
-    .select(['r.id', 'payment.order_kind', 'payment.order_id', 'payment.stage', 'r.amount', 'payment.trade_no', 'payment.out_trade_no', 'r.out_request_no', 'r.refunded_at'])
-    .where('r.refunded_at', '>=', from)
-    .where('r.refunded_at', '<', to)
-    .orderBy('r.refunded_at')
+    .select(['r.id', 'payment.order_kind', 'payment.order_id', 'payment.stage', 'r.amount', 'r.reason', 'payment.trade_no', 'payment.out_trade_no', 'r.out_request_no', 'r.done_at as refunded_at'])
+    .where('r.state', '=', 'done')
+    .where('r.done_at', '>=', from)
+    .where('r.done_at', '<', to)
+    .orderBy('r.done_at')
     .orderBy('r.id')
     .limit(limit)
     .execute();

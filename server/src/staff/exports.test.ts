@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DAY, parseDate } from '../clock';
+import { DAY, dateText, parseDate } from '../clock';
 import { storeKinds } from '../testing/stores';
 import { appointment, book, enrol, payNow } from '../testing/orders';
 import { addCar, openTestApp, registerCustomer, type Customer, type TestApp } from '../testing/app';
@@ -116,7 +116,7 @@ describe.each(storeKinds)('exports on $name', (kind) => {
     t.clock.advance(2 * DAY);
     await enrol(t, c);
     clerk = await signInConsole(t, clerk.login, clerk.password);
-    const day = appointment(t, -2).slice(0, 10);
+    const day = dateText(t.clock.now() - 2 * DAY);
     const file = await download('/exports/orders', { kind: 'LearnDrive', from: day, to: day });
     expect(file.rows.slice(1).map((r) => [r[0], r[4]])).toEqual([[String(e), '陈小明']]);
   });

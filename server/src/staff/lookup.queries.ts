@@ -72,11 +72,12 @@ export async function customerMoney(db: Db, clientId: number) {
       .limit(200)
       .execute(),
     db
-      .selectFrom('payment_refund as r')
+      .selectFrom('refund as r')
       .innerJoin('payment', 'payment.id', 'r.payment_id')
-      .select(['payment.order_kind', 'payment.order_id', 'payment.stage', 'r.amount', 'r.out_request_no', 'r.refunded_at'])
+      .select(['payment.order_kind', 'payment.order_id', 'payment.stage', 'r.amount', 'r.out_request_no', 'r.done_at as refunded_at'])
       .where('payment.client_id', '=', clientId)
-      .orderBy('r.refunded_at', 'desc')
+      .where('r.state', '=', 'done')
+      .orderBy('r.done_at', 'desc')
       .limit(200)
       .execute(),
   ]);

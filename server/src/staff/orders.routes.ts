@@ -7,7 +7,8 @@ import type { FeeInput } from '../inspection/inspection.rules';
 import { mustFindInspection } from '../inspection/inspection.flow';
 import { mustFindEnrolment } from '../enrolment/enrolment.flow';
 import { licenceTypes } from '../enrolment/enrolment.records';
-import { enrolmentAction, inspectionAction } from './staff.flow';
+import { enrolmentAction, inspectionAction, type PartRefund } from './staff.flow';
+import { leftOfAll } from '../payment/payment.rules';
 import { ACTION_NAMES, enrolmentActions, inspectionActions, type EnrolmentAction, type InspectionAction } from './staff.rules';
 import { enrolmentDetailRows, enrolmentSearch, inspectionDetailRows, inspectionSearch, type ListFilter } from './staff.queries';
 import { enrolmentDetail, enrolmentRow, inspectionDetail, inspectionRow, pageRecord } from './staff.records';
@@ -15,8 +16,8 @@ import { actorOf, FOR_CLERKS } from './consoleRequest';
 
 // The console's orders of both kinds: the lists, one order with everything, and the staff's actions.
 
-const INSPECTION_ACTIONS: readonly (InspectionAction | 'confirm')[] = ['arrange', 'fees', 'finish', 'cancel', 'refund', 'confirm'];
-const ENROLMENT_ACTIONS: readonly (EnrolmentAction | 'confirm')[] = ['restDue', 'makeup', 'finish', 'cancel', 'refund', 'confirm'];
+const INSPECTION_ACTIONS: readonly (InspectionAction | 'confirm')[] = ['arrange', 'fees', 'changeFees', 'removeFees', 'finish', 'cancel', 'refund', 'refundPart', 'confirm', 'reschedule'];
+const ENROLMENT_ACTIONS: readonly (EnrolmentAction | 'confirm')[] = ['restDue', 'makeup', 'finish', 'cancel', 'refund', 'refundPart', 'confirm'];
 
 function amountOf(value: unknown, label: string): number {
   if (value === undefined || value === '') return 0;
@@ -43,6 +44,11 @@ function listFilter(request: FastifyRequest): ListFilter {
   if (to) f.to = dayOf(to, '结束日期') + DAY;
   if (search) f.q = search;
   return f;
+}
+
+/** The `refundPart` action's amount and reason. */
+function partOf(q: Record<string, unknown>): { part: PartRefund } {
+  return { part: { cents: amountOf(q.amount, '退款金额'), reason: text(q, 'reason', '退款原因', { max: 200 }) } };
 }
 
 /** The fees of the `fees` action: the three named ones and up to 20 listed items. */
@@ -92,27 +98,30 @@ export function orderRoutes(app: FastifyInstance): void {
   async function inspectionRecord(orderId: number) {
     const o = await mustFindInspection(s.db, orderId);
     const d = await inspectionDetailRows(s.db, o);
-    return inspectionDetail(o, d, inspectionActions(o.status, d.trail.paid.length > 0));
+    return inspectionDetail(o, d, inspectionActions(o.status, leftOfAll(d.trail.left) > 0));
   }
 
   async function enrolmentRecord(orderId: number) {
     const o = await mustFindEnrolment(s.db, orderId);
     const [[type], d] = await Promise.all([licenceTypes(s.db, [o.type_id]), enrolmentDetailRows(s.db, o)]);
     const stages = d.trail.paid.map((p) => p.stage);
-    const actions = enrolmentActions({ status: o.status, paid: stages.length > 0, restOpen: cents(o.pay_fee2) > 0 && !stages.includes('rest'), returnStatus: o.return_status });
+    const actions = enrolmentActions({ status: o.status, moneyLeft: leftOfAll(d.trail.left) > 0, restOpen: cents(o.pay_fee2) > 0 && !stages.includes('rest'), returnStatus: o.return_status });
     return enrolmentDetail(o, type?.Name ?? String(o.type_id), d, actions);
   }
 
   listRoute('/inspections', inspectionSearch, inspectionRow);
   kindRoutes('/inspections', INSPECTION_ACTIONS, inspectionRecord, async (request, orderId, action, q) => {
     const receiver = action === 'arrange' ? text(q, 'receiver', '接车员', { max: 50 }) : '';
-    const fees = action === 'fees' ? { fees: feesOf(request, q) } : {};
-    await inspectionAction(s, actorOf(request), orderId, action, { receiver, ...fees }, (m) => request.log.warn(m));
+    const fees = action === 'fees' || action === 'changeFees' ? { fees: feesOf(request, q) } : {};
+    const time = action === 'reschedule' ? { time: text(q, 'time', '新的预约时间', { required: true, max: 30 }) } : {};
+    const part = action === 'refundPart' ? partOf(q) : {};
+    await inspectionAction(s, actorOf(request), orderId, action, { receiver, ...fees, ...time, ...part }, (m) => request.log.warn(m));
   });
 
   listRoute('/enrolments', enrolmentSearch, enrolmentRow);
   kindRoutes('/enrolments', ENROLMENT_ACTIONS, enrolmentRecord, async (request, orderId, action, q) => {
-    const makeup = action === 'makeup' ? { name: text(q, 'name', '补费名称', { max: 100 }), fee: amountOf(q.fee, '补费金额') } : undefined;
-    await enrolmentAction(s, actorOf(request), orderId, action, makeup ? { makeup } : {}, (m) => request.log.warn(m));
+    const makeup = action === 'makeup' ? { makeup: { name: text(q, 'name', '补费名称', { max: 100 }), fee: amountOf(q.fee, '补费金额') } } : {};
+    const part = action === 'refundPart' ? partOf(q) : {};
+    await enrolmentAction(s, actorOf(request), orderId, action, { ...makeup, ...part }, (m) => request.log.warn(m));
   });
 }

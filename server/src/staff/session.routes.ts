@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
-import { clientAddress, input, text } from '../http/params';
+import { clientAddress, text } from '../http/params';
 import { changeStaffPassword, signIn, signOut } from './staff.flow';
 import { sessionRecord } from './staff.records';
-import { sessionIn, setCookie } from './consoleRequest';
+import { credentialsBody, sessionIn, setCookie } from './consoleRequest';
 
 /** Signing in and out, and the staff member's own new password. */
 export function sessionRoutes(app: FastifyInstance): void {
   const s = app.services;
 
   app.post('/session', { config: { staffOpen: true } }, async (request, reply) => {
-    const q = input(request);
+    const q = credentialsBody(request);
     const login = text(q, 'login', '登录名', { required: true, max: 40 }).trim();
     const password = text(q, 'password', '密码', { required: true, max: 200 });
     const { token, session } = await signIn(s, login, password, clientAddress(request));
@@ -21,7 +21,7 @@ export function sessionRoutes(app: FastifyInstance): void {
   app.get('/session', { config: { firstPassword: true, staffRole: 'clerk' } }, async (request) => ok(sessionRecord(sessionIn(request))));
 
   app.post('/session/password', { config: { firstPassword: true, staffRole: 'clerk' } }, async (request) => {
-    const q = input(request);
+    const q = credentialsBody(request);
     await changeStaffPassword(s, sessionIn(request), text(q, 'old', '原密码', { required: true, max: 200 }), text(q, 'new', '新密码', { max: 200 }));
     return ok({ ...sessionRecord(sessionIn(request)), mustChange: false }, '密码已修改');
   });

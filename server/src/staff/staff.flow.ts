@@ -1,5 +1,5 @@
 import type { OrderKind } from '../../../contract/orderKind';
-import { MINUTE } from '../clock';
+import { formatDateTime, MINUTE } from '../clock';
 import type { Services } from '../services';
 import { ApiError, Codes } from '../envelope';
 import { passwordProblem } from '../accounts/accounts.rules';
@@ -8,16 +8,17 @@ import { takeHit, withBuckets } from '../store/rateLimit';
 import type { Db } from '../store/db';
 import type { Transaction } from 'kysely';
 import type { Database } from '../store/schema';
-import { addInspectionFees, arrangeInspection, moveInspection, mustFindInspection } from '../inspection/inspection.flow';
+import { addInspectionFees, arrangeInspection, changeInspectionFees, moveInspection, mustFindInspection, rescheduleInspection } from '../inspection/inspection.flow';
 import { addMakeup, moveEnrolment, mustFindEnrolment } from '../enrolment/enrolment.flow';
 import type { FeeInput } from '../inspection/inspection.rules';
-import { refundOrder } from '../payment/refund.flow';
+import { cancelOrder, RefundFailure, refundOrder, refundPart } from '../payment/refund.flow';
 import { confirmByQuery } from '../payment/payment.flow';
 import { PAYABLE_KINDS } from '../orderKinds';
 import { moneyText } from '../orders/orders.rules';
+import { audit, SYSTEM, type Actor, type AuditEntry } from '../orders/audit.flow';
 import { csrfOf, firstPassword, isRole, loginProblem, ROLE_NAMES, roleOf, sessionLive, type EnrolmentAction, type InspectionAction, type StaffRole } from './staff.rules';
 import {
-  clearStaffTries, disableStaffRow, endSession, endSessions, findStaff, findStaffById, insertAudit, insertSession, insertStaff, otherActiveOwners, sessionByHash,
+  clearStaffTries, disableStaffRow, endSession, endSessions, findStaff, findStaffById, insertSession, insertStaff, otherActiveOwners, sessionByHash,
   setStaffPassword, setStaffRoleRow, staffList, takeStaffTry, touchSession,
 } from './staff.queries';
 
@@ -27,14 +28,7 @@ import {
 
 export type StaffServices = Pick<Services, 'db' | 'push' | 'now' | 'settings' | 'pay'>;
 
-/** Who made a change: a console account, or the command line (staffId null). */
-export interface Actor {
-  staffId: number | null;
-  name: string;
-}
-
-/** Changes made by the service itself rather than a person (tests, set-up). */
-export const SYSTEM: Actor = { staffId: null, name: '系统' };
+export { audit, SYSTEM, type Actor, type AuditEntry };
 
 const refuse = (reason: string): never => {
   throw new ApiError(Codes.Refused, reason);
@@ -159,7 +153,7 @@ export async function signIn(s: StaffServices, login: string, password: string, 
   return { token, session: { sessionId, staffId: row.id, login: row.login, role: roleOf(row.role), mustChange: row.must_change === 1, csrf } };
 }
 
-/** The live session of a cookie's token, or null; each use keeps it alive (written at most once a minute). */
+/** The live session of a cookie's token, or null; each use keeps it alive from that moment. */
 export async function sessionOf(s: StaffServices, token: string): Promise<StaffSession | null> {
   if (!token || token.length > 200) return null;
   const row = await sessionByHash(s.db, secretHash(token));
@@ -167,7 +161,8 @@ export async function sessionOf(s: StaffServices, token: string): Promise<StaffS
   if (!row || row.disabled_at !== null) return null;
   const { idleMinutes, maxSessionHours } = s.settings.staff;
   if (!sessionLive({ seenAt: Number(row.seen_at), createdAt: Number(row.created_at), endedAt: row.ended_at, now, idleMinutes, maxHours: maxSessionHours })) return null;
-  if (now - Number(row.seen_at) > MINUTE) await touchSession(s.db, row.id, now);
+  // every request counts in full: a session used within the idle time never ends for idleness
+  await touchSession(s.db, row.id, now);
   return { sessionId: row.id, staffId: row.staff_id, login: row.login, role: roleOf(row.role), mustChange: row.must_change === 1, csrf: csrfOf(token) };
 }
 
@@ -192,56 +187,76 @@ export async function changeStaffPassword(s: StaffServices, session: StaffSessio
   await endSessions(s.db, row.id, s.now(), session.sessionId);
 }
 
-// ---- the audit log ----
-
-export interface AuditEntry {
-  kind: string;
-  objectId: number;
-  action: string;
-  from?: number | null;
-  to?: number | null;
-  detail?: string;
-}
-
-export async function audit(s: Pick<Services, 'db' | 'now'>, actor: Actor, e: AuditEntry): Promise<void> {
-  await insertAudit(s.db, {
-    staff_id: actor.staffId,
-    actor: actor.name.slice(0, 80),
-    at: s.now(),
-    object_kind: e.kind,
-    object_id: e.objectId,
-    action: e.action,
-    from_status: e.from ?? null,
-    to_status: e.to ?? null,
-    detail: (e.detail ?? '').slice(0, 2000),
-  });
-}
-
 // ---- order actions ----
 
 /** What the audit says of a refund; an order paid only offline had nothing to give back online. */
 const refundDetail = (c: number) => (c > 0 ? `退款 ${moneyText(c)} 元` : '没有在线收款，未经支付服务退款');
 
-/** The refund and the payment check, the same for both kinds of order: the state after, and what the audit says. */
+/** A refund of part of an order's money: how much, and why. */
+export interface PartRefund {
+  cents: number;
+  reason: string;
+}
+
+/**
+ * The actions that move money, the same for both kinds of order: a cancel (any money in goes back
+ * first), a refund (whole, or part with its reason) and the payment check; the state after, and
+ * what the audit says.
+ */
 async function moneyAction(
   s: StaffServices,
+  actor: Actor,
   kind: OrderKind,
   id: number,
-  action: 'refund' | 'confirm',
-  statusNow: () => Promise<number>,
-  log?: (m: string) => void,
+  action: 'cancel' | 'refund' | 'refundPart' | 'confirm',
+  o: { part?: PartRefund | undefined; statusNow: () => Promise<number>; log?: ((m: string) => void) | undefined },
 ): Promise<{ to: number; detail: string }> {
+  try {
+    return await moneyMoved(s, actor, kind, id, action, o);
+  } catch (error) {
+    // money that went back before the refund stopped is in the audit all the same
+    if (error instanceof RefundFailure && error.given > 0) {
+      const status = await o.statusNow();
+      await audit(s, actor, { kind, objectId: id, action, from: status, to: status, detail: `已退 ${moneyText(error.given)} 元后未完成：${error.message}` });
+    }
+    throw error;
+  }
+}
+
+async function moneyMoved(
+  s: StaffServices,
+  actor: Actor,
+  kind: OrderKind,
+  id: number,
+  action: 'cancel' | 'refund' | 'refundPart' | 'confirm',
+  o: { part?: PartRefund | undefined; statusNow: () => Promise<number>; log?: ((m: string) => void) | undefined },
+): Promise<{ to: number; detail: string }> {
+  const payable = PAYABLE_KINDS[kind];
+  const log = o.log ?? (() => {});
+  if (action === 'cancel') {
+    const r = await cancelOrder(s, payable, id, { log, by: actor.name });
+    return { to: r.status, detail: r.cents > 0 ? refundDetail(r.cents) : '' };
+  }
+  if (action === 'refundPart') {
+    const part = o.part ?? { cents: 0, reason: '' };
+    const r = await refundPart(s, payable, id, part.cents, part.reason, { log, by: actor.name });
+    return { to: r.status, detail: `部分退款 ${moneyText(r.cents)} 元：${part.reason.trim()}` };
+  }
   if (action === 'refund') {
-    const r = await refundOrder(s, PAYABLE_KINDS[kind], id, log);
+    const r = await refundOrder(s, payable, id, { log, by: actor.name });
     return { to: r.status, detail: refundDetail(r.cents) };
   }
   const outcomes = await confirmByQuery(s, PAYABLE_KINDS, kind, id, undefined, log);
-  return { to: await statusNow(), detail: `新记录 ${outcomes.filter((o) => o === 'paid').length} 笔付款` };
+  return { to: await o.statusNow(), detail: `新记录 ${outcomes.filter((x) => x === 'paid' || x === 'late').length} 笔付款` };
 }
 
 export interface InspectionActionInput {
   receiver?: string;
   fees?: FeeInput;
+  /** reschedule: the new appointment, yyyy-mm-dd HH:mm */
+  time?: string;
+  /** refundPart: how much, and why */
+  part?: PartRefund;
 }
 
 /** One staff action on an inspection order, with its audit entry (who, when, what, from which state). */
@@ -256,21 +271,34 @@ export async function inspectionAction(s: StaffServices, actor: Actor, id: numbe
       detail = r.receiver_name ? `接车员 ${r.receiver_name}` : '';
       break;
     }
-    case 'fees': {
+    case 'fees':
+    case 'changeFees': {
       const fees = input.fees ?? { fix: 0, recheck: 0, sendBack: 0, items: [] };
-      const r = await addInspectionFees(s, id, fees);
+      const r = action === 'fees' ? await addInspectionFees(s, id, fees) : await changeInspectionFees(s, id, fees);
       to = r.status;
       const parts = [['维修费', fees.fix], ['复检费', fees.recheck], ['乡镇运送费', fees.sendBack]].filter(([, c]) => Number(c) > 0).map(([n, c]) => `${n} ${moneyText(Number(c))}`);
-      detail = [...parts, ...fees.items.map((i) => `${i.name} ${moneyText(i.fee)}`), `合计 ${moneyText(Math.round(Number(r.pay_fee2) * 100))}`].join('，');
+      const was = action === 'changeFees' ? `原合计 ${moneyText(Math.round(Number(before.pay_fee2) * 100))}，改为 ` : '';
+      detail = was + [...parts, ...fees.items.map((i) => `${i.name} ${moneyText(i.fee)}`), `合计 ${moneyText(Math.round(Number(r.pay_fee2) * 100))}`].join('，');
       break;
     }
+    case 'removeFees':
+      to = (await changeInspectionFees(s, id, null)).status;
+      detail = `撤销年审费用 ${moneyText(Math.round(Number(before.pay_fee2) * 100))}`;
+      break;
     case 'finish':
-    case 'cancel':
       to = (await moveInspection(s, id, action)).status;
       break;
+    case 'reschedule': {
+      const r = await rescheduleInspection(s, id, input.time ?? '');
+      to = before.status;
+      detail = `${formatDateTime(r.from)} → ${formatDateTime(r.at)}`;
+      break;
+    }
+    case 'cancel':
     case 'refund':
+    case 'refundPart':
     case 'confirm':
-      ({ to, detail } = await moneyAction(s, 'CarExamine', id, action, async () => (await mustFindInspection(s.db, id)).status, log));
+      ({ to, detail } = await moneyAction(s, actor, 'CarExamine', id, action, { part: input.part, statusNow: async () => (await mustFindInspection(s.db, id)).status, log }));
       break;
   }
   await audit(s, actor, { kind: 'CarExamine', objectId: id, action, from: before.status, to, detail });
@@ -279,6 +307,8 @@ export async function inspectionAction(s: StaffServices, actor: Actor, id: numbe
 
 export interface EnrolmentActionInput {
   makeup?: { name: string; fee: number };
+  /** refundPart: how much, and why */
+  part?: PartRefund;
 }
 
 export async function enrolmentAction(s: StaffServices, actor: Actor, id: number, action: EnrolmentAction | 'confirm', input: EnrolmentActionInput = {}, log?: (m: string) => void) {
@@ -288,7 +318,6 @@ export async function enrolmentAction(s: StaffServices, actor: Actor, id: number
   switch (action) {
     case 'restDue':
     case 'finish':
-    case 'cancel':
       to = (await moveEnrolment(s, id, action)).status;
       break;
     case 'makeup': {
@@ -297,9 +326,11 @@ export async function enrolmentAction(s: StaffServices, actor: Actor, id: number
       detail = `${m.name.trim()} ${moneyText(m.fee)}`;
       break;
     }
+    case 'cancel':
     case 'refund':
+    case 'refundPart':
     case 'confirm':
-      ({ to, detail } = await moneyAction(s, 'LearnDrive', id, action, async () => (await mustFindEnrolment(s.db, id)).status, log));
+      ({ to, detail } = await moneyAction(s, actor, 'LearnDrive', id, action, { part: input.part, statusNow: async () => (await mustFindEnrolment(s.db, id)).status, log }));
       break;
   }
   await audit(s, actor, { kind: 'LearnDrive', objectId: id, action, from: before.status, to, detail });

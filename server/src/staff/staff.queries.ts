@@ -3,10 +3,10 @@ import type { Database } from '../store/schema';
 import type { OrderKind } from '../../../contract/orderKind';
 import type { Db } from '../store/db';
 import { likePattern } from './staff.rules';
-import type { StaffAuditTable, StaffSessionTable, StaffTable } from '../store/tables/staff';
+import type { StaffSessionTable, StaffTable } from '../store/tables/staff';
 import { feeRowsOf, findEvaluation, urgesOf, type CarExamineRow } from '../inspection/inspection.queries';
 import { makeups, type LearnDriveRow } from '../enrolment/enrolment.queries';
-import { receipts, refundReceipts, refundState } from '../payment/payment.queries';
+import { paidWithRefunds, receipts, refundsOf, refundState } from '../payment/payment.queries';
 
 // Reading and writing for the staff side: accounts, sessions, the audit log, and what the console
 // lists and shows of orders, days and content.
@@ -201,8 +201,9 @@ export async function insertSession(db: Db, values: Insertable<StaffSessionTable
   return (await db.insertInto('staff_session').values(values).returning('id').executeTakeFirstOrThrow()).id;
 }
 
+/** The session was used now (a later use already written is kept). */
 export async function touchSession(db: Db, sessionId: number, now: number): Promise<void> {
-  await db.updateTable('staff_session').set({ seen_at: now }).where('id', '=', sessionId).execute();
+  await db.updateTable('staff_session').set({ seen_at: now }).where('id', '=', sessionId).where('seen_at', '<', now).execute();
 }
 
 export async function endSession(db: Db, sessionId: number, now: number): Promise<void> {
@@ -216,22 +217,19 @@ export async function endSessions(db: Db, staffId: number, now: number, keep?: n
   await q.execute();
 }
 
-export async function insertAudit(db: Db, values: Insertable<StaffAuditTable>): Promise<void> {
-  await db.insertInto('staff_audit').values(values).execute();
-}
-
 // ---- what the console shows of one order ----
 
 /** The customer, the money and the audit trail of an order, the same for both kinds. */
 export async function orderTrailRows(db: Db, kind: OrderKind, orderId: number, clientId: number) {
-  const [client, paid, refunds, refund, audit] = await Promise.all([
+  const [client, paid, left, refunds, refund, audit] = await Promise.all([
     db.selectFrom('client').select(['id', 'tel', 'name']).where('id', '=', clientId).executeTakeFirstOrThrow(),
     receipts(db, kind, orderId),
-    refundReceipts(db, kind, orderId),
+    paidWithRefunds(db, kind, orderId),
+    refundsOf(db, kind, orderId),
     refundState(db, kind, orderId),
     auditOf(db, kind, orderId),
   ]);
-  return { client, paid, refunds, refund, audit };
+  return { client, paid, left, refunds, refund, audit };
 }
 
 export type OrderTrailRows = Awaited<ReturnType<typeof orderTrailRows>>;

@@ -1,5 +1,5 @@
 import type {
-  AuditLine, ConsolePage, ConsoleSession, DayAppointment, DayView, EnrolmentDetail, EnrolmentRow, InspectionDetail, InspectionRow, OrderMoney,
+  AuditLine, BookedOrder, ClosedDayView, ConsolePage, HoursView, ConsoleSession, DayAppointment, DayView, EnrolmentDetail, EnrolmentRow, InspectionDetail, InspectionRow, OrderMoney,
 } from '../../../contract/consoleRecords';
 import { dateText, formatDateTime } from '../clock';
 import { cents, moneyText, payWayName } from '../orders/orders.rules';
@@ -10,6 +10,10 @@ import type { LearnDriveRow } from '../enrolment/enrolment.queries';
 import type { FirstPassword, StaffAccount } from '../../../contract/ownerRecords';
 import type { StaffSession } from './staff.flow';
 import { ACTION_NAMES, ROLE_NAMES, roleOf, slotName, type EnrolmentAction, type InspectionAction } from './staff.rules';
+import { parseDate } from '../clock';
+import { periodsText, weekdayOf, WEEKDAY_NAMES, hoursText } from '../orders/hours.rules';
+import type { BookedRow, HoursOverview } from './hours.flow';
+import { leftOfAll } from '../payment/payment.rules';
 import type {
   dayAppointments, enrolmentDetailRows, enrolmentSearch, inspectionDetailRows, inspectionSearch, OrderTrailRows, slotsBooked, staffList,
 } from './staff.queries';
@@ -99,7 +103,18 @@ function auditLines(rows: OrderTrailRows['audit'], names: Record<number, string>
 function moneyRecord(t: OrderTrailRows): OrderMoney {
   return {
     receipts: t.paid.map((p) => ({ stage: p.stage, amount: money(p.amount), tradeNo: p.trade_no ?? '', outTradeNo: p.out_trade_no, paidAt: formatDateTime(Number(p.paid_at)) })),
-    refunds: t.refunds.map((r) => ({ stage: r.stage, amount: money(r.amount), outRequestNo: r.out_request_no, refundedAt: formatDateTime(Number(r.refunded_at)) })),
+    refunds: t.refunds.map((r) => ({
+      stage: r.stage,
+      amount: money(r.amount),
+      outRequestNo: r.out_request_no,
+      reason: r.reason,
+      by: r.requested_by,
+      state: r.state,
+      failure: r.failure,
+      requestedAt: formatDateTime(Number(r.requested_at)),
+      refundedAt: r.done_at === null ? '' : formatDateTime(Number(r.done_at)),
+    })),
+    left: moneyText(leftOfAll(t.left)),
     refund: t.refund ? { state: t.refund.state, reason: t.refund.reason } : null,
   };
 }
@@ -207,4 +222,30 @@ export function dayRecord(
       orders: rows.filter((r) => r.slot === slot).map(dayAppointment),
     })),
   } satisfies DayView;
+}
+
+export function bookedOrder(r: BookedRow & { problem?: string }): BookedOrder {
+  return {
+    id: r.id,
+    appointment: formatDateTime(Number(r.appointment_at)),
+    plate: plate(r),
+    status: r.status,
+    statusName: INSPECTION_NAMES[r.status] ?? '',
+    contactName: r.contact_name,
+    contactTel: r.contact_tel,
+    problem: r.problem ?? '',
+  };
+}
+
+export function hoursRecord(o: HoursOverview) {
+  return {
+    text: hoursText(o.week),
+    week: o.week.map((periods, i) => ({ weekday: i + 1, name: WEEKDAY_NAMES[i]!, periods: periods.length ? periodsText(periods).split('、') : [] })),
+    closedDays: o.closed.map((c) => ({ date: c.day, weekdayName: WEEKDAY_NAMES[weekdayOf(parseDate(c.day)!)]!, reason: c.reason, closedBy: c.closed_by })),
+    toMove: o.toMove.map(bookedOrder),
+  } satisfies HoursView;
+}
+
+export function closedDayRecord(date: string, reason: string, rows: BookedRow[]) {
+  return { date, reason: reason.trim(), orders: rows.map((r) => bookedOrder(r)) } satisfies ClosedDayView;
 }

@@ -13,6 +13,7 @@ import { exportRoutes } from './exports.routes';
 import { lookupRoutes } from './lookup.routes';
 import { accountRoutes } from './accounts.routes';
 import { catalogueRoutes } from './catalogue.routes';
+import { hoursRoutes } from './hours.routes';
 
 // The staff console's API, under /staff/api. Every route but the sign-in needs a live staff session
 // (an HttpOnly, SameSite=Strict cookie; a customer's access token counts for nothing here), every
@@ -23,7 +24,8 @@ import { catalogueRoutes } from './catalogue.routes';
 // day.routes.ts (a day's appointments), events.routes.ts (the live stream of order events),
 // edits.routes.ts (an order's pick-up corrected, notes), exports.routes.ts (CSV files),
 // lookup.routes.ts (customers by telephone or plate, the feedback inbox),
-// accounts.routes.ts (the owner's staff accounts), catalogue.routes.ts (the owner's catalogue).
+// accounts.routes.ts (the owner's staff accounts), catalogue.routes.ts (the owner's catalogue),
+// hours.routes.ts (opening hours and closed days).
 
 /** Every route this plugin serves, "METHOD /path" (the test walks them all signed out). */
 export const STAFF_ROUTES = new Set<string>();
@@ -93,4 +95,5 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   lookupRoutes(app);
   accountRoutes(app);
   catalogueRoutes(app);
+  hoursRoutes(app);
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { inspectionMove, CarExamineStatus, type InspectionEvent } from '../inspection/inspection.rules';
+import { inspectionMove, CarExamineStatus, reschedulable, type InspectionEvent } from '../inspection/inspection.rules';
 import { enrolmentMove, type EnrolmentEvent } from '../enrolment/enrolment.rules';
 import { secretHash } from '../secrets';
 
@@ -54,15 +54,20 @@ export function sessionLive(f: SessionFacts): boolean {
   return f.endedAt === null && f.now - f.seenAt < f.idleMinutes * 60_000 && f.now - f.createdAt < f.maxHours * 3600_000;
 }
 
-export type InspectionAction = 'arrange' | 'fees' | 'finish' | 'cancel' | 'refund';
-export type EnrolmentAction = 'restDue' | 'makeup' | 'finish' | 'cancel' | 'refund';
+export type InspectionAction = 'arrange' | 'fees' | 'changeFees' | 'removeFees' | 'finish' | 'cancel' | 'refund' | 'refundPart' | 'reschedule';
+export type EnrolmentAction = 'restDue' | 'makeup' | 'finish' | 'cancel' | 'refund' | 'refundPart';
 
 export const ACTION_NAMES: Record<string, string> = {
   arrange: '安排',
   fees: '添加费用',
+  changeFees: '修改费用',
+  removeFees: '撤销费用',
   finish: '完成',
   cancel: '取消',
   refund: '退款',
+  refundPart: '部分退款',
+  'refund.late': '自动退回不再需要的付款',
+  expire: '超时未支付，自动取消',
   restDue: '通知支付余款',
   makeup: '添加补费',
   confirm: '查询支付结果',
@@ -72,6 +77,10 @@ export const ACTION_NAMES: Record<string, string> = {
   'export.payments': '导出收款与退款',
   'feedback.read': '标记反馈已读',
   'feedback.unread': '标记反馈未读',
+  reschedule: '改约',
+  'hours.set': '修改营业时间',
+  'day.close': '设置休息日',
+  'day.open': '取消休息日',
   'news.publish': '发布资讯',
   'banner.publish': '发布轮播图',
   'tip.publish': '发布提示',
@@ -92,15 +101,22 @@ export const ACTION_NAMES: Record<string, string> = {
   'catalogue.top': '置顶',
 };
 
-/** The staff actions an inspection order's state allows, by the move rules themselves. */
-export function inspectionActions(status: number, paid: boolean): InspectionAction[] {
-  const events: [InspectionAction, InspectionEvent][] = [['arrange', 'arrange'], ['fees', 'fees'], ['finish', 'finish'], ['cancel', 'cancel'], ['refund', 'refund']];
-  return events.filter(([, e]) => inspectionMove(status, e, { paid }).ok).map(([a]) => a);
+/**
+ * The staff actions an inspection order's state allows, by the move rules themselves; `moneyLeft`:
+ * some of its money is not back yet (a part of it can then be given back whatever the state).
+ */
+export function inspectionActions(status: number, moneyLeft: boolean): InspectionAction[] {
+  const events: [InspectionAction, InspectionEvent][] = [
+    ['arrange', 'arrange'], ['fees', 'fees'], ['changeFees', 'changeFees'], ['removeFees', 'removeFees'], ['finish', 'finish'], ['cancel', 'cancel'], ['refund', 'refund'],
+  ];
+  const moves = events.filter(([, e]) => inspectionMove(status, e, { paid: moneyLeft }).ok).map(([a]) => a);
+  return [...moves, ...(moneyLeft ? (['refundPart'] as const) : []), ...(reschedulable(status) ? (['reschedule'] as const) : [])];
 }
 
-export function enrolmentActions(o: { status: number; paid: boolean; restOpen: boolean; returnStatus: number | null }): EnrolmentAction[] {
+export function enrolmentActions(o: { status: number; moneyLeft: boolean; restOpen: boolean; returnStatus: number | null }): EnrolmentAction[] {
   const events: [EnrolmentAction, EnrolmentEvent][] = [['restDue', 'restDue'], ['makeup', 'makeup'], ['finish', 'finish'], ['cancel', 'cancel'], ['refund', 'refund']];
-  return events.filter(([, e]) => enrolmentMove(o.status, e, { paid: o.paid, restOpen: o.restOpen, returnStatus: o.returnStatus }).ok).map(([a]) => a);
+  const moves = events.filter(([, e]) => enrolmentMove(o.status, e, { paid: o.moneyLeft, restOpen: o.restOpen, returnStatus: o.returnStatus }).ok).map(([a]) => a);
+  return o.moneyLeft ? [...moves, 'refundPart'] : moves;
 }
 
 const STAGE_NAMES: Record<string, string> = { fee1: '订单金额', fee2: '年审费用', rest: '学费余款' };

@@ -104,6 +104,40 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
       expect((await other.call('GET', '/session')).ErrorCode).toBe(-401);
     });
 
+    it('keeps a session alive while it is used more often than the idle time, however short that is', async () => {
+      const brief = await openTestApp(kind, { settings: { staff: { ...t.settings.staff, idleMinutes: 1 } } });
+      try {
+        const clerk = await staffMember(brief);
+        for (let i = 0; i < 9; i++) {
+          brief.clock.advance(20_000);
+          expect([i, (await clerk.call('GET', '/session')).ErrorCode]).toEqual([i, 0]);
+        }
+        brief.clock.advance(MINUTE - 1);
+        expect((await clerk.call('GET', '/session')).ErrorCode).toBe(0);
+        brief.clock.advance(MINUTE);
+        expect((await clerk.call('GET', '/session')).ErrorCode).toBe(-401);
+      } finally {
+        await brief.close();
+      }
+    });
+
+    it.each([
+      ['signing in', '/session', (x: Console) => `login=${x.login}&password=${x.password}`, (x: Console) => ({ login: x.login, password: x.password })],
+      ['changing the password', '/session/password', (x: Console) => `old=${x.password}&new=Quill4Marsh`, (x: Console) => ({ old: x.password, new: 'Quill4Marsh' })],
+    ])('refuses a password in the address when %s, even beside a right body, and logs none', async (_what, path, query, body) => {
+      const clerk = await staffMember(t, { password: 'Brook6Lantern' });
+      const sessions = async () => (await t.db.selectFrom('staff_session').select('id').execute()).length;
+      const before = await sessions();
+      for (const withBody of [false, true]) {
+        const res = await consoleCall(t, 'POST', `${path}?${query(clerk)}`, { cookie: clerk.cookie, csrf: clerk.csrf, body: withBody ? body(clerk) : {} });
+        expect([res.body.ErrorCode, res.body.ErrorMsg]).toEqual([-1, '密码只能在请求正文中提交，不能写在网址里']);
+      }
+      expect(await sessions()).toBe(before);
+      // the password stands as it was
+      await expect(signInConsole(t, clerk.login, 'Brook6Lantern')).resolves.toMatchObject({ login: clerk.login });
+      expect(t.logs.join('')).not.toContain('Brook6Lantern');
+    });
+
     it('refuses every console route signed out, with a customer token, and every change without the CSRF token', async () => {
       const clerk = await staffMember(t);
       const order = await book(t, c, await addCar(t, c));
@@ -200,7 +234,7 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
       ['arrange', { receiver: '李师傅' }, 2, 3, '接车员 李师傅'],
       ['fees', { fix: '80', items: [{ name: '灯光调校', fee: '25.5' }] }, 3, 4, '维修费 80.00，灯光调校 25.50，合计 105.50'],
       ['finish', {}, 3, 5, ''],
-      ['cancel', {}, 2, 6, ''],
+      ['cancel', {}, 2, 6, '退款 330.00 元'],
       ['refund', {}, 2, 7, '退款 330.00 元'],
     ] as const)('%s on an inspection order is audited with who, from which state and what', async (action, body, from, to, detail) => {
       const id = await paidInspection();
@@ -219,7 +253,7 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
       ['restDue', {}, 3, 2, ''],
       ['makeup', { name: '科目二补考费', fee: '35' }, 3, 7, '科目二补考费 35.00'],
       ['finish', {}, 3, 4, ''],
-      ['cancel', {}, 3, 5, ''],
+      ['cancel', {}, 3, 5, '退款 500.00 元'],
       ['refund', {}, 3, 6, '退款 500.00 元'],
     ] as const)('%s on an enrolment order is audited', async (action, body, from, to, detail) => {
       const id = await enrol(t, c, { PayType: 2 });
@@ -233,7 +267,7 @@ describe.each(storeKinds)('staff console on $name', (kind) => {
     it('offers only the actions the state allows, and refuses any other with the rule\'s reason, unaudited', async () => {
       const id = await paidInspection();
       const shown = await clerk.call<Detail & { slotName: string }>('GET', `/inspections/${id}`);
-      expect([shown.Data.actions, shown.Data.slotName]).toEqual([['arrange', 'cancel', 'refund'], `${appointment(t).slice(0, 10)} 上午`]);
+      expect([shown.Data.actions, shown.Data.slotName]).toEqual([['arrange', 'cancel', 'refund', 'refundPart', 'reschedule'], `${appointment(t).slice(0, 10)} 上午`]);
       const refused = await clerk.call('POST', `/inspections/${id}/finish`);
       expect([refused.ErrorCode, refused.ErrorMsg]).toEqual([-2, '订单待安排，不能直接完成']);
       const noReceiver = await clerk.call('POST', `/inspections/${id}/arrange`, { receiver: ' ' });

@@ -13,7 +13,7 @@ import { shownUrl, sqlitePath, storeRows, storeTables, StoreRefusal } from './ba
 // afterwards, so neither the service nor the command line uses it again by mistake.
 
 /** Tables a migration fills itself; the copy replaces their rows. */
-const FILLED_BY_MIGRATIONS: ReadonlySet<string> = new Set(['data_version']);
+const FILLED_BY_MIGRATIONS: ReadonlySet<string> = new Set(['data_version', 'opening_period']);
 
 /** The store_flag a moved SQLite store carries: where it went and when. */
 export const MOVED_FLAG = 'moved_to';

@@ -4,11 +4,12 @@ import type { CarTypeTable, CarTypeExamineTable, CarTypeFeeTable, CarTable } fro
 import type { BannerTable, TipTable, NewsCategoryTable, NewsTable, ProfileTextTable, FeedbackTable } from './tables/content';
 import type { CarExamineTable, CarExamineFeeTable, CarExamineUrgeTable, CarExamineCommonTable, ExamineSlotTable } from './tables/inspection';
 import type { DriveLicenceTypeTable, DriveLicenceFeeTable, LearnDriveTable, LearnDriveMakeupTable } from './tables/enrolment';
-import type { OrderRefundTable, PaymentRefundTable, PaymentTable, SandboxRefundTable, SandboxTradeTable } from './tables/payment';
+import type { OrderRefundTable, PaymentTable, RefundTable, SandboxRefundTable, SandboxTradeTable } from './tables/payment';
 import type { PushOutboxTable } from './tables/push';
 import type { ContentPictureTable } from './tables/pictures';
 import type { StaffTable, StaffSessionTable, StaffAuditTable } from './tables/staff';
 import type { OrderEventTable, OrderNoteTable } from './tables/console';
+import type { ClosedDayTable, OpeningPeriodTable } from './tables/hours';
 
 /** The tables of the store, as Kysely sees them. Each migration that adds a table adds it here. */
 export interface Database {
@@ -47,11 +48,13 @@ export interface Database {
   staff_session: StaffSessionTable;
   staff_audit: StaffAuditTable;
   order_refund: OrderRefundTable;
-  payment_refund: PaymentRefundTable;
+  refund: RefundTable;
   sandbox_refund: SandboxRefundTable;
   content_picture: ContentPictureTable;
   order_event: OrderEventTable;
   order_note: OrderNoteTable;
+  opening_period: OpeningPeriodTable;
+  closed_day: ClosedDayTable;
 }
 
 // Instants (`*_at`) are milliseconds since 1970.

@@ -1,5 +1,6 @@
 // Helpers for order tests: book and pay through the real endpoints and the payment sandbox.
 import { formatDateTime } from '../clock';
+import { weekdayOf } from '../orders/hours.rules';
 import type { Envelope } from '../envelope';
 import { envelopeOf, type Customer, type TestApp } from './app';
 import type { OrderKind } from '../../../contract/orderKind';
@@ -8,10 +9,17 @@ import type { LearnDriveRecord } from '../enrolment/enrolment.records';
 
 const HOUR = 3600_000;
 
-/** An appointment text `days` ahead of the test clock at `hour` China time, as the picker writes it. */
+/**
+ * An appointment text `days` open days ahead of the test clock at `hour`:30 China time, as the
+ * picker writes it: Sundays, closed in the default week, are not counted.
+ */
 export function appointment(t: TestApp, days = 2, hour = 9): string {
-  const text = formatDateTime(t.clock.now() + days * 24 * HOUR);
-  return `${text.slice(0, 10)} ${String(hour).padStart(2, '0')}:30`;
+  let at = t.clock.now();
+  for (let n = 0; n < days; ) {
+    at += 24 * HOUR;
+    if (weekdayOf(at) !== 6) n++;
+  }
+  return `${formatDateTime(at).slice(0, 10)} ${String(hour).padStart(2, '0')}:30`;
 }
 
 export function bookingBody(t: TestApp, carId: number, overrides: Record<string, string | number> = {}): Record<string, string | number> {

@@ -1,4 +1,5 @@
-import { DAY, slotOf, startOfDay } from '../../clock';
+import { DAY, startOfDay } from '../../clock';
+import { slotOf } from '../../orders/hours.rules';
 import type { Settings } from '../../settings';
 import type { Db } from '../db';
 import { resyncIds } from '../migrations/kit';
@@ -68,7 +69,8 @@ export async function seedDemoOrders(db: Db, settings: Settings, now: number): P
     let n = 0;
     for (const o of inspections) {
       n += 1;
-      const created = now - (inspections.length - n + 1) * 3600_000;
+      // an unpaid one is booked now: it is cancelled, as any, once ZELVAR_UNPAID_MINUTES pass unpaid
+      const created = o.status === 1 ? now : now - (inspections.length - n + 1) * 3600_000;
       const row = await tx
         .insertInto('car_examine')
         .values({
@@ -105,7 +107,7 @@ export async function seedDemoOrders(db: Db, settings: Settings, now: number): P
     n = 0;
     for (const e of enrolments) {
       n += 1;
-      const created = now - (enrolments.length - n + 1) * 3600_000;
+      const created = e.status === 1 ? now : now - (enrolments.length - n + 1) * 3600_000;
       const row = await tx
         .insertInto('learn_drive')
         .values({

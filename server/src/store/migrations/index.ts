@@ -11,6 +11,8 @@ import { customerListVersions } from './012_customer_list_versions';
 import { orderEventsNotes } from './013_order_events_notes';
 import { staffRoles } from './014_staff_roles';
 import { catalogueShown } from './015_catalogue_shown';
+import { businessHours } from './016_business_hours';
+import { refunds } from './017_refunds';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +28,6 @@ export const migrations: Record<string, Migration> = {
   '013_order_events_notes': orderEventsNotes,
   '014_staff_roles': staffRoles,
   '015_catalogue_shown': catalogueShown,
+  '016_business_hours': businessHours,
+  '017_refunds': refunds,
 };

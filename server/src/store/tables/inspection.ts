@@ -52,4 +52,6 @@ export interface CarExamineCommonTable {
 export interface ExamineSlotTable {
   slot: string;
   booked: Generated<number>;
+  /** 1 while its day is closed: no place is taken then */
+  closed: Generated<number>;
 }

@@ -16,6 +16,12 @@ export interface PaymentTable {
   trade_no: string | null;
   paid_at: number | null;
   created_at: number;
+  /** cents of it given back or on their way (never above the amount) */
+  refunded_cents: Generated<number>;
+  /** refunds asked of it so far, failed ones included: the next one's `seq` */
+  refund_count: Generated<number>;
+  /** 1: paid for an amount the order no longer owed; the service gives it back by itself */
+  late: Generated<number>;
 }
 
 export interface SandboxTradeTable {
@@ -41,13 +47,22 @@ export interface OrderRefundTable {
   done_at: number | null;
 }
 
-export interface PaymentRefundTable {
+/** Money given back of one payment: several per payment, each under its own request number. */
+export interface RefundTable {
   id: Generated<number>;
   payment_id: number;
+  seq: number;
+  /** RF<payment id> for its first refund, RF<payment id>-<seq> for the next */
   out_request_no: string;
   amount: number;
+  reason: Generated<string>;
+  requested_by: string;
+  /** "pending", "unknown" (no answer: asked again under the same number), "done" or "failed" */
+  state: string;
+  failure: Generated<string>;
   provider_ref: Generated<string>;
-  refunded_at: number;
+  requested_at: number;
+  done_at: number | null;
 }
 
 export interface SandboxRefundTable {
