@@ -90,13 +90,18 @@ function awaitReply(ctx: ScreenContext, order: PayOrder, c: Claim): () => void {
 
 /**
  * Starts a payment of `order` by `PayWay` (compared by number: 1 WeChat, 2 Alipay, 3 offline;
- * anything else does nothing). Resolves once the payment has started or been refused.
+ * anything else does nothing). Resolves once the payment is asked for: when the WeChat alert is
+ * dismissed, and at once for Alipay, whose pay-information request is on its way by then (what
+ * the screen sends next leaves after it, without waiting for its reply).
  */
-export async function BtnPay_Click(ctx: ScreenContext, order: PayOrder, PayWay: unknown): Promise<void> {
+export function BtnPay_Click(ctx: ScreenContext, order: PayOrder, PayWay: unknown): Promise<void> {
   const start = payStart(PayWay);
   if (start === 'wechat') return ctx.popups.alert(WECHAT_TEXT);
-  if (start !== 'alipay') return;
+  if (start === 'alipay') void payByAlipay(ctx, order, PayWay);
+  return Promise.resolve();
+}
 
+async function payByAlipay(ctx: ScreenContext, order: PayOrder, PayWay: unknown): Promise<void> {
   const c = claim(ctx, order);
   if (!c) return;
   const replied = awaitReply(ctx, order, c);
