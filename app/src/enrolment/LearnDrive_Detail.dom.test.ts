@@ -71,10 +71,16 @@ describe('LearnDrive_Detail loading', () => {
     expect(kit.$('#HeaderTitle').textContent).toBe('预约学车订单');
   });
 
-  it('a refusal is told in the alert box, then the enrolment tab of the order centre opens', async () => {
-    const kit = await openOrder({ 'LearnDrive/Get': { ErrorCode: -4, ErrorMsg: '订单不存在' } });
-    expect(kit.popups.alerts).toEqual(['订单不存在']);
+  it.each([
+    ['a refusal', { ErrorCode: -4, ErrorMsg: '订单不存在' }, '订单不存在'],
+    ['no record', { ErrorCode: 0, ErrorMsg: '', Data: null }, '未能读取订单信息，请稍后再试'],
+    ['a record without ID', { ErrorCode: 1, ErrorMsg: '没有订单', Data: {} }, '没有订单'],
+    ['a list', { ErrorCode: 0, ErrorMsg: '', Data: [order(1)] }, '未能读取订单信息，请稍后再试'],
+  ])('%s is told in the alert box, then the enrolment tab of the order centre opens', async (_case, reply, message) => {
+    const kit = await openOrder({ 'LearnDrive/Get': reply });
+    expect(kit.popups.alerts).toEqual([message]);
     expect(kit.host.opened).toEqual([{ screen: 'Order_List', params: { DataType: 'LearnDrive' } }]);
+    expect(kit.popups.overlayUp()).toBe(false);
   });
 
   it('a positive code counts as success and fills the screen', async () => {

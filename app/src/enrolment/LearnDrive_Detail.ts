@@ -6,6 +6,7 @@ import { sendThenTell, sendUnderOverlay } from '../shell/steps';
 import { preloadMarkup, showMarkup } from '../shell/markup';
 import type { LearnDrive } from '../../../contract/records';
 import { BtnPay_Click } from '../payment/payment';
+import { NO_ORDER_TEXT, orderOf } from '../payment/payment.rules';
 import { SysEnum } from '../../../contract/sysenum';
 import { detailVisibility, makeUpRow } from './rules';
 import './enrolment.css';
@@ -28,12 +29,13 @@ export async function start(ctx: ScreenContext): Promise<void> {
   byId(ctx, 'BtnAliPay').addEventListener('click', () => void Pay(ctx, state, SysEnum.PayWay.Ali));
 
   const answer = await sendUnderOverlay(ctx, () => ctx.api.call(LearnDrive_Get, { id: state.ID }));
-  if (!answer.ok) {
-    await ctx.popups.alert(answer.ErrorMsg);
+  const order = answer.ok ? orderOf(answer.Data) : null;
+  // a refusal, or a "success" without an order, is told and leaves: nothing here could be filled
+  if (!order) {
+    await ctx.popups.alert(answer.ErrorMsg || NO_ORDER_TEXT);
     return toOrderList(ctx);
   }
-  if (!answer.Data || typeof answer.Data !== 'object') return;
-  state.order = answer.Data;
+  state.order = order;
   InitPage(ctx, state);
 }
 

@@ -6,7 +6,8 @@ import { releaseAfterLimit, tell } from '../shell/steps';
 import { showMarkup } from '../shell/markup';
 import type { Car, CarType } from '../../../contract/records';
 import { plateText } from '../vehicles/plate';
-import { appointmentYears, asksPickUp, bookingBody, feeLine, orderOf, TEXTS } from './rules';
+import { appointmentYears, asksPickUp, bookingBody, feeLine, TEXTS } from './rules';
+import { orderOf } from '../payment/payment.rules';
 import './inspection.css';
 import { CarExamine_Create, CarType_Get, Car_Get } from '../../../contract/catalogue';
 

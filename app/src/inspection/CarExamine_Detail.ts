@@ -8,8 +8,9 @@ import type { CarExamine } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
 import { SysEnum } from '../../../contract/sysenum';
 import { BtnPay_Click, type PayOrder } from '../payment/payment';
+import { NO_ORDER_TEXT, orderOf } from '../payment/payment.rules';
 import { plateText } from '../vehicles/plate';
-import { delayYears, orderOf, orderView, receiverShown, SELF_TIP_HTML, TEXTS, yuan } from './rules';
+import { delayYears, orderView, receiverShown, SELF_TIP_HTML, TEXTS, yuan } from './rules';
 import './inspection.css';
 import { CarExamineUrge_Create, CarExamine_Delay, CarExamine_Get, CarType_Get } from '../../../contract/catalogue';
 
@@ -48,7 +49,7 @@ export async function ReadyFunction(ctx: ScreenContext, state: OrderState): Prom
   const reply = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamine_Get, { id: state.ID ?? '' }));
   const order = reply.ok ? orderOf(reply.Data) : null;
   if (!order) {
-    await ctx.popups.alert(reply.ErrorMsg || TEXTS.noOrder);
+    await ctx.popups.alert(reply.ErrorMsg || NO_ORDER_TEXT);
     return ctx.open('Order_List', ORDER_CENTRE);
   }
   InitPage(ctx, state, order);

@@ -1,5 +1,7 @@
-// What starting a payment does, decided without the DOM.
+// What starting a payment does, and what the order screens of both kinds read alike, decided
+// without the DOM.
 import { SysEnum } from '../../../contract/sysenum';
+import { textOf } from '../../../contract/fieldText';
 
 export type PayStart = 'wechat' | 'alipay' | 'nothing';
 
@@ -19,3 +21,12 @@ export const WECHAT_TEXT = '微信支付开发中，请使用支付宝';
 export function routeOnward(ID: string | null): { ID: string } | Record<string, never> {
   return ID === null ? {} : { ID };
 }
+
+/** The order a reply holds (an object with an `ID`), or null when it holds none to show or open. */
+export function orderOf<T>(Data: T): (T & object) | null {
+  if (typeof Data !== 'object' || Data === null || Array.isArray(Data)) return null;
+  return textOf((Data as { ID?: unknown }).ID).trim() === '' ? null : Data;
+}
+
+/** Told when a reply said yes but holds no order. */
+export const NO_ORDER_TEXT = '未能读取订单信息，请稍后再试';
