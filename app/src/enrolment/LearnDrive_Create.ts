@@ -5,6 +5,7 @@ import { byId, fromTemplate, textOf } from '../shell/dom';
 import { sendUnderOverlay, tell } from '../shell/steps';
 import type { DriveLicenceType } from '../../../contract/records';
 import { amountText, inclusionLines, planAmount, planRule, submitProblem } from './rules';
+import { orderOf } from '../payment/payment.rules';
 import './enrolment.css';
 import { DriveLicenceType_GetList, LearnDrive_Create } from '../../../contract/catalogue';
 
@@ -144,5 +145,9 @@ export async function BtnSubmit_Click(ctx: ScreenContext, state: FormState): Pro
       PayType: currentPlan(ctx),
     },
   });
-  if ((await tell(ctx, reply.ErrorMsg, '好')) && reply.ok) ctx.open('LearnDrive_Detail', { ID: textOf(reply.Data?.ID) });
+  if (!(await tell(ctx, reply.ErrorMsg, '好')) || !reply.ok) return;
+  // accepted, but the reply names no order to open: the order centre lists it
+  const order = orderOf(reply.Data);
+  if (order) ctx.open('LearnDrive_Detail', { ID: textOf(order.ID) });
+  else ctx.open('Order_List', { DataType: 'LearnDrive' });
 }

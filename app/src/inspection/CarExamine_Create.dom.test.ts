@@ -155,6 +155,16 @@ describe('CarExamine_Create booking', () => {
     expect(kit.host.lastOpened()).toEqual({ screen: 'CarExamine_Detail', params: { ID: '78', withPayWay: '1' } });
   });
 
+  it.each([
+    ['no record', null],
+    ['a record without ID', { ID: '' }],
+  ])('an accepted booking whose reply holds %s opens the order centre\'s inspection tab after "确定"', async (_case, Data) => {
+    const kit = await openForm(1, { ...loaded, 'CarExamine/Create': { ErrorCode: 0, ErrorMsg: '预约成功', Data } });
+    await kit.click('#BtnSubmit');
+    await kit.popups.press('确定');
+    expect(kit.host.opened).toEqual([{ screen: 'Order_List', params: { DataType: 'CarExamine' } }]);
+  });
+
   it('a refusal is told in the dialog; the form keeps its entries and can be sent again', async () => {
     const kit = await openForm(1, { ...loaded, 'CarExamine/Create': { ErrorCode: -1, ErrorMsg: '请选择预约时间' } });
     input('TxtPickUpAddress').value = '民族大道66号';

@@ -150,6 +150,9 @@ export async function BtnSubmit_Click(ctx: ScreenContext, state: BookingState): 
   cancelRelease();
   state.sending = false;
   render(ctx, state);
+  if (!(await tell(ctx, reply.ErrorMsg, '确定')) || !reply.ok) return;
+  // accepted, but the reply names no order to open: the order centre lists it
   const order = orderOf(reply.Data);
-  if ((await tell(ctx, reply.ErrorMsg, '确定')) && reply.ok && order) ctx.open('CarExamine_Detail', { ID: String(order.ID), withPayWay: body.PayWay1 });
+  if (order) ctx.open('CarExamine_Detail', { ID: textOf(order.ID), withPayWay: body.PayWay1 });
+  else ctx.open('Order_List', { DataType: 'CarExamine' });
 }
