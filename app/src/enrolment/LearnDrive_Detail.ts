@@ -3,6 +3,7 @@
 import type { ScreenContext } from '../shell/context';
 import { byId, fromTemplate, textOf } from '../shell/dom';
 import { sendThenTell, sendUnderOverlay } from '../shell/steps';
+import { failedLoad } from '../shell/status';
 import { preloadMarkup, showMarkup } from '../shell/markup';
 import type { LearnDrive } from '../../../contract/records';
 import { BtnPay_Click } from '../payment/payment';
@@ -28,7 +29,13 @@ export async function start(ctx: ScreenContext): Promise<void> {
   byId(ctx, 'BtnWechatPay').addEventListener('click', () => void Pay(ctx, state, SysEnum.PayWay.Wechat));
   byId(ctx, 'BtnAliPay').addEventListener('click', () => void Pay(ctx, state, SysEnum.PayWay.Ali));
 
-  const answer = await sendUnderOverlay(ctx, () => ctx.api.call(LearnDrive_Get, { id: state.ID }));
+  await GetOrder(ctx, state);
+}
+
+/** Loads the order under the overlay and fills the screen; without a reply the screen offers to ask again. */
+export async function GetOrder(ctx: ScreenContext, state: DetailState): Promise<void> {
+  const onNoReply = failedLoad(byId(ctx, 'UlOrder'), () => GetOrder(ctx, state));
+  const answer = await sendUnderOverlay(ctx, () => ctx.api.call(LearnDrive_Get, { id: state.ID, onNoReply }));
   const order = answer.ok ? orderOf(answer.Data) : null;
   // a refusal, or a "success" without an order, is told and leaves: nothing here could be filled
   if (!order) {

@@ -3,6 +3,7 @@
 import type { ScreenContext } from '../shell/context';
 import { byId, fromTemplate, textOf } from '../shell/dom';
 import { sendUnderOverlay } from '../shell/steps';
+import { failedLoad } from '../shell/status';
 import { markupNodes, showMarkup } from '../shell/markup';
 import type { CarExamine } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
@@ -46,7 +47,9 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
 /** Loads the order, fills the screen, starts the payment named by the query, then the notice. */
 export async function ReadyFunction(ctx: ScreenContext, state: OrderState): Promise<void> {
-  const reply = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamine_Get, { id: state.ID ?? '' }));
+  // without a reply the screen says so under its head and offers to ask again
+  const onNoReply = failedLoad(byId(ctx, 'DivOrderHead'), () => ReadyFunction(ctx, state));
+  const reply = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamine_Get, { id: state.ID ?? '', onNoReply }));
   const order = reply.ok ? orderOf(reply.Data) : null;
   if (!order) {
     await ctx.popups.alert(reply.ErrorMsg || NO_ORDER_TEXT);

@@ -184,6 +184,14 @@ describe('Order_List stale replies', () => {
     expect(shown('#DivPager')).toBe(false);
   });
 
+  it('a load no longer current that gets no reply offers no retry over the current list', async () => {
+    const kit = await openList('', { 'CarExamine/GetUserAll': 'stall', 'LearnDrive/GetUserAll': page([enrolment(5)], 1) });
+    await kit.click('#LiOrder2');
+    await answerLast(kit, 'CarExamine/GetUserAll', 'no-reply');
+    expect(rowIDs()).toEqual(['5']);
+    expect(document.querySelector('.status')).toBeNull();
+  });
+
   it('the enrolment overlay is closed by its own reply only, not by an older one', async () => {
     const kit = await openList('', { 'CarExamine/GetUserAll': 'stall', 'LearnDrive/GetUserAll': 'stall' });
     await kit.click('#LiOrder2');

@@ -5,6 +5,7 @@ import type { ScreenContext } from '../shell/context';
 import { byId, fromTemplate, textOf } from '../shell/dom';
 import { ORDER_SCREEN } from '../shell/screens';
 import { sendUnderOverlay } from '../shell/steps';
+import { failedLoad, showStatus } from '../shell/status';
 import type { CarExamine, LearnDrive } from '../../../contract/records';
 import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
 import { resultPageOf } from '../info/news.rules';
@@ -56,15 +57,27 @@ export function Pager(ctx: ScreenContext, state: OrderListState, step?: 'up' | '
 export async function InitOrderLearnDrive(ctx: ScreenContext, state: OrderListState): Promise<void> {
   const load = ++state.load;
   const page = state.page;
-  const reply = await sendUnderOverlay(ctx, () => latest(state, load, ctx.api.call(LearnDrive_GetUserAll, { query: { page, PageSize: PAGE_SIZE } })));
+  const onNoReply = noReply(ctx, state, load);
+  const reply = await sendUnderOverlay(ctx, () => latest(state, load, ctx.api.call(LearnDrive_GetUserAll, { query: { page, PageSize: PAGE_SIZE }, onNoReply })));
   fill(ctx, state, page, 'LearnDrive', resultPageOf<LearnDrive>(reply.Data), learnDriveRow);
 }
 
 export async function InitOrderCarExamine(ctx: ScreenContext, state: OrderListState): Promise<void> {
   const load = ++state.load;
   const page = state.page;
-  const reply = await latest(state, load, ctx.api.call(CarExamine_GetUserAll, { query: { page, PageSize: PAGE_SIZE } }));
+  const onNoReply = noReply(ctx, state, load);
+  const reply = await latest(state, load, ctx.api.call(CarExamine_GetUserAll, { query: { page, PageSize: PAGE_SIZE }, onNoReply }));
   fill(ctx, state, page, 'CarExamine', resultPageOf<CarExamine>(reply.Data), carExamineRow);
+}
+
+/** Load number `load` got no reply: while it is still the latest, the list offers to ask again for the same page. */
+function noReply(ctx: ScreenContext, state: OrderListState, load: number): () => void {
+  const failed = failedLoad(byId(ctx, 'UlOrders'), () => Pager(ctx, state));
+  return () => {
+    if (load !== state.load) return;
+    byId(ctx, 'DivEmpty').hidden = true;
+    failed();
+  };
 }
 
 /** The list each tab loads. */
@@ -103,6 +116,7 @@ function fill<T>(ctx: ScreenContext, state: OrderListState, page: number, kind: 
       return li;
     });
   byId(ctx, 'UlOrders').replaceChildren(...rows);
+  showStatus(byId(ctx, 'UlOrders'), null);
   byId(ctx, 'DivEmpty').hidden = rows.length > 0;
 }
 

@@ -60,3 +60,11 @@ export function showStatus(place: HTMLElement, kind: StatusKind | null, options:
   place.after(block);
   return block;
 }
+
+/**
+ * The `onNoReply` of a screen's load: the error block after `place`, whose "重试" runs `again`
+ * (the same load, in place). The screen's own texts and placeholders stay as they are meanwhile.
+ */
+export function failedLoad(place: HTMLElement, again: () => unknown): () => void {
+  return () => void showStatus(place, 'error', { retry: () => void again() });
+}
