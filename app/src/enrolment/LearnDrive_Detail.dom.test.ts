@@ -160,7 +160,7 @@ describe('LearnDrive_Detail actions', () => {
     const kit = await openOrder(loaded(order(2)));
     await kit.click(button);
     expect(vi.mocked(BtnPay_Click)).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(BtnPay_Click)).toHaveBeenCalledWith(kit.ctx, { kind: 'LearnDrive', ID: '41' }, PayWay);
+    expect(vi.mocked(BtnPay_Click)).toHaveBeenCalledWith(kit.ctx, { kind: 'LearnDrive', ID: '41' }, PayWay, expect.any(Object));
   });
 
   it('"取 消 预 约" cancels at once under the overlay; "确定" opens the enrolment tab', async () => {

@@ -3,13 +3,13 @@
 import type { ScreenContext } from '../shell/context';
 import { byId, fromTemplate, textOf } from '../shell/dom';
 import { sendUnderOverlay } from '../shell/steps';
-import { failedLoad } from '../shell/status';
+import { failedLoad, showStatus } from '../shell/status';
 import { markupNodes, showMarkup } from '../shell/markup';
 import type { CarExamine } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
 import { SysEnum } from '../../../contract/sysenum';
-import { BtnPay_Click, type PayOrder } from '../payment/payment';
-import { NO_ORDER_TEXT, orderOf } from '../payment/payment.rules';
+import { BtnPay_Click, type PayNotices, type PayOrder } from '../payment/payment';
+import { NO_ORDER_TEXT, orderOf, payBarShows, payDue } from '../payment/payment.rules';
 import { plateText } from '../vehicles/plate';
 import { delayYears, orderView, receiverShown, SELF_TIP_HTML, TEXTS, yuan } from './rules';
 import './inspection.css';
@@ -22,12 +22,18 @@ export interface OrderState {
   order: CarExamine | null;
   /** The type's preparation notice once it has arrived (null: none). */
   ReadyTips: string | null;
+  /** The state whose amount the cashier said is paid, until the service reports the order moved on. */
+  paidIn: string | null;
+  /** The first load got no reply: asking again is what comes next (by "重试", or on coming back). */
+  retry: (() => void) | null;
+  /** A quiet load of the order is on its way. */
+  reloading: boolean;
 }
 
 const ORDER_CENTRE = { DataType: 'CarExamine' } as const;
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const state: OrderState = { ID: ctx.Request('ID'), withPayWay: ctx.Request('withPayWay'), order: null, ReadyTips: null };
+  const state: OrderState = { ID: ctx.Request('ID'), withPayWay: ctx.Request('withPayWay'), order: null, ReadyTips: null, paidIn: null, retry: null, reloading: false };
   byId(ctx, 'PageOrder').addEventListener('click', (event) => {
     const control = (event.target as Element | null)?.closest<HTMLElement>('[data-action]');
     switch (control?.dataset.action) {
@@ -39,16 +45,26 @@ export async function start(ctx: ScreenContext): Promise<void> {
         return void BtnUrge_Click(ctx, state);
       case 'pay':
         return void PayBar_Click(ctx, state, Number(control.dataset.payway));
+      case 'reload':
+        return void ReloadOrder(ctx, state);
     }
   });
+  // back from the cashier's app, another app or tab, or with the network back: as the service has it
+  ctx.host.onReturn(() => void ReloadOrder(ctx, state));
   render(ctx, state);
   await ReadyFunction(ctx, state);
 }
 
 /** Loads the order, fills the screen, starts the payment named by the query, then the notice. */
 export async function ReadyFunction(ctx: ScreenContext, state: OrderState): Promise<void> {
+  state.retry = null;
   // without a reply the screen says so under its head and offers to ask again
-  const onNoReply = failedLoad(byId(ctx, 'DivOrderHead'), () => ReadyFunction(ctx, state));
+  const again = () => ReadyFunction(ctx, state);
+  const failed = failedLoad(byId(ctx, 'DivOrderHead'), again);
+  const onNoReply = () => {
+    state.retry = again;
+    failed();
+  };
   const reply = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamine_Get, { id: state.ID ?? '', onNoReply }));
   const order = reply.ok ? orderOf(reply.Data) : null;
   if (!order) {
@@ -57,7 +73,7 @@ export async function ReadyFunction(ctx: ScreenContext, state: OrderState): Prom
   }
   InitPage(ctx, state, order);
   // an absent parameter (null) goes through too and starts nothing; only the empty text is skipped
-  if (state.withPayWay !== '') await BtnPay_Click(ctx, payOrder(state, order), state.withPayWay);
+  if (state.withPayWay !== '') await BtnPay_Click(ctx, payOrder(state, order), state.withPayWay, payNotices(ctx, state));
   await GetCarExamineNotice(ctx, state, order);
 }
 
@@ -68,6 +84,37 @@ export function InitPage(ctx: ScreenContext, state: OrderState, order: CarExamin
 
 function payOrder(state: OrderState, order: CarExamine): PayOrder {
   return { kind: 'CarExamine', ID: textOf(order.ID), queryID: state.ID };
+}
+
+/** What the screen does as a payment it started goes on: the order is shown as it now stands. */
+function payNotices(ctx: ScreenContext, state: OrderState): PayNotices {
+  return {
+    paid: () => {
+      state.paidIn = textOf(state.order?.Status);
+      render(ctx, state);
+    },
+    reload: () => void ReloadOrder(ctx, state),
+  };
+}
+
+/**
+ * The order again, quietly (no overlay), rendered from what the service has: after the cashier
+ * closed, when the screen is on show again, when the network is back, or by "刷新". One at a time;
+ * a screen whose first load got no reply asks for it again instead.
+ */
+export async function ReloadOrder(ctx: ScreenContext, state: OrderState): Promise<void> {
+  if (state.retry) {
+    showStatus(byId(ctx, 'DivOrderHead'), null);
+    return state.retry();
+  }
+  if (!state.order || state.reloading) return;
+  state.reloading = true;
+  const reply = await ctx.api.call(CarExamine_Get, { id: state.ID ?? '', onNoReply: () => (state.reloading = false) });
+  state.reloading = false;
+  const order = reply.ok ? orderOf(reply.Data) : null;
+  if (!order) return;
+  if (textOf(order.Status) !== state.paidIn) state.paidIn = null;
+  InitPage(ctx, state, order);
 }
 
 /** Paints the whole screen from the state; what shows comes from the rule table alone. */
@@ -103,7 +150,12 @@ function render(ctx: ScreenContext, state: OrderState): void {
   );
 
   byId(ctx, 'LiOrder2').hidden = !view.secondPayment;
-  byId(ctx, 'DivPay').hidden = !view.payBar;
+  const bar = payBarShows(view.payBar, order?.Status, state.paidIn);
+  byId(ctx, 'DivPay').hidden = bar !== 'bar';
+  byId(ctx, 'DivPayConfirming').hidden = bar !== 'confirming';
+  const due = order ? payDue('CarExamine', order) : null;
+  byId(ctx, 'DivPayDue').hidden = due === null;
+  text('TxtPayDue', due ?? '');
   byId(ctx, 'BtnDelay').hidden = !view.delay;
   byId(ctx, 'BtnCommon').hidden = !view.evaluate;
   byId(ctx, 'BtnUrge').hidden = !view.urge;
@@ -132,7 +184,7 @@ export async function PopJudgeTipWhenInit(ctx: ScreenContext, state: OrderState)
 export function PayBar_Click(ctx: ScreenContext, state: OrderState, PayWay: number): Promise<void> {
   if (!state.order) return Promise.resolve();
   const way = PayWay === SysEnum.PayWay.Wechat ? SysEnum.PayWay.Wechat : SysEnum.PayWay.Ali;
-  return BtnPay_Click(ctx, payOrder(state, state.order), way);
+  return BtnPay_Click(ctx, payOrder(state, state.order), way, payNotices(ctx, state));
 }
 
 /** The delay dialog: a date field bound to the date wheels; "确定" sends and keeps the dialog open. */

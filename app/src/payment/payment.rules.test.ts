@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderOf, payStart } from './payment.rules';
+import { orderOf, payBarShows, payDue, payStart } from './payment.rules';
 
 describe('payStart', () => {
   it.each<[unknown, string]>([
@@ -26,5 +26,34 @@ describe('orderOf', () => {
     [[{ ID: 1 }], false],
   ])('a reply holding %j is an order: %s', (Data, isOrder) => {
     expect(orderOf(Data) !== null).toBe(isOrder);
+  });
+});
+
+describe('payBarShows', () => {
+  it.each<[boolean, unknown, string | null, string]>([
+    [true, 1, null, 'bar'],
+    [true, '1', '1', 'confirming'],
+    [true, 4, '1', 'bar'],
+    [false, 1, '1', 'none'],
+    [false, 2, null, 'none'],
+  ])('offered %s in state %j, paid in %j: %s', (offered, Status, paidIn, shows) => {
+    expect(payBarShows(offered, Status, paidIn)).toBe(shows);
+  });
+});
+
+describe('payDue', () => {
+  const makeUps = [{ Status: 4, FeeTotal: 35 }, { Status: '7', FeeTotal: 65 }, { Status: 7, FeeTotal: 140 }];
+  it.each<['CarExamine' | 'LearnDrive', object, string | null]>([
+    ['CarExamine', { Status: 1, PayFee1: 330, PayFee2: 30 }, '330'],
+    ['CarExamine', { Status: '4', PayFee1: 330, PayFee2: '175.50' }, '175.50'],
+    ['CarExamine', { Status: 2, PayFee1: 330 }, null],
+    ['CarExamine', { Status: 1, PayFee1: null }, null],
+    ['LearnDrive', { Status: 1, PayFee1: 500, PayFee2: 3000 }, '500'],
+    ['LearnDrive', { Status: 2, PayFee1: 500, PayFee2: 3000 }, '3000'],
+    ['LearnDrive', { Status: 7, listMakeUp: makeUps }, '65'],
+    ['LearnDrive', { Status: 7, listMakeUp: [] }, null],
+    ['LearnDrive', { Status: 4, PayFee1: 500 }, null],
+  ])('%s %j owes %j', (kind, order, due) => {
+    expect(payDue(kind, order)).toBe(due);
   });
 });

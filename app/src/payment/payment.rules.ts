@@ -1,6 +1,7 @@
 // What starting a payment does, and what the order screens of both kinds read alike, decided
 // without the DOM.
-import { SysEnum } from '../../../contract/sysenum';
+import { SysEnum, isValue } from '../../../contract/sysenum';
+import type { OrderKind } from '../../../contract/orderKind';
 import { textOf } from '../../../contract/fieldText';
 
 export type PayStart = 'wechat' | 'alipay' | 'nothing';
@@ -30,3 +31,35 @@ export function orderOf<T>(Data: T): (T & object) | null {
 
 /** Told when a reply said yes but holds no order. */
 export const NO_ORDER_TEXT = '未能读取订单信息，请稍后再试';
+
+/**
+ * The pay bar of an order the rule table offers it for (`offered`), in state `Status`: offered as
+ * usual, or, once the cashier said this state's amount is paid (`paidIn` is that state) and until
+ * the service reports the order moved on, a note that the payment is being confirmed instead, so
+ * a paid amount is never offered again.
+ */
+export function payBarShows(offered: boolean, Status: unknown, paidIn: string | null): 'bar' | 'confirming' | 'none' {
+  if (!offered) return 'none';
+  return paidIn !== null && textOf(Status) === paidIn ? 'confirming' : 'bar';
+}
+
+const INSPECTION = SysEnum.CarExamineStatus;
+const ENROLMENT = SysEnum.LearnDriveStatus;
+
+/** What an order of `kind` owes in its state, as the service sends it (the pay bar shows it); null when nothing is due. */
+export function payDue(kind: OrderKind, order: { Status?: unknown; PayFee1?: unknown; PayFee2?: unknown; listMakeUp?: unknown }): string | null {
+  const is = (value: number) => isValue(order.Status, value);
+  let amount: unknown = null;
+  if (kind === 'CarExamine') {
+    if (is(INSPECTION.WaitTuPayFeeOne)) amount = order.PayFee1;
+    else if (is(INSPECTION.WaitToPayFeeTow)) amount = order.PayFee2;
+  } else if (is(ENROLMENT.WaitTuPayFeeOne)) amount = order.PayFee1;
+  else if (is(ENROLMENT.WaitToPayFeeTow)) amount = order.PayFee2;
+  else if (is(ENROLMENT.WaitToPayMakeUp)) {
+    // the make-up fees are paid one at a time, the first unpaid one first
+    const items = Array.isArray(order.listMakeUp) ? (order.listMakeUp as Array<{ Status?: unknown; FeeTotal?: unknown } | null>) : [];
+    amount = items.find((item) => isValue(item?.Status, ENROLMENT.WaitToPayMakeUp))?.FeeTotal ?? null;
+  }
+  const text = textOf(amount).trim();
+  return text === '' ? null : text;
+}

@@ -26,6 +26,12 @@ export function browserHost(win: Window = window): PageHost {
         if (event.persisted) fn();
       });
     },
+    onReturn(fn) {
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'visible') fn();
+      });
+      win.addEventListener('online', () => fn());
+    },
     reload() {
       win.location.reload();
     },

@@ -7,13 +7,6 @@ export const EMPTY_TEXT = '暂无内容';
 export const ERROR_TEXT = '网络不给力，请检查网络后重试';
 export const RETRY_LABEL = '重试';
 
-const PICTURES: Record<StatusKind, string> = {
-  empty:
-    '<svg viewBox="0 0 48 48" width="56" height="56" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"><path d="M6 26 12 10h24l6 16v12H6z"/><path d="M6 26h11l2 5h10l2-5h11"/></svg>',
-  error:
-    '<svg viewBox="0 0 48 48" width="56" height="56" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"><path d="M6 18a26 26 0 0 1 36 0M12 25a17 17 0 0 1 24 0M18 32a8 8 0 0 1 12 0"/><circle cx="24" cy="38" r="1.5" fill="currentColor"/><path d="M8 8l32 32"/></svg>',
-};
-
 export interface StatusOptions {
   /** The text shown; by default "暂无内容" or "网络不给力，请检查网络后重试". */
   text?: string;
@@ -39,8 +32,13 @@ export function showStatus(place: HTMLElement, kind: StatusKind | null, options:
   const block = doc.createElement('div');
   block.className = `status status--${kind}`;
   block.dataset.statusFor = statusKey(place);
-  // no live region: the toast already tells of a failed request, and an empty list is just content
-  block.innerHTML = PICTURES[kind];
+  // no live region: the toast already tells of a failed request, and an empty list is just content.
+  // The picture is a file, fetched only when shown (missing without a connection; the text stays).
+  const picture = doc.createElement('img');
+  picture.src = `img/status-${kind}.svg`;
+  picture.alt = '';
+  picture.width = picture.height = 56;
+  block.append(picture);
   const text = doc.createElement('p');
   text.className = 'status__text';
   text.textContent = options.text ?? (kind === 'empty' ? EMPTY_TEXT : ERROR_TEXT);
