@@ -122,6 +122,11 @@ describe('LearnDrive_Detail by state', () => {
     expect(document.querySelector('#DivTipsForStaging script')).toBeNull();
   });
 
+  it.each(['', '  ', '<p> </p>', '<script>alert(1)</script>'])('a class whose tip is %j leaves no empty box', async (TipsForStaging) => {
+    await openOrder(loaded(order(3, { DriveLicenceTypeInfo: { ID: 3, Name: 'D', FeeForDate: 1500, FeeForRest: 0, TipsForStaging } })));
+    expect(shown('#DivTipsForStaging')).toBe(false);
+  });
+
   it('an order in state 3 without its class record shows no tip and the rest as usual', async () => {
     await openOrder(loaded(order(3, { DriveLicenceTypeInfo: undefined })));
     expect(shown('#DivTipsForStaging')).toBe(false);

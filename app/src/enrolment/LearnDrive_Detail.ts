@@ -7,7 +7,7 @@ import { failedLoad, showStatus } from '../shell/status';
 import { preloadMarkup, showMarkup } from '../shell/markup';
 import type { LearnDrive } from '../../../contract/records';
 import { BtnPay_Click } from '../payment/payment';
-import { NO_ORDER_TEXT, orderOf, payBarShows, payDue } from '../payment/payment.rules';
+import { NO_ORDER_TEXT, orderOf, payBarShows, payDue, statusTone } from '../payment/payment.rules';
 import { SysEnum } from '../../../contract/sysenum';
 import { detailVisibility, makeUpRow } from './rules';
 import './enrolment.css';
@@ -74,6 +74,7 @@ export function InitPage(ctx: ScreenContext, state: DetailState): void {
   text('SpanPayFee1', `${textOf(order.PayFee1)}元`);
   text('SpanPayFee2', `${textOf(order.PayFee2)}元`);
   text('SpanStatusName', textOf(order.StatusName));
+  byId(ctx, 'SpanStatusName').dataset.tone = statusTone('LearnDrive', order.Status);
 
   const items = Array.isArray(order.listMakeUp) ? order.listMakeUp : [];
   byId(ctx, 'UlMakeUp').replaceChildren(
@@ -104,8 +105,12 @@ export function InitPage(ctx: ScreenContext, state: DetailState): void {
   tip.hidden = true;
   if (!hasTip) return;
   // without the sanitiser the tip stays hidden; the rest of the screen is filled
-  void showMarkup(tip, info.TipsForStaging ?? '').then((shown) => (tip.hidden = !shown));
+  // a class without a tip of its own leaves no empty box behind
+  void showMarkup(tip, info.TipsForStaging ?? '').then((shown) => (tip.hidden = !shown || !hasContent(tip)));
 }
+
+/** Whether sanitised markup left anything to see: text, or a picture. */
+const hasContent = (el: HTMLElement) => (el.textContent ?? '').trim() !== '' || el.querySelector('img') !== null;
 
 /** The pay bar's two buttons: the payment routine decides what is due from the order's state. */
 function Pay(ctx: ScreenContext, state: DetailState, PayWay: number): Promise<void> {

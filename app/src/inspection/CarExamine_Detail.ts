@@ -9,7 +9,7 @@ import type { CarExamine } from '../../../contract/records';
 import type { ScreenParams } from '../platform/types';
 import { SysEnum } from '../../../contract/sysenum';
 import { BtnPay_Click, type PayNotices, type PayOrder } from '../payment/payment';
-import { NO_ORDER_TEXT, orderOf, payBarShows, payDue } from '../payment/payment.rules';
+import { NO_ORDER_TEXT, orderOf, payBarShows, payDue, statusTone } from '../payment/payment.rules';
 import { plateText } from '../vehicles/plate';
 import { delayYears, orderView, receiverShown, SELF_TIP_HTML, TEXTS, yuan } from './rules';
 import './inspection.css';
@@ -125,6 +125,7 @@ function render(ctx: ScreenContext, state: OrderState): void {
 
   text('TxtCarNo', plateText(order?.carInfo));
   text('TxtStatusName', order ? textOf(order.StatusName) : TEXTS.loading);
+  byId(ctx, 'TxtStatusName').dataset.tone = order ? statusTone('CarExamine', order.Status) : 'other';
   text('TxtContactClientName', textOf(order?.ContactClientName));
   text('TxtContactClientTel', textOf(order?.ContactClientTel));
   text('TxtDateAppointment', textOf(order?.DateAppointment));

@@ -19,10 +19,12 @@ export interface OrderListState {
   page: number;
   pager: PagerState;
   load: number;
+  /** The tab and page the list shows ("" before the first reply). */
+  shown: string;
 }
 
 export function start(ctx: ScreenContext): void {
-  const state: OrderListState = { DataType: dataTypeFromQuery(ctx.Request('DataType')), page: 1, pager: PAGER_BEFORE_REPLY, load: 0 };
+  const state: OrderListState = { DataType: dataTypeFromQuery(ctx.Request('DataType')), page: 1, pager: PAGER_BEFORE_REPLY, load: 0, shown: '' };
   ctx.document.querySelector('.orders-tabs')!.addEventListener('click', (event) => {
     const tab = (event.target as Element | null)?.closest<HTMLElement>('[role="tab"][data-type]');
     if (tab) Tab_Click(ctx, state, tab.dataset.type ?? '');
@@ -109,7 +111,9 @@ function fill<T>(ctx: ScreenContext, state: OrderListState, page: number, kind: 
       li.querySelector('.orders-row__title')!.textContent = row.title;
       li.querySelector('.orders-row__date')!.textContent = row.date;
       li.querySelector('.orders-row__amount')!.textContent = row.amount;
-      li.querySelector('.orders-row__status')!.textContent = row.status;
+      const status = li.querySelector<HTMLElement>('.orders-row__status')!;
+      status.textContent = row.status;
+      status.dataset.tone = row.tone;
       const label = li.querySelector<HTMLElement>('.orders-row__label')!;
       label.textContent = row.label ?? '';
       label.hidden = row.label === null;
@@ -118,6 +122,10 @@ function fill<T>(ctx: ScreenContext, state: OrderListState, page: number, kind: 
   byId(ctx, 'UlOrders').replaceChildren(...rows);
   showStatus(byId(ctx, 'UlOrders'), null);
   byId(ctx, 'DivEmpty').hidden = rows.length > 0;
+  // another page or tab starts at its top, not where the last one was left
+  const shown = `${kind} ${page}`;
+  if (shown !== state.shown) ctx.document.defaultView?.scrollTo(0, 0);
+  state.shown = shown;
 }
 
 export function InitPagePager(ctx: ScreenContext, state: OrderListState, PageCount: unknown, page: number): void {

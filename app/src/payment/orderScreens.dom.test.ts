@@ -129,6 +129,16 @@ describe.each(KINDS)('%s and the truth of a payment', (_name, k) => {
     expect(kit.host.opened).toEqual([]);
   });
 
+  it('the state\'s tag is coloured by what the order asks: money due, or under way', async () => {
+    const kit = await open({ [k.get]: { Data: k.unpaid } });
+    const tag = document.querySelector<HTMLElement>(k.status)!;
+    expect([tag.classList.contains('status-tag'), tag.dataset.tone]).toEqual([true, 'due']);
+    kit.service.answer(k.get, { Data: k.paid });
+    kit.host.comeBack();
+    await kit.flush();
+    expect(tag.dataset.tone).toBe('active');
+  });
+
   it('a first load without reply is asked again when the network is back', async () => {
     const kit = await open({ [k.get]: 'no-reply' });
     expect(document.querySelector('.status--error')).not.toBeNull();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderOf, payBarShows, payDue, payStart } from './payment.rules';
+import { orderOf, payBarShows, payDue, payStart, statusTone } from './payment.rules';
 
 describe('payStart', () => {
   it.each<[unknown, string]>([
@@ -55,5 +55,27 @@ describe('payDue', () => {
     ['LearnDrive', { Status: 4, PayFee1: 500 }, null],
   ])('%s %j owes %j', (kind, order, due) => {
     expect(payDue(kind, order)).toBe(due);
+  });
+});
+
+describe('statusTone', () => {
+  it.each<['CarExamine' | 'LearnDrive', unknown, string]>([
+    ['CarExamine', 1, 'due'],
+    ['CarExamine', '4', 'due'],
+    ['CarExamine', 2, 'active'],
+    ['CarExamine', 3, 'active'],
+    ['CarExamine', 5, 'done'],
+    ['CarExamine', 6, 'closed'],
+    ['CarExamine', 7, 'closed'],
+    ['CarExamine', 9, 'other'],
+    ['LearnDrive', 2, 'due'],
+    ['LearnDrive', 7, 'due'],
+    ['LearnDrive', 3, 'active'],
+    ['LearnDrive', 4, 'done'],
+    ['LearnDrive', 5, 'closed'],
+    ['LearnDrive', 6, 'closed'],
+    ['LearnDrive', null, 'other'],
+  ])('%s in state %j: %s', (kind, Status, tone) => {
+    expect(statusTone(kind, Status)).toBe(tone);
   });
 });

@@ -63,3 +63,26 @@ export function payDue(kind: OrderKind, order: { Status?: unknown; PayFee1?: unk
   const text = textOf(amount).trim();
   return text === '' ? null : text;
 }
+
+/** How an order's state tag is coloured: money due, under way, done, or closed (cancelled, refunded). */
+export type StatusTone = 'due' | 'active' | 'done' | 'closed' | 'other';
+
+const TONES: Readonly<Record<OrderKind, ReadonlyArray<readonly [StatusTone, readonly number[]]>>> = {
+  CarExamine: [
+    ['due', [INSPECTION.WaitTuPayFeeOne, INSPECTION.WaitToPayFeeTow]],
+    ['active', [INSPECTION.WaitArrange, INSPECTION.WaitToJudge]],
+    ['done', [INSPECTION.Finish]],
+    ['closed', [INSPECTION.Cancel, INSPECTION.Refund]],
+  ],
+  LearnDrive: [
+    ['due', [ENROLMENT.WaitTuPayFeeOne, ENROLMENT.WaitToPayFeeTow, ENROLMENT.WaitToPayMakeUp]],
+    ['active', [ENROLMENT.DateSuccess]],
+    ['done', [ENROLMENT.Finish]],
+    ['closed', [ENROLMENT.Cancel, ENROLMENT.Refund]],
+  ],
+};
+
+/** The tone of an order of `kind` in `Status` (a number or numeric text); a state it does not know is "other". */
+export function statusTone(kind: OrderKind, Status: unknown): StatusTone {
+  return TONES[kind].find(([, states]) => states.some((s) => isValue(Status, s)))?.[0] ?? 'other';
+}
