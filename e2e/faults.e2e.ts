@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './harness/browser';
 import { newCustomer, signIn, type Customer } from './harness/customer';
 import { startOwnService, type OwnService } from './harness/service';
-import { accessToken, caller, chinaDay, dialog, loading, cashier, fillBookingForm, submitBooking, type Envelope } from './harness/api';
+import { accessToken, axeViolations, caller, chinaDay, dialog, loading, cashier, fillBookingForm, submitBooking, type Envelope } from './harness/api';
 
 // Each road with the service stopped in its middle: the screen drops its loading cover within the
 // request time limit and says what happened; the service restarted on the same data has lost
@@ -244,6 +244,7 @@ describe('the network cut at a chosen moment', () => {
     expect(await page.locator('#DivPay').isVisible()).toBe(false);
     expect(await loading(page).count()).toBe(0);
     expect(await dialog(page).count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
 
     await context.setOffline(false);
     await expect.poll(() => page.locator(status).textContent(), { timeout: TOLD_WITHIN_MS }).toBe(paid);

@@ -52,12 +52,12 @@ describe('LearnDrive_Detail loading', () => {
     expect(request?.path).toBe('/LearnDrive/Get/41');
     expect(request?.params).toMatchObject({ ChannelName: 'APP', AccessToken: 'token-1' });
     expect(kit.popups.overlayUp()).toBe(true);
-    expect([...document.querySelectorAll('.rows .row__value')].map((v) => v.textContent)).toEqual(Array(8).fill('loading'));
+    expect([...document.querySelectorAll('#UlOrder .row__value')].map((v) => v.textContent)).toEqual(Array(8).fill('loading'));
 
     request!.reply({ ErrorCode: 0, Data: order(1) });
     await kit.flush();
     expect(kit.popups.overlayUp()).toBe(false);
-    expect([...document.querySelectorAll('.rows .row')].map((r) => [r.querySelector('.row__label')!.textContent, r.querySelector('.row__value')!.textContent])).toEqual([
+    expect([...document.querySelectorAll('#UlOrder .row')].map((r) => [r.querySelector('.row__label')!.textContent, r.querySelector('.row__value')!.textContent])).toEqual([
       ['联系姓名', '韩梅'],
       ['手机号码', '13912345678'],
       ['驾照类型', 'C1 小型汽车'],

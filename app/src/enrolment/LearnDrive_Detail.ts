@@ -7,6 +7,7 @@ import { failedLoad, showStatus } from '../shell/status';
 import { preloadMarkup, showMarkup } from '../shell/markup';
 import type { LearnDrive } from '../../../contract/records';
 import { BtnPay_Click } from '../payment/payment';
+import { ReceiptLink } from '../payment/receiptLink';
 import { NO_ORDER_TEXT, orderOf, payBarShows, payDue, statusTone } from '../payment/payment.rules';
 import { SysEnum } from '../../../contract/sysenum';
 import { detailVisibility, makeUpRow } from './rules';
@@ -88,6 +89,7 @@ export function InitPage(ctx: ScreenContext, state: DetailState): void {
     }),
   );
 
+  ReceiptLink(ctx, 'LearnDrive', order);
   const shown = detailVisibility(order.Status);
   byId(ctx, 'LiPayFee1').hidden = !shown.PayFee1Row;
   byId(ctx, 'LiPayFee2').hidden = !shown.PayFee2Row;

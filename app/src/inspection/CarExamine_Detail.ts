@@ -10,6 +10,7 @@ import type { ScreenParams } from '../platform/types';
 import { SysEnum } from '../../../contract/sysenum';
 import { BtnPay_Click, type PayNotices, type PayOrder } from '../payment/payment';
 import { NO_ORDER_TEXT, orderOf, payBarShows, payDue, statusTone } from '../payment/payment.rules';
+import { ReceiptLink } from '../payment/receiptLink';
 import { plateText } from '../vehicles/plate';
 import { delayYears, orderView, receiverShown, SELF_TIP_HTML, TEXTS, yuan } from './rules';
 import './inspection.css';
@@ -80,6 +81,7 @@ export async function ReadyFunction(ctx: ScreenContext, state: OrderState): Prom
 export function InitPage(ctx: ScreenContext, state: OrderState, order: CarExamine): void {
   state.order = order;
   render(ctx, state);
+  ReceiptLink(ctx, 'CarExamine', order);
 }
 
 function payOrder(state: OrderState, order: CarExamine): PayOrder {

@@ -40,6 +40,7 @@ interface Kind {
   /** the order waiting for its first payment, and once that is paid */
   unpaid: object;
   paid: object;
+  cancelled: object;
   status: string;
   aliPay: string;
 }
@@ -47,11 +48,11 @@ interface Kind {
 const KINDS: Array<[string, Kind]> = [
   ['CarExamine_Detail', {
     screen: 'CarExamine_Detail', html: carPage, start: carDetail, ID: 12, get: 'CarExamine/Get', payInfo: 'Pay/GetPayInfo_CarExamine', result: 'Pay/CarExaminePayResult',
-    unpaid: order({ Status: 1 }), paid: order({ Status: 2, StatusName: '待安排' }), status: '#TxtStatusName', aliPay: '#BtnPayAli',
+    unpaid: order({ Status: 1 }), paid: order({ Status: 2, StatusName: '待安排' }), cancelled: order({ Status: 6, StatusName: '已取消' }), status: '#TxtStatusName', aliPay: '#BtnPayAli',
   }],
   ['LearnDrive_Detail', {
     screen: 'LearnDrive_Detail', html: learnPage, start: learnDetail, ID: 41, get: 'LearnDrive/Get', payInfo: 'Pay/GetPayInfo_LearnDrive', result: 'Pay/LearnDrivePayResult',
-    unpaid: enrolment(1), paid: enrolment(3), status: '#SpanStatusName', aliPay: '#BtnAliPay',
+    unpaid: enrolment(1), paid: enrolment(3), cancelled: enrolment(5), status: '#SpanStatusName', aliPay: '#BtnAliPay',
   }],
 ];
 
@@ -137,6 +138,26 @@ describe.each(KINDS)('%s and the truth of a payment', (_name, k) => {
     kit.host.comeBack();
     await kit.flush();
     expect(tag.dataset.tone).toBe('active');
+  });
+
+  it('leads to the receipts once anything is paid: at once after a payment, for a cancelled order when the service holds one', async () => {
+    const kind = k.screen === 'CarExamine_Detail' ? 'CarExamine' : 'LearnDrive';
+    const unpaid = await open({ [k.get]: { Data: k.unpaid } });
+    expect(shown('DivReceipt')).toBe(false);
+    expect(unpaid.service.to('Pay/GetReceipt')).toEqual([]);
+
+    const paid = await open({ [k.get]: { Data: k.paid } });
+    expect(shown('DivReceipt')).toBe(true);
+    expect(paid.service.to('Pay/GetReceipt')).toEqual([]);
+    expect(paid.$('#LinkReceipt').getAttribute('href')).toBe(`Order_Receipt.html?DataType=${kind}&ID=${k.ID}`);
+    await paid.click('#LinkReceipt');
+    expect(paid.host.lastOpened()).toEqual({ screen: 'Order_Receipt', params: { DataType: kind, ID: String(k.ID) } });
+
+    for (const [listPay, link] of [[[], false], [[{ ItemName: '订单金额' }], true]] as const) {
+      const cancelled = await open({ [k.get]: { Data: k.cancelled }, 'Pay/GetReceipt': { Data: { ID: k.ID, listPay, listRefund: [] } } });
+      expect(cancelled.service.to('Pay/GetReceipt')[0]?.params.DataType).toBe(kind);
+      expect(shown('DivReceipt')).toBe(link);
+    }
   });
 
   it('a first load without reply is asked again when the network is back', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderOf, payBarShows, payDue, payStart, statusTone } from './payment.rules';
+import { orderOf, payBarShows, payDue, payStart, receiptLink, refundedText, statusTone } from './payment.rules';
 
 describe('payStart', () => {
   it.each<[unknown, string]>([
@@ -77,5 +77,34 @@ describe('statusTone', () => {
     ['LearnDrive', null, 'other'],
   ])('%s in state %j: %s', (kind, Status, tone) => {
     expect(statusTone(kind, Status)).toBe(tone);
+  });
+});
+
+describe('receiptLink', () => {
+  it.each<['CarExamine' | 'LearnDrive', unknown, string]>([
+    ['CarExamine', 1, 'none'],
+    ['CarExamine', '2', 'shown'],
+    ['CarExamine', 4, 'shown'],
+    ['CarExamine', 5, 'shown'],
+    ['CarExamine', 7, 'shown'],
+    ['CarExamine', 6, 'ask'],
+    ['CarExamine', 12, 'ask'],
+    ['LearnDrive', 1, 'none'],
+    ['LearnDrive', 3, 'shown'],
+    ['LearnDrive', 7, 'shown'],
+    ['LearnDrive', 6, 'shown'],
+    ['LearnDrive', 5, 'ask'],
+  ])('%s in state %j: %s', (kind, Status, link) => {
+    expect(receiptLink(kind, Status)).toBe(link);
+  });
+});
+
+describe('refundedText', () => {
+  it.each([
+    [{ Refunded: true, RefundedAmount: '100.50' }, '已退款 100.50元'],
+    [{ Refunded: false, RefundedAmount: '0.00' }, '未退款'],
+    [{ Refunded: 'true' }, '未退款'],
+  ])('%j reads %j', (payment, text) => {
+    expect(refundedText(payment)).toBe(text);
   });
 });

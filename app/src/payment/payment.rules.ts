@@ -86,3 +86,25 @@ const TONES: Readonly<Record<OrderKind, ReadonlyArray<readonly [StatusTone, read
 export function statusTone(kind: OrderKind, Status: unknown): StatusTone {
   return TONES[kind].find(([, states]) => states.some((s) => isValue(Status, s)))?.[0] ?? 'other';
 }
+
+/** A receipt's payment line: given back, and how much, or not. */
+export function refundedText(payment: { Refunded?: unknown; RefundedAmount?: unknown }): string {
+  return payment.Refunded === true ? `已退款 ${textOf(payment.RefundedAmount)}元` : '未退款';
+}
+
+/** Told when a receipt reply said yes but holds none. */
+export const NO_RECEIPT_TEXT = '未能读取支付凭证，请稍后再试';
+export const NO_PAYMENT_TEXT = '暂无支付记录';
+
+/**
+ * Whether an order screen leads to the order's receipts: in the states that follow a payment, at
+ * once; for an order cancelled (or in a state this app does not know), once the service says it
+ * holds a payment or a refund; not for an order whose first payment is still due.
+ */
+export function receiptLink(kind: OrderKind, Status: unknown): 'shown' | 'ask' | 'none' {
+  const first = kind === 'CarExamine' ? INSPECTION.WaitTuPayFeeOne : ENROLMENT.WaitTuPayFeeOne;
+  const cancelled = kind === 'CarExamine' ? INSPECTION.Cancel : ENROLMENT.Cancel;
+  if (isValue(Status, first)) return 'none';
+  if (isValue(Status, cancelled)) return 'ask';
+  return statusTone(kind, Status) === 'other' ? 'ask' : 'shown';
+}

@@ -21,6 +21,7 @@ import commonFormPage from '../../pages/CarExamineCommon_Create.html?raw';
 import resetPage from '../../pages/reset.html?raw';
 import help from '../../pages/reset-1.html?raw';
 import about from '../../pages/reset-2.html?raw';
+import receiptPage from '../../pages/Order_Receipt.html?raw';
 import { start as chooseVeh } from '../vehicles/choose_veh';
 import { start as addVeh } from '../vehicles/add_veh';
 import { start as carEdit } from '../vehicles/Car_Edit';
@@ -32,6 +33,7 @@ import { start as enrol } from '../enrolment/LearnDrive_Create';
 import { start as commonList } from '../inspection/CarExamineCommon_List';
 import { start as commonForm } from '../inspection/CarExamineCommon_Create';
 import { start as settings } from '../info/reset';
+import { start as receipt } from '../payment/Order_Receipt';
 
 type Answers = Partial<Record<EndpointName, AnswerRule>>;
 
@@ -67,6 +69,7 @@ const CASES: Array<[string, Case]> = [
   ['the enrolment form\'s classes', { screen: 'LearnDrive_Create', html: enrolPage, start: enrol, answers: { 'DriveLicenceType/GetList': { Data: [{ ID: 1, Name: 'C1', FeeForDate: 500, FeeForRest: 3000, listFee: [] }] } }, cut: 'DriveLicenceType/GetList', kept: ['#SpanFee', '0.00'], filled: ['#DivDriveLicenceType .enrol-class__name', 'C1'] }],
   ['the evaluation list', { screen: 'CarExamineCommon_List', html: commonListPage, start: commonList, answers: { 'CarExamine/GetUserAll': page([order({ Status: 5 })]) }, cut: 'CarExamine/GetUserAll', filled: ['#UlCommons [data-field="ID"]', '12'] }],
   ['the evaluation form\'s order', { screen: 'CarExamineCommon_Create', query: 'ID=12', html: commonFormPage, start: commonForm, answers: { 'CarExamine/Get': { Data: order({ Status: 5 }) }, 'CarExamineCommon/GetByCarExamineID': { ErrorCode: -4 } }, cut: 'CarExamine/Get', kept: ['#SpanID', 'loading'], filled: ['#SpanID', '12'] }],
+  ['an order\'s receipts', { screen: 'Order_Receipt', query: 'DataType=CarExamine&ID=12', html: receiptPage, start: receipt, answers: { 'Pay/GetReceipt': { Data: { ID: 12, OrderName: '年审订单12', PaidTotal: '330.00', RefundedTotal: '0.00', listPay: [], listRefund: [] } } }, cut: 'Pay/GetReceipt', kept: ['#SpanOrderName', 'loading'], filled: ['#SpanOrderName', '年审订单12'] }],
   ['the settings\' hotline', { screen: 'reset', html: resetPage, start: settings, answers: profiles, cut: 'Profiles/ContractTel', kept: ['#SpanTel', 'loading'], filled: ['#SpanTel', '400-800-1234'] }],
   ['the help centre', { screen: 'reset-1', html: help, start: settings, answers: profiles, cut: 'Profiles/HelpingCenter', filled: ['#DivHelp', '如何预约'] }],
   ['the about page', { screen: 'reset-2', html: about, start: settings, answers: profiles, cut: 'Profiles/AboutUs', filled: ['#DivAbout', '关于Zelvar'] }],
