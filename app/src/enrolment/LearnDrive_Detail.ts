@@ -11,6 +11,7 @@ import { ReceiptLink } from '../payment/receiptLink';
 import { NO_ORDER_TEXT, orderOf, payBarShows, payDue, statusTone } from '../payment/payment.rules';
 import { SysEnum } from '../../../contract/sysenum';
 import { detailVisibility, makeUpRow } from './rules';
+import '../payment/statusTag.css';
 import './enrolment.css';
 import { LearnDrive_Cancel, LearnDrive_Get } from '../../../contract/catalogue';
 

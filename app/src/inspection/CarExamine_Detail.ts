@@ -13,6 +13,7 @@ import { NO_ORDER_TEXT, orderOf, payBarShows, payDue, statusTone } from '../paym
 import { ReceiptLink } from '../payment/receiptLink';
 import { plateText } from '../vehicles/plate';
 import { delayYears, orderView, receiverShown, SELF_TIP_HTML, TEXTS, yuan } from './rules';
+import '../payment/statusTag.css';
 import './inspection.css';
 import { CarExamineUrge_Create, CarExamine_Delay, CarExamine_Get, CarType_Get } from '../../../contract/catalogue';
 

@@ -10,6 +10,7 @@ import type { CarExamine, LearnDrive } from '../../../contract/records';
 import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
 import { resultPageOf } from '../info/news.rules';
 import { PAGE_SIZE, PAGER_BEFORE_REPLY, carExamineRow, dataTypeFromQuery, learnDriveRow, pagerState, stepPage, type OrderRowText, type PagerState } from './rules';
+import '../payment/statusTag.css';
 import './orders.css';
 import { CarExamine_GetUserAll, LearnDrive_GetUserAll } from '../../../contract/catalogue';
 

@@ -35,7 +35,9 @@ describe('Order_Receipt', () => {
   it('asks for the receipts of the order of the query under the overlay and lists each payment and refund as text', async () => {
     const kit = await open('DataType=CarExamine&ID=12', 'stall');
     expect(kit.$('#HeaderTitle').textContent).toBe('支付凭证');
-    expect(kit.$('#HeaderBack').getAttribute('href')).toBe('CarExamine_Detail.html?ID=12');
+    // back to the order screen it was opened from
+    kit.$('#HeaderBack').click();
+    expect(kit.host.backs).toBe(1);
     const [request] = kit.service.to('Pay/GetReceipt');
     expect([request?.method, request?.id, request?.params.DataType]).toEqual(['GET', '12', 'CarExamine']);
     expect(kit.popups.overlayUp()).toBe(true);
@@ -68,9 +70,8 @@ describe('Order_Receipt', () => {
     expect(kit.host.opened).toEqual([{ screen: 'Order_List', params: { DataType: 'LearnDrive' } }]);
   });
 
-  it('a kind the address does not name reads as the inspection, leading back to its screen', async () => {
+  it('a kind the address does not name reads as the inspection', async () => {
     const kit = await open('ID=7&DataType=x', { Data: receipt({ ID: 7 }) });
     expect(kit.service.to('Pay/GetReceipt')[0]?.params.DataType).toBe('CarExamine');
-    expect(kit.$('#HeaderBack').getAttribute('href')).toBe('CarExamine_Detail.html?ID=7');
   });
 });

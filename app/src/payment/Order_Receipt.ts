@@ -6,7 +6,7 @@ import { sendUnderOverlay } from '../shell/steps';
 import { failedLoad, showStatus } from '../shell/status';
 import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
 import type { OrderReceipt } from '../../../contract/records';
-import { NO_PAYMENT_TEXT, NO_RECEIPT_TEXT, orderOf, refundedText } from './payment.rules';
+import { NO_PAYMENT_TEXT, NO_RECEIPT_TEXT, receiptOf, refundedText } from './receipt.rules';
 import './receipt.css';
 import { Pay_GetReceipt } from '../../../contract/catalogue';
 
@@ -22,8 +22,9 @@ export async function start(ctx: ScreenContext): Promise<void> {
 /** Loads the receipts under the overlay; a refusal is told and leaves for the order centre. */
 export async function GetReceipt(ctx: ScreenContext, state: ReceiptState): Promise<void> {
   const onNoReply = failedLoad(byId(ctx, 'DivReceiptHead'), () => GetReceipt(ctx, state));
-  const reply = await sendUnderOverlay(ctx, () => ctx.api.call(Pay_GetReceipt, { id: state.ID, query: { DataType: state.kind }, onNoReply }));
-  const receipt = reply.ok ? orderOf(reply.Data) : null;
+  // only a refusal is told, in the platform's own box: no dialog's code is wanted beside it
+  const reply = await sendUnderOverlay(ctx, () => ctx.api.call(Pay_GetReceipt, { id: state.ID, query: { DataType: state.kind }, onNoReply }), false);
+  const receipt = reply.ok ? receiptOf(reply.Data) : null;
   if (!receipt) {
     await ctx.popups.alert(reply.ErrorMsg || NO_RECEIPT_TEXT);
     return ctx.open('Order_List', { DataType: state.kind });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderOf, payBarShows, payDue, payStart, receiptLink, refundedText, statusTone } from './payment.rules';
+import { orderOf, payBarShows, payDue, payStart, receiptLink, statusTone } from './payment.rules';
 
 describe('payStart', () => {
   it.each<[unknown, string]>([
@@ -96,15 +96,5 @@ describe('receiptLink', () => {
     ['LearnDrive', 5, 'ask'],
   ])('%s in state %j: %s', (kind, Status, link) => {
     expect(receiptLink(kind, Status)).toBe(link);
-  });
-});
-
-describe('refundedText', () => {
-  it.each([
-    [{ Refunded: true, RefundedAmount: '100.50' }, '已退款 100.50元'],
-    [{ Refunded: false, RefundedAmount: '0.00' }, '未退款'],
-    [{ Refunded: 'true' }, '未退款'],
-  ])('%j reads %j', (payment, text) => {
-    expect(refundedText(payment)).toBe(text);
   });
 });

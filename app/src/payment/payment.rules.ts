@@ -87,14 +87,6 @@ export function statusTone(kind: OrderKind, Status: unknown): StatusTone {
   return TONES[kind].find(([, states]) => states.some((s) => isValue(Status, s)))?.[0] ?? 'other';
 }
 
-/** A receipt's payment line: given back, and how much, or not. */
-export function refundedText(payment: { Refunded?: unknown; RefundedAmount?: unknown }): string {
-  return payment.Refunded === true ? `已退款 ${textOf(payment.RefundedAmount)}元` : '未退款';
-}
-
-/** Told when a receipt reply said yes but holds none. */
-export const NO_RECEIPT_TEXT = '未能读取支付凭证，请稍后再试';
-export const NO_PAYMENT_TEXT = '暂无支付记录';
 
 /**
  * Whether an order screen leads to the order's receipts: in the states that follow a payment, at

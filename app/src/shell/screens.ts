@@ -2,7 +2,7 @@
 // whether the common page services (tab bar, push set-up) run. The header and tab bar are built
 // from this table; each screen's page is app/pages/<name>.html.
 import type { ScreenParams } from '../platform/types';
-import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
+import type { OrderKind } from '../../../contract/orderKind';
 import { Request } from './query';
 
 /** Every screen; its page is app/pages/<name>.html. */
@@ -94,8 +94,8 @@ export const SCREENS: Readonly<Record<ScreenName, ScreenFrame>> = {
   // route screens show nothing and move on at once
   CarExaminePaySuccessRoute: frame('', null, null, false, { common: false }),
   LearnDrivePaySuccessRoute: frame('', null, null, false, { common: false }),
-  // the receipts of an order lead back to that order
-  Order_Receipt: frame('支付凭证', (query) => to(ORDER_SCREEN[orderKindOf(Request('DataType', query))], { ID: Request('ID', query) }), 2, false),
+  // opened from an order's screen, and back to it
+  Order_Receipt: frame('支付凭证', 'history', 2, false),
 };
 
 /** The screen that shows one order of each kind. */

@@ -14,12 +14,12 @@ export interface StatusOptions {
   retry?: () => void;
 }
 
-const blockOf = (place: Element): HTMLElement | null => {
-  const next = place.nextElementSibling;
-  return next instanceof place.ownerDocument.defaultView!.HTMLElement && next.dataset.statusFor === statusKey(place) ? next : null;
-};
-
 const statusKey = (place: Element) => place.id || place.className || place.tagName;
+
+const blockOf = (place: Element): HTMLElement | null => {
+  const next = place.nextElementSibling as HTMLElement | null;
+  return next?.dataset?.statusFor === statusKey(place) ? next : null;
+};
 
 /**
  * Shows the empty or error block after `place` (replacing one shown before), or takes it away
@@ -28,32 +28,24 @@ const statusKey = (place: Element) => place.id || place.className || place.tagNa
 export function showStatus(place: HTMLElement, kind: StatusKind | null, options: StatusOptions = {}): HTMLElement | null {
   blockOf(place)?.remove();
   if (!kind) return null;
-  const doc = place.ownerDocument;
-  const block = doc.createElement('div');
+  const block = place.ownerDocument.createElement('div');
   block.className = `status status--${kind}`;
   block.dataset.statusFor = statusKey(place);
   // no live region: the toast already tells of a failed request, and an empty list is just content.
   // The picture is a file, fetched only when shown (missing without a connection; the text stays).
-  const picture = doc.createElement('img');
-  picture.src = `img/status-${kind}.svg`;
-  picture.alt = '';
-  picture.width = picture.height = 56;
-  block.append(picture);
-  const text = doc.createElement('p');
-  text.className = 'status__text';
-  text.textContent = options.text ?? (kind === 'empty' ? EMPTY_TEXT : ERROR_TEXT);
-  block.append(text);
+  block.innerHTML = `<img src="img/status-${kind}.svg" alt="" width="56" height="56"><p class="status__text"></p>`;
+  block.lastElementChild!.textContent = options.text ?? (kind === 'empty' ? EMPTY_TEXT : ERROR_TEXT);
   const retry = options.retry;
   if (kind === 'error' && retry) {
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.className = 'btn status__retry';
-    button.textContent = RETRY_LABEL;
-    button.addEventListener('click', () => {
-      block.remove();
-      retry();
-    }, { once: true });
-    block.append(button);
+    block.insertAdjacentHTML('beforeend', `<button type="button" class="btn status__retry">${RETRY_LABEL}</button>`);
+    block.lastElementChild!.addEventListener(
+      'click',
+      () => {
+        block.remove();
+        retry();
+      },
+      { once: true },
+    );
   }
   place.after(block);
   return block;
