@@ -8,8 +8,9 @@ import { newCustomer, signIn, type Customer } from './harness/customer';
 import { accessToken, axeViolations, caller, chinaDay, loading, payInSandbox, staff } from './harness/api';
 
 // An order's receipts as the customer finds them: from either order screen once anything is paid,
-// every payment and refund as the service keeps them, at phone width and on paper; and the new
-// states of the screens (the error state with "重试", the pay bar's amount) clean for axe.
+// every payment and refund as the service keeps them, at phone width and on paper; the new states
+// of the screens (the error state with "重试", the pay bar's amount) clean for axe; and an order or
+// vehicle screen opened without its ID.
 
 const shots = join(tmpdir(), 'zelvar-shots');
 mkdirSync(shots, { recursive: true });
@@ -96,6 +97,21 @@ describe('receipts and the screens\' new states in Chromium', () => {
     expect(await page.locator('#DivReceipt').isVisible()).toBe(false);
     expect((await page.locator('#DivPayDue').innerText()).replace(/\s+/g, '')).toBe('应付330元');
     expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it.each([
+    ['CarExamine_Detail.html', '订单编号不正确', /Order_List\.html\?DataType=CarExamine$/],
+    ['LearnDrive_Detail.html?ID=', '订单编号不正确', /Order_List\.html\?DataType=LearnDrive$/],
+    ['Car_Edit.html', '车辆编号不正确', /choose_veh\.html$/],
+    ['CarExamine_Create.html?ExamineTypeID=1', '车辆编号不正确', /choose_veh\.html$/],
+  ])('%s without its ID tells the bad number and leaves', async (address, message, to) => {
+    const page = await phone.context.newPage();
+    const alerts: string[] = [];
+    page.on('dialog', (box) => void (alerts.push(box.message()), box.dismiss()));
+    await page.goto(phone.url(address));
+    await page.waitForURL(to);
+    expect(alerts).toEqual([message]);
+    await page.close();
   });
 
   it.each([
