@@ -52,7 +52,7 @@ export function InitDriveLicenceType(ctx: ScreenContext, state: FormState): void
  */
 async function GetClasses(ctx: ScreenContext, state: FormState): Promise<void> {
   const onNoReply = failedLoad(byId(ctx, 'DivDriveLicenceType'), () => GetClasses(ctx, state));
-  const answer = await sendUnderOverlay(ctx, () => ctx.api.call(DriveLicenceType_GetList, { onNoReply }));
+  const answer = await sendUnderOverlay(ctx, () => ctx.api.call(DriveLicenceType_GetList, { onNoReply }), false);
   state.classes = Array.isArray(answer.Data) ? answer.Data.filter((c): c is DriveLicenceType => typeof c === 'object' && c !== null) : [];
   drawClasses(ctx, state);
   BindChangeEvent(ctx, state);

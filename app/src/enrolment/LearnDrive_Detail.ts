@@ -52,7 +52,8 @@ export async function GetOrder(ctx: ScreenContext, state: DetailState): Promise<
     state.retry = again;
     failed();
   };
-  const answer = await sendUnderOverlay(ctx, () => ctx.api.call(LearnDrive_Get, { id: state.ID, onNoReply }));
+  // a refusal is told in the platform's own box: no dialog's code is wanted beside the load
+  const answer = await sendUnderOverlay(ctx, () => ctx.api.call(LearnDrive_Get, { id: state.ID, onNoReply }), false);
   const order = answer.ok ? orderOf(answer.Data) : null;
   // a refusal, or a "success" without an order, is told and leaves: nothing here could be filled
   if (!order) {

@@ -27,7 +27,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
 export async function GetCarExamineCommonInfo(ctx: ScreenContext, state: FormState): Promise<void> {
   // without a reply the form offers to ask again, from the order
   const onNoReply = failedLoad(byId(ctx, 'DivOrder'), () => GetCarExamineCommonInfo(ctx, state));
-  const reply = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamine_Get, { id: ctx.Request('ID') ?? '', onNoReply }));
+  // nothing of the loads is told in a dialog (a refusal in the platform's own box)
+  const reply = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamine_Get, { id: ctx.Request('ID') ?? '', onNoReply }), false);
   const order = typeof reply.Data === 'object' && reply.Data !== null ? reply.Data : null;
   if (Number(reply.ErrorCode) !== 0 || !order) {
     await ctx.popups.alert(reply.ErrorMsg || TEXTS.noOrder);
@@ -35,7 +36,7 @@ export async function GetCarExamineCommonInfo(ctx: ScreenContext, state: FormSta
     return;
   }
   state.order = order;
-  const common = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamineCommon_GetByCarExamineID, { id: textOf(order.ID), onNoReply }));
+  const common = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamineCommon_GetByCarExamineID, { id: textOf(order.ID), onNoReply }), false);
   state.evaluation = evaluationOf(common);
   InitPage(ctx, state);
 }

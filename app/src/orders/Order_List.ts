@@ -61,7 +61,7 @@ export async function InitOrderLearnDrive(ctx: ScreenContext, state: OrderListSt
   const load = ++state.load;
   const page = state.page;
   const onNoReply = noReply(ctx, state, load);
-  const reply = await sendUnderOverlay(ctx, () => latest(state, load, ctx.api.call(LearnDrive_GetUserAll, { query: { page, PageSize: PAGE_SIZE }, onNoReply })));
+  const reply = await sendUnderOverlay(ctx, () => latest(state, load, ctx.api.call(LearnDrive_GetUserAll, { query: { page, PageSize: PAGE_SIZE }, onNoReply })), false);
   fill(ctx, state, page, 'LearnDrive', resultPageOf<LearnDrive>(reply.Data), learnDriveRow);
 }
 

@@ -2,7 +2,7 @@
 import type { CarExamine, LearnDrive } from '../../../contract/records';
 import { textOf } from '../../../contract/fieldText';
 import { plateText } from '../vehicles/plate';
-import { statusTone, type StatusTone } from '../payment/payment.rules';
+import { statusTone, type StatusTone } from '../payment/statusTone';
 
 export const PAGE_SIZE = 10;
 
