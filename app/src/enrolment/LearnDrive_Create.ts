@@ -6,7 +6,7 @@ import { sendUnderOverlay, tell } from '../shell/steps';
 import { failedLoad } from '../shell/status';
 import type { DriveLicenceType } from '../../../contract/records';
 import { amountText, inclusionLines, planAmount, planRule, submitProblem } from './rules';
-import { orderOf } from '../payment/payment.rules';
+import { orderOf } from '../payment/orderOf';
 import './enrolment.css';
 import { DriveLicenceType_GetList, LearnDrive_Create } from '../../../contract/catalogue';
 

@@ -8,7 +8,7 @@ import { showMarkup } from '../shell/markup';
 import type { Car, CarType } from '../../../contract/records';
 import { plateText } from '../vehicles/plate';
 import { appointmentYears, asksPickUp, bookingBody, feeLine, TEXTS } from './rules';
-import { orderOf } from '../payment/payment.rules';
+import { orderOf } from '../payment/orderOf';
 import './inspection.css';
 import { CarExamine_Create, CarType_Get, Car_Get } from '../../../contract/catalogue';
 

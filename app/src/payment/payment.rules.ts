@@ -5,6 +5,7 @@ import type { OrderKind } from '../../../contract/orderKind';
 import { statusTone } from './statusTone';
 
 export { statusTone, type StatusTone } from './statusTone';
+export { NO_ORDER_TEXT, orderOf } from './orderOf';
 import { textOf } from '../../../contract/fieldText';
 
 export type PayStart = 'wechat' | 'alipay' | 'nothing';
@@ -26,14 +27,6 @@ export function routeOnward(ID: string | null): { ID: string } | Record<string, 
   return ID === null ? {} : { ID };
 }
 
-/** The order a reply holds (an object with an `ID`), or null when it holds none to show or open. */
-export function orderOf<T>(Data: T): (T & object) | null {
-  if (typeof Data !== 'object' || Data === null || Array.isArray(Data)) return null;
-  return textOf((Data as { ID?: unknown }).ID).trim() === '' ? null : Data;
-}
-
-/** Told when a reply said yes but holds no order. */
-export const NO_ORDER_TEXT = '未能读取订单信息，请稍后再试';
 
 /**
  * The pay bar of an order the rule table offers it for (`offered`), in state `Status`: offered as
