@@ -1,6 +1,6 @@
 // axe (WCAG 2.0–2.2 A/AA, target sizes too) on every screen at 375×667, signed in as the demo customer on its real orders
-// (each order screen in the states it shows), plus the unknown page and the news screens without
-// connection (their error states).
+// (each order screen in the states it shows), plus the unknown page and, without connection, the
+// news screens and every screen that loads a record or a list (their error states).
 //   node --import tsx bench/axe.ts [screen or screen?query …]
 import AxeBuilder from '@axe-core/playwright';
 import { openBench, PHONE } from './browser';
@@ -12,7 +12,16 @@ try {
   const demo = await signInDemo(bench.baseURL);
   const check = async (label: string, address: string, signedIn: boolean, offline = false) => {
     const context = await bench.browser.newContext(PHONE);
-    if (signedIn) await context.addInitScript((json: string) => localStorage.setItem('ClientInfo', json), JSON.stringify(demo.client));
+    // without a connection the customer has used the app before: the token is kept
+    if (signedIn) {
+      await context.addInitScript(
+        ([client, token, keep]: string[]) => {
+          localStorage.setItem('ClientInfo', client!);
+          if (keep) localStorage.setItem('AccessToken', token!);
+        },
+        [JSON.stringify(demo.client), JSON.stringify(demo.token), offline ? '1' : ''],
+      );
+    }
     const page = await context.newPage();
     if (offline) await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.goto(`${bench.baseURL}/${address}`, { waitUntil: 'networkidle' }).catch(() => {});
@@ -27,8 +36,18 @@ try {
     await context.close();
   };
   const wanted = process.argv.slice(2);
-  for (const s of chosen(await screenStates(bench.baseURL, bench.staticDir, demo), wanted)) await check(s.label, s.address, s.signedIn);
-  if (wanted.length === 0) for (const screen of ['index', 'message', 'message_detail']) await check(`${screen} offline`, `${screen}.html?ID=1`, false, true);
+  const states = await screenStates(bench.baseURL, bench.staticDir, demo);
+  for (const s of chosen(states, wanted)) await check(s.label, s.address, s.signedIn);
+  if (wanted.length === 0) {
+    for (const screen of ['index', 'message', 'message_detail']) await check(`${screen} offline`, `${screen}.html?ID=1`, false, true);
+    const loading = ['choose_veh', 'Car_Edit', 'Order_List', 'CarExamine_Detail', 'LearnDrive_Detail', 'CarExamine_Create', 'LearnDrive_Create', 'CarExamineCommon_List', 'reset-1', 'Order_Receipt'];
+    const seen = new Set<string>();
+    for (const s of chosen(states, loading)) {
+      const screen = s.address.replace(/\.html.*/, '');
+      if (!seen.has(screen)) await check(`${screen} offline`, s.address, true, true);
+      seen.add(screen);
+    }
+  }
 } finally {
   await bench.close();
 }

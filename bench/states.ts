@@ -68,6 +68,8 @@ export async function screenStates(base: string, staticDir: string, demo: DemoCu
     CarExaminePaySuccessRoute: [`ID=${inspection(E.WaitArrange)}`],
     LearnDrivePaySuccessRoute: [`ID=${enrolment(L.DateSuccess)}`],
     add_veh: ['ExistCount=2'],
+    // an order paid twice, and one paid in full
+    Order_Receipt: [`DataType=CarExamine&ID=${inspection(E.Finish)}`, `DataType=LearnDrive&ID=${enrolment(L.DateSuccess)}`],
   };
   const states: ScreenState[] = [];
   for (const page of readdirSync(staticDir).filter((f) => f.endsWith('.html')).sort()) {

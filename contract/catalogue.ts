@@ -14,6 +14,7 @@ import type {
   LearnDrive,
   News,
   NewsCategory,
+  OrderReceipt,
   ResultPage,
   Tip,
 } from './records';
@@ -22,7 +23,7 @@ import { AccessToken_GetAccessToken } from './endpoints/access';
 import { Client_Login, Client_SetTelValidateCode, Client_ClearTelValidateCode, Client_Register, Client_ResetPwd, Client_ChangePwd, Client_UpdateName, Client_HeadImage, MobileMsg_Get } from './endpoints/account';
 import { Car_GetUserAll, Car_Get, Car_Create, Car_Edit, Car_Delete, CarType_GetList, CarType_Get, vehicleForm } from './endpoints/vehicles';
 import { CarExamine_Create, CarExamine_Get, CarExamine_GetUserAll, CarExamine_Delay, CarExamineUrge_Create, CarExamineCommon_GetByCarExamineID, CarExamineCommon_Create, bookingForm, evaluationForm, urgeForm } from './endpoints/inspection';
-import { Pay_GetPayInfo_CarExamine, Pay_CarExaminePayResult, Pay_GetPayInfo_LearnDrive, Pay_LearnDrivePayResult, paymentResultForm } from './endpoints/payment';
+import { Pay_GetPayInfo_CarExamine, Pay_CarExaminePayResult, Pay_GetPayInfo_LearnDrive, Pay_LearnDrivePayResult, Pay_GetReceipt, paymentResultForm } from './endpoints/payment';
 import { DriveLicenceType_GetList, LearnDrive_Create, LearnDrive_Get, LearnDrive_Cancel, LearnDrive_GetUserAll, enrolmentForm } from './endpoints/enrolment';
 import { Banner_GetList, Tip_GetList, NewsCategory_GetList, NewsCategory_Get, News_GetList, News_Detail } from './endpoints/news';
 import { Profiles_ContractTel, Profiles_HelpingCenter, Profiles_AboutUs, Feedback_Create, feedbackForm } from './endpoints/settings';
@@ -71,6 +72,7 @@ const ALL = [
   Pay_CarExaminePayResult,
   Pay_GetPayInfo_LearnDrive,
   Pay_LearnDrivePayResult,
+  Pay_GetReceipt,
   DriveLicenceType_GetList,
   LearnDrive_Create,
   LearnDrive_Get,
@@ -125,6 +127,7 @@ export interface EndpointData {
   'Pay/CarExaminePayResult': unknown;
   'Pay/GetPayInfo_LearnDrive': string;
   'Pay/LearnDrivePayResult': unknown;
+  'Pay/GetReceipt': OrderReceipt;
   'DriveLicenceType/GetList': DriveLicenceType[];
   'LearnDrive/Create': LearnDrive;
   'LearnDrive/Get': LearnDrive;

@@ -1,6 +1,7 @@
 // Records of the service, spelled exactly as it writes them on the wire (OwerType,
 // CarReciverUserName and friends are the service's names, not typos to fix here).
 // Identifiers, states and kinds may arrive as numbers or as numeric text: compare with Number().
+import type { OrderKind } from './orderKind';
 
 /** A whole number as the service sends it; it may come as text, so compare with Number(). */
 export type WholeNumber = number | string;
@@ -167,6 +168,48 @@ export interface LearnDrive {
   listMakeUp?: LearnDriveMakeUp[];
   /** null when the class is no longer found */
   DriveLicenceTypeInfo?: DriveLicenceType | null;
+}
+
+/** One payment received for an order, as its receipt lists it. */
+export interface ReceiptPayment {
+  /** what it paid for: the order amount, the further fees, the rest, a make-up fee by its name */
+  ItemName: string;
+  /** yuan with two decimals */
+  Amount: Amount;
+  PayTime: DateText;
+  PayWayName: string;
+  /** the payment provider's trade number ("" until the provider has named it) */
+  TradeNo: string;
+  /** the business's own number of the payment */
+  OutTradeNo: string;
+  /** something of it was given back (listRefund holds what) */
+  Refunded: boolean;
+  RefundedAmount: Amount;
+}
+
+/** One refund given back on a payment. */
+export interface ReceiptRefund {
+  /** what the refunded payment was for */
+  ItemName: string;
+  Amount: Amount;
+  RefundTime: DateText;
+  PayWayName: string;
+  /** the refunded payment's trade number at the provider */
+  TradeNo: string;
+  /** the business's own number of the refund */
+  RefundNo: string;
+}
+
+/** Data of /Pay/GetReceipt: every payment and refund of one of the customer's orders, oldest first. */
+export interface OrderReceipt {
+  ID: WholeNumber;
+  DataType: OrderKind;
+  /** "年审订单12", "学车订单5" */
+  OrderName: string;
+  PaidTotal: Amount;
+  RefundedTotal: Amount;
+  listPay: ReceiptPayment[];
+  listRefund: ReceiptRefund[];
 }
 
 export interface News {

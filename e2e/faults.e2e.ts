@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './harness/browser';
 import { newCustomer, signIn, type Customer } from './harness/customer';
 import { startOwnService, type OwnService } from './harness/service';
-import { dialog, loading, cashier, fillBookingForm, submitBooking, type Envelope } from './harness/api';
+import { accessToken, axeViolations, caller, chinaDay, dialog, loading, cashier, fillBookingForm, submitBooking, type Envelope } from './harness/api';
 
 // Each road with the service stopped in its middle: the screen drops its loading cover within the
 // request time limit and says what happened; the service restarted on the same data has lost
@@ -187,5 +187,70 @@ describe('the service stopped in the middle of each road', () => {
     await page.click('#BtnSubmit');
     await expect.poll(() => dialog(page).textContent()).toContain('密码修改成功');
     expect(await login('after9876')).toBe(0);
+  });
+});
+
+describe('the network cut at a chosen moment', () => {
+  let phone: Phone;
+  let customer: Customer;
+  let token = '';
+  const call = caller(() => phone.baseURL, () => token);
+
+  beforeAll(async () => {
+    phone = await openPhone();
+    customer = await newCustomer(phone.baseURL);
+    token = await accessToken(phone.baseURL, customer.client);
+    await signIn(phone.context, customer.client);
+  });
+  afterAll(() => phone?.close());
+
+  /** A new order of the kind, waiting for its first payment; its number. */
+  async function newOrder(kind: 'CarExamine' | 'LearnDrive'): Promise<number> {
+    if (kind === 'LearnDrive') {
+      return (await call<{ ID: number }>('POST', '/LearnDrive/Create', {}, { DriveLicenceTypeID: 2, ClientName: '韩梅梅', ClientTel: String(customer.client.Tel), PayType: 2 })).Data.ID;
+    }
+    const car = await call<{ ID: number }>('POST', '/Car/Create', {}, {
+      CarTypeID: 1, LicencePlateNo1: '桂', LicencePlateNo2: 'C', LicencePlateNo3: 'NC001', DateRegist: '', Seats: 0, OwerType: 1, LicenceDriveNo: '', ImageURL: '',
+    });
+    return (await call<{ ID: number }>('POST', '/CarExamine/Create', {}, {
+      CarID: car.Data.ID, ContactClientName: '', ContactClientTel: String(customer.client.Tel), DateAppointment: `${chinaDay(6).text} 10:00`, ExamineType: 1, PayWay1: 2, PickUpAddress: '民族大道66号',
+    })).Data.ID;
+  }
+
+  it.each([
+    ['CarExamine', 'CarExamine_Detail', '#TxtStatusName', '#BtnPayAli'],
+    ['LearnDrive', 'LearnDrive_Detail', '#SpanStatusName', '#BtnAliPay'],
+  ] as const)('%s paid in the cashier, the result report lost: no second payment offered, then the order as the service has it', { timeout: 60_000 }, async (kind, screen, status, aliPay) => {
+    const id = await newOrder(kind);
+    const { page, context } = phone;
+    const payInfo: string[] = [];
+    page.on('request', (r) => void (new URL(r.url()).pathname === `/api/Pay/GetPayInfo_${kind}` && payInfo.push(r.url())));
+    await page.goto(phone.url(`${screen}.html?ID=${id}`));
+    await expect.poll(() => page.locator(status).textContent()).toBe('待支付');
+    await expect.poll(() => loading(page).count()).toBe(0);
+    expect(await page.locator('#DivPayDue').innerText()).toMatch(/^应付\s*[\d.]+元$/);
+
+    // the network goes the moment the app reports the payment: the report and whatever follows are lost
+    await page.route(`**/api/Pay/${kind}PayResult**`, async (route) => {
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await page.locator(aliPay).click();
+    await cashier(page).getByRole('button', { name: '确认付款' }).click();
+    await expect.poll(() => page.getByRole('status').allTextContents(), { timeout: TOLD_WITHIN_MS }).toContain('网络不给力，请稍后再试');
+    const paid = (await call<{ StatusName: string }>('GET', `/${kind}/Get/${id}`)).Data.StatusName;
+    expect(paid).not.toBe('待支付');
+    await expect.poll(() => page.locator('#DivPayConfirming').isVisible()).toBe(true);
+    expect(await page.locator('#DivPay').isVisible()).toBe(false);
+    expect(await loading(page).count()).toBe(0);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await context.setOffline(false);
+    await expect.poll(() => page.locator(status).textContent(), { timeout: TOLD_WITHIN_MS }).toBe(paid);
+    expect(await page.locator('#DivPayConfirming').isVisible()).toBe(false);
+    expect(await page.locator('#DivPay').isVisible()).toBe(false);
+    expect(payInfo).toHaveLength(1);
+    await page.unroute(`**/api/Pay/${kind}PayResult**`);
   });
 });

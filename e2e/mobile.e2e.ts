@@ -10,6 +10,7 @@ import { chromium as playwright, type Browser, type BrowserContext, type Page } 
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { QUIET_FLAGS } from './harness/browser';
 import { newCustomer, type Customer } from './harness/customer';
+import { accessToken, caller, payInSandbox } from './harness/api';
 import { freePort } from './harness/port';
 
 const run = promisify(execFile);
@@ -206,6 +207,31 @@ describe('the phone shell in Chromium', () => {
     expect(violations.filter((v) => !/^img-src file:/.test(v))).toEqual([]);
     const picture = await fetch(await stored());
     expect(picture.headers.get('content-type')).toMatch(/^image\/jpeg/);
+  });
+
+  it('shows an order\'s receipts from its screen; back from another app, the order screen shows the order as the service has it', async () => {
+    let token = '';
+    const call = caller(() => serviceURL, () => token);
+    token = await accessToken(serviceURL, customer.client);
+    const enrol = async () => (await call<{ ID: number }>('POST', '/LearnDrive/Create', {}, { DriveLicenceTypeID: 2, ClientName: '韩梅梅', ClientTel: String(customer.client.Tel), PayType: 2 })).Data.ID;
+    const paid = await enrol();
+    await payInSandbox(call, serviceURL, 'LearnDrive', paid);
+    await page.goto(`${SHELL_ORIGIN}/LearnDrive_Detail.html?ID=${paid}`);
+    await page.locator('#LinkReceipt').click();
+    await page.waitForURL(`${SHELL_ORIGIN}/Order_Receipt.html?DataType=LearnDrive&ID=${paid}`);
+    await expect.poll(() => page.locator('#UlPay > li').count(), { timeout: 5000 }).toBe(1);
+    expect(await page.locator('#SpanOrderName').textContent()).toBe(`学车订单${paid}`);
+
+    // paid meanwhile in the payment app: the shell's "resume" brings the order as it now stands
+    const open = await enrol();
+    await page.goto(`${SHELL_ORIGIN}/LearnDrive_Detail.html?ID=${open}`);
+    await expect.poll(() => page.locator('#SpanStatusName').textContent(), { timeout: 5000 }).toBe('待支付');
+    await payInSandbox(call, serviceURL, 'LearnDrive', open);
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await expect.poll(() => page.locator('#SpanStatusName').textContent(), { timeout: 5000 }).not.toBe('待支付');
+    expect(await page.locator('#DivPay').isVisible()).toBe(false);
+    expect(page.url()).toBe(`${SHELL_ORIGIN}/LearnDrive_Detail.html?ID=${open}`);
+    expect((await shell()).violations).toEqual([]);
   });
 
   it('opens the screen of a tapped notification, and the back button walks back', async () => {

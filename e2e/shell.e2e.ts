@@ -88,4 +88,15 @@ describe('screen shell in Chromium', () => {
     await page.getByRole('link', { name: '返回', exact: true }).click();
     await page.waitForURL(/index\.html$/);
   });
+
+  it.each(['a/b.html', 'a/b/c.html?ID=1'])('answers the deeper unknown address %s with the same framed page, its links leading to the screens', async (address) => {
+    const { page } = phone;
+    const res = await page.goto(phone.url(address));
+    expect(res!.status()).toBe(404);
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('页面不存在');
+    await expect.poll(() => page.locator('.bar-tabs a').count()).toBe(4);
+    expect(await page.locator('#LinkHome').evaluate((a: HTMLAnchorElement) => a.href)).toBe(phone.url('index.html'));
+    await page.locator('.bar-tabs a', { hasText: '设置' }).click();
+    await page.waitForURL(phone.url('reset.html'));
+  });
 });

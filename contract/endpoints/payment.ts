@@ -11,3 +11,5 @@ export const Pay_CarExaminePayResult = ep('POST', '/Pay/CarExaminePayResult', tr
 });
 export const Pay_GetPayInfo_LearnDrive = ep('POST', '/Pay/GetPayInfo_LearnDrive', true, 'zero', { query: ['LearnDriveID'] });
 export const Pay_LearnDrivePayResult = ep('POST', '/Pay/LearnDrivePayResult', true, 'none', { query: ['LearnDriveID', 'PayWay'] });
+/** Every payment and refund of one of the customer's orders; `DataType` names its kind. */
+export const Pay_GetReceipt = ep('GET', '/Pay/GetReceipt/{ID}', true, 'zero', { query: ['DataType'] });

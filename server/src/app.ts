@@ -113,6 +113,11 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(formbody);
   await app.register(
     async (api) => {
+      // an empty identifier (/CarExamine/Get/) reaches its endpoint and is refused there as the
+      // malformed identifier it is, not answered as an endpoint that does not exist
+      api.addHook('onRoute', (route) => {
+        if (/\/:ID$/.test(route.url)) route.url = route.path = `${route.url}?`;
+      });
       for (const routes of apiRoutes) await api.register(routes);
     },
     { prefix: '/api' },

@@ -41,6 +41,18 @@ describe('the app\'s endpoint catalogue', () => {
     expect(body.ErrorCode).not.toBe(-500);
   });
 
+  it.each(ENDPOINT_NAMES.filter((n) => ENDPOINTS[n].id))('%s answers an empty identifier as a malformed one', async (name) => {
+    const e: Endpoint = ENDPOINTS[name];
+    const token = e.token ? c.token : null;
+    const at = (segment: string) => {
+      const r = request(e, token);
+      return t.app.inject({ ...r, url: r.url.replace(`${e.base}/1?`, `${e.base}/${segment}?`) });
+    };
+    const [empty, malformed] = await Promise.all([at(''), at('x1')]);
+    expect(malformed.json()).toMatchObject({ ErrorCode: -1 });
+    expect(empty.json()).toEqual(malformed.json());
+  });
+
   it.each(ENDPOINT_NAMES.filter((n) => ENDPOINTS[n].token))('%s refuses a request without a token', async (name) => {
     const res = await t.app.inject(request(ENDPOINTS[name], null));
     expect(res.json()).toMatchObject({ ErrorCode: -401, ErrorMsg: '登录已失效，请重新登录' });

@@ -75,6 +75,7 @@ function goodValue(name: string, pools: Pools): fc.Arbitrary<string> {
     page: from('1', '2'),
     PageSize: from('1', '10', '50'),
     FinishOnly: from('true', 'false'),
+    DataType: from('CarExamine', 'LearnDrive'),
     LicencePlateNo1: from('粤', '京'),
     LicencePlateNo2: from('A', 'z'),
     LicencePlateNo3: from('B12345', 'A1234学', 'ZX901'),

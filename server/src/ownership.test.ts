@@ -92,6 +92,20 @@ const rows: Row[] = [
     served: [0],
   },
   {
+    name: 'GET /Pay/GetReceipt of an inspection',
+    method: 'GET',
+    build: (_t, i, w) => [`/Pay/GetReceipt/${i.waiting}`, signed(w, { query: { DataType: 'CarExamine' } })],
+    refused: -4,
+    served: [0],
+  },
+  {
+    name: 'GET /Pay/GetReceipt of an enrolment',
+    method: 'GET',
+    build: (_t, i, w) => [`/Pay/GetReceipt/${i.enrolment}`, signed(w, { query: { DataType: 'LearnDrive' } })],
+    refused: -4,
+    served: [0],
+  },
+  {
     name: 'GET /CarExamine/Delay',
     method: 'GET',
     build: (t, i, w) => [`/CarExamine/Delay/${i.open}`, signed(w, { query: { DateTarget: appointment(t, 9).slice(0, 10) } })],

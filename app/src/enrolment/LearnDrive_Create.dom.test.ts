@@ -198,6 +198,17 @@ describe('LearnDrive_Create submission', () => {
     expect(kit.host.opened).toEqual([{ screen: 'LearnDrive_Detail', params: { ID: '41' } }]);
   });
 
+  it.each([
+    ['no record', null],
+    ['a record without ID', { ID: '' }],
+  ])('an accepted enrolment whose reply holds %s opens the order centre\'s enrolment tab after "好"', async (_case, Data) => {
+    const kit = await openForm({ 'LearnDrive/Create': { ErrorCode: 0, ErrorMsg: '预约成功', Data } });
+    await tap(kit, classButton(1));
+    await kit.click('#BtnSubmit');
+    await kit.popups.press('好');
+    expect(kit.host.opened).toEqual([{ screen: 'Order_List', params: { DataType: 'LearnDrive' } }]);
+  });
+
   it('a refused enrolment shows its message and keeps the form as filled', async () => {
     const kit = await openForm({ 'LearnDrive/Create': { ErrorCode: -6, ErrorMsg: '该驾照类型暂停招生' } });
     await tap(kit, classButton(1));

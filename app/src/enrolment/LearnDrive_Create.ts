@@ -3,8 +3,10 @@
 import type { ScreenContext } from '../shell/context';
 import { byId, fromTemplate, textOf } from '../shell/dom';
 import { sendUnderOverlay, tell } from '../shell/steps';
+import { failedLoad } from '../shell/status';
 import type { DriveLicenceType } from '../../../contract/records';
 import { amountText, inclusionLines, planAmount, planRule, submitProblem } from './rules';
+import { orderOf } from '../payment/orderOf';
 import './enrolment.css';
 import { DriveLicenceType_GetList, LearnDrive_Create } from '../../../contract/catalogue';
 
@@ -37,16 +39,23 @@ export function start(ctx: ScreenContext): void {
 }
 
 export function InitDriveLicenceType(ctx: ScreenContext, state: FormState): void {
-  const reply = sendUnderOverlay(ctx, () => ctx.api.call(DriveLicenceType_GetList));
+  void GetClasses(ctx, state);
   // the contact fields do not wait for the classes
   const client = ctx.APIHelper.GetClientInfo();
   byId<HTMLInputElement>(ctx, 'TxtClientName').value = textOf(client?.Name);
   byId<HTMLInputElement>(ctx, 'TxtClientTel').value = textOf(client?.Tel);
-  void reply.then((answer) => {
-    state.classes = Array.isArray(answer.Data) ? answer.Data.filter((c): c is DriveLicenceType => typeof c === 'object' && c !== null) : [];
-    drawClasses(ctx, state);
-    BindChangeEvent(ctx, state);
-  });
+}
+
+/**
+ * The classes under the overlay, drawn and bound when they arrive; without a reply the row offers
+ * to ask again (the fields keep what was typed).
+ */
+async function GetClasses(ctx: ScreenContext, state: FormState): Promise<void> {
+  const onNoReply = failedLoad(byId(ctx, 'DivDriveLicenceType'), () => GetClasses(ctx, state));
+  const answer = await sendUnderOverlay(ctx, () => ctx.api.call(DriveLicenceType_GetList, { onNoReply }), false);
+  state.classes = Array.isArray(answer.Data) ? answer.Data.filter((c): c is DriveLicenceType => typeof c === 'object' && c !== null) : [];
+  drawClasses(ctx, state);
+  BindChangeEvent(ctx, state);
 }
 
 function drawClasses(ctx: ScreenContext, state: FormState): void {
@@ -144,5 +153,9 @@ export async function BtnSubmit_Click(ctx: ScreenContext, state: FormState): Pro
       PayType: currentPlan(ctx),
     },
   });
-  if ((await tell(ctx, reply.ErrorMsg, '好')) && reply.ok) ctx.open('LearnDrive_Detail', { ID: textOf(reply.Data?.ID) });
+  if (!(await tell(ctx, reply.ErrorMsg, '好')) || !reply.ok) return;
+  // accepted, but the reply names no order to open: the order centre lists it
+  const order = orderOf(reply.Data);
+  if (order) ctx.open('LearnDrive_Detail', { ID: textOf(order.ID) });
+  else ctx.open('Order_List', { DataType: 'LearnDrive' });
 }

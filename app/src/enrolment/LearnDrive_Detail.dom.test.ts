@@ -52,12 +52,12 @@ describe('LearnDrive_Detail loading', () => {
     expect(request?.path).toBe('/LearnDrive/Get/41');
     expect(request?.params).toMatchObject({ ChannelName: 'APP', AccessToken: 'token-1' });
     expect(kit.popups.overlayUp()).toBe(true);
-    expect([...document.querySelectorAll('.rows .row__value')].map((v) => v.textContent)).toEqual(Array(8).fill('loading'));
+    expect([...document.querySelectorAll('#UlOrder .row__value')].map((v) => v.textContent)).toEqual(Array(8).fill('loading'));
 
     request!.reply({ ErrorCode: 0, Data: order(1) });
     await kit.flush();
     expect(kit.popups.overlayUp()).toBe(false);
-    expect([...document.querySelectorAll('.rows .row')].map((r) => [r.querySelector('.row__label')!.textContent, r.querySelector('.row__value')!.textContent])).toEqual([
+    expect([...document.querySelectorAll('#UlOrder .row')].map((r) => [r.querySelector('.row__label')!.textContent, r.querySelector('.row__value')!.textContent])).toEqual([
       ['联系姓名', '韩梅'],
       ['手机号码', '13912345678'],
       ['驾照类型', 'C1 小型汽车'],
@@ -71,10 +71,16 @@ describe('LearnDrive_Detail loading', () => {
     expect(kit.$('#HeaderTitle').textContent).toBe('预约学车订单');
   });
 
-  it('a refusal is told in the alert box, then the enrolment tab of the order centre opens', async () => {
-    const kit = await openOrder({ 'LearnDrive/Get': { ErrorCode: -4, ErrorMsg: '订单不存在' } });
-    expect(kit.popups.alerts).toEqual(['订单不存在']);
+  it.each([
+    ['a refusal', { ErrorCode: -4, ErrorMsg: '订单不存在' }, '订单不存在'],
+    ['no record', { ErrorCode: 0, ErrorMsg: '', Data: null }, '未能读取订单信息，请稍后再试'],
+    ['a record without ID', { ErrorCode: 1, ErrorMsg: '没有订单', Data: {} }, '没有订单'],
+    ['a list', { ErrorCode: 0, ErrorMsg: '', Data: [order(1)] }, '未能读取订单信息，请稍后再试'],
+  ])('%s is told in the alert box, then the enrolment tab of the order centre opens', async (_case, reply, message) => {
+    const kit = await openOrder({ 'LearnDrive/Get': reply });
+    expect(kit.popups.alerts).toEqual([message]);
     expect(kit.host.opened).toEqual([{ screen: 'Order_List', params: { DataType: 'LearnDrive' } }]);
+    expect(kit.popups.overlayUp()).toBe(false);
   });
 
   it('a positive code counts as success and fills the screen', async () => {
@@ -116,6 +122,11 @@ describe('LearnDrive_Detail by state', () => {
     expect(document.querySelector('#DivTipsForStaging script')).toBeNull();
   });
 
+  it.each(['', '  ', '<p> </p>', '<script>alert(1)</script>'])('a class whose tip is %j leaves no empty box', async (TipsForStaging) => {
+    await openOrder(loaded(order(3, { DriveLicenceTypeInfo: { ID: 3, Name: 'D', FeeForDate: 1500, FeeForRest: 0, TipsForStaging } })));
+    expect(shown('#DivTipsForStaging')).toBe(false);
+  });
+
   it('an order in state 3 without its class record shows no tip and the rest as usual', async () => {
     await openOrder(loaded(order(3, { DriveLicenceTypeInfo: undefined })));
     expect(shown('#DivTipsForStaging')).toBe(false);
@@ -154,7 +165,7 @@ describe('LearnDrive_Detail actions', () => {
     const kit = await openOrder(loaded(order(2)));
     await kit.click(button);
     expect(vi.mocked(BtnPay_Click)).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(BtnPay_Click)).toHaveBeenCalledWith(kit.ctx, { kind: 'LearnDrive', ID: '41' }, PayWay);
+    expect(vi.mocked(BtnPay_Click)).toHaveBeenCalledWith(kit.ctx, { kind: 'LearnDrive', ID: '41' }, PayWay, expect.any(Object));
   });
 
   it('"取 消 预 约" cancels at once under the overlay; "确定" opens the enrolment tab', async () => {

@@ -3,6 +3,7 @@
 import type { ScreenContext } from '../shell/context';
 import { byId, textOf } from '../shell/dom';
 import { sendUnderOverlay, tell } from '../shell/steps';
+import { failedLoad } from '../shell/status';
 import type { StarRatingHandle } from '../platform/types';
 import type { CarExamine, CarExamineCommon } from '../../../contract/records';
 import { detailTooShort, evaluationOf, ratingPicture, TEXTS } from './evaluation.rules';
@@ -24,7 +25,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
 /** Loads the order, then its evaluation, each under the overlay; an order that cannot be loaded leaves. */
 export async function GetCarExamineCommonInfo(ctx: ScreenContext, state: FormState): Promise<void> {
-  const reply = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamine_Get, { id: ctx.Request('ID') ?? '' }));
+  // without a reply the form offers to ask again, from the order
+  const onNoReply = failedLoad(byId(ctx, 'DivOrder'), () => GetCarExamineCommonInfo(ctx, state));
+  // nothing of the loads is told in a dialog (a refusal in the platform's own box)
+  const reply = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamine_Get, { id: ctx.Request('ID') ?? '', onNoReply }), false);
   const order = typeof reply.Data === 'object' && reply.Data !== null ? reply.Data : null;
   if (Number(reply.ErrorCode) !== 0 || !order) {
     await ctx.popups.alert(reply.ErrorMsg || TEXTS.noOrder);
@@ -32,7 +36,7 @@ export async function GetCarExamineCommonInfo(ctx: ScreenContext, state: FormSta
     return;
   }
   state.order = order;
-  const common = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamineCommon_GetByCarExamineID, { id: textOf(order.ID) }));
+  const common = await sendUnderOverlay(ctx, () => ctx.api.call(CarExamineCommon_GetByCarExamineID, { id: textOf(order.ID), onNoReply }), false);
   state.evaluation = evaluationOf(common);
   InitPage(ctx, state);
 }

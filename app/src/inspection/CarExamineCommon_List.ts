@@ -1,6 +1,7 @@
 // The customer's finished inspection orders with their evaluations: the service's first page only.
 import type { ScreenContext } from '../shell/context';
 import { byId, fromTemplate, linkTo, textOf } from '../shell/dom';
+import { failedLoad } from '../shell/status';
 import type { CarExamine } from '../../../contract/records';
 import { plateText } from '../vehicles/plate';
 import { evaluationOf, ratingPicture } from './evaluation.rules';
@@ -15,7 +16,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
 /** Loads the one page (no overlay) and appends its rows in the order received. */
 export async function Pager(ctx: ScreenContext): Promise<void> {
-  const reply = await ctx.api.call(CarExamine_GetUserAll, { query: { ...PAGE } });
+  const onNoReply = failedLoad(byId(ctx, 'UlCommons'), () => Pager(ctx));
+  const reply = await ctx.api.call(CarExamine_GetUserAll, { query: { ...PAGE }, onNoReply });
   const list = (reply.Data as { datalist?: unknown } | null)?.datalist;
   if (!Array.isArray(list)) return;
   const orders = list.filter((o): o is CarExamine => typeof o === 'object' && o !== null);

@@ -144,6 +144,18 @@ describe('CarExamine_Create booking', () => {
     expect(JSON.parse(kit.storage.getItem('ClientInfo')!).Tel).toBe('13800138000');
   });
 
+  it.each([
+    ['TxtContactClientTel', 'ContactClientTel', '1'.repeat(25), '手机号码过长'],
+    ['TxtPickUpAddress', 'PickUpAddress', '路'.repeat(250), '接车地点过长'],
+  ])('%s holds no limit of its own and sends all that was typed: the service judges it', async (id, field, typed, refusal) => {
+    const kit = await openForm(1, { ...loaded, 'CarExamine/Create': { ErrorCode: -1, ErrorMsg: refusal } });
+    expect(input(id).maxLength).toBe(-1);
+    input(id).value = typed;
+    await kit.click('#BtnSubmit');
+    expect(kit.service.to('CarExamine/Create')[0]?.body[field]).toBe(typed);
+    expect(kit.popups.topDialog().text).toBe(refusal);
+  });
+
   it('kind 2 with "微信支付" sends ExamineType 2 and the hidden pick-up text, and opens with withPayWay 1', async () => {
     const kit = await openForm(2, { ...loaded, 'CarExamine/Create': { ErrorCode: 0, ErrorMsg: '预约成功', Data: { ID: 78 } } });
     input('TxtPickUpAddress').value = '不显示也发送';
@@ -153,6 +165,16 @@ describe('CarExamine_Create booking', () => {
     expect(kit.service.to('CarExamine/Create')[0]?.body).toMatchObject({ ExamineType: '2', PayWay1: '1', PickUpAddress: '不显示也发送', DateAppointment: '2026-12-30 09:30' });
     await kit.popups.press('确定');
     expect(kit.host.lastOpened()).toEqual({ screen: 'CarExamine_Detail', params: { ID: '78', withPayWay: '1' } });
+  });
+
+  it.each([
+    ['no record', null],
+    ['a record without ID', { ID: '' }],
+  ])('an accepted booking whose reply holds %s opens the order centre\'s inspection tab after "确定"', async (_case, Data) => {
+    const kit = await openForm(1, { ...loaded, 'CarExamine/Create': { ErrorCode: 0, ErrorMsg: '预约成功', Data } });
+    await kit.click('#BtnSubmit');
+    await kit.popups.press('确定');
+    expect(kit.host.opened).toEqual([{ screen: 'Order_List', params: { DataType: 'CarExamine' } }]);
   });
 
   it('a refusal is told in the dialog; the form keeps its entries and can be sent again', async () => {

@@ -3,10 +3,12 @@
 import type { ScreenContext } from '../shell/context';
 import { byId, fromTemplate, textOf } from '../shell/dom';
 import { releaseAfterLimit, tell } from '../shell/steps';
+import { failedLoad } from '../shell/status';
 import { showMarkup } from '../shell/markup';
 import type { Car, CarType } from '../../../contract/records';
 import { plateText } from '../vehicles/plate';
-import { appointmentYears, asksPickUp, bookingBody, feeLine, orderOf, TEXTS } from './rules';
+import { appointmentYears, asksPickUp, bookingBody, feeLine, TEXTS } from './rules';
+import { orderOf } from '../payment/orderOf';
 import './inspection.css';
 import { CarExamine_Create, CarType_Get, Car_Get } from '../../../contract/catalogue';
 
@@ -52,8 +54,13 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (event.key === 'Escape') closetip(ctx, state);
   });
   render(ctx, state);
+  await GetCar(ctx, state);
+}
 
-  const reply = await ctx.api.call(Car_Get, { id: state.ID ?? '' });
+/** Loads the vehicle, then the type's booking data; without a reply the form offers to ask again. */
+export async function GetCar(ctx: ScreenContext, state: BookingState): Promise<void> {
+  const onNoReply = failedLoad(byId(ctx, 'FormBooking'), () => GetCar(ctx, state));
+  const reply = await ctx.api.call(Car_Get, { id: state.ID ?? '', onNoReply });
   if (!reply.ok || !isRecord(reply.Data)) {
     await ctx.popups.alert(reply.ErrorMsg || TEXTS.noCar);
     return ctx.open('choose_veh');
@@ -71,6 +78,8 @@ export async function InitCarTypeInfo(ctx: ScreenContext, state: BookingState): 
     id: textOf(CarTypeID),
     query: { ExamineTypeID: state.ExamineTypeID },
     wait: true,
+    // the total stays "0.00" and the fees say they could not be had, with a way to ask again
+    onNoReply: failedLoad(byId(ctx, 'DivPayFee'), () => InitCarTypeInfo(ctx, state)),
   });
   state.type = isRecord(reply.Data) ? reply.Data : null;
   byId<HTMLInputElement>(ctx, 'TxtContactClientName').value = String(ctx.APIHelper.GetClientInfo()?.Name ?? '');
@@ -149,6 +158,9 @@ export async function BtnSubmit_Click(ctx: ScreenContext, state: BookingState): 
   cancelRelease();
   state.sending = false;
   render(ctx, state);
+  if (!(await tell(ctx, reply.ErrorMsg, '确定')) || !reply.ok) return;
+  // accepted, but the reply names no order to open: the order centre lists it
   const order = orderOf(reply.Data);
-  if ((await tell(ctx, reply.ErrorMsg, '确定')) && reply.ok && order) ctx.open('CarExamine_Detail', { ID: String(order.ID), withPayWay: body.PayWay1 });
+  if (order) ctx.open('CarExamine_Detail', { ID: textOf(order.ID), withPayWay: body.PayWay1 });
+  else ctx.open('Order_List', { DataType: 'CarExamine' });
 }

@@ -167,7 +167,7 @@ describe('CarExamine_Detail payment start', () => {
     ['no withPayWay (null)', { ID: 12 }, null],
   ])('%s calls the payment routine with the text once the order is filled, whatever the state', async (_case, query, way) => {
     const kit = await openOrder(answers({ Status: 2 }), query);
-    expect(pay).toHaveBeenCalledExactlyOnceWith(kit.ctx, { kind: 'CarExamine', ID: '12', queryID: '12' }, way);
+    expect(pay).toHaveBeenCalledExactlyOnceWith(kit.ctx, { kind: 'CarExamine', ID: '12', queryID: '12' }, way, expect.any(Object));
   });
 
   it('the payment starts before the vehicle-type request is sent, and that waits for it', async () => {
@@ -197,7 +197,7 @@ describe('CarExamine_Detail payment start', () => {
   ])('the pay bar\'s %s passes PayWay %i as a number', async (button, way) => {
     const kit = await openOrder(answers({ Status: 4, ID: '0012' }), 'ID=12&withPayWay=');
     await kit.click(button);
-    expect(pay).toHaveBeenCalledExactlyOnceWith(kit.ctx, { kind: 'CarExamine', ID: '0012', queryID: '12' }, way);
+    expect(pay).toHaveBeenCalledExactlyOnceWith(kit.ctx, { kind: 'CarExamine', ID: '0012', queryID: '12' }, way, expect.any(Object));
   });
 });
 

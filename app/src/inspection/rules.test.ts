@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookingBody, feeLine, orderOf, orderView, receiverShown, type OrderView } from './rules';
+import { bookingBody, feeLine, orderView, receiverShown, type OrderView } from './rules';
 
 // section, pay bar, delay, urge, evaluate, self-inspection tip, preparation notice
 type Row = [number | string | null, number | string, string];
@@ -66,18 +66,6 @@ describe('order fields', () => {
     [undefined, false],
   ])('the receiver row for %j shows: %s', (name, shown) => {
     expect(receiverShown(name)).toBe(shown);
-  });
-
-  it.each([
-    [{ ID: 12, Status: 1 }, true],
-    [{ ID: '0012' }, true],
-    [{ ID: '' }, false],
-    [{}, false],
-    [null, false],
-    ['text', false],
-    [[{ ID: 1 }], false],
-  ])('a reply holding %j is an order: %s', (Data, isOrder) => {
-    expect(orderOf(Data) !== null).toBe(isOrder);
   });
 });
 

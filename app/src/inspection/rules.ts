@@ -1,5 +1,5 @@
 // Decisions of the booking form and the inspection order screen that need no page.
-import type { BookingBody, CarExamine } from '../../../contract/records';
+import type { BookingBody } from '../../../contract/records';
 import { SysEnum, isValue } from '../../../contract/sysenum';
 import { textOf } from '../../../contract/fieldText';
 
@@ -95,13 +95,6 @@ export function asksPickUp(ExamineTypeID: unknown): boolean {
   return !isValue(ExamineTypeID, K.ZiSheng);
 }
 
-/** The order's `ID` as the service sent it, or null when the reply holds no usable order. */
-export function orderOf(Data: unknown): CarExamine | null {
-  if (typeof Data !== 'object' || Data === null || Array.isArray(Data)) return null;
-  const id = (Data as { ID?: unknown }).ID;
-  return textOf(id).trim() === '' ? null : (Data as CarExamine);
-}
-
 /** The delay's years: this year and the next. */
 export function delayYears(now: Date): { minYear: number; maxYear: number } {
   return { minYear: now.getFullYear(), maxYear: now.getFullYear() + 1 };
@@ -115,7 +108,6 @@ export function appointmentYears(now: Date): { minYear: number; maxYear: number 
 export const TEXTS = {
   loading: 'loading',
   noDate: '日期无法识别',
-  noOrder: '未能读取订单信息，请稍后再试',
   noCar: '未能读取车辆信息，请稍后再试',
 } as const;
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import listPage from '../../pages/Order_List.html?raw';
 import { testScreen, type AnswerRule, type TestScreen } from '../shell/testing';
 import type { RecordedRequest } from '../service/service.fake';
@@ -11,6 +11,7 @@ const inspection = (ID: number) => ({
   ID,
   DateAppointment: `2026-12-${10 + ID} 10:00`,
   PayFee1: 150,
+  Status: 1,
   StatusName: '待支付',
   carInfo: { LicencePlateNo1: '桂', LicencePlateNo2: 'C', LicencePlateNo3: `1000${ID}` },
 });
@@ -72,6 +73,8 @@ describe('Order_List rows', () => {
     expect(first.querySelector('.orders-row__amount')!.textContent).toBe('订单金额：￥150\u00a0\u00a0');
     expect(shown('#UlOrders .orders-row__label')).toBe(false);
     expect(first.querySelector('.orders-row__status')!.textContent).toBe('待支付');
+    // an unpaid order's tag is told apart by its colour
+    expect(first.querySelector<HTMLElement>('.orders-row__status')!.dataset.tone).toBe('due');
     await kit.click('#UlOrders li[data-id="2"] .orders-row__date');
     expect(kit.host.opened).toEqual([{ screen: 'CarExamine_Detail', params: { ID: '2' } }]);
   });
@@ -136,6 +139,18 @@ describe('Order_List paging and tabs', () => {
     expect(kit.service.requests.at(-1)?.params.page).toBe('2');
   });
 
+  it('another page or tab opens at its top; the same page loaded again stays where it was', async () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    const kit = await openList('', { 'CarExamine/GetUserAll': page([inspection(1)], 3), 'LearnDrive/GetUserAll': page([enrolment(5)], 1) });
+    scrollTo.mockClear();
+    await kit.click('#PageNext');
+    expect(scrollTo).toHaveBeenCalledExactlyOnceWith(0, 0);
+    await kit.click('#LiOrder2');
+    await kit.click('#LiOrder2');
+    expect(scrollTo).toHaveBeenCalledTimes(2);
+    scrollTo.mockRestore();
+  });
+
   it('a single page hides the pager entirely', async () => {
     await openList('', { 'CarExamine/GetUserAll': page([inspection(1)], 1) });
     expect(shown('#DivPager')).toBe(false);
@@ -182,6 +197,14 @@ describe('Order_List stale replies', () => {
     expect(rowIDs()).toEqual(['5']);
     expect(document.querySelector<HTMLElement>('#UlOrders > li')!.dataset.kind).toBe('LearnDrive');
     expect(shown('#DivPager')).toBe(false);
+  });
+
+  it('a load no longer current that gets no reply offers no retry over the current list', async () => {
+    const kit = await openList('', { 'CarExamine/GetUserAll': 'stall', 'LearnDrive/GetUserAll': page([enrolment(5)], 1) });
+    await kit.click('#LiOrder2');
+    await answerLast(kit, 'CarExamine/GetUserAll', 'no-reply');
+    expect(rowIDs()).toEqual(['5']);
+    expect(document.querySelector('.status')).toBeNull();
   });
 
   it('the enrolment overlay is closed by its own reply only, not by an older one', async () => {

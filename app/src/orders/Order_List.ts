@@ -5,10 +5,12 @@ import type { ScreenContext } from '../shell/context';
 import { byId, fromTemplate, textOf } from '../shell/dom';
 import { ORDER_SCREEN } from '../shell/screens';
 import { sendUnderOverlay } from '../shell/steps';
+import { failedLoad, showStatus } from '../shell/status';
 import type { CarExamine, LearnDrive } from '../../../contract/records';
 import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
 import { resultPageOf } from '../info/news.rules';
 import { PAGE_SIZE, PAGER_BEFORE_REPLY, carExamineRow, dataTypeFromQuery, learnDriveRow, pagerState, stepPage, type OrderRowText, type PagerState } from './rules';
+import '../payment/statusTag.css';
 import './orders.css';
 import { CarExamine_GetUserAll, LearnDrive_GetUserAll } from '../../../contract/catalogue';
 
@@ -18,10 +20,12 @@ export interface OrderListState {
   page: number;
   pager: PagerState;
   load: number;
+  /** The tab and page the list shows ("" before the first reply). */
+  shown: string;
 }
 
 export function start(ctx: ScreenContext): void {
-  const state: OrderListState = { DataType: dataTypeFromQuery(ctx.Request('DataType')), page: 1, pager: PAGER_BEFORE_REPLY, load: 0 };
+  const state: OrderListState = { DataType: dataTypeFromQuery(ctx.Request('DataType')), page: 1, pager: PAGER_BEFORE_REPLY, load: 0, shown: '' };
   ctx.document.querySelector('.orders-tabs')!.addEventListener('click', (event) => {
     const tab = (event.target as Element | null)?.closest<HTMLElement>('[role="tab"][data-type]');
     if (tab) Tab_Click(ctx, state, tab.dataset.type ?? '');
@@ -56,15 +60,27 @@ export function Pager(ctx: ScreenContext, state: OrderListState, step?: 'up' | '
 export async function InitOrderLearnDrive(ctx: ScreenContext, state: OrderListState): Promise<void> {
   const load = ++state.load;
   const page = state.page;
-  const reply = await sendUnderOverlay(ctx, () => latest(state, load, ctx.api.call(LearnDrive_GetUserAll, { query: { page, PageSize: PAGE_SIZE } })));
+  const onNoReply = noReply(ctx, state, load);
+  const reply = await sendUnderOverlay(ctx, () => latest(state, load, ctx.api.call(LearnDrive_GetUserAll, { query: { page, PageSize: PAGE_SIZE }, onNoReply })), false);
   fill(ctx, state, page, 'LearnDrive', resultPageOf<LearnDrive>(reply.Data), learnDriveRow);
 }
 
 export async function InitOrderCarExamine(ctx: ScreenContext, state: OrderListState): Promise<void> {
   const load = ++state.load;
   const page = state.page;
-  const reply = await latest(state, load, ctx.api.call(CarExamine_GetUserAll, { query: { page, PageSize: PAGE_SIZE } }));
+  const onNoReply = noReply(ctx, state, load);
+  const reply = await latest(state, load, ctx.api.call(CarExamine_GetUserAll, { query: { page, PageSize: PAGE_SIZE }, onNoReply }));
   fill(ctx, state, page, 'CarExamine', resultPageOf<CarExamine>(reply.Data), carExamineRow);
+}
+
+/** Load number `load` got no reply: while it is still the latest, the list offers to ask again for the same page. */
+function noReply(ctx: ScreenContext, state: OrderListState, load: number): () => void {
+  const failed = failedLoad(byId(ctx, 'UlOrders'), () => Pager(ctx, state));
+  return () => {
+    if (load !== state.load) return;
+    byId(ctx, 'DivEmpty').hidden = true;
+    failed();
+  };
 }
 
 /** The list each tab loads. */
@@ -96,14 +112,21 @@ function fill<T>(ctx: ScreenContext, state: OrderListState, page: number, kind: 
       li.querySelector('.orders-row__title')!.textContent = row.title;
       li.querySelector('.orders-row__date')!.textContent = row.date;
       li.querySelector('.orders-row__amount')!.textContent = row.amount;
-      li.querySelector('.orders-row__status')!.textContent = row.status;
+      const status = li.querySelector<HTMLElement>('.orders-row__status')!;
+      status.textContent = row.status;
+      status.dataset.tone = row.tone;
       const label = li.querySelector<HTMLElement>('.orders-row__label')!;
       label.textContent = row.label ?? '';
       label.hidden = row.label === null;
       return li;
     });
   byId(ctx, 'UlOrders').replaceChildren(...rows);
+  showStatus(byId(ctx, 'UlOrders'), null);
   byId(ctx, 'DivEmpty').hidden = rows.length > 0;
+  // another page or tab starts at its top, not where the last one was left
+  const shown = `${kind} ${page}`;
+  if (shown !== state.shown) ctx.document.defaultView?.scrollTo(0, 0);
+  state.shown = shown;
 }
 
 export function InitPagePager(ctx: ScreenContext, state: OrderListState, PageCount: unknown, page: number): void {

@@ -48,16 +48,17 @@ describe('pager', () => {
 describe('row texts', () => {
   it('an inspection row: the plate joined, the amount line without a payment label', () => {
     expect(
-      carExamineRow({ DateAppointment: '2026-12-30 10:00', PayFee1: 150, StatusName: '待支付', carInfo: { LicencePlateNo1: '桂', LicencePlateNo2: 'C', LicencePlateNo3: '12345' } as never }),
-    ).toEqual({ title: '桂C12345', date: '2026-12-30 10:00', amount: '订单金额：￥150\u00a0\u00a0', status: '待支付', label: null });
+      carExamineRow({ Status: 1, DateAppointment: '2026-12-30 10:00', PayFee1: 150, StatusName: '待支付', carInfo: { LicencePlateNo1: '桂', LicencePlateNo2: 'C', LicencePlateNo3: '12345' } as never }),
+    ).toEqual({ title: '桂C12345', date: '2026-12-30 10:00', amount: '订单金额：￥150\u00a0\u00a0', status: '待支付', label: null, tone: 'due' });
   });
   it('an enrolment row: the contact name, the amount line with "线上支付"', () => {
-    expect(learnDriveRow({ ClientName: '王五', DateDate: '2026-12-24', PayFee1: '380.5', StatusName: '已完成' })).toEqual({
+    expect(learnDriveRow({ Status: '4', ClientName: '王五', DateDate: '2026-12-24', PayFee1: '380.5', StatusName: '已完成' })).toEqual({
       title: '王五',
       date: '2026-12-24',
       amount: '订单金额：￥380.5\u00a0\u00a0',
       status: '已完成',
       label: '线上支付',
+      tone: 'done',
     });
   });
   it('an inspection row without its vehicle has an empty plate', () => {

@@ -2,6 +2,7 @@
 import type { CarExamine, LearnDrive } from '../../../contract/records';
 import { textOf } from '../../../contract/fieldText';
 import { plateText } from '../vehicles/plate';
+import { statusTone, type StatusTone } from '../payment/statusTone';
 
 export const PAGE_SIZE = 10;
 
@@ -44,6 +45,8 @@ export interface OrderRowText {
   status: string;
   /** The small-print payment label of enrolment rows. */
   label: string | null;
+  /** How the state's tag is coloured. */
+  tone: StatusTone;
 }
 
 const amountLine = (PayFee1: unknown) => `订单金额：￥${textOf(PayFee1)}\u00a0\u00a0`;
@@ -55,6 +58,7 @@ export function carExamineRow(order: Partial<CarExamine>): OrderRowText {
     amount: amountLine(order.PayFee1),
     status: textOf(order.StatusName),
     label: null,
+    tone: statusTone('CarExamine', order.Status),
   };
 }
 
@@ -65,5 +69,6 @@ export function learnDriveRow(order: Partial<LearnDrive>): OrderRowText {
     amount: amountLine(order.PayFee1),
     status: textOf(order.StatusName),
     label: '线上支付',
+    tone: statusTone('LearnDrive', order.Status),
   };
 }

@@ -16,6 +16,14 @@ export interface PayOrder {
   queryID?: string | null;
 }
 
+/** What the order screen hears of a payment it started, to show the order as it now stands. */
+export interface PayNotices {
+  /** The cashier said paid: until the service says so too, the screen must not offer this amount again. */
+  paid?(): void;
+  /** The cashier closed and no report of it reached the service: the order is to be loaded again. */
+  reload?(): void;
+}
+
 /** How the two order kinds pay: the requests each sends, the success dialog and where it leads. */
 const PAY_KINDS: Readonly<
   Record<
@@ -24,7 +32,7 @@ const PAY_KINDS: Readonly<
       /** The signed order text for the cashier. */
       orderText(ctx: ScreenContext, order: PayOrder): Promise<Reply<string>>;
       /** Tells the service the customer has paid by `PayWay`. */
-      reportPaid(ctx: ScreenContext, order: PayOrder, PayWay: string | number): Promise<Reply<unknown>>;
+      reportPaid(ctx: ScreenContext, order: PayOrder, PayWay: string | number, onNoReply: () => void): Promise<Reply<unknown>>;
       successText: string;
       /** The success dialog's text carries this id (the inspection's alone has one). */
       successId: string | null;
@@ -35,14 +43,15 @@ const PAY_KINDS: Readonly<
   CarExamine: {
     orderText: (ctx, order) => ctx.api.call(Pay_GetPayInfo_CarExamine, { query: { CarExamineID: order.ID } }),
     // the inspection's report also sends the order screen's `ID` as its body
-    reportPaid: (ctx, order, PayWay) => ctx.api.call(Pay_CarExaminePayResult, { query: { CarExamineID: order.ID, PayWay }, body: { ID: order.queryID ?? '' } }),
+    reportPaid: (ctx, order, PayWay, onNoReply) =>
+      ctx.api.call(Pay_CarExaminePayResult, { query: { CarExamineID: order.ID, PayWay }, body: { ID: order.queryID ?? '' }, onNoReply }),
     successText: '支付成功！',
     successId: 'PopPaySuccess',
     route: 'CarExaminePaySuccessRoute',
   },
   LearnDrive: {
     orderText: (ctx, order) => ctx.api.call(Pay_GetPayInfo_LearnDrive, { query: { LearnDriveID: order.ID } }),
-    reportPaid: (ctx, order, PayWay) => ctx.api.call(Pay_LearnDrivePayResult, { query: { LearnDriveID: order.ID, PayWay } }),
+    reportPaid: (ctx, order, PayWay, onNoReply) => ctx.api.call(Pay_LearnDrivePayResult, { query: { LearnDriveID: order.ID, PayWay }, onNoReply }),
     successText: '支付成功',
     successId: null,
     route: 'LearnDrivePaySuccessRoute',
@@ -90,13 +99,18 @@ function awaitReply(ctx: ScreenContext, order: PayOrder, c: Claim): () => void {
 
 /**
  * Starts a payment of `order` by `PayWay` (compared by number: 1 WeChat, 2 Alipay, 3 offline;
- * anything else does nothing). Resolves once the payment has started or been refused.
+ * anything else does nothing). Resolves once the payment is asked for: when the WeChat alert is
+ * dismissed, and at once for Alipay, whose pay-information request is on its way by then (what
+ * the screen sends next leaves after it, without waiting for its reply).
  */
-export async function BtnPay_Click(ctx: ScreenContext, order: PayOrder, PayWay: unknown): Promise<void> {
+export function BtnPay_Click(ctx: ScreenContext, order: PayOrder, PayWay: unknown, notices: PayNotices = {}): Promise<void> {
   const start = payStart(PayWay);
   if (start === 'wechat') return ctx.popups.alert(WECHAT_TEXT);
-  if (start !== 'alipay') return;
+  if (start === 'alipay') void payByAlipay(ctx, order, PayWay, notices);
+  return Promise.resolve();
+}
 
+async function payByAlipay(ctx: ScreenContext, order: PayOrder, PayWay: unknown, notices: PayNotices): Promise<void> {
   const c = claim(ctx, order);
   if (!c) return;
   const replied = awaitReply(ctx, order, c);
@@ -107,31 +121,39 @@ export async function BtnPay_Click(ctx: ScreenContext, order: PayOrder, PayWay: 
     ctx.popups.toast(reply.ErrorMsg, { seconds: 2 });
     return;
   }
-  void AliPay(ctx, order, reply.Data, PayWay, c);
+  void AliPay(ctx, order, reply.Data, PayWay, c, notices);
 }
 
-/** Hands the signed order text to the cashier as it came; success reports the payment, failure does nothing. */
-export async function AliPay(ctx: ScreenContext, order: PayOrder, orderText: unknown, PayWay: unknown, held?: Claim): Promise<void> {
+/**
+ * Hands the signed order text to the cashier as it came; success reports the payment, failure
+ * sends nothing and tells nothing (the screen loads the order again: money may have moved anyway).
+ */
+export async function AliPay(ctx: ScreenContext, order: PayOrder, orderText: unknown, PayWay: unknown, held?: Claim, notices: PayNotices = {}): Promise<void> {
   const c = held ?? claim(ctx, order);
   if (!c) return;
   const outcome = await ctx.platform.alipay.pay(typeof orderText === 'string' ? orderText : String(orderText ?? ''));
   if (outcome !== 'success') {
     release(ctx, order, c);
+    notices.reload?.();
     return;
   }
-  await PayStatusUpdate(ctx, order, PayWay, c);
+  notices.paid?.();
+  await PayStatusUpdate(ctx, order, PayWay, c, notices);
 }
 
 /**
  * Tells the service the customer has paid (it then looks the trade up itself) and shows the success
  * dialog whatever the reply; "好的" brings the order back afresh through the route screen.
  */
-export async function PayStatusUpdate(ctx: ScreenContext, order: PayOrder, PayWay: unknown, held?: Claim): Promise<void> {
+export async function PayStatusUpdate(ctx: ScreenContext, order: PayOrder, PayWay: unknown, held?: Claim, notices: PayNotices = {}): Promise<void> {
   const c = held ?? claim(ctx, order);
   if (!c) return;
   const kind = PAY_KINDS[order.kind];
   const replied = awaitReply(ctx, order, c);
-  await sendUnderOverlay(ctx, () => kind.reportPaid(ctx, order, PayWay as string | number));
+  // a report lost on the way: the service may have the payment all the same (the provider tells
+  // it too), so the screen asks for the order as it stands
+  const lost = () => notices.reload?.();
+  await sendUnderOverlay(ctx, () => kind.reportPaid(ctx, order, PayWay as string | number, lost));
   replied();
   const text = ctx.document.createElement('p');
   text.className = 'pay-success';

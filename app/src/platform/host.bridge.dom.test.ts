@@ -11,6 +11,7 @@ function shell(historyLength = 1) {
     history: { length: historyLength, back: () => void (calls.back += 1) },
     location: { href: 'https://localhost/user.html?ID=1', search: '?ID=1', assign: (url: string) => void assigned.push(url) },
     navigator: { app: { exitApp: () => void (calls.exit += 1) } },
+    addEventListener: (name: string, fn: () => void) => doc.addEventListener(`window:${name}`, fn),
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
   };
   return { win: win as unknown as Window, doc, assigned, calls, fire: (name: string) => doc.dispatchEvent(new Event(name)) };
@@ -43,6 +44,20 @@ describe('phone shell page host', () => {
     host.onDeviceReady(late);
     expect(late).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(late).toHaveBeenCalledTimes(1));
+  });
+
+  it('tells the screen it is on show again: back to the foreground, visible again, or the network back', () => {
+    const { win, doc, fire } = shell();
+    const back = vi.fn();
+    bridgeHost(win).onReturn(back);
+    fire('resume');
+    fire('window:online');
+    Object.defineProperty(doc, 'visibilityState', { value: 'hidden', configurable: true });
+    fire('visibilitychange');
+    expect(back).toHaveBeenCalledTimes(2);
+    Object.defineProperty(doc, 'visibilityState', { value: 'visible', configurable: true });
+    fire('visibilitychange');
+    expect(back).toHaveBeenCalledTimes(3);
   });
 
   it.each([

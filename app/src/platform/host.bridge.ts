@@ -36,6 +36,14 @@ export function bridgeHost(win: Window): PageHost {
         if (event.persisted) fn();
       });
     },
+    onReturn(fn) {
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'visible') fn();
+      });
+      win.addEventListener('online', () => fn());
+      // the shell's own word for coming back to the foreground
+      win.document.addEventListener('resume', () => fn());
+    },
     reload() {
       win.location.reload();
     },

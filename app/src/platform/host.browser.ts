@@ -5,7 +5,8 @@ import { screenAddress } from './host.address';
 export function browserHost(win: Window = window): PageHost {
   return {
     open(name: string, params?: ScreenParams) {
-      win.location.assign(new URL(screenAddress(name, params), win.location.href).href);
+      // beside the current page, or beside the app's folder on a page that names it (<base>)
+      win.location.assign(new URL(screenAddress(name, params), win.document.baseURI).href);
     },
     back() {
       win.history.back();
@@ -24,6 +25,12 @@ export function browserHost(win: Window = window): PageHost {
       win.addEventListener('pageshow', (event) => {
         if (event.persisted) fn();
       });
+    },
+    onReturn(fn) {
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'visible') fn();
+      });
+      win.addEventListener('online', () => fn());
     },
     reload() {
       win.location.reload();

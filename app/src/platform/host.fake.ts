@@ -29,11 +29,14 @@ export interface FakeHost extends PageHost {
   onReload: (() => void) | null;
   /** The page comes back from the back cache: its restore handlers run. */
   restore(): void;
+  /** The page is on show again (visible again, or the network back): its return handlers run. */
+  comeBack(): void;
 }
 
 export function fakeHost(query: string, deviceReady: 'auto' | 'manual' = 'auto'): FakeHost {
   const waiting: Array<() => void> = [];
   const restored: Array<() => void> = [];
+  const returns: Array<() => void> = [];
   let ready = false;
   const host: FakeHost = {
     opened: [],
@@ -61,6 +64,12 @@ export function fakeHost(query: string, deviceReady: 'auto' | 'manual' = 'auto')
     restore() {
       for (const fn of [...restored]) fn();
     },
+    onReturn(fn) {
+      returns.push(fn);
+    },
+    comeBack() {
+      for (const fn of [...returns]) fn();
+    },
     reloads: 0,
     onReload: null,
     reload() {
@@ -68,6 +77,7 @@ export function fakeHost(query: string, deviceReady: 'auto' | 'manual' = 'auto')
       // a reload discards the page and every handler it set
       waiting.length = 0;
       restored.length = 0;
+      returns.length = 0;
       host.onReload?.();
     },
   };

@@ -19,6 +19,11 @@ export interface PageHost {
   onDeviceReady(fn: () => void): void;
   /** Runs `fn` whenever the page comes back from the back cache, as it was when left. */
   onRestored(fn: () => void): void;
+  /**
+   * Runs `fn` whenever the page is on show again without being loaded afresh: it became visible
+   * again (back from another app, the cashier's among them) or the network came back.
+   */
+  onReturn(fn: () => void): void;
   /** Loads the current screen afresh. */
   reload(): void;
 }

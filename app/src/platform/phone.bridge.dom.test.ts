@@ -3,7 +3,7 @@ import { inPhoneShell, withPhoneBridges } from './phone.bridge';
 import type { KeyValueStorage, PageHost, PhoneServices } from './types';
 
 function browserParts() {
-  const host: PageHost = { open: vi.fn(), back: vi.fn(), query: () => 'b=1', onDeviceReady: vi.fn(), onRestored: vi.fn(), reload: vi.fn() };
+  const host: PageHost = { open: vi.fn(), back: vi.fn(), query: () => 'b=1', onDeviceReady: vi.fn(), onRestored: vi.fn(), onReturn: vi.fn(), reload: vi.fn() };
   const storage: KeyValueStorage = { getItem: () => 'browser', setItem: vi.fn(), removeItem: vi.fn() };
   const datePicker = { pick: vi.fn() };
   const push = { init: vi.fn(), onOpened: vi.fn(), registrationID: () => Promise.resolve('web1') };

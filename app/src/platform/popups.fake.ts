@@ -25,6 +25,8 @@ export interface FakeToast {
 
 export interface FakeOverlay {
   modal: boolean;
+  /** the dialog's code was asked for beside the wait */
+  dialogAfter: boolean;
   readonly isOpen: boolean;
 }
 
@@ -152,6 +154,7 @@ export function fakePopups(doc: Document = document): FakePopups {
       let isOpen = true;
       const o = {
         modal: options.modal ?? true,
+        dialogAfter: options.dialogAfter ?? false,
         get isOpen() {
           return isOpen;
         },

@@ -31,6 +31,7 @@ export const SCREEN_NAMES = [
   'user_forget',
   'CarExaminePaySuccessRoute',
   'LearnDrivePaySuccessRoute',
+  'Order_Receipt',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
@@ -93,6 +94,8 @@ export const SCREENS: Readonly<Record<ScreenName, ScreenFrame>> = {
   // route screens show nothing and move on at once
   CarExaminePaySuccessRoute: frame('', null, null, false, { common: false }),
   LearnDrivePaySuccessRoute: frame('', null, null, false, { common: false }),
+  // opened from an order's screen, and back to it
+  Order_Receipt: frame('支付凭证', 'history', 2, false),
 };
 
 /** The screen that shows one order of each kind. */

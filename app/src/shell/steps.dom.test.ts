@@ -100,6 +100,15 @@ describe('the request time limit', () => {
     expect(settled).toBe(false);
   });
 
+  it.each([
+    [undefined, true],
+    [false, false],
+  ])('with dialogAfter %j asks for the dialog code beside the request: %s', async (dialogAfter, asked) => {
+    const kit = testScreen({ screen: 'feedback', answers: { 'Feedback/Create': { ErrorMsg: '好' } } });
+    await sendUnderOverlay(kit.ctx, () => kit.ctx.api.call(Feedback_Create, { body: {} }), dialogAfter);
+    expect(kit.popups.overlays.map((o) => [o.modal, o.dialogAfter])).toEqual([[true, asked]]);
+  });
+
   it('a reply in time closes the overlay and stops the limit\'s timer', async () => {
     vi.useFakeTimers();
     const kit = testScreen({ screen: 'feedback', answers: { 'Feedback/Create': { ErrorMsg: '好' } } });

@@ -9,9 +9,10 @@ import type { ScreenContext } from './context';
  * and the overlay goes by itself once the request time limit has passed on the screen's timers, so
  * nothing leaves the screen blocked whatever the request does.
  */
-export async function sendUnderOverlay<T>(ctx: ScreenContext, send: () => Promise<T>): Promise<T> {
-  // a reply sent for is mostly told: the dialog's code comes beside the request
-  const overlay = ctx.popups.loading({ modal: true, dialogAfter: true });
+export async function sendUnderOverlay<T>(ctx: ScreenContext, send: () => Promise<T>, dialogAfter = true): Promise<T> {
+  // a reply sent for is mostly told: the dialog's code comes beside the request (unless a screen
+  // tells nothing of it in a dialog)
+  const overlay = ctx.popups.loading({ modal: true, dialogAfter });
   const timer = ctx.timers.setTimeout(() => overlay.close(), REQUEST_TIMEOUT_MS);
   const reply = await send();
   ctx.timers.clearTimeout(timer);

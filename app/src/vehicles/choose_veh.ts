@@ -2,6 +2,7 @@
 // booking buttons that show the type's fee tip before the booking form.
 import { byId, textOf } from '../shell/dom';
 import { sendThenTell } from '../shell/steps';
+import { failedLoad } from '../shell/status';
 import { markupNodes, preloadMarkup } from '../shell/markup';
 import type { ScreenContext } from '../shell/context';
 import type { Car } from '../../../contract/records';
@@ -38,7 +39,12 @@ export async function start(ctx: ScreenContext): Promise<void> {
     else if (action === 'delete') void BtnDelete_Click(ctx, state);
   });
 
-  const reply = await ctx.api.call(Car_GetUserAll);
+  await GetCars(ctx, state);
+}
+
+/** Loads the vehicles and lists them; none opens the add form; without a reply the list offers to ask again. */
+export async function GetCars(ctx: ScreenContext, state: ListState): Promise<void> {
+  const reply = await ctx.api.call(Car_GetUserAll, { onNoReply: failedLoad(byId(ctx, 'DivCars'), () => GetCars(ctx, state)) });
   if (!reply.ok) await ctx.popups.alert(reply.ErrorMsg);
   if (!Array.isArray(reply.Data)) return;
   if (reply.Data.length === 0) return ctx.open('add_veh', { ExistCount: 0 });

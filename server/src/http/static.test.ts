@@ -29,7 +29,7 @@ describe('serving the built app', () => {
     put('index.html', page);
     writeFileSync(join(staticDir, 'config.js'), 'window.ZELVAR_CONFIG = {};\n');
     mkdirSync(join(staticDir, 'unknown'));
-    writeFileSync(join(staticDir, 'unknown/index.html'), '<!doctype html><title>页面不存在</title><header data-frame="header"></header>');
+    writeFileSync(join(staticDir, 'unknown/index.html'), '<!doctype html><html><head><title>页面不存在</title></head><body><header data-frame="header"></header></body></html>');
     db = await openStore(testSettings({ dataDir, staticDir }));
     app = await buildApp(buildServices(testSettings({ dataDir, staticDir }), db), { logger: false });
   });
@@ -72,13 +72,22 @@ describe('serving the built app', () => {
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe(page);
   });
 
-  it('answers an unknown page with the framed unknown page, an unknown API path with an envelope', async () => {
-    const page = await app.inject({ url: '/Nope_List.html?ID=3' });
+  it.each([
+    ['/Nope_List.html?ID=3', null],
+    ['/a/b.html', '<head><base href="../" />'],
+    ['/a/b/c.html?x=1', '<head><base href="../../" />'],
+  ])('answers the unknown page %s with the framed unknown page, its addresses resolved from the app\'s folder', async (url, base) => {
+    const page = await app.inject({ url });
     expect(page.statusCode).toBe(404);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.body).toContain('页面不存在');
     expect(page.body).toContain('data-frame="header"');
     expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'");
+    if (base) expect(page.body).toContain(base);
+    else expect(page.body).not.toContain('<base');
+  });
+
+  it('answers an unknown API path with an envelope and an unknown file with plain 404', async () => {
     const api = await app.inject({ url: '/api/Nope/Nothing' });
     expect(api.statusCode).toBe(200);
     expect(api.json()).toMatchObject({ ErrorCode: -404, Data: null });

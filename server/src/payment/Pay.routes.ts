@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ok } from '../envelope';
+import { ApiError, Codes, ok } from '../envelope';
 import type { OrderKind } from '../../../contract/orderKind';
 import type { PayableKinds } from '../orders/orders.flow';
 import { confirmByQuery, payInfo, recordTrade } from './payment.flow';
 import { latestTradePaid } from './payment.queries';
+import { receiptRows } from './receipt.queries';
+import { receiptKind } from './receipt.rules';
+import { receiptRecord } from './payment.records';
 import { requireClient } from '../http/auth';
-import { id, input, int } from '../http/params';
+import { id, input, int, pathId, text } from '../http/params';
 
 /** The path the provider posts its notifications to (under /api). */
 export const NOTIFY_PATH = '/Pay/AlipayNotify';
@@ -39,6 +42,16 @@ export const payRoutes = (kinds: PayableKinds): FastifyPluginAsync => async (app
 
   app.post('/Pay/CarExaminePayResult', (request) => payResult(app, kinds, request, 'CarExamine', 'CarExamineID'));
   app.post('/Pay/LearnDrivePayResult', (request) => payResult(app, kinds, request, 'LearnDrive', 'LearnDriveID'));
+
+  // The customer's own order only: another customer's order is answered as a missing one.
+  app.get('/Pay/GetReceipt/:ID', async (request) => {
+    const me = await requireClient(request);
+    const orderId = pathId(request, '订单编号');
+    const kind = receiptKind(text(input(request), 'DataType', '订单类型', { required: true, max: 20 }));
+    if (!kind) throw new ApiError(Codes.BadRequest, '订单类型不正确');
+    await kinds[kind].find(services.db, orderId, me.id);
+    return ok(receiptRecord(kind, orderId, await receiptRows(services.db, kind, orderId)));
+  });
 
   // The provider's notification: a form of text fields, signed. It expects the plain text "success"
   // once the notification is taken (also when it is a repeat), anything else makes it try again.
