@@ -7,7 +7,7 @@ import type { HttpResult } from '../platform/types';
 import type { News } from '../../../contract/records';
 import { NEWS_PLACEHOLDER, newsRowMarkup } from '../../../contract/newsRow';
 import { withFallback } from '../shell/picture';
-import type { FirstPaint } from '../shell/early';
+import { envelopeData, type FirstPaint } from '../shell/early';
 import { newsSlots } from './home.rules';
 import { pagerHidden, resultPageOf } from './news.rules';
 
@@ -20,22 +20,6 @@ export function takeOverEarly(el: Element): boolean {
   const early = el.hasAttribute(EARLY);
   el.removeAttribute(EARLY);
   return early;
-}
-
-/** The reply's `Data` when it is the service's envelope (a numeric ErrorCode), else undefined. */
-export function envelopeData(result: HttpResult, ok: (code: number) => boolean = () => true): unknown {
-  if (result.kind !== 'reply') return undefined;
-  let env: unknown;
-  try {
-    env = JSON.parse(result.text);
-  } catch {
-    return undefined;
-  }
-  if (typeof env !== 'object' || env === null || Array.isArray(env)) return undefined;
-  const { ErrorCode, Data } = env as { ErrorCode?: unknown; Data?: unknown };
-  const code = Number(ErrorCode);
-  if (ErrorCode === null || ErrorCode === undefined || ErrorCode === '' || !Number.isFinite(code) || !ok(code)) return undefined;
-  return Data ?? null;
 }
 
 /** The element of a row's markup (made by the one row, its values escaped there). */
