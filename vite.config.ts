@@ -78,7 +78,11 @@ const preloadScreenCode: Plugin = {
       // work would hold back the first frame, which shows that content
       html = html.replace(/<script src="config.js" defer\s*>/, '<script src="config.js" async>');
       const drawn = DRAWN_BY_SERVICE.has(ctx.path.replace(/^\//, ''));
-      if (!drawn) html = html.replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async crossorigin src="./${entry.fileName}"`);
+      if (!drawn) {
+        // the entry and what it imports are all the first requests wait for: asked before the rest
+        html = html.replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async fetchpriority="high" crossorigin src="./${entry.fileName}"`);
+        html = html.replace(/<link rel="modulepreload" crossorigin href="([^"]+)">/g, '<link rel="modulepreload" fetchpriority="high" crossorigin href="$1">');
+      }
       const base = ctx.path.split('/').slice(2).map(() => '..').join('/') || '.';
       return {
         html,
