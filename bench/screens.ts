@@ -8,13 +8,13 @@
 //   browser  the pages and the API from the service, as a browser on the site gets them;
 //   phone    the phone shell: its pages and assets local (the shell's copies, served undelayed by
 //            the bench), every request to the service held back by a phone's round trip
-//            (--rtt, default 100 ms) through the bench's own routing; the floor pages alike.
+//            (--rtt, default 100 ms) by a proxy of the bench's in front of it; the floor pages alike.
 //   npm run bench:screens [-- --loads 15] [-- --mode phone] [-- --rtt 150]
 //   npm run bench:screens -- --only index     (the screens whose address starts so)
-//   npm run bench:screens -- --waterfall      (one cold load of each screen: when each request
-//   left and its reply was in, first paint, main content)
+//   npm run bench:screens -- --waterfall [-- --loads 5]   (cold loads of each screen and its floor
+//   page: when each request left and its reply was in, first paint, main content; medians)
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { Agent, createServer, request as forward, type Server } from 'node:http';
 import { loadavg } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -205,8 +205,10 @@ interface Site {
 
 const floorName = (c: Case) => `floor-${c.screen.replace(/[?=&.]/g, '-')}.html`;
 
+type Waterfall = Array<[number, number, string]>;
+
 /** One cold load: a fresh context (empty cache), 4× slower CPU; ms from navigation start to ready. */
-async function coldLoad(site: Site, c: Case, floor: boolean, waterfall = false): Promise<number> {
+async function coldLoad(site: Site, c: Case, floor: boolean, waterfall?: Waterfall[]): Promise<number> {
   const context = await site.context(c.signedIn);
   try {
     if (floor) await site.routeFloor(context, c);
@@ -218,7 +220,7 @@ async function coldLoad(site: Site, c: Case, floor: boolean, waterfall = false):
     const said = readySaid(page, url);
     await page.goto(url, { waitUntil: 'commit' });
     const ready = await said;
-    if (waterfall) await printWaterfall(page, url);
+    if (waterfall) waterfall.push(await waterfallOf(page));
     return ready;
   } finally {
     await context.close();
@@ -226,21 +228,31 @@ async function coldLoad(site: Site, c: Case, floor: boolean, waterfall = false):
 }
 
 /** When each request of the load left and came back, first paint and ready (ms from navigation start). */
-async function printWaterfall(page: Page, url: string): Promise<void> {
+async function waterfallOf(page: Page): Promise<Waterfall> {
   await page.waitForTimeout(500);
-  const rows = await page.evaluate(() => {
+  return page.evaluate(() => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const lines: Array<[number, number, string]> = [[nav.responseStart, nav.responseEnd, 'page'], [nav.domInteractive, nav.domContentLoadedEventEnd, 'page read (DOMContentLoaded)']];
     for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-      lines.push([e.startTime, e.responseEnd, `${e.initiatorType.padEnd(6)} ${e.name.replace(location.origin, '')}`]);
+      lines.push([e.startTime, e.responseEnd, `${e.initiatorType.padEnd(6)} ${e.name.replace(location.origin, '').replace(/AccessToken=[^&]*/, 'AccessToken=…').replace(/rid=\w+/, 'rid=…')}`]);
     }
     for (const p of performance.getEntriesByType('paint')) lines.push([p.startTime, p.startTime, p.name]);
+    for (const m of performance.getEntriesByType('mark')) lines.push([m.startTime, m.startTime, `mark ${m.name}`]);
     const ready = (window as unknown as { __ready: number }).__ready;
     lines.push([ready, ready, 'ready (main content painted)']);
-    return lines.sort((a, b) => a[0] - b[0]);
+    return lines;
   });
-  console.log(url.replace(/^https?:\/\/[^/]+/, ''));
-  for (const [from, to, what] of rows) console.log(`  ${from.toFixed(0).padStart(5)} → ${to.toFixed(0).padStart(5)}  ${what}`);
+}
+
+/** Each line's median start and end over the loads that have it, in the order they start. */
+function printWaterfall(url: string, loads: Waterfall[]): void {
+  const byLine = new Map<string, Array<[number, number]>>();
+  for (const load of loads) for (const [from, to, what] of load) byLine.set(what, [...(byLine.get(what) ?? []), [from, to]]);
+  const lines = [...byLine].map(([what, times]) => [median(times.map((t) => t[0])), median(times.map((t) => t[1])), what, times.length] as const);
+  console.log(`${url.replace(/^https?:\/\/[^/]+/, '')} (${loads.length} loads, medians)`);
+  for (const [from, to, what, n] of lines.sort((a, b) => a[0] - b[0])) {
+    console.log(`  ${from.toFixed(0).padStart(5)} → ${to.toFixed(0).padStart(5)}  ${what}${n < loads.length ? ` (in ${n})` : ''}`);
+  }
 }
 
 const median = (xs: number[]) => {
@@ -306,13 +318,36 @@ function shellFiles(staticDir: string, APIURL: string, floors: Map<string, strin
   });
 }
 
+/**
+ * The service a phone's round trip away: each request waits `rtt` ms before it is passed on (the
+ * reply comes back at once), so that a page that asks one request after another pays for each.
+ * Host and origin pass unchanged: the service names its pictures at this address, so they come the
+ * same way.
+ */
+function roundTrip(target: URL, rtt: number): Server {
+  const agent = new Agent({ keepAlive: true });
+  return createServer((incoming, outgoing) => {
+    setTimeout(() => {
+      const onward = forward({ host: target.hostname, port: target.port, path: incoming.url, method: incoming.method, headers: incoming.headers, agent }, (reply) => {
+        outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(outgoing);
+      });
+      onward.on('error', () => outgoing.writeHead(502).end());
+      incoming.pipe(onward);
+    }, rtt);
+  });
+}
+
 const pagePort = await freePort();
 const shellOrigin = `http://127.0.0.1:${pagePort}`;
 // the shell's pages call the service from an origin of their own
 const bench = await openBench({ corsOrigins: [shellOrigin] });
 const { browser } = bench;
 const floors = new Map<string, string>();
-const shell = shellFiles(bench.staticDir, `${bench.baseURL}/api`, floors);
+const far = roundTrip(new URL(bench.baseURL), RTT);
+await new Promise<void>((resolve) => far.listen(0, '127.0.0.1', resolve));
+const farURL = `http://127.0.0.1:${(far.address() as { port: number }).port}`;
+const shell = shellFiles(bench.staticDir, `${farURL}/api`, floors);
 await new Promise<void>((resolve) => shell.listen(pagePort, '127.0.0.1', resolve));
 let missed = false;
 try {
@@ -338,25 +373,23 @@ try {
       },
       floor: (c) => `${bench.baseURL}/${floorName(c)}`,
       routeFloor: async (context, c) => {
-        await context.route(`${bench.baseURL}/${floorName(c)}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: floorPage(c, `${bench.baseURL}/api`) }));
+        await context.route(`${bench.baseURL}/${floorName(c)}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: floorPage(c, sites.browser.APIURL) }));
       },
     },
     phone: {
       mode: 'phone',
       pages: shellOrigin,
-      APIURL: `${bench.baseURL}/api`,
+      APIURL: `${farURL}/api`,
       async context(signedIn) {
         const context = await browser.newContext(PHONE);
         if (signedIn) await signIn(context);
-        // a phone's round trip before each request reaches the service
-        await context.route(`${bench.baseURL}/**`, (route) => void new Promise((r) => setTimeout(r, RTT)).then(() => route.continue().catch(() => undefined)));
         return context;
       },
       floor: (c) => `${shellOrigin}/${floorName(c)}`,
       routeFloor: async () => undefined,
     },
   };
-  for (const c of all) floors.set(floorName(c), floorPage(c, `${bench.baseURL}/api`));
+  for (const c of all) floors.set(floorName(c), floorPage(c, sites.phone.APIURL));
 
   for (const mode of MODES) {
     const site = sites[mode];
@@ -370,8 +403,14 @@ try {
     }
     if (WATERFALL) {
       for (const c of all) {
-        await coldLoad(site, c, false, true);
-        await coldLoad(site, c, true, true);
+        const app: Waterfall[] = [];
+        const floor: Waterfall[] = [];
+        for (let i = 0; i < (arg('--loads') ? LOADS : 1); i += 1) {
+          await coldLoad(site, c, false, app);
+          await coldLoad(site, c, true, floor);
+        }
+        printWaterfall(`${site.pages}/${c.screen}`, app);
+        printWaterfall(site.floor(c), floor);
       }
       continue;
     }
@@ -393,6 +432,8 @@ try {
   }
 } finally {
   await new Promise((resolve) => shell.close(resolve));
+  far.closeAllConnections();
+  await new Promise((resolve) => far.close(resolve));
   await bench.close();
 }
 process.exit(missed ? 1 : 0);
