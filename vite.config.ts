@@ -199,7 +199,7 @@ export default defineConfig({
         // start-up code or styles; so does the plate, which a third of the screens show.
         codeSplitting: {
           groups: [
-            { name: 'early', test: /\/app\/src\/(shell\/(query|picture|byId)|service\/(config|stored)|platform\/host\.address|vehicles\/plate)\.ts$|\/contract\/(fieldText|envelope)\.ts$|preload-helper/, priority: 2 },
+            { name: 'early', test: /\/app\/src\/(shell\/(query|picture|byId)|service\/config|platform\/host\.address|vehicles\/plate)\.ts$|\/contract\/(fieldText|envelope)\.ts$|preload-helper/, priority: 2 },
             { name: 'run', test: /\/app\/src\/shell\/(run|dom|steps)\.ts$|\/contract\/endpoint\.ts$|rolldown[:/]runtime/, priority: 1 },
           ],
         },

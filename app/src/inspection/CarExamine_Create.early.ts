@@ -3,25 +3,24 @@
 // as the form shows it (the plate, the type's name, fee lines and total). The form fills them again
 // from the same replies, and the customer's own fields are its alone.
 import { Request } from '../shell/query';
-import { envelopeData, isRecord, rowFromTemplate, tokenBearing, type FirstPaint, type FirstRequests } from '../shell/early';
+import { envelopeData, isRecord, rowFromTemplate, type FirstPaint } from '../shell/early';
+import { tokenBearing, withStoredToken, type TokenRequests } from '../shell/earlyToken';
 import { textOf } from '../../../contract/fieldText';
 import { plateText } from '../vehicles/plate';
 import { asksPickUp, feeLine } from './rules';
 
-export const firstRequests: FirstRequests = (query, token) => {
-  if (token === null) return [];
-  return [
-    tokenBearing(`/Car/Get/${encodeURIComponent(Request('ID', query) ?? '')}`, token),
-    {
-      after: 0,
-      // the form leaves without a vehicle, and asks for its type only with one
-      path: (reply) =>
-        reply && !(reply.ErrorCode < 0) && isRecord(reply.Data)
-          ? tokenBearing(`/CarType/Get/${encodeURIComponent(textOf(reply.Data.CarTypeID))}`, token, [['ExamineTypeID', Request('ExamineTypeID', query)]])
-          : null,
-    },
-  ];
-};
+export const tokenRequests: TokenRequests = (query, token) => [
+  tokenBearing(`/Car/Get/${encodeURIComponent(Request('ID', query) ?? '')}`, token),
+  {
+    after: 0,
+    // the form leaves without a vehicle, and asks for its type only with one
+    path: (reply) =>
+      reply && !(reply.ErrorCode < 0) && isRecord(reply.Data)
+        ? tokenBearing(`/CarType/Get/${encodeURIComponent(textOf(reply.Data.CarTypeID))}`, token, [['ExamineTypeID', Request('ExamineTypeID', query)]])
+        : null,
+  },
+];
+export const firstRequests = withStoredToken(tokenRequests);
 
 export const paintCar: FirstPaint = {
   reply: 0,

@@ -2,13 +2,14 @@
 // rows painted from the reply as the screen fills them; the screen fills them again from the same
 // reply and adds what the order's state offers (fees, buttons, pay bar).
 import { Request } from '../shell/query';
-import { envelopeData, tokenBearing, type FirstPaint, type FirstRequests } from '../shell/early';
+import { envelopeData, type FirstPaint } from '../shell/early';
+import { tokenBearing, withStoredToken, type TokenRequests } from '../shell/earlyToken';
 import { textOf } from '../../../contract/fieldText';
 import { plateText } from '../vehicles/plate';
 import { orderOf, receiverShown, yuan } from './rules';
 
-export const firstRequests: FirstRequests = (query, token) =>
-  token === null ? [] : [tokenBearing(`/CarExamine/Get/${encodeURIComponent(Request('ID', query) ?? '')}`, token)];
+export const tokenRequests: TokenRequests = (query, token) => [tokenBearing(`/CarExamine/Get/${encodeURIComponent(Request('ID', query) ?? '')}`, token)];
+export const firstRequests = withStoredToken(tokenRequests);
 
 export const paintOrder: FirstPaint = {
   reply: 0,

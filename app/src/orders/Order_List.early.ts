@@ -3,15 +3,18 @@
 // template, the empty note, the pager, the tab on show); the screen fills it again from the same
 // reply and adds the taps.
 import { Request } from '../shell/query';
-import { envelopeData, rowFromTemplate, tokenBearing, type FirstPaint, type FirstRequests } from '../shell/early';
+import { envelopeData, rowFromTemplate, type FirstPaint } from '../shell/early';
+import { tokenBearing, withStoredToken, type TokenRequests } from '../shell/earlyToken';
 import { textOf } from '../../../contract/fieldText';
 import { orderKindOf } from '../../../contract/orderKind';
 import type { CarExamine, LearnDrive } from '../../../contract/records';
 import { resultPageOf } from '../info/news.rules';
 import { PAGE_SIZE, carExamineRow, dataTypeFromQuery, learnDriveRow, pagerState } from './rules';
 
-export const firstRequests: FirstRequests = (query, token) =>
-  token === null ? [] : [tokenBearing(`/${orderKindOf(dataTypeFromQuery(Request('DataType', query)))}/GetUserAll`, token, [['page', 1], ['PageSize', PAGE_SIZE]])];
+export const tokenRequests: TokenRequests = (query, token) => [
+  tokenBearing(`/${orderKindOf(dataTypeFromQuery(Request('DataType', query)))}/GetUserAll`, token, [['page', 1], ['PageSize', PAGE_SIZE]]),
+];
+export const firstRequests = withStoredToken(tokenRequests);
 
 export const paintOrders: FirstPaint = {
   reply: 0,

@@ -8,11 +8,11 @@
 import { AccessToken_GetAccessToken, passes, type Endpoint, type EndpointData, type EndpointName } from '../../../contract/catalogue';
 import { CurrentClannel } from './config';
 import type { AccessTokenRecord, Client, ResponseEnvelope } from '../../../contract/records';
-import { parseEnvelope } from '../../../contract/envelope';
+import { parseEnvelope, recordOf } from '../../../contract/envelope';
 import type { HttpClient, KeyValueStorage, PageHost, Popups } from '../platform/types';
-import { ACCESS_TOKEN_KEY, CLIENT_INFO_KEY, storedClient, storedToken as tokenIn } from './stored';
 
-export { ACCESS_TOKEN_KEY, CLIENT_INFO_KEY };
+export const CLIENT_INFO_KEY = 'ClientInfo';
+export const ACCESS_TOKEN_KEY = 'AccessToken';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
@@ -133,7 +133,7 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
   }
 
   function GetClientInfo(): Client | null {
-    return storedClient(storage);
+    return recordOf(storage.getItem(CLIENT_INFO_KEY)) as Client | null;
   }
 
   function SetClientInfo(client: Client | null): void {
@@ -148,7 +148,8 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
   }
 
   function storedToken(): string | null {
-    return tokenIn(storage);
+    const token = recordOf(storage.getItem(ACCESS_TOKEN_KEY))?.AccessToken;
+    return typeof token === 'string' && token !== '' ? token : null;
   }
 
   async function requestToken(client: Client): Promise<'done' | 'no-reply'> {

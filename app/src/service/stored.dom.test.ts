@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { testScreen, TEST_CLIENT } from '../shell/testing';
 import { Car_GetUserAll } from '../../../contract/catalogue';
-import { ACCESS_TOKEN_KEY, CLIENT_INFO_KEY, signedInToken } from './stored';
+import { ACCESS_TOKEN_KEY, CLIENT_INFO_KEY } from './api';
+import { signedInToken } from './stored';
 
 // A page's early start reads the token before the client is in: it must name exactly the token the
 // client then sends at once, and none where the client first asks for one or signs in.

@@ -1,6 +1,8 @@
-// The customer and the token as the app stores them, read the one way by the client and by a page's
+// The customer and the token as the client stores and reads them (service/api.ts), read by a page's
 // early start (shell/early.ts), which sends a screen's first token-bearing requests before the
-// client is in: the two must agree on the token, or the screen asks twice.
+// client is in. A copy of the client's few lines, so that no page but those carries it (the client's
+// chunk stays as it is and the early start does not load it); the two must agree on the token, or
+// the screen asks twice, which stored.dom.test.ts holds against the client itself.
 import { recordOf } from '../../../contract/envelope';
 import type { Client } from '../../../contract/records';
 

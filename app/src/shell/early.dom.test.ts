@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { askEarly, handOver, paintEarly, sendEarly, tokenBearing, withEarlyReplies } from './early';
+import { askEarly, handOver, paintEarly, sendEarly, withEarlyReplies } from './early';
 import type { HttpClient, HttpRequest } from '../platform/types';
 
 const API = 'https://svc.example/api';
@@ -50,18 +50,6 @@ describe('replies to requests sent early', () => {
     const fetchImpl = vi.fn(async () => new Response('{}')) as unknown as typeof fetch;
     sendEarly(API, ['/News/GetList?page=1&PageSize=10'], fetchImpl);
     expect(fetchImpl).toHaveBeenCalledWith(`${API}/News/GetList?page=1&PageSize=10`, { method: 'GET', credentials: 'same-origin' });
-  });
-});
-
-describe('token-bearing addresses', () => {
-  // as the client builds them (service/api.ts): channel and token, then the query in the endpoint's order
-  it.each<[string, Array<[string, unknown]>, string]>([
-    ['/Car/GetUserAll', [], '/Car/GetUserAll?ChannelName=APP&AccessToken=t%2B1%2F%3D'],
-    ['/CarExamine/GetUserAll', [['page', 1], ['PageSize', 10], ['FinishOnly', undefined]], '/CarExamine/GetUserAll?ChannelName=APP&AccessToken=t%2B1%2F%3D&page=1&PageSize=10'],
-    ['/CarType/Get/31', [['ExamineTypeID', null]], '/CarType/Get/31?ChannelName=APP&AccessToken=t%2B1%2F%3D'],
-    ['/CarType/Get/31', [['ExamineTypeID', '年 审&']], '/CarType/Get/31?ChannelName=APP&AccessToken=t%2B1%2F%3D&ExamineTypeID=%E5%B9%B4%20%E5%AE%A1%26'],
-  ])('%s %j', (path, query, address) => {
-    expect(tokenBearing(path, 't+1/=', query)).toBe(address);
   });
 });
 

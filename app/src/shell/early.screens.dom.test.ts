@@ -12,7 +12,8 @@ import type { EndpointName } from '../../../contract/catalogue';
 import type { ResponseEnvelope } from '../../../contract/records';
 import type { HttpResult } from '../platform/types';
 import { testScreen, TEST_APIURL, TEST_TOKEN } from './testing';
-import type { FirstPaint, FirstRequests } from './early';
+import type { FirstPaint } from './early';
+import type { TokenRequests } from './earlyToken';
 import type { ScreenStart } from './context';
 import type { ScreenName } from './screens';
 import * as vehicles from '../vehicles/choose_veh.early';
@@ -35,7 +36,9 @@ interface EarlyScreen {
   query: string;
   html: string;
   start: ScreenStart;
-  first: FirstRequests;
+  first: TokenRequests;
+  /** as the page's entry asks, with the stored token */
+  entry: (query: string) => readonly unknown[];
   painters: FirstPaint[];
   /** the replies, by endpoint, in the order of the first requests */
   replies: Array<[EndpointName, Envelope]>;
@@ -54,7 +57,8 @@ const SCREENS: EarlyScreen[] = [
     query: '',
     html: vehiclesPage,
     start: vehiclesStart,
-    first: vehicles.firstRequests,
+    first: vehicles.tokenRequests,
+    entry: vehicles.firstRequests,
     painters: [vehicles.paintCars],
     replies: [['Car/GetUserAll', { Data: [listedCar(1), listedCar(2, { infoCarType: undefined, LicencePlateNo3: 'ab<1>' })] }]],
     drawn: ['#DivCars'],
@@ -64,7 +68,8 @@ const SCREENS: EarlyScreen[] = [
     query: 'ID=5&ExamineTypeID=2',
     html: bookingPage,
     start: bookingStart,
-    first: booking.firstRequests,
+    first: booking.tokenRequests,
+    entry: booking.firstRequests,
     painters: [booking.paintCar, booking.paintCarType],
     replies: [
       ['Car/Get', { Data: car() }],
@@ -77,7 +82,8 @@ const SCREENS: EarlyScreen[] = [
     query: 'ID=12',
     html: inspectionPage,
     start: inspectionStart,
-    first: inspection.firstRequests,
+    first: inspection.tokenRequests,
+    entry: inspection.firstRequests,
     painters: [inspection.paintOrder],
     replies: [['CarExamine/Get', { Data: order({ Status: 3, StatusName: '待安排', CarReciverUserName: '李四', PayWay2: '微信支付' }) }]],
     drawn: ['#TxtCarNo', '#TxtStatusName', '.insp-rows'],
@@ -87,7 +93,8 @@ const SCREENS: EarlyScreen[] = [
     query: 'ID=41',
     html: enrolmentPage,
     start: enrolmentStart,
-    first: enrolment.firstRequests,
+    first: enrolment.tokenRequests,
+    entry: enrolment.firstRequests,
     painters: [enrolment.paintOrder],
     replies: [['LearnDrive/Get', { Data: enrolmentOrder }]],
     drawn: ['.rows', '#UlMakeUp'],
@@ -97,7 +104,8 @@ const SCREENS: EarlyScreen[] = [
     query: '',
     html: ordersPage,
     start: ordersStart,
-    first: orders.firstRequests,
+    first: orders.tokenRequests,
+    entry: orders.firstRequests,
     painters: [orders.paintOrders],
     replies: [['CarExamine/GetUserAll', { Data: { datalist: [inspectionRow, { ...inspectionRow, ID: 4 }], PageCount: 3 } }]],
     drawn: ['.orders-tabs', '#UlOrders', '#DivEmpty', '#DivPager'],
@@ -107,7 +115,8 @@ const SCREENS: EarlyScreen[] = [
     query: 'DataType=LearnDrive',
     html: ordersPage,
     start: ordersStart,
-    first: orders.firstRequests,
+    first: orders.tokenRequests,
+    entry: orders.firstRequests,
     painters: [orders.paintOrders],
     replies: [['LearnDrive/GetUserAll', { Data: { datalist: [enrolmentRow], PageCount: 1 } }]],
     drawn: ['.orders-tabs', '#UlOrders', '#DivEmpty', '#DivPager'],
@@ -120,7 +129,7 @@ const replyOf = (envelope: Envelope): HttpResult => ({ kind: 'reply', status: 20
 const seen = (drawn: string[]) => drawn.map((selector) => document.querySelector(selector)!.outerHTML);
 
 /** The addresses of `first`, a request that follows another built from that one's reply. */
-function addresses(c: EarlyScreen, token: string | null): string[] {
+function addresses(c: EarlyScreen, token: string): string[] {
   const asked = c.first(c.query, token);
   return asked.map((request) => {
     if (typeof request === 'string') return TEST_APIURL + request;
@@ -138,8 +147,15 @@ describe.each(SCREENS)('$screen?$query starting early', (c) => {
     expect(kit.service.requests.slice(0, early.length).map((r) => r.url)).toEqual(early);
   });
 
-  it('asks nothing early without a stored token: the screen signs in or asks for one first', () => {
-    expect(c.first(c.query, null)).toEqual([]);
+  it('asks with the stored token from its page, and nothing early without one: the screen signs in or asks for one first', () => {
+    try {
+      localStorage.setItem('ClientInfo', JSON.stringify({ ID: 7 }));
+      expect(c.entry(c.query)).toEqual([]);
+      localStorage.setItem('AccessToken', JSON.stringify({ AccessToken: TEST_TOKEN }));
+      expect(JSON.stringify(c.entry(c.query))).toBe(JSON.stringify(c.first(c.query, TEST_TOKEN)));
+    } finally {
+      localStorage.clear();
+    }
   });
 
   it('paints from the replies what the screen shows from them, which the screen then keeps', async () => {
@@ -169,7 +185,7 @@ describe('the booking form starting early', () => {
     ['no vehicle', { ErrorCode: -1, ErrorMsg: '车辆不存在' }],
     ['a vehicle that is no record', { Data: [car()] }],
   ])('asks for no vehicle type after %s, as the form leaves', (_what, reply) => {
-    const [, followUp] = booking.firstRequests('ID=5&ExamineTypeID=1', TEST_TOKEN);
+    const [, followUp] = booking.tokenRequests('ID=5&ExamineTypeID=1', TEST_TOKEN);
     expect(typeof followUp === 'object' && followUp.path(JSON.parse((replyOf(reply) as { text: string }).text) as ResponseEnvelope)).toBeNull();
     expect(typeof followUp === 'object' && followUp.path(null)).toBeNull();
   });

@@ -3,8 +3,7 @@
 // the screen's code is still loading; the shell's HTTP client then answers the same addresses from
 // these replies instead of asking again. A screen may also paint its main content from the first
 // replies here, with plain DOM, before its code is in; the screen then takes that content over.
-import { CurrentClannel, readAPIURL } from '../service/config';
-import { signedInToken } from '../service/stored';
+import { readAPIURL } from '../service/config';
 import { parseEnvelope } from '../../../contract/envelope';
 import type { ResponseEnvelope } from '../../../contract/records';
 import type { HttpClient, HttpResult } from '../platform/types';
@@ -25,22 +24,8 @@ export interface FollowUp {
 /** An address after the service address ("/News/Detail?ID=1"), or a request that follows another. */
 export type FirstRequest = string | FollowUp;
 
-/**
- * What a screen asks for first, from the page's query; `token` is the stored customer's as the
- * client would send it at once, null when the client would first sign in or ask for a token (a
- * token-bearing request is then left to the screen).
- */
-export type FirstRequests = (query: string, token: string | null) => readonly FirstRequest[];
-
-/**
- * `path` as the client sends a token-bearing request: the channel and the token first, then the
- * query's values in the endpoint's order, an absent one (undefined or null) left out.
- */
-export function tokenBearing(path: string, token: string, query: ReadonlyArray<readonly [string, unknown]> = []): string {
-  let address = `${path}?ChannelName=${CurrentClannel}&AccessToken=${encodeURIComponent(token)}`;
-  for (const [name, value] of query) if (value !== undefined && value !== null) address += `&${name}=${encodeURIComponent(String(value))}`;
-  return address;
-}
+/** What a screen asks for first, from the page's query (with the stored token: shell/earlyToken.ts). */
+export type FirstRequests = (query: string) => readonly FirstRequest[];
 
 /**
  * Paints a screen's main content from the reply to one of its first requests, before the screen's
@@ -229,7 +214,7 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
   const ask = () => {
     try {
       const query = window.location.search.replace(/^\?/, '');
-      const early = askEarly(readAPIURL(window), first(query, tokenOf(window)));
+      const early = askEarly(readAPIURL(window), first(query));
       painting = painters.flatMap((painter) => {
         const target = early[painter.reply];
         return target ? [{ early: target, painted: paintEarly(document, target, painter.paint, painter.after, query) }] : [];
@@ -253,15 +238,6 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
     if (drawn || (shown.length > 0 && (await Promise.all(shown.map((p) => p.painted))).includes(true))) await nextFrame(window);
     run.runScreen(screen, screenModule.start, { http: withEarlyReplies, handOver });
   });
-}
-
-/** The stored customer's token from the storage the browser's platform and the phone shell's work on. */
-function tokenOf(win: Window): string | null {
-  try {
-    return signedInToken(win.localStorage);
-  } catch {
-    return null; // storage refused: the client keeps the customer in memory, so no one is stored
-  }
 }
 
 /** Whether the whole reply to `url` has reached the browser (its timing entry is written at its end). */

@@ -1,12 +1,14 @@
 // What the vehicle list asks for before its code is in (shell/early.ts), and its rows painted from
 // the reply as the screen draws them, from the page's template; the screen draws them again from
 // the same reply and adds the selection.
-import { envelopeData, isRecord, rowFromTemplate, tokenBearing, type FirstPaint, type FirstRequests } from '../shell/early';
+import { envelopeData, isRecord, rowFromTemplate, type FirstPaint } from '../shell/early';
+import { tokenBearing, withStoredToken, type TokenRequests } from '../shell/earlyToken';
 import { textOf } from '../../../contract/fieldText';
 import type { Car } from '../../../contract/records';
 import { carRowParts } from './rules';
 
-export const firstRequests: FirstRequests = (_query, token) => (token === null ? [] : [tokenBearing('/Car/GetUserAll', token)]);
+export const tokenRequests: TokenRequests = (_query, token) => [tokenBearing('/Car/GetUserAll', token)];
+export const firstRequests = withStoredToken(tokenRequests);
 
 export const paintCars: FirstPaint = {
   reply: 0,
