@@ -232,10 +232,10 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
     const [run, screenModule] = await code;
     // the platform is chosen once the page is read: a bridge script in the head has run by then
     if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
-    const shown = painting.filter((p) => replyInBrowser(window, p.early.url));
+    const inBrowser = painting.filter((p) => replyInBrowser(window, p.early.url));
     // content the service drew into the page is painted with it: the set-up comes after that frame
     const drawn = document.querySelector('[data-early]') !== null;
-    if (drawn || (shown.length > 0 && (await Promise.all(shown.map((p) => p.painted))).includes(true))) await nextFrame(window);
+    if (drawn || (inBrowser.length > 0 && (await Promise.all(inBrowser.map((p) => p.painted))).includes(true))) await nextFrame(window);
     run.runScreen(screen, screenModule.start, { http: withEarlyReplies, handOver });
   });
 }
