@@ -39,10 +39,9 @@ const runtimeConfig: Plugin = {
 const DRAWN_BY_SERVICE = new Set<string>(DRAWN_PAGES);
 
 /**
- * A page whose entry loads the screen's code on demand (after sending its first requests) still
- * names that code in its head: modulepreload fetches it alongside the entry (except on a page the
- * service draws), and its styles block the first paint as a static import's would, so nothing
- * shows unstyled.
+ * A page whose entry loads the screen's code on demand (after sending its first requests) names
+ * that code's styles in its head, so that they block the first paint as a static import's would and
+ * nothing shows unstyled; the code itself is asked for by the entry once the first requests are out.
  */
 const preloadScreenCode: Plugin = {
   name: 'zelvar-preload-screen-code',
@@ -72,23 +71,23 @@ const preloadScreenCode: Plugin = {
       const onDemand = closure(starters.flatMap((f) => chunk(f)!.dynamicImports));
       const js = [...onDemand].filter((f) => !statics.has(f));
       const css = [...new Set(js.flatMap((f) => [...(chunk(f)!.viteMetadata?.importedCss ?? [])]))];
-      // config.js runs as soon as it is in (the entry waits for it itself), and so does the entry,
-      // to paint from the first reply sooner; except on a page the service sends with its first
-      // content drawn in, whose entry runs once the page is read, as modules do: run sooner, its
-      // work would hold back the first frame, which shows that content
+      // config.js runs as soon as it is in (the entry waits for it itself); the entry runs once the
+      // page is read, as modules do, before its first frame: on a page the service sends with its
+      // first content drawn in, that frame shows it; on any other the first frame waits for the
+      // entry, whose first requests would else leave only after it (a long task on a slow phone),
+      // and the entry and what it imports are asked for before the rest
       html = html.replace(/<script src="config.js" defer\s*>/, '<script src="config.js" async>');
-      const drawn = DRAWN_BY_SERVICE.has(ctx.path.replace(/^\//, ''));
-      if (!drawn) html = html.replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" async crossorigin src="./${entry.fileName}"`);
+      if (!DRAWN_BY_SERVICE.has(ctx.path.replace(/^\//, ''))) {
+        html = html.replace(`<script type="module" crossorigin src="./${entry.fileName}"`, `<script type="module" blocking="render" fetchpriority="high" crossorigin src="./${entry.fileName}"`);
+        html = html.replace(/<link rel="modulepreload" crossorigin href="([^"]+)">/g, '<link rel="modulepreload" fetchpriority="high" crossorigin href="$1">');
+      }
       const base = ctx.path.split('/').slice(2).map(() => '..').join('/') || '.';
       return {
         html,
-        tags: [
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}/${f}` }, injectTo: 'head' as const })),
-          // a drawn page asks for the screen's code once it is read: named here, each chunk would be
-          // compiled as it came in, between the parser's turns, and put the drawn content's first
-          // frame back (a third later on a busy machine)
-          ...(drawn ? [] : js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}/${f}` }, injectTo: 'head' as const }))),
-        ],
+        // the screen's code is not named here: each chunk would be compiled as it came in, between the
+        // parser's turns, and hold back the first requests and the first frame (a third later on a
+        // busy machine)
+        tags: css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}/${f}` }, injectTo: 'head' as const })),
       };
     },
   },

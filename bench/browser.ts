@@ -19,7 +19,7 @@ export interface Bench {
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -31,7 +31,8 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function openBench(): Promise<Bench> {
+/** `corsOrigins`: pages served from elsewhere that call the service (the phone shell's). */
+export async function openBench(options: { corsOrigins?: readonly string[] } = {}): Promise<Bench> {
   const work = mkdtempSync(join(tmpdir(), 'zelvar-bench-'));
   const staticDir = join(work, 'app');
   await build({ logLevel: 'warn', build: { outDir: staticDir, emptyOutDir: true } });
@@ -39,7 +40,7 @@ export async function openBench(): Promise<Bench> {
   const baseURL = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZELVAR_DATA_DIR: join(work, 'data'), ZELVAR_MODE: 'demo', DATABASE_URL: '', ZELVAR_STATIC_DIR: staticDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZELVAR_DATA_DIR: join(work, 'data'), ZELVAR_MODE: 'demo', DATABASE_URL: '', ZELVAR_STATIC_DIR: staticDir, ZELVAR_CORS_ORIGINS: (options.corsOrigins ?? []).join(',') },
     stdio: 'ignore',
   });
   const stop = () => {

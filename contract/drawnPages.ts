@@ -13,6 +13,8 @@ export const SLOTS = {
   newsRows: ' data-slot="news-rows">',
   /** the news list's pager (message): shown when more pages follow */
   newsPager: ' data-slot="news-pager" hidden>',
+  /** the home page's banner box: its first picture (index) */
+  banner: ' data-slot="banner">',
   /** the home page's featured row while it waits for the news (index) */
   newsFeatured: { from: '<!--news-featured-->', to: '<!--/news-featured-->' },
   /** the page's first request, named in its head (message, message_detail) */

@@ -110,6 +110,29 @@ describe('home screen in Chromium', () => {
     }
   });
 
+  it('comes with its first banner drawn in as a plain picture, which the carousel keeps as its first slide', async () => {
+    const { page } = phone;
+    // the carousel's code comes late, so the drawn picture is seen on its own first
+    await page.route('**/assets/carousel.browser-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 500));
+      await route.continue();
+    });
+    try {
+      const sent = page.waitForResponse((r) => r.url().endsWith('/index.html'));
+      await page.goto(phone.url('index.html'), { waitUntil: 'commit' });
+      const [first] = ((await (await fetch(phone.url('/api/Banner/GetList'))).json()) as { Data: Array<{ ImageURL: string }> }).Data;
+      expect(await (await sent).text()).toContain(`<section id="DivBanner" class="home-banner" aria-label="推荐"><img class="home-banner-first" alt=""`);
+      const drawn = page.locator('#DivBanner > img.home-banner-first');
+      await expect.poll(() => drawn.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src'))).toBe(first!.ImageURL);
+      expect((await drawn.boundingBox())!.height).toBe(185);
+      await page.evaluate(() => ((window as unknown as { drawnBanner: Element | null }).drawnBanner = document.querySelector('#DivBanner > img')));
+      await expect.poll(() => page.locator('#DivBanner .carousel-slide').count()).toBeGreaterThan(1);
+      expect(await page.evaluate(() => document.querySelector('#DivBanner .carousel-slide img') === (window as unknown as { drawnBanner: Element }).drawnBanner)).toBe(true);
+    } finally {
+      await page.unrouteAll();
+    }
+  });
+
   it('shows the avatar link for a signed-in customer', async () => {
     const { page } = phone;
     await page.goto(phone.url('index.html'));

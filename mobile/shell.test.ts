@@ -87,7 +87,7 @@ describe('the shell config and pages', () => {
     expect(() => renderConfig('<widget id="{{NOPE}}"/>', s)).toThrow(/unknown value \{\{NOPE\}\}/);
   });
 
-  it('puts the policy first in a page and the bridge before the app, and lists what the page loads', () => {
+  it('puts the policy first in a page and the bridge after the app\'s own scripts and styles, and lists what the page loads', () => {
     const page = [
       '<html><head>',
       '    <meta charset="utf-8" />',
@@ -101,12 +101,13 @@ describe('the shell config and pages', () => {
     const out = shellPage(page, csp);
     expect(out.indexOf('Content-Security-Policy')).toBeLessThan(out.indexOf('config.js'));
     expect(out.indexOf('config.js')).toBeLessThan(out.indexOf('cordova.js'));
-    expect(out.indexOf('cordova.js')).toBeLessThan(out.indexOf('assets/a.js'));
+    expect(out.indexOf('assets/a.css')).toBeLessThan(out.indexOf('cordova.js'));
+    expect(out.indexOf('cordova.js')).toBeLessThan(out.indexOf('</head>'));
     expect(csp).toContain('connect-src https://m.example.cn;');
     expect(csp).toContain("script-src 'self';");
     // the preload of the page origin's service is gone: the shell's service is elsewhere
     expect(out).not.toContain('rel="preload"');
-    expect(pageResources(out)).toEqual(['config.js', 'cordova.js', './assets/a.js', './assets/a.css', 'img/logo.svg']);
+    expect(pageResources(out)).toEqual(['config.js', './assets/a.js', './assets/a.css', 'cordova.js', 'img/logo.svg']);
     expect(() => shellPage(out, csp)).toThrow(/already carries/);
   });
 });

@@ -242,7 +242,11 @@ export function pageResources(html: string): string[] {
   return found;
 }
 
-/** The page with the shell's policy first in its head and the bridge script before the app's own. */
+/**
+ * The page with the shell's policy first in its head and the bridge script last in it: the bridge
+ * holds the parser until it is in, so the app's code and styles are asked for before it, and the
+ * app reads the bridge only once the page is read.
+ */
 export function shellPage(html: string, csp: string): string {
   if (/http-equiv\s*=\s*"Content-Security-Policy"/i.test(html)) throw new ShellError('a page already carries a content security policy');
   if (!/<script src="config\.js"[^>]*><\/script>/.test(html)) throw new ShellError('a page does not load config.js');
@@ -252,7 +256,7 @@ export function shellPage(html: string, csp: string): string {
     // pages are its own files and its service is elsewhere (config.js), so the early entry asks there
     .replace(/\n?[ \t]*<link rel="preload" as="fetch"[^>]*>/g, '')
     .replace(/<head>(\s*<meta charset[^>]*>)?/i, (head) => `${head}\n    ${meta}`)
-    .replace(/<script src="config\.js"[^>]*><\/script>/, (config) => `${config}\n    <script src="cordova.js"></script>`);
+    .replace('</head>', '    <script src="cordova.js"></script>\n  </head>');
 }
 
 /** config.js of the shell: the service's address, fixed at build time. */

@@ -4,8 +4,8 @@
 import type { News } from '../../../contract/records';
 import { hasNativeSanitizer, setHTMLNative } from '../platform/markup.browser';
 import { textOf } from '../../../contract/fieldText';
-import type { FirstPaint } from '../shell/early';
-import { envelopeData, pictureWithFallback } from './newsPainter';
+import { envelopeData, type FirstPaint } from '../shell/early';
+import { pictureWithFallback } from './newsPainter';
 import { articleStamp } from '../../../contract/stamp';
 import { fittedWidth } from './news.rules';
 

@@ -6,9 +6,8 @@
 import type { HttpResult } from '../platform/types';
 import type { News } from '../../../contract/records';
 import { NEWS_PLACEHOLDER, newsRowMarkup } from '../../../contract/newsRow';
-import { parseEnvelope } from '../../../contract/envelope';
 import { withFallback } from '../shell/picture';
-import type { FirstPaint } from '../shell/early';
+import { envelopeData, type FirstPaint } from '../shell/early';
 import { newsSlots } from './home.rules';
 import { pagerHidden, resultPageOf } from './news.rules';
 
@@ -21,12 +20,6 @@ export function takeOverEarly(el: Element): boolean {
   const early = el.hasAttribute(EARLY);
   el.removeAttribute(EARLY);
   return early;
-}
-
-/** The reply's `Data` when it is the service's envelope (a numeric ErrorCode), else undefined. */
-export function envelopeData(result: HttpResult, ok: (code: number) => boolean = () => true): unknown {
-  const env = result.kind === 'reply' ? parseEnvelope(result.text) : null;
-  return env && ok(env.ErrorCode) ? env.Data : undefined;
 }
 
 /** The element of a row's markup (made by the one row, its values escaped there). */

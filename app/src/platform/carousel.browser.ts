@@ -13,6 +13,10 @@ export interface CarouselParts {
 /** One slide per entry, and one dot per slide with the first selected; no arrows. */
 export function layOutCarousel(container: HTMLElement, slides: readonly CarouselSlide[]): CarouselParts {
   const doc = container.ownerDocument;
+  // a picture of the first slide already showing in the container (drawn in before this code) is
+  // kept as that slide's: a new one would leave the box empty for a frame or more
+  const shown = container.querySelector('img');
+  const kept = shown && slides.length > 0 && shown.getAttribute('src') === slides[0]!.imageURL ? shown : null;
   container.replaceChildren();
   container.classList.add('carousel');
 
@@ -32,12 +36,14 @@ export function layOutCarousel(container: HTMLElement, slides: readonly Carousel
       // the library swallows the click that ends a swipe, so this runs on real taps only
       el.addEventListener('click', () => onTap());
     }
-    const img = doc.createElement('img');
+    const img = index === 0 && kept ? kept : doc.createElement('img');
     img.alt = onTap ? '' : (slide.label ?? '');
     img.draggable = false;
     // a picture that fails leaves the slide's own background (the default look) showing
     img.addEventListener('error', () => img.classList.add('is-broken'));
-    img.src = slide.imageURL;
+    // a kept one may have failed already: decoding a broken picture fails
+    if (img !== kept) img.src = slide.imageURL;
+    else if (img.complete && typeof img.decode === 'function') img.decode().catch(() => img.classList.add('is-broken'));
     el.append(img);
     track.append(el);
   });

@@ -41,6 +41,24 @@ describe('carousel layout', () => {
     expect(img.classList.contains('is-broken')).toBe(true);
   });
 
+  it.each([
+    ['the first slide\'s picture', 'a.jpg', true],
+    ['another picture', 'old.jpg', false],
+  ])('keeps %s drawn in before it as that slide\'s, and drops anything else', (_what, drawn, kept) => {
+    const container = box();
+    container.insertAdjacentHTML('afterbegin', `<img class="home-banner-first" alt="" src="${drawn}">`);
+    const picture = container.querySelector('img')!;
+    layOutCarousel(container, [{ imageURL: 'a.jpg', label: '查看资讯', onTap: () => {} }, { imageURL: 'b.jpg' }]);
+    const first = document.querySelector<HTMLImageElement>('#box .carousel-slide img')!;
+    expect(first === picture).toBe(kept);
+    expect(first.getAttribute('src')).toBe('a.jpg');
+    expect(document.querySelectorAll('#box img')).toHaveLength(2);
+    expect(picture.isConnected).toBe(kept);
+    // a kept picture that fails later still leaves the default look
+    first.dispatchEvent(new Event('error'));
+    expect(first.classList.contains('is-broken')).toBe(true);
+  });
+
   it('empties the container for an empty list', () => {
     const parts = layOutCarousel(box(), []);
     expect(parts.slideCount).toBe(0);

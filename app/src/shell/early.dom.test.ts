@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { handOver, paintEarly, sendEarly, withEarlyReplies } from './early';
+import { askEarly, handOver, paintEarly, sendEarly, withEarlyReplies } from './early';
 import type { HttpClient, HttpRequest } from '../platform/types';
 
 const API = 'https://svc.example/api';
@@ -53,7 +53,56 @@ describe('replies to requests sent early', () => {
   });
 });
 
+describe('a request that follows another', () => {
+  const json = (body: unknown) => (async () => new Response(JSON.stringify(body))) as unknown as typeof fetch;
+
+  it('leaves once the first reply is in, its address built from that envelope, and is answered to the screen as sent early', async () => {
+    const fetchImpl = vi.fn(json({ ErrorCode: 0, Data: { CarTypeID: 31 } }));
+    const [, type] = askEarly(API, ['/Car/Get/5?a=1', { after: 0, path: (reply) => `/CarType/Get/${String((reply?.Data as { CarTypeID: number }).CarTypeID)}` }], fetchImpl);
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+    expect(type!.url).toBe('');
+    await type!.reply;
+    expect(fetchImpl.mock.calls.map(([url]) => url)).toEqual([`${API}/Car/Get/5?a=1`, `${API}/CarType/Get/31`]);
+    expect(type!.url).toBe(`${API}/CarType/Get/31`);
+    const http = inner();
+    await withEarlyReplies(http).send(get('/CarType/Get/31'));
+    expect(http.sent).toEqual([]);
+    // taken by the screen: no painter draws it any more
+    expect(type!.taken).toBe(true);
+  });
+
+  it('is not asked when its address says none (the screen would not ask either), nor after a failed first request', async () => {
+    const fetchImpl = vi.fn(json({ ErrorCode: -1, ErrorMsg: '车辆不存在' }));
+    const path = vi.fn(() => null);
+    const [, type] = askEarly(API, ['/Car/Get/6', { after: 0, path }], fetchImpl);
+    expect(await type!.reply).toEqual({ kind: 'failed', reason: 'network' });
+    expect(path).toHaveBeenCalledWith({ ErrorCode: -1, ErrorMsg: '车辆不存在', Data: null });
+    const [, after] = askEarly(API, ['/Car/Get/7', { after: 0, path }], (async () => Promise.reject(new TypeError('offline'))) as typeof fetch);
+    await after!.reply;
+    expect(path).toHaveBeenLastCalledWith(null);
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('painting from an early reply', () => {
+  it("hands the reply to the screen only once the frame showing what was painted from it has come: the screen's own work on it would hold that frame back", async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+    try {
+      const [early] = sendEarly(API, ['/Car/GetUserAll?x=1'], (async () => new Response('{"ErrorCode":0}')) as typeof fetch);
+      expect(await paintEarly(document, early!, () => {})).toBe(true);
+      let handed = false;
+      void withEarlyReplies(inner()).send(get('/Car/GetUserAll?x=1')).then(() => (handed = true));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(handed).toBe(false);
+      frames.forEach((frame) => frame(0));
+      await new Promise((r) => setTimeout(r, 5));
+      expect(handed).toBe(true);
+    } finally {
+      raf.mockRestore();
+    }
+  });
+
   it('paints once the reply is in, before the screen has it', async () => {
     let answer!: (r: Response) => void;
     const [early] = sendEarly(API, ['/News/GetList?page=9'], (() => new Promise<Response>((r) => (answer = r))) as typeof fetch);
@@ -62,7 +111,7 @@ describe('painting from an early reply', () => {
     const screen = withEarlyReplies(inner()).send(get('/News/GetList?page=9'));
     answer(new Response('{"ErrorCode":0}'));
     expect(await painted).toBe(true);
-    expect(paint).toHaveBeenCalledWith(document, { kind: 'reply', status: 200, text: '{"ErrorCode":0}' });
+    expect(paint).toHaveBeenCalledWith(document, { kind: 'reply', status: 200, text: '{"ErrorCode":0}' }, '');
     expect(await screen).toMatchObject({ kind: 'reply' });
   });
 

@@ -2,14 +2,30 @@
 // this small module runs (or earlier still, from a preload in the page's head), while the rest of
 // the screen's code is still loading; the shell's HTTP client then answers the same addresses from
 // these replies instead of asking again. A screen may also paint its main content from the first
-// reply here, with plain DOM, before its code is in; the screen then takes that content over.
+// replies here, with plain DOM, before its code is in; the screen then takes that content over.
 import { readAPIURL } from '../service/config';
+import { parseEnvelope } from '../../../contract/envelope';
+import type { ResponseEnvelope } from '../../../contract/records';
 import type { HttpClient, HttpResult } from '../platform/types';
 import type { ScreenStart } from './context';
 import type { ScreenName } from './screens';
 
-/** The addresses a screen asks for first, after the service address ("/News/Detail?ID=1"). */
-export type FirstRequests = (query: string) => readonly string[];
+/**
+ * A request asked as soon as an earlier one's reply is in, its address built from that reply (null
+ * when it was no envelope): the booking form's vehicle type, named by the vehicle. Its `path` gives
+ * null when the screen would not ask.
+ */
+export interface FollowUp {
+  /** the index of the request whose reply it follows */
+  after: number;
+  path(reply: ResponseEnvelope | null): string | null;
+}
+
+/** An address after the service address ("/News/Detail?ID=1"), or a request that follows another. */
+export type FirstRequest = string | FollowUp;
+
+/** What a screen asks for first, from the page's query (with the stored token: shell/earlyToken.ts). */
+export type FirstRequests = (query: string) => readonly FirstRequest[];
 
 /**
  * Paints a screen's main content from the reply to one of its first requests, before the screen's
@@ -23,13 +39,18 @@ export interface FirstPaint {
    * has read that far, painting need not wait for the end of the page (its pictures and icons).
    */
   after?: string;
-  paint(doc: Document, result: HttpResult): void;
+  /** `query`: the page's query without its "?" */
+  paint(doc: Document, result: HttpResult, query?: string): void;
 }
 
 interface Early {
+  /** the whole address ("" for a request that follows another until it is sent) */
+  readonly url: string;
   reply: Promise<HttpResult>;
   /** the screen has had the reply (or gave up waiting): nothing paints it any more */
   taken: boolean;
+  /** painted from: the frame that shows it, which the screen's own work on the reply waits for */
+  shown?: Promise<void>;
 }
 
 /** The requests sent before the screen's code was in, by address, until the screen takes each reply. */
@@ -69,6 +90,7 @@ export function sendEarly(APIURL: string, paths: readonly string[], fetchImpl: t
     let early = sentEarly.get(url);
     if (!early) {
       early = {
+        url,
         reply: fetchImpl(url, { method: 'GET', credentials: 'same-origin' }).then(
           async (response): Promise<HttpResult> => ({ kind: 'reply', status: response.status, text: await response.text() }),
           (): HttpResult => ({ kind: 'failed', reason: 'network' }),
@@ -81,20 +103,77 @@ export function sendEarly(APIURL: string, paths: readonly string[], fetchImpl: t
   });
 }
 
+/** The reply's `Data` when it is the service's envelope (a numeric ErrorCode) that `ok` takes, else undefined. */
+export function envelopeData(result: HttpResult, ok: (code: number) => boolean = () => true): unknown {
+  const env = envelopeOf(result);
+  return env && ok(env.ErrorCode) ? env.Data : undefined;
+}
+
+/** A fresh copy of the row in the page's `<template id>`, for a painter (null when the page lacks it). */
+export function rowFromTemplate(doc: Document, id: string): HTMLElement | null {
+  const first = (doc.getElementById(id) as HTMLTemplateElement | null)?.content?.firstElementChild;
+  return first ? (first.cloneNode(true) as HTMLElement) : null;
+}
+
+/** Whether `value` is a record (an object, not an array): what a reply's `Data` must be to be painted. */
+export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const envelopeOf = (result: HttpResult) => (result.kind === 'reply' ? parseEnvelope(result.text) : null);
+
+const NOT_ASKED: HttpResult = { kind: 'failed', reason: 'network' };
+
+/** Sends `requests` as `sendEarly` does, each request that follows another once that one's reply is in. */
+export function askEarly(APIURL: string, requests: readonly FirstRequest[], fetchImpl?: typeof fetch): Early[] {
+  const asked: Early[] = [];
+  for (const request of requests) {
+    if (typeof request === 'string') {
+      asked.push(sendEarly(APIURL, [request], fetchImpl)[0]!);
+      continue;
+    }
+    const before = asked[request.after];
+    let sent: Early | undefined;
+    asked.push({
+      get url() {
+        return sent?.url ?? '';
+      },
+      reply: (before?.reply ?? Promise.resolve(NOT_ASKED)).then((result) => {
+        const path = request.path(envelopeOf(result));
+        if (path === null) return NOT_ASKED;
+        sent = sendEarly(APIURL, [path], fetchImpl)[0]!;
+        return sent.reply;
+      }),
+      // the screen takes the reply of the request sent
+      get taken() {
+        return sent?.taken ?? false;
+      },
+      get shown() {
+        return sent?.shown;
+      },
+      set shown(frame) {
+        if (sent) sent.shown = frame;
+      },
+    });
+  }
+  return asked;
+}
+
 /**
  * Paints from `early`'s reply as soon as it is in and the page is read (or read as far as the
- * element `after`), unless the screen has had the reply first. Resolves once painted (true) or not (false).
+ * element `after`), unless the screen has had the reply first. Resolves once painted (true) or not
+ * (false); the screen gets a painted reply once the next frame has shown it.
  */
-export function paintEarly(doc: Document, early: Early, paint: FirstPaint['paint'], after?: string): Promise<boolean> {
+export function paintEarly(doc: Document, early: Early, paint: FirstPaint['paint'], after?: string, query = ''): Promise<boolean> {
   return early.reply.then(async (result) => {
     if (doc.readyState === 'loading' && !(after && doc.getElementById(after))) await new Promise((r) => doc.addEventListener('DOMContentLoaded', r, { once: true }));
     if (early.taken) return false;
     try {
-      paint(doc, result);
-      return true;
+      paint(doc, result, query);
     } catch {
       return false; // the screen paints it
     }
+    const win = doc.defaultView;
+    if (win) early.shown = nextFrame(win);
+    return true;
   });
 }
 
@@ -115,6 +194,8 @@ export function withEarlyReplies(http: HttpClient): HttpClient {
       const result = await Promise.race([early.reply, late]);
       early.taken = true;
       clearTimeout(timer);
+      // what was painted from it reaches the screen before the screen's own work on it (a long task)
+      await early.shown;
       return result.kind === 'reply' || result.reason === 'timeout' ? result : http.send(request);
     },
   };
@@ -123,19 +204,21 @@ export function withEarlyReplies(http: HttpClient): HttpClient {
 /**
  * A page's entry for a screen that asks early:
  * `startEarly('message', earlyRequests.message, () => import('../src/info/message'), paintNewsList)`.
- * With a painter, the screen is set up (a long task) after the painted content has reached the
- * screen when the reply is in the browser by then (from the page's preload, say), and at once when
- * it is still on its way; after the first frame when the page came with its content drawn in.
+ * With painters, the screen is set up (a long task) after the painted content has reached the
+ * screen when a painted reply is in the browser by then (from the page's preload, say), and at once
+ * when they are all still on their way; after the first frame when the page came with its content
+ * drawn in.
  */
-export function startEarly(screen: ScreenName, first: FirstRequests, load: () => Promise<{ start: ScreenStart }>, painter?: FirstPaint): void {
-  let painting: { url: string; painted: Promise<boolean> } | null = null;
+export function startEarly(screen: ScreenName, first: FirstRequests, load: () => Promise<{ start: ScreenStart }>, ...painters: FirstPaint[]): void {
+  let painting: Array<{ early: Early; painted: Promise<boolean> }> = [];
   const ask = () => {
     try {
-      const APIURL = readAPIURL(window);
-      const paths = first(window.location.search.replace(/^\?/, ''));
-      const early = sendEarly(APIURL, paths);
-      const target = painter && early[painter.reply];
-      if (target) painting = { url: APIURL + paths[painter.reply], painted: paintEarly(document, target, painter.paint, painter.after) };
+      const query = window.location.search.replace(/^\?/, '');
+      const early = askEarly(readAPIURL(window), first(query));
+      painting = painters.flatMap((painter) => {
+        const target = early[painter.reply];
+        return target ? [{ early: target, painted: paintEarly(document, target, painter.paint, painter.after, query) }] : [];
+      });
     } catch {
       // asked again by the screen itself
     }
@@ -149,16 +232,17 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
     const [run, screenModule] = await code;
     // the platform is chosen once the page is read: a bridge script in the head has run by then
     if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
-    const shown = painting as { url: string; painted: Promise<boolean> } | null;
+    const inBrowser = painting.filter((p) => replyInBrowser(window, p.early.url));
     // content the service drew into the page is painted with it: the set-up comes after that frame
     const drawn = document.querySelector('[data-early]') !== null;
-    if (drawn || (shown && replyInBrowser(window, shown.url) && (await shown.painted))) await nextFrame(window);
+    if (drawn || (inBrowser.length > 0 && (await Promise.all(inBrowser.map((p) => p.painted))).includes(true))) await nextFrame(window);
     run.runScreen(screen, screenModule.start, { http: withEarlyReplies, handOver });
   });
 }
 
 /** Whether the whole reply to `url` has reached the browser (its timing entry is written at its end). */
 function replyInBrowser(win: Window, url: string): boolean {
+  if (url === '') return false;
   try {
     return win.performance.getEntriesByName(url, 'resource').length > 0;
   } catch {

@@ -58,6 +58,18 @@ describe.each(storeKinds)('the news pages drawn with their first rows on $name',
     expect(rows(doc).map(([href]) => href)).toEqual(next.map((n) => `message_detail.html?ID=${n.ID}`));
   });
 
+  it('home: the first banner as a plain picture in its box, and the banners another writer put first on the next page', async () => {
+    const listed = await t.call<Array<{ ImageURL: string }>>('GET', '/Banner/GetList');
+    const drawn = () => get('/index.html').then((res) => Array.from(read(res.body).querySelectorAll('#DivBanner > *'), (el) => [el.tagName, el.getAttribute('src'), el.getAttribute('alt')]));
+    expect(await drawn()).toEqual([['IMG', listed.Data[0]!.ImageURL, '']]);
+    const other = await t.anotherInstance();
+    await other.services.db.insertInto('banner').values({ name: '', image_url: '/img/new "first".png', sort: -1 }).execute();
+    await other.close();
+    const [first] = (await t.call<Array<{ ImageURL: string }>>('GET', '/Banner/GetList')).Data;
+    expect(first!.ImageURL).toMatch(/\/img\/new "first"\.png$/);
+    expect(await drawn()).toEqual([['IMG', first!.ImageURL, '']]);
+  });
+
   it('is sent compressed as the client accepts, and answers 304 while nothing changed', async () => {
     const plain = await get('/index.html', { 'accept-encoding': 'identity' });
     const br = await get('/index.html', { 'accept-encoding': 'gzip, br' });
@@ -202,6 +214,8 @@ describe('a store without news', () => {
         expect(res.statusCode).toBe(200);
         expect(read(res.body).getElementById('UlNewsList')!.children).toHaveLength(0);
       }
+      // nor a banner: the box keeps its default look until the screen's carousel
+      expect(read((await t.app.inject({ url: '/index.html' })).body).getElementById('DivBanner')!.children).toHaveLength(0);
     } finally {
       await t.close();
     }

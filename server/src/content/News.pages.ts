@@ -6,9 +6,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { originKey } from '../http/replyCache';
 import { articleStamp } from '../../../contract/stamp';
 import { safeArticleMarkup } from './articleMarkup';
-import { contentVersion, findNews, newsPage } from './content.queries';
-import { newsDetailRecord, newsRecord } from './content.records';
-import { drawArticle, drawArticlePreload, drawHomeNews, drawNewsList } from './newsMarkup';
+import { banners, contentVersion, findNews, newsPage } from './content.queries';
+import { bannerRecord, newsDetailRecord, newsRecord } from './content.records';
+import { drawArticle, drawArticlePreload, drawHomeBanner, drawHomeNews, drawNewsList } from './newsMarkup';
 
 /** A page as drawn for one version of the content and one build of the page. */
 interface Drawn {
@@ -34,6 +34,7 @@ export function accepts(accept: string | undefined, coding: string): boolean {
 
 /**
  * The home page and the news list, sent with their first news rows drawn in (content/newsMarkup),
+ * the home page with its first banner picture too,
  * and the article page with its article drawn in (made safe by content/articleMarkup) and its
  * request named in its head.
  * Drawn once for each version of the content (the store moves it on every write of news, whichever
@@ -82,7 +83,8 @@ export default async function newsPages(app: FastifyInstance): Promise<void> {
   app.get('/index.html', (request, reply) =>
     send(request, reply, 'index.html', '', async (page) => {
       const { rows } = await newsPage(db, { category: null, page: 1, size: 4 });
-      return drawHomeNews(page, rows.map((r) => newsRecord(request, r)));
+      const withBanner = drawHomeBanner(page, (await banners(db)).map((r) => bannerRecord(request, r)));
+      return drawHomeNews(withBanner ?? page, rows.map((r) => newsRecord(request, r))) ?? withBanner;
     }),
   );
 

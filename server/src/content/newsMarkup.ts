@@ -7,6 +7,7 @@
 import { SLOTS } from '../../../contract/drawnPages';
 import { escapeAttribute, escapeText } from '../../../contract/escape';
 import { newsRowMarkup, newsSlots } from '../../../contract/newsRow';
+import { firstBannerMarkup } from '../../../contract/banner';
 
 /** What a row shows of a `News` record. */
 export interface NewsRowData {
@@ -38,6 +39,12 @@ const preload = (href: string) => `<link rel="preload" as="fetch" crossorigin hr
 /** The list's rows, marked as painted before the screen's code. */
 function drawRows(page: string | null, rows: readonly NewsRowData[]): string | null {
   return fill(page, SLOTS.newsRows, ` data-early="">${rows.map((row) => newsRowMarkup(row)).join('')}`);
+}
+
+/** The home page with its first banner picture in the banner box, or null without a picture or the box. */
+export function drawHomeBanner(page: string, banners: ReadonlyArray<{ ImageURL: string }>): string | null {
+  const picture = firstBannerMarkup(banners);
+  return picture === null ? null : fill(page, SLOTS.banner, `>${picture}`);
 }
 
 /** The home page with its latest news: the featured row and the rows under it. */
