@@ -63,9 +63,13 @@ export function toast(doc: Document, message: string): void {
 
 /**
  * A modal question with the page's own inputs inside; resolves true on "确定", false on "取消"
- * or Escape. `check` may refuse the inputs (its message is shown and the dialog stays open).
+ * or Escape. `check` may refuse the inputs (its message is shown and the dialog stays open); one
+ * that asks the service answers later, the button held meanwhile, so its refusal is shown the same.
  */
-export function confirmDialog(doc: Document, o: { title: string; message: string; body?: HTMLElement; ok?: string; danger?: boolean; check?: () => string | null }): Promise<boolean> {
+export function confirmDialog(
+  doc: Document,
+  o: { title: string; message: string; body?: HTMLElement; ok?: string; danger?: boolean; check?: () => string | null | Promise<string | null> },
+): Promise<boolean> {
   const dialog = doc.createElement('dialog');
   dialog.setAttribute('aria-labelledby', 'DlgTitle');
   const inner = doc.createElement('div');
@@ -97,13 +101,19 @@ export function confirmDialog(doc: Document, o: { title: string; message: string
       e.preventDefault();
       close(false);
     });
-    okBtn.addEventListener('click', () => {
-      const problem = o.check?.() ?? null;
+    const settle = (problem: string | null) => {
       if (problem) {
         error.textContent = problem;
         return;
       }
       close(true);
+    };
+    okBtn.addEventListener('click', () => {
+      const problem = o.check?.() ?? null;
+      if (!(problem instanceof Promise)) return settle(problem);
+      okBtn.disabled = true;
+      error.textContent = '';
+      void problem.then(settle, () => settle('操作失败，请重试')).finally(() => (okBtn.disabled = false));
     });
     // a web view without modal dialogs still shows it, open in place
     if (typeof dialog.showModal === 'function') dialog.showModal();
