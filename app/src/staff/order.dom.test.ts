@@ -279,7 +279,7 @@ describe('the business rules on an order', () => {
     expect(document.getElementById('DivFees')!.textContent).toContain('¥60.00');
 
     button('撤销费用').click();
-    expect(dialog()!.textContent).toContain('撤销客户尚未支付的年审费用？');
+    expect(dialog()!.textContent).toContain('撤销客户尚未支付的年审费用？订单回到“待年审”，客户将收到通知。当前年审费用合计：¥60.00');
     button('取消').click();
     expect(fake.posts).toHaveLength(1);
     button('撤销费用').click();
@@ -318,6 +318,7 @@ describe('the business rules on an order', () => {
     expect(fake.posts.map((p) => [p.path, p.body])).toEqual([['/enrolments/12/changeMakeup', { name: '科目二补考费', fee: '50' }], ['/enrolments/12/changeMakeup', { name: '科目二补考费', fee: '50' }]]);
     expect(document.getElementById('DivFees')!.textContent).toContain('补费：科目二补考费¥50.00（未支付）');
     button('撤销补费').click();
+    expect(dialog()!.querySelector('.cs-summary')!.textContent).toBe('待支付的补费：科目二补考费 ¥50.00');
     button('确认撤销补费').click();
     await flush();
     expect(fake.posts.at(-1)).toEqual({ path: '/enrolments/12/removeMakeup', body: {} });

@@ -207,7 +207,11 @@ function actionForm(doc: Document, form: ActionDef['form'], action: string, o: O
       },
     };
   }
-  return { read: () => ({}) };
+  // what a withdrawal takes away, named in its question
+  const open = (o.makeups as { name: string; fee: string; paid: boolean }[] | undefined)?.find((m) => !m.paid);
+  const what = action === 'removeFees' ? `当前年审费用合计：¥${textOf(o.payFee2)}` : action === 'removeMakeup' && open ? `待支付的补费：${open.name} ¥${open.fee}` : '';
+  if (what) body.append(textEl(doc, 'p', what, 'cs-summary'));
+  return { ...(what ? { body } : {}), read: () => ({}) };
 }
 
 export async function startOrder(env: Env): Promise<void> {

@@ -30,6 +30,7 @@ export const NAV: { page: string; label: string; icon: string; owner?: true }[] 
   { page: 'orders.html?kind=CarExamine', label: '年审订单', icon: icon('<rect x="3" y="7" width="18" height="10" rx="2"/><circle cx="7.5" cy="17" r="1.5"/><circle cx="16.5" cy="17" r="1.5"/>') },
   { page: 'orders.html?kind=LearnDrive', label: '学车订单', icon: icon('<path d="M4 19V6l8-3 8 3v13"/><path d="M9 19v-6h6v6"/>') },
   { page: 'day.html', label: '预约看板', icon: icon('<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4"/>') },
+  { page: 'hours.html', label: '营业时间', icon: icon('<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/>') },
   { page: 'customers.html', label: '客户查询', icon: icon('<circle cx="11" cy="11" r="6"/><path d="m20 20-4.5-4.5"/>') },
   { page: 'feedback.html', label: '意见反馈', icon: icon('<path d="M4 5h16v11H9l-5 4z"/>') },
   { page: 'exports.html', label: '数据导出', icon: icon('<path d="M12 4v11m0 0-4-4m4 4 4-4"/><path d="M5 19h14"/>') },
