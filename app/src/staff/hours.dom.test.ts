@@ -34,12 +34,15 @@ describe('the opening hours page', () => {
     document.body.innerHTML = '';
   });
 
-  it('shows the week per weekday, the closed days and each order to move with its way to the order', async () => {
-    await open('owner', { 'GET /hours': ok(view({ closedDays: [{ date: '2026-06-03', weekdayName: '周三', reason: '检测线检修', closedBy: 'laoban' }], toMove: [booked] })) });
+  it('shows the week per weekday, the closed days and each order to move by time with its way to the order', async () => {
+    const later = { ...booked, id: 9, appointment: '2026-06-03 15:00' };
+    const earlier = { ...booked, id: 11, appointment: '2026-06-03 08:30' };
+    await open('owner', { 'GET /hours': ok(view({ closedDays: [{ date: '2026-06-03', weekdayName: '周三', reason: '检测线检修', closedBy: 'laoban' }], toMove: [later, booked, earlier] })) });
+    expect([...document.querySelectorAll('#DivToMove li')].map((li) => li.getAttribute('data-id'))).toEqual(['11', '12', '9']);
     expect(text('SpanHoursText')).toBe(TEXT);
     expect([1, 2, 7].map((d) => [document.querySelector(`label[for=TxtHours${d}]`)!.textContent, input(`TxtHours${d}`).value])).toEqual([['周一', '8:30-12:00,14:30-17:30'], ['周二', '8:30-12:00,14:30-17:30'], ['周日', '']]);
     expect(text('DivClosedDays')).toContain('2026-06-03（周三） 检测线检修设置人 laoban');
-    const link = document.querySelector('#DivToMove a') as HTMLAnchorElement;
+    const link = document.querySelector('#DivToMove li[data-id="12"] a') as HTMLAnchorElement;
     expect([link.getAttribute('href'), link.getAttribute('aria-label'), text('DivToMove')]).toEqual([
       'order.html?kind=CarExamine&id=12', '改约 年审订单 #12，2026-06-03 09:30', expect.stringContaining('王芳 13912345678 · 2026-06-03（周三）暂停营业：检测线检修，请选择其他日期'),
     ]);

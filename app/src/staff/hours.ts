@@ -33,7 +33,8 @@ export async function startHours(env: Env): Promise<void> {
       const list = doc.createElement('ul');
       list.className = 'cs-timeline';
       list.id = 'DivToMoveList';
-      list.append(...h.toMove.map((o) => toMoveItem(doc, o)));
+      // by time, whatever the kind: the clerk works down the list
+      list.append(...[...h.toMove].sort((a, b) => a.appointment.localeCompare(b.appointment) || a.id - b.id).map((o) => toMoveItem(doc, o)));
       toMove.replaceChildren(list);
     }
 
