@@ -289,6 +289,19 @@ describe('the business rules on an order', () => {
     expect(document.getElementById('SpanStatus')!.textContent).toBe('待年审');
   });
 
+  it('shows the order afresh when a dialog that sent its request is closed', async () => {
+    const fake = await openWith({ actions: ['reschedule'] }, { 'POST /inspections/12/reschedule': { ErrorCode: -2, ErrorMsg: '该时段预约已满，请选择其他时间', Data: null } });
+    button('改约').click();
+    type('TxtRescheduleTime', '2026-06-04T10:30');
+    button('确认改约').click();
+    await flush();
+    await flush();
+    expect(alertText()).toBe('该时段预约已满，请选择其他时间');
+    button('取消').click();
+    await flush();
+    expect([dialog(), fake.gets.filter((g) => g === '/inspections/12').length]).toEqual([null, 3]);
+  });
+
   it('adds no fees from an empty fee dialog', async () => {
     const fake = await openWith({}, {});
     button('添加费用').click();

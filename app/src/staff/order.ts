@@ -283,7 +283,8 @@ export async function startOrder(env: Env): Promise<void> {
     const form = actionForm(doc, def.form, action, o);
     let body: Record<string, unknown> = {};
     let answered: ResponseEnvelope<OrderDetail> | null = null;
-    const send = () => env.api.post<OrderDetail>(`${path}/${action}`, body);
+    let sent = false;
+    const send = () => ((sent = true), env.api.post<OrderDetail>(`${path}/${action}`, body));
     if (def.form === 'time') void showHours();
     const ok = await confirmDialog(doc, {
       title: `${def.label} · 订单 #${o.id}`,
@@ -307,7 +308,8 @@ export async function startOrder(env: Env): Promise<void> {
         });
       },
     });
-    if (!ok) return;
+    // closed while its request was on its way: the order as it is now
+    if (!ok) return sent ? load() : undefined;
     const res = answered ?? (await busy(button, send));
     toast(doc, res.ErrorMsg || (res.ErrorCode === 0 ? '已完成' : '操作失败'));
     if (res.ErrorCode === 0) shown(res.Data);
