@@ -79,6 +79,8 @@ export async function addMakeup(s: OrderServices, orderId: number, name: string,
   });
 }
 
+const PAID_MAKEUP = '客户已支付补费，不能再修改';
+
 /**
  * The make-up fee not yet paid is changed (`makeup`: its name and amount) or withdrawn (null: the
  * order returns to where it was), and the customer is told; answers the order after and the fee it
@@ -99,8 +101,9 @@ export async function changeMakeup(
     const move = enrolmentMove(order.status, event, { returnStatus: order.return_status });
     if (!move.ok) refuse(move.reason);
     const [open, ...more] = await unpaidMakeups(ts.db, orderId);
-    if (!open) return refuse('该订单没有待支付的补费');
-    if (!(await deleteUnpaidMakeup(ts.db, open.id))) refuse('客户已支付补费，不能再修改');
+    // in state 7 with none open: paid as this was read
+    if (!open) return refuse(PAID_MAKEUP);
+    if (!(await deleteUnpaidMakeup(ts.db, open.id))) refuse(PAID_MAKEUP);
     const was = { name: open.fee_name, cents: cents(open.fee_total) };
     if (makeup) {
       await insertMakeup(ts.db, { learn_drive_id: orderId, fee_name: makeup.name.trim(), fee_total: makeup.fee / 100, created_at: s.now() });
