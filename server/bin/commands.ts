@@ -74,6 +74,8 @@ export const HELP = [
   '  enrolment show <ID>                       one order with its make-up fees and receipts',
   '  enrolment rest-due <ID>                   ask for the rest of the tuition (plan 学费分期)',
   '  enrolment makeup <ID> NAME=FEE            add a make-up fee; its payment returns the order to its state',
+  '  enrolment change-makeup <ID> NAME=FEE     change the make-up fee not yet paid; the customer is told',
+  '  enrolment remove-makeup <ID>              withdraw the make-up fee not yet paid: the order returns to its state',
   '  enrolment finish <ID> | cancel <ID> | refund <ID> [--amount N --reason TEXT]   (cancel and refund: through the payment provider, as for inspections)',
   '  enrolment confirm <ID>                    ask the payment provider about open payments and record them',
   '',
@@ -345,6 +347,18 @@ async function dispatch(args: string[], s: Services, out: string[], actor: Actor
         const { name, fee } = nameFee(rest[1]);
         const r = await enrolmentAction(s, actor, id, 'makeup', { makeup: { name, fee } });
         print(`Order #${id}: make-up fee ${name} ${moneyText(fee)} added; now ${ENROLMENT_NAMES[r.status]}`);
+        return;
+      }
+      case 'change-makeup': {
+        if (!rest[1]) throw new Usage('enrolment change-makeup <ID> NAME=FEE');
+        const { name, fee } = nameFee(rest[1]);
+        const r = await enrolmentAction(s, actor, id, 'changeMakeup', { makeup: { name, fee } });
+        print(`Order #${id}: make-up fee now ${name} ${moneyText(fee)}; now ${ENROLMENT_NAMES[r.status]}; the customer is told`);
+        return;
+      }
+      case 'remove-makeup': {
+        const r = await enrolmentAction(s, actor, id, 'removeMakeup');
+        print(`Order #${id}: make-up fee withdrawn; now ${ENROLMENT_NAMES[r.status]}; the customer is told`);
         return;
       }
       case 'confirm': {

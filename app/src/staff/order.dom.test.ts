@@ -14,7 +14,7 @@ function detail(over: Partial<OrderDetail> = {}): OrderDetail {
     receiver: '李师傅', delayCount: 0, remindedAt: '', urges: [], createdAt: '2026-06-01 10:00', updatedAt: '2026-06-01 10:05', contactName: '王芳', contactTel: '13912345678',
     payWay1: '支付宝支付', payWay2: '', payFee1: '330.00', feeFix: '0.00', feeRecheck: '0.00', feeSendBack: '0.00', payFee2: '0.00', fees: [],
     car: { plate: '粤HA1234', typeName: '小型普通客车', owner: '私人' }, customer: { id: 3, tel: '13800138000', name: '张伟' },
-    receipts: [{ stage: 'fee1', amount: '330.00', tradeNo: '2026001', paidAt: '2026-06-01 10:01' }], refunds: [], refund: null, evaluation: null,
+    receipts: [{ stage: 'fee1', amount: '330.00', tradeNo: '2026001', paidAt: '2026-06-01 10:01' }], refunds: [], left: '330.00', refund: null, evaluation: null,
     audit: [{ at: '2026-06-01 10:05', actor: 'wangli', actionName: '安排', fromName: '待安排', toName: '待年审', detail: '接车员 李师傅' }],
     actions: ['fees', 'finish', 'cancel', 'refund'],
     ...over,
@@ -174,5 +174,167 @@ describe('keeping an order right', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the business rules on an order', () => {
+  const HOURS = '周一到周六8:30-12:00、14:30-17:30，周日休息';
+  const OUTSIDE = `所选时间不在营业时间内，营业时间：${HOURS}`;
+  const alertText = () => dialog()!.querySelector('[role=alert]')!.textContent;
+  const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+  const type = (id: string, text: string) => void ((document.getElementById(id) as HTMLInputElement).value = text);
+  /** Answers the posts of `path` in turn, the last one again after them. */
+  const inTurn = (...replies: ResponseEnvelope[]) => {
+    let n = 0;
+    return () => replies[Math.min(n++, replies.length - 1)]!;
+  };
+  async function openWith(over: Partial<OrderDetail>, answers: Parameters<typeof fakeApi>[0], kind = 'CarExamine') {
+    document.body.innerHTML = body(orderPage);
+    const api = kind === 'CarExamine' ? '/inspections/12' : '/enrolments/12';
+    const fake = fakeApi({ [`GET ${api}`]: { ErrorCode: 0, ErrorMsg: '', Data: detail(over) }, 'GET /hours': { ErrorCode: 0, ErrorMsg: '', Data: { text: HOURS, week: [], closedDays: [{ date: '2026-06-05', weekdayName: '周五', reason: '检测线检修', closedBy: 'boss' }], toMove: [] } }, ...answers });
+    await startOrder(consoleEnv('order', fake.api, `kind=${kind}&id=12`));
+    return fake;
+  }
+  beforeEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('reschedules from a dialog that starts at the appointment, shows the hours, keeps a refused time open to try another, then shows the order moved', async () => {
+    const fake = await openWith({ actions: ['arrange', 'cancel', 'reschedule'] }, {
+      'POST /inspections/12/reschedule': inTurn(
+        { ErrorCode: -2, ErrorMsg: OUTSIDE, Data: null },
+        { ErrorCode: 0, ErrorMsg: '改约成功', Data: detail({ appointment: '2026-06-04 10:30', slotName: '2026-06-04 上午', actions: ['arrange', 'cancel', 'reschedule'] }) },
+      ),
+    });
+    button('改约').click();
+    await flush();
+    expect(value('TxtRescheduleTime')).toBe('2026-06-03T09:30');
+    expect(document.getElementById('SpanRescheduleHours')!.textContent).toBe(`营业时间：${HOURS}；休息日：2026-06-05`);
+    button('确认改约').click();
+    expect([alertText(), fake.posts]).toEqual(['新的预约时间与原时间相同', []]);
+    type('TxtRescheduleTime', '2026-06-07T03:00');
+    button('确认改约').click();
+    await flush();
+    await flush();
+    expect([dialog() !== null, alertText()]).toEqual([true, OUTSIDE]);
+    type('TxtRescheduleTime', '2026-06-04T10:30');
+    button('确认改约').click();
+    await flush();
+    await flush();
+    expect(fake.posts).toEqual([{ path: '/inspections/12/reschedule', body: { time: '2026-06-07 03:00' } }, { path: '/inspections/12/reschedule', body: { time: '2026-06-04 10:30' } }]);
+    expect([dialog(), document.querySelector('.cs-toast')!.textContent]).toEqual([null, '改约成功']);
+    expect(document.getElementById('DivFields')!.textContent).toContain('2026-06-04 10:30');
+  });
+
+  it('refunds a part with its reason: the amount left shown, too much or no reason refused before sending, the service\'s refusal kept in the dialog', async () => {
+    const refunded = detail({ left: '280.00', refunds: [{ stage: 'fee1', amount: '50.00', outRequestNo: 'RF1', reason: '复检费多收', by: 'wangli', state: 'done', failure: '', requestedAt: '2026-06-02 09:59', refundedAt: '2026-06-02 10:00' }] });
+    const fake = await openWith({ actions: ['cancel', 'refund', 'refundPart'] }, {
+      'POST /inspections/12/refundPart': inTurn({ ErrorCode: -500, ErrorMsg: '退款失败：商户余额不足', Data: null }, { ErrorCode: 0, ErrorMsg: '部分退款成功', Data: refunded }),
+    });
+    expect(document.getElementById('DivReceipts')!.textContent).toContain('可退金额：¥330.00');
+    button('部分退款').click();
+    expect(document.getElementById('SpanRefundLeft')!.textContent).toBe('可退金额：¥330.00');
+    for (const [amount, reason, problem] of [['', '多收', '退款金额须为大于0的金额，如 50 或 35.50'], ['330.01', '多收', '退款金额超过可退金额（可退 330.00 元）'], ['50', ' ', '请填写退款原因']]) {
+      type('TxtRefundAmount', amount!);
+      type('TxtRefundReason', reason!);
+      button('确认部分退款').click();
+      expect(alertText()).toBe(problem);
+    }
+    expect(fake.posts).toEqual([]);
+    type('TxtRefundReason', ' 复检费多收 ');
+    button('确认部分退款').click();
+    await flush();
+    await flush();
+    expect([dialog() !== null, alertText()]).toEqual([true, '退款失败：商户余额不足']);
+    button('确认部分退款').click();
+    await flush();
+    await flush();
+    expect(fake.posts.map((p) => p.body)).toEqual([{ amount: '50', reason: '复检费多收' }, { amount: '50', reason: '复检费多收' }]);
+    expect(dialog()).toBeNull();
+    expect([...document.querySelectorAll('#DivReceipts li')].map((li) => li.textContent)).toEqual([
+      '2026-06-01 10:01  收款 ¥330.00（订单金额，交易号 2026001）',
+      '2026-06-02 10:00  已退款 ¥50.00 · 订单金额，退款请求号 RF1 · 原因：复检费多收 · 经办：wangli',
+      '可退金额：¥280.00',
+    ]);
+  });
+
+  it('changes the fees from a dialog that starts from them, refusing an empty list, and withdraws them only once confirmed', async () => {
+    const fees = { status: 4, statusName: '待支付年审费用', feeFix: '80.00', payFee2: '105.50', fees: [{ name: '灯光调校', fee: '25.50' }], actions: ['changeFees', 'removeFees', 'refund', 'refundPart'] };
+    const fake = await openWith(fees, {
+      'POST /inspections/12/changeFees': { ErrorCode: 0, ErrorMsg: '修改费用成功', Data: detail({ ...fees, feeFix: '60.00', payFee2: '60.00', fees: [] }) },
+      'POST /inspections/12/removeFees': { ErrorCode: 0, ErrorMsg: '撤销费用成功', Data: detail() },
+    });
+    expect([...document.querySelectorAll('#DivActions button')].map((b) => b.textContent)).toEqual(['修改费用', '撤销费用', '部分退款', '退款', '查询支付结果']);
+    button('修改费用').click();
+    const rows = () => [...dialog()!.querySelectorAll('.cs-fee-row')].map((r) => [...r.querySelectorAll('input')].map((i) => i.value));
+    expect([value('TxtFeeFix'), value('TxtFeeRecheck'), rows()]).toEqual(['80', '', [['灯光调校', '25.50']]]);
+    type('TxtFeeFix', '');
+    (dialog()!.querySelector('[aria-label=删除此项]') as HTMLButtonElement).click();
+    button('确认修改费用').click();
+    expect([alertText(), fake.posts]).toEqual(['请至少填写一项年审费用；要取消全部费用请用“撤销费用”', []]);
+    type('TxtFeeFix', '60');
+    button('确认修改费用').click();
+    await flush();
+    expect(fake.posts).toEqual([{ path: '/inspections/12/changeFees', body: { fix: '60', items: [] } }]);
+    expect(document.getElementById('DivFees')!.textContent).toContain('¥60.00');
+
+    button('撤销费用').click();
+    expect(dialog()!.textContent).toContain('撤销客户尚未支付的年审费用？订单回到“待年审”，客户将收到通知。当前年审费用合计：¥60.00');
+    button('取消').click();
+    expect(fake.posts).toHaveLength(1);
+    button('撤销费用').click();
+    button('确认撤销费用').click();
+    await flush();
+    expect(fake.posts.at(-1)).toEqual({ path: '/inspections/12/removeFees', body: {} });
+    expect(document.getElementById('SpanStatus')!.textContent).toBe('待年审');
+  });
+
+  it('shows the order afresh when a dialog that sent its request is closed', async () => {
+    const fake = await openWith({ actions: ['reschedule'] }, { 'POST /inspections/12/reschedule': { ErrorCode: -2, ErrorMsg: '该时段预约已满，请选择其他时间', Data: null } });
+    button('改约').click();
+    type('TxtRescheduleTime', '2026-06-04T10:30');
+    button('确认改约').click();
+    await flush();
+    await flush();
+    expect(alertText()).toBe('该时段预约已满，请选择其他时间');
+    button('取消').click();
+    await flush();
+    expect([dialog(), fake.gets.filter((g) => g === '/inspections/12').length]).toEqual([null, 3]);
+  });
+
+  it('adds no fees from an empty fee dialog', async () => {
+    const fake = await openWith({}, {});
+    button('添加费用').click();
+    button('确认添加费用').click();
+    expect([alertText(), fake.posts]).toEqual(['请至少填写一项年审费用；没有费用请直接“完成”', []]);
+  });
+
+  it('changes an enrolment\'s open make-up fee from its values, keeping a refusal in the dialog, and withdraws it once confirmed', async () => {
+    const enrolment = {
+      status: 7, statusName: '待支付补费', typeName: 'C1', planName: '学费分期', clientName: '王芳', clientTel: '13912345678', returnStatusName: '预约成功', payFee2: '330.00',
+      makeups: [{ name: '科目一补考费', fee: '20.00', paid: true }, { name: '科目二补考费', fee: '35.00', paid: false }], actions: ['changeMakeup', 'removeMakeup', 'cancel', 'refund', 'refundPart'],
+    };
+    const fake = await openWith(enrolment, {
+      'POST /enrolments/12/changeMakeup': inTurn({ ErrorCode: -2, ErrorMsg: '客户已支付补费，不能再修改', Data: null }, { ErrorCode: 0, ErrorMsg: '修改补费成功', Data: detail({ ...enrolment, makeups: [{ name: '科目二补考费', fee: '50.00', paid: false }] }) }),
+      'POST /enrolments/12/removeMakeup': { ErrorCode: 0, ErrorMsg: '撤销补费成功', Data: detail({ ...enrolment, status: 3, statusName: '预约成功', makeups: [], actions: ['makeup', 'finish'] }) },
+    }, 'LearnDrive');
+    expect([...document.querySelectorAll('#DivActions button')].map((b) => b.textContent)).toEqual(['修改补费', '撤销补费', '取消订单', '部分退款', '退款', '查询支付结果']);
+    button('修改补费').click();
+    expect([value('TxtMakeupName'), value('TxtMakeupFee')]).toEqual(['科目二补考费', '35']);
+    type('TxtMakeupFee', '50');
+    button('确认修改补费').click();
+    await flush();
+    await flush();
+    expect([dialog() !== null, alertText()]).toEqual([true, '客户已支付补费，不能再修改']);
+    button('确认修改补费').click();
+    await flush();
+    expect(fake.posts.map((p) => [p.path, p.body])).toEqual([['/enrolments/12/changeMakeup', { name: '科目二补考费', fee: '50' }], ['/enrolments/12/changeMakeup', { name: '科目二补考费', fee: '50' }]]);
+    expect(document.getElementById('DivFees')!.textContent).toContain('补费：科目二补考费¥50.00（未支付）');
+    button('撤销补费').click();
+    expect(dialog()!.querySelector('.cs-summary')!.textContent).toBe('待支付的补费：科目二补考费 ¥50.00');
+    button('确认撤销补费').click();
+    await flush();
+    expect(fake.posts.at(-1)).toEqual({ path: '/enrolments/12/removeMakeup', body: {} });
+    expect(document.getElementById('SpanStatus')!.textContent).toBe('预约成功');
   });
 });

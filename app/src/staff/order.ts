@@ -2,8 +2,9 @@
 // for each action its state allows, each asked for and confirmed in a dialog.
 import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
 import { textOf } from '../../../contract/fieldText';
-import { actionButtons, feeText, KINDS, pickUpEditable, refundText, tone } from './rules';
-import type { OrderNote } from '../../../contract/consoleRecords';
+import { actionButtons, feeField, feeText, fieldOfTime, KINDS, partRefundProblem, pickUpEditable, refundText, timeOfField, tone, type ActionDef } from './rules';
+import type { HoursView, OrderNote } from '../../../contract/consoleRecords';
+import type { ResponseEnvelope } from '../../../contract/records';
 import { startLive } from './live';
 import { byId } from '../shell/byId';
 import { busy, confirmDialog, textEl, toast, type Env } from './ui';
@@ -19,6 +20,8 @@ export interface OrderDetail {
   audit: Audit[];
   receipts: Receipt[];
   refunds: Refund[];
+  /** what of the receipts is not given back yet, "80.00" */
+  left: string;
   refund: { state: string; reason: string } | null;
   [field: string]: unknown;
 }
@@ -81,8 +84,8 @@ function input(doc: Document, id: string, placeholder = ''): HTMLInputElement {
   return el;
 }
 
-/** The dialog's inputs for an action and how to read them (null: refused, with the reason). */
-function actionForm(doc: Document, form: string, o: OrderDetail): { body?: HTMLElement; read: () => Record<string, unknown> | string } {
+/** The dialog's inputs for an action and how to read them (a text: refused, with the reason). */
+function actionForm(doc: Document, form: ActionDef['form'], action: string, o: OrderDetail): { body?: HTMLElement; read: () => Record<string, unknown> | string } {
   const body = doc.createElement('div');
   if (form === 'receiver') {
     const receiver = input(doc, 'TxtReceiver', '接车员姓名');
@@ -95,6 +98,9 @@ function actionForm(doc: Document, form: string, o: OrderDetail): { body?: HTMLE
     const name = input(doc, 'TxtMakeupName', '如 科目二补考费');
     const fee = input(doc, 'TxtMakeupFee', '元');
     fee.inputMode = 'decimal';
+    // a change starts from the fee still open
+    const open = action === 'changeMakeup' ? (o.makeups as { name: string; fee: string; paid: boolean }[]).find((m) => !m.paid) : undefined;
+    if (open) [name.value, fee.value] = [open.name, feeField(open.fee)];
     body.append(field(doc, '补费名称', name), field(doc, '金额（元）', fee));
     return {
       body,
@@ -106,6 +112,38 @@ function actionForm(doc: Document, form: string, o: OrderDetail): { body?: HTMLE
       },
     };
   }
+  if (form === 'time') {
+    const time = input(doc, 'TxtRescheduleTime');
+    time.type = 'datetime-local';
+    time.step = '60';
+    time.value = fieldOfTime(textOf(o.appointment));
+    const hours = textEl(doc, 'p', '', 'cs-hint');
+    hours.id = 'SpanRescheduleHours';
+    body.append(field(doc, '新的预约时间', time), hours);
+    return {
+      body,
+      read: () => {
+        const at = timeOfField(time.value);
+        if (!at) return '请选择新的预约日期和时间';
+        if (at === textOf(o.appointment)) return '新的预约时间与原时间相同';
+        return { time: at };
+      },
+    };
+  }
+  if (form === 'part') {
+    const left = textOf(o.left);
+    const amount = input(doc, 'TxtRefundAmount', `最多 ${left}`);
+    amount.inputMode = 'decimal';
+    const reason = doc.createElement('textarea');
+    reason.id = 'TxtRefundReason';
+    reason.maxLength = 200;
+    reason.className = 'cs-textarea--short';
+    reason.placeholder = '如 复检费多收，退回差额';
+    const leftLine = textEl(doc, 'p', `可退金额：¥${left}`, 'cs-hint');
+    leftLine.id = 'SpanRefundLeft';
+    body.append(leftLine, field(doc, '退款金额（元）', amount), field(doc, '退款原因', reason));
+    return { body, read: () => partRefundProblem(amount.value, reason.value, left) ?? { amount: feeText(amount.value), reason: reason.value.trim() } };
+  }
   if (form === 'fees') {
     const fix = input(doc, 'TxtFeeFix', '0');
     const recheck = input(doc, 'TxtFeeRecheck', '0');
@@ -113,7 +151,7 @@ function actionForm(doc: Document, form: string, o: OrderDetail): { body?: HTMLE
     for (const i of [fix, recheck, sendBack]) i.inputMode = 'decimal';
     const items = doc.createElement('div');
     items.id = 'DivFeeItems';
-    const addItem = () => {
+    const addItem = (item?: { name: string; fee: string }) => {
       const row = doc.createElement('div');
       row.className = 'cs-fee-row';
       const n = input(doc, '', '费用名称');
@@ -123,27 +161,35 @@ function actionForm(doc: Document, form: string, o: OrderDetail): { body?: HTMLE
       f.setAttribute('aria-label', '费用金额');
       f.dataset.role = 'fee';
       f.inputMode = 'decimal';
+      if (item) [n.value, f.value] = [item.name, feeField(item.fee)];
       const remove = textEl(doc, 'button', '×') as HTMLButtonElement;
       remove.type = 'button';
       remove.setAttribute('aria-label', '删除此项');
       remove.addEventListener('click', () => row.remove());
       row.append(n, f, remove);
       items.append(row);
-      n.focus();
+      if (!item) n.focus();
     };
+    // a change starts from the fees as they are
+    if (action === 'changeFees') {
+      [fix.value, recheck.value, sendBack.value] = [feeField(o.feeFix), feeField(o.feeRecheck), feeField(o.feeSendBack)];
+      for (const item of o.fees as { name: string; fee: string }[]) addItem(item);
+    }
     const add = textEl(doc, 'button', '＋ 添加费用项目') as HTMLButtonElement;
     add.type = 'button';
     add.id = 'BtnAddFeeItem';
-    add.addEventListener('click', addItem);
+    add.addEventListener('click', () => addItem());
     body.append(field(doc, '维修费（元）', fix), field(doc, '复检费（元）', recheck), field(doc, '乡镇运送费（元）', sendBack), items, add);
     return {
       body,
       read: () => {
         const out: Record<string, unknown> = {};
+        let total = 0;
         for (const [key, el, label] of [['fix', fix, '维修费'], ['recheck', recheck, '复检费'], ['sendBack', sendBack, '乡镇运送费']] as const) {
           const v = feeText(el.value);
           if (v === null) return `${label}须为金额，如 80 或 35.50`;
           if (v) out[key] = v;
+          total += Number(v);
         }
         const list: { name: string; fee: string }[] = [];
         for (const row of items.querySelectorAll('.cs-fee-row')) {
@@ -154,12 +200,18 @@ function actionForm(doc: Document, form: string, o: OrderDetail): { body?: HTMLE
           if (!fee || Number(fee) <= 0) return `费用“${name}”须为大于0的金额`;
           list.push({ name, fee });
         }
+        // an order without fees is finished, or its fees withdrawn, instead
+        if (total <= 0 && list.length === 0) return action === 'changeFees' ? '请至少填写一项年审费用；要取消全部费用请用“撤销费用”' : '请至少填写一项年审费用；没有费用请直接“完成”';
         out.items = list;
         return out;
       },
     };
   }
-  return { read: () => ({}) };
+  // what a withdrawal takes away, named in its question
+  const open = (o.makeups as { name: string; fee: string; paid: boolean }[] | undefined)?.find((m) => !m.paid);
+  const what = action === 'removeFees' ? `当前年审费用合计：¥${textOf(o.payFee2)}` : action === 'removeMakeup' && open ? `待支付的补费：${open.name} ¥${open.fee}` : '';
+  if (what) body.append(textEl(doc, 'p', what, 'cs-summary'));
+  return { ...(what ? { body } : {}), read: () => ({}) };
 }
 
 export async function startOrder(env: Env): Promise<void> {
@@ -191,6 +243,7 @@ export async function startOrder(env: Env): Promise<void> {
       ...o.refunds.map((r) => textEl(doc, 'li', refundText(r, `${stageName(r.stage)}，退款请求号 ${r.outRequestNo}`))),
     );
     if (o.receipts.length === 0 && o.refunds.length === 0) receipts.append(textEl(doc, 'li', '暂无收款', 'cs-hint'));
+    else receipts.append(textEl(doc, 'li', `可退金额：¥${o.left}`, 'cs-hint'));
 
     const evaluation = o.evaluation as { result: number; detail: string; at: string } | null | undefined;
     byId(env, 'SecEvaluation').hidden = !KINDS[kind].evaluated;
@@ -218,31 +271,56 @@ export async function startOrder(env: Env): Promise<void> {
     byId(env, 'DivNoActions').hidden = buttons.length > 0;
   }
 
+  /** Shows the order an action answered with. */
+  function shown(o: OrderDetail): void {
+    current = o;
+    render(o);
+    byId(env, 'BtnEditPickUp').hidden = !pickUpEditable(kind, o.status);
+  }
+
   async function act(o: OrderDetail, action: string, button: HTMLButtonElement): Promise<void> {
-    const def = action === 'confirm' ? { label: '查询支付结果', form: 'none', confirm: '向支付服务查询该订单未完成的付款并记录已支付的款项？' } : actionButtons(kind, [action])[0]!.def;
-    const form = actionForm(doc, def.form, o);
+    const def: ActionDef = action === 'confirm' ? { label: '查询支付结果', form: 'none', confirm: '向支付服务查询该订单未完成的付款并记录已支付的款项？' } : actionButtons(kind, [action])[0]!.def;
+    const form = actionForm(doc, def.form, action, o);
     let body: Record<string, unknown> = {};
+    let answered: ResponseEnvelope<OrderDetail> | null = null;
+    let sent = false;
+    const send = () => ((sent = true), env.api.post<OrderDetail>(`${path}/${action}`, body));
+    if (def.form === 'time') void showHours();
     const ok = await confirmDialog(doc, {
       title: `${def.label} · 订单 #${o.id}`,
       message: def.confirm,
       ...(form.body ? { body: form.body } : {}),
       ok: `确认${def.label}`,
-      ...('danger' in def && def.danger ? { danger: true } : {}),
+      ...(def.danger ? { danger: true } : {}),
       check: () => {
         const read = form.read();
         if (typeof read === 'string') return read;
         body = read;
-        return null;
+        if (def.form === 'none') return null;
+        // what the clerk typed is sent from the dialog, which stays open on a refusal to try again
+        return send().then(async (res) => {
+          if (res.ErrorCode === 0) {
+            answered = res;
+            return null;
+          }
+          await load();
+          return res.ErrorMsg || '操作失败';
+        });
       },
     });
-    if (!ok) return;
-    const res = await busy(button, () => env.api.post<OrderDetail>(`${path}/${action}`, body));
+    // closed while its request was on its way: the order as it is now
+    if (!ok) return sent ? load() : undefined;
+    const res = answered ?? (await busy(button, send));
     toast(doc, res.ErrorMsg || (res.ErrorCode === 0 ? '已完成' : '操作失败'));
-    if (res.ErrorCode === 0) {
-      current = res.Data;
-      render(res.Data);
-      byId(env, 'BtnEditPickUp').hidden = !pickUpEditable(kind, res.Data.status);
-    } else await load();
+    if (res.ErrorCode === 0) shown(res.Data);
+    else await load();
+  }
+
+  /** The hours beside the reschedule's time, so the clerk picks within them. */
+  async function showHours(): Promise<void> {
+    const res = await env.api.get<HoursView>('/hours');
+    const hint = doc.getElementById('SpanRescheduleHours');
+    if (res.ErrorCode === 0 && hint) hint.textContent = `营业时间：${res.Data.text}${res.Data.closedDays.length ? `；休息日：${res.Data.closedDays.map((d) => d.date).join('、')}` : ''}`;
   }
 
   async function load(): Promise<void> {
@@ -251,9 +329,7 @@ export async function startOrder(env: Env): Promise<void> {
       byId(env, 'SpanTitle').textContent = res.ErrorMsg;
       return;
     }
-    current = res.Data;
-    render(res.Data);
-    byId(env, 'BtnEditPickUp').hidden = !pickUpEditable(kind, res.Data.status);
+    shown(res.Data);
   }
 
   function renderNotes(notes: OrderNote[]): void {

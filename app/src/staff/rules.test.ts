@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionButtons, alertsOf, feeText, listQueryFrom, listSearch, pagerState, refundText, sheetsOf, tone, type SheetOrder } from './rules';
+import { actionButtons, alertsOf, feeText, listQueryFrom, listSearch, pagerState, partRefundProblem, refundText, sheetsOf, timeOfField, tone, type SheetOrder } from './rules';
 
 describe('console rules', () => {
   it.each([
@@ -11,11 +11,30 @@ describe('console rules', () => {
   });
 
   it.each([
-    ['done', { state: 'done', failure: '', reason: '复检费多收', by: 'wangli' }, '2026-06-02 10:00  退款 ¥50.00（年审费用，RF3，原因：复检费多收，wangli）'],
-    ['failed', { state: 'failed', failure: '商户余额不足', reason: '', by: 'wangli' }, '2026-06-02 09:59  退款未成功 ¥50.00（年审费用，RF3：商户余额不足）'],
-    ['not known', { state: 'unknown', failure: '支付服务没有应答，请稍后再试', reason: '', by: '' }, '2026-06-02 09:59  退款处理中 ¥50.00（年审费用，RF3：支付服务没有应答，请稍后再试）'],
-  ])('shows a refund %s as what it is', (_what, r, text) => {
+    ['done', { state: 'done', failure: '', reason: '复检费多收', by: 'wangli' }, '2026-06-02 10:00  已退款 ¥50.00 · 年审费用，RF3 · 原因：复检费多收 · 经办：wangli'],
+    ['failed', { state: 'failed', failure: '商户余额不足', reason: '复检费多收', by: 'wangli' }, '2026-06-02 09:59  退款失败 ¥50.00 · 年审费用，RF3 · 原因：复检费多收 · 经办：wangli · 商户余额不足'],
+    ['not known', { state: 'unknown', failure: '支付服务没有应答，请稍后再试', reason: '', by: '命令行 ops' }, '2026-06-02 09:59  待确认 ¥50.00 · 年审费用，RF3 · 经办：命令行 ops · 支付服务没有应答，请稍后再试'],
+    ['under way', { state: 'pending', failure: '', reason: '订单取消', by: '系统' }, '2026-06-02 09:59  退款中 ¥50.00 · 年审费用，RF3 · 原因：订单取消 · 经办：系统'],
+  ])('shows a refund %s as what it is, with why and who asked', (_what, r, text) => {
     expect(refundText({ amount: '50.00', requestedAt: '2026-06-02 09:59', refundedAt: r.state === 'done' ? '2026-06-02 10:00' : '', ...r }, '年审费用，RF3')).toBe(text);
+  });
+
+  it.each([
+    ['2026-06-04T10:30', '2026-06-04 10:30'], ['2026-06-04T10:30:00', '2026-06-04 10:30'], [' 2026-06-04 10:30 ', '2026-06-04 10:30'], ['', null], ['2026-06-04', null], ['明天上午', null],
+  ])('reads the date-and-time field "%s" as %j', (field, time) => {
+    expect(timeOfField(field)).toBe(time);
+  });
+
+  it.each([
+    ['50', '复检费多收', '80.00', null],
+    ['80', '复检费多收', '80.00', null],
+    ['80.01', '复检费多收', '80.00', '退款金额超过可退金额（可退 80.00 元）'],
+    ['0', '复检费多收', '80.00', '退款金额须为大于0的金额，如 50 或 35.50'],
+    ['五十', '复检费多收', '80.00', '退款金额须为大于0的金额，如 50 或 35.50'],
+    ['50', '  ', '80.00', '请填写退款原因'],
+    ['50', '多'.repeat(201), '80.00', '退款原因不能超过200个字'],
+  ])('a part refund of "%s" for "%s" with %s left: %j', (amount, reason, left, problem) => {
+    expect(partRefundProblem(amount, reason, left)).toBe(problem);
   });
 
   it('asks for what each action needs and marks the ones that cannot be undone', () => {

@@ -4,27 +4,37 @@ import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
 
 export interface ActionDef {
   label: string;
-  /** which inputs the confirmation dialog asks for */
-  form: 'none' | 'receiver' | 'fees' | 'makeup';
+  /** which inputs the confirmation dialog asks for; a dialog with inputs sends them itself and stays open on a refusal */
+  form: 'none' | 'receiver' | 'fees' | 'makeup' | 'time' | 'part';
   danger?: boolean;
   /** the question of the confirmation */
   confirm: string;
 }
 
+const PART_REFUND: ActionDef = { label: '部分退款', form: 'part', confirm: '退还部分款项（从最近的付款退起），订单状态不变；原因会记入订单和操作记录。' };
+const REFUND: ActionDef = { label: '退款', form: 'none', danger: true, confirm: '确认退款？已收的全部款项将通过支付服务原路退回。' };
+
 export const ACTIONS: Record<OrderKind, Record<string, ActionDef>> = {
   CarExamine: {
     arrange: { label: '安排', form: 'receiver', confirm: '确认安排该订单？代办年审须填写接车员。' },
-    fees: { label: '添加费用', form: 'fees', confirm: '确认添加以下年审费用？客户将收到支付通知；不填任何费用则订单直接完成。' },
+    fees: { label: '添加费用', form: 'fees', confirm: '确认添加以下年审费用？客户将收到支付通知；没有费用请直接“完成”。' },
+    changeFees: { label: '修改费用', form: 'fees', confirm: '修改客户尚未支付的年审费用？客户将收到新的支付通知，原来的支付信息作废。' },
+    removeFees: { label: '撤销费用', form: 'none', danger: true, confirm: '撤销客户尚未支付的年审费用？订单回到“待年审”，客户将收到通知。' },
     finish: { label: '完成', form: 'none', confirm: '确认该订单已完成且没有其他费用？' },
+    reschedule: { label: '改约', form: 'time', confirm: '新的时间须在营业时间内、不在休息日，且该半天仍有名额；客户将收到通知。' },
     cancel: { label: '取消订单', form: 'none', danger: true, confirm: '确认取消该订单？' },
-    refund: { label: '退款', form: 'none', danger: true, confirm: '确认退款？已收的全部款项将通过支付服务原路退回。' },
+    refundPart: PART_REFUND,
+    refund: REFUND,
   },
   LearnDrive: {
     restDue: { label: '通知支付余款', form: 'none', confirm: '确认通知客户支付学费余款？' },
     makeup: { label: '添加补费', form: 'makeup', confirm: '确认添加补费？客户将收到支付通知。' },
+    changeMakeup: { label: '修改补费', form: 'makeup', confirm: '修改客户尚未支付的补费？客户将收到新的支付通知，原来的支付信息作废。' },
+    removeMakeup: { label: '撤销补费', form: 'none', danger: true, confirm: '撤销客户尚未支付的补费？订单回到补费前的状态，客户将收到通知。' },
     finish: { label: '完成', form: 'none', confirm: '确认该学车订单已完成？' },
     cancel: { label: '取消订单', form: 'none', danger: true, confirm: '确认取消该订单？' },
-    refund: { label: '退款', form: 'none', danger: true, confirm: '确认退款？已收的全部款项将通过支付服务原路退回。' },
+    refundPart: PART_REFUND,
+    refund: REFUND,
   },
 };
 
@@ -202,11 +212,34 @@ export function pickUpEditable(kind: OrderKind, status: number): boolean {
   return kind === 'CarExamine' && status >= 1 && status <= 4;
 }
 
-/** A refund of an order as its money list shows it: given back, under way, or not given back and why. */
+const REFUND_STATES: Record<string, string> = { done: '已退款', failed: '退款失败', unknown: '待确认', pending: '退款中' };
+
+/** A refund of an order as its money list shows it: its state, amount, why and who asked, and what went wrong. */
 export function refundText(r: { amount: string; state: string; failure: string; refundedAt: string; requestedAt: string; reason: string; by: string }, what: string): string {
-  const why = r.reason ? `，原因：${r.reason}` : '';
-  const who = r.by ? `，${r.by}` : '';
-  if (r.state === 'done') return `${r.refundedAt}  退款 ¥${r.amount}（${what}${why}${who}）`;
-  if (r.state === 'failed') return `${r.requestedAt}  退款未成功 ¥${r.amount}（${what}：${r.failure}）`;
-  return `${r.requestedAt}  退款处理中 ¥${r.amount}（${what}${r.failure ? `：${r.failure}` : ''}）`;
+  const state = REFUND_STATES[r.state] ?? REFUND_STATES.pending!;
+  const at = r.state === 'done' ? r.refundedAt : r.requestedAt;
+  const parts = [`${at}  ${state} ¥${r.amount}`, what, ...(r.reason ? [`原因：${r.reason}`] : []), ...(r.by ? [`经办：${r.by}`] : []), ...(r.failure && r.state !== 'done' ? [r.failure] : [])];
+  return parts.join(' · ');
 }
+
+/** The date-and-time field's value ("2026-06-04T10:30") as the service reads a time; null when it is none. */
+export function timeOfField(value: string): string | null {
+  const m = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})(:\d{2}(\.\d+)?)?$/.exec(value.trim());
+  return m ? `${m[1]} ${m[2]}` : null;
+}
+
+/** A time as the date-and-time field takes it: "2026-06-04 10:30" → "2026-06-04T10:30". */
+export const fieldOfTime = (time: string): string => time.replace(' ', 'T');
+
+/** Why a part refund cannot be asked as typed (amount in yuan as text, what is left to give back), or null. */
+export function partRefundProblem(amount: string, reason: string, left: string): string | null {
+  const a = feeText(amount);
+  if (!a || !(Number(a) > 0)) return '退款金额须为大于0的金额，如 50 或 35.50';
+  if (Math.round(Number(a) * 100) > Math.round(Number(left) * 100)) return `退款金额超过可退金额（可退 ${left} 元）`;
+  if (!reason.trim()) return '请填写退款原因';
+  if (reason.trim().length > 200) return '退款原因不能超过200个字';
+  return null;
+}
+
+/** A fee as the form starts from it: the order's "80.00" as typed, none for nothing. */
+export const feeField = (fee: unknown): string => (typeof fee === 'string' && Number(fee) > 0 ? fee.replace(/\.00$/, '') : '');

@@ -30,6 +30,7 @@ export const NAV: { page: string; label: string; icon: string; owner?: true }[] 
   { page: 'orders.html?kind=CarExamine', label: '年审订单', icon: icon('<rect x="3" y="7" width="18" height="10" rx="2"/><circle cx="7.5" cy="17" r="1.5"/><circle cx="16.5" cy="17" r="1.5"/>') },
   { page: 'orders.html?kind=LearnDrive', label: '学车订单', icon: icon('<path d="M4 19V6l8-3 8 3v13"/><path d="M9 19v-6h6v6"/>') },
   { page: 'day.html', label: '预约看板', icon: icon('<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4"/>') },
+  { page: 'hours.html', label: '营业时间', icon: icon('<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/>') },
   { page: 'customers.html', label: '客户查询', icon: icon('<circle cx="11" cy="11" r="6"/><path d="m20 20-4.5-4.5"/>') },
   { page: 'feedback.html', label: '意见反馈', icon: icon('<path d="M4 5h16v11H9l-5 4z"/>') },
   { page: 'exports.html', label: '数据导出', icon: icon('<path d="M12 4v11m0 0-4-4m4 4 4-4"/><path d="M5 19h14"/>') },
@@ -63,9 +64,13 @@ export function toast(doc: Document, message: string): void {
 
 /**
  * A modal question with the page's own inputs inside; resolves true on "确定", false on "取消"
- * or Escape. `check` may refuse the inputs (its message is shown and the dialog stays open).
+ * or Escape. `check` may refuse the inputs (its message is shown and the dialog stays open); one
+ * that asks the service answers later, the button held meanwhile, so its refusal is shown the same.
  */
-export function confirmDialog(doc: Document, o: { title: string; message: string; body?: HTMLElement; ok?: string; danger?: boolean; check?: () => string | null }): Promise<boolean> {
+export function confirmDialog(
+  doc: Document,
+  o: { title: string; message: string; body?: HTMLElement; ok?: string; danger?: boolean; check?: () => string | null | Promise<string | null> },
+): Promise<boolean> {
   const dialog = doc.createElement('dialog');
   dialog.setAttribute('aria-labelledby', 'DlgTitle');
   const inner = doc.createElement('div');
@@ -97,13 +102,19 @@ export function confirmDialog(doc: Document, o: { title: string; message: string
       e.preventDefault();
       close(false);
     });
-    okBtn.addEventListener('click', () => {
-      const problem = o.check?.() ?? null;
+    const settle = (problem: string | null) => {
       if (problem) {
         error.textContent = problem;
         return;
       }
       close(true);
+    };
+    okBtn.addEventListener('click', () => {
+      const problem = o.check?.() ?? null;
+      if (!(problem instanceof Promise)) return settle(problem);
+      okBtn.disabled = true;
+      error.textContent = '';
+      void problem.then(settle, () => settle('操作失败，请重试')).finally(() => (okBtn.disabled = false));
     });
     // a web view without modal dialogs still shows it, open in place
     if (typeof dialog.showModal === 'function') dialog.showModal();

@@ -77,9 +77,17 @@ export async function insertMakeup(db: Db, values: Insertable<LearnDriveMakeupTa
 
 /** The order's make-up fees still to be paid, oldest first. */
 export function unpaidMakeups(db: Db, orderId: number) {
-  return db.selectFrom('learn_drive_makeup').select(['id', 'fee_total']).where('learn_drive_id', '=', orderId).where('paid_at', 'is', null).orderBy('id').execute();
+  return db.selectFrom('learn_drive_makeup').select(['id', 'fee_name', 'fee_total']).where('learn_drive_id', '=', orderId).where('paid_at', 'is', null).orderBy('id').execute();
 }
 
-export async function markMakeupPaid(db: Db, itemId: number, now: number): Promise<void> {
-  await db.updateTable('learn_drive_makeup').set({ paid_at: now }).where('id', '=', itemId).where('paid_at', 'is', null).execute();
+/** Marks the make-up fee paid while it is still there unpaid: false when it was paid, changed or withdrawn meanwhile. */
+export async function markMakeupPaid(db: Db, itemId: number, now: number): Promise<boolean> {
+  const done = await db.updateTable('learn_drive_makeup').set({ paid_at: now }).where('id', '=', itemId).where('paid_at', 'is', null).executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+/** Takes an unpaid make-up fee away, in one statement only while it is unpaid: false when it was paid (or gone) first. */
+export async function deleteUnpaidMakeup(db: Db, itemId: number): Promise<boolean> {
+  const done = await db.deleteFrom('learn_drive_makeup').where('id', '=', itemId).where('paid_at', 'is', null).executeTakeFirst();
+  return Number(done.numDeletedRows) === 1;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { enrolmentDue, enrolmentFees, enrolmentMove, enrolmentProblem, type EnrolmentEvent } from './enrolment.rules';
 
-const EVENTS: EnrolmentEvent[] = ['pay1', 'restDue', 'payRest', 'makeup', 'payMakeup', 'finish', 'cancel', 'customerCancel', 'refund'];
+const EVENTS: EnrolmentEvent[] = ['pay1', 'restDue', 'payRest', 'makeup', 'changeMakeup', 'removeMakeup', 'payMakeup', 'finish', 'cancel', 'customerCancel', 'refund'];
 
 // with the facts below (rest still open, a make-up fee taken from state 3, no payment for state 5)
 const ALLOWED: Record<string, number> = {
@@ -11,6 +11,8 @@ const ALLOWED: Record<string, number> = {
   '2 makeup': 7,
   '3 makeup': 7,
   '4 makeup': 7,
+  '7 changeMakeup': 7,
+  '7 removeMakeup': 3,
   '7 payMakeup': 3,
   '3 finish': 4,
   '1 cancel': 5,
@@ -38,9 +40,10 @@ describe('enrolment order moves', () => {
     expect(enrolmentMove(3, 'restDue', { restOpen: false })).toEqual({ ok: false, reason: '该订单没有待收的余款' });
   });
 
-  it('returns a paid make-up fee to the state it interrupted', () => {
-    expect(enrolmentMove(7, 'payMakeup', { returnStatus: 2 })).toEqual({ ok: true, status: 2 });
-    expect(enrolmentMove(7, 'payMakeup', { returnStatus: 4 })).toEqual({ ok: true, status: 4 });
+  it.each(['payMakeup', 'removeMakeup'] as const)('returns the order to the state the make-up fee interrupted on %s', (event) => {
+    expect(enrolmentMove(7, event, { returnStatus: 2 })).toEqual({ ok: true, status: 2 });
+    expect(enrolmentMove(7, event, { returnStatus: 4 })).toEqual({ ok: true, status: 4 });
+    expect(enrolmentMove(3, event, { returnStatus: 3 })).toEqual({ ok: false, reason: '订单预约成功，没有待支付的补费' });
   });
 
   it('refunds a cancelled order only when it was paid', () => {

@@ -21,7 +21,8 @@ export const PLAN_NAMES: Record<number, string> = { 1: '全额付款', 2: '学�
 /** The class that is paid in full only. */
 export const FULL_PAY_ONLY_CLASS = 3;
 
-export type EnrolmentEvent = 'pay1' | 'restDue' | 'payRest' | 'makeup' | 'payMakeup' | 'finish' | 'cancel' | 'customerCancel' | 'expire' | 'refund';
+export type EnrolmentEvent =
+  | 'pay1' | 'restDue' | 'payRest' | 'makeup' | 'changeMakeup' | 'removeMakeup' | 'payMakeup' | 'finish' | 'cancel' | 'customerCancel' | 'expire' | 'refund';
 
 export interface EnrolmentFacts {
   /** the rest of the tuition is still to be asked for (plan 2, not yet paid) */
@@ -48,6 +49,10 @@ export function enrolmentMove(status: number, event: EnrolmentEvent, facts: Enro
       return status === S.WaitToPayFeeTow || status === S.DateSuccess || status === S.Finish
         ? allowed(S.WaitToPayMakeUp)
         : refused(`订单${name}，不能添加补费`);
+    case 'changeMakeup':
+      return status === S.WaitToPayMakeUp ? allowed(S.WaitToPayMakeUp) : refused(`订单${name}，没有待支付的补费`);
+    // a make-up fee withdrawn or paid returns the order to where it was
+    case 'removeMakeup':
     case 'payMakeup':
       if (status !== S.WaitToPayMakeUp) return refused(`订单${name}，没有待支付的补费`);
       return facts.returnStatus ? allowed(facts.returnStatus) : refused('补费前的订单状态缺失');

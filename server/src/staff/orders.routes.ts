@@ -17,7 +17,7 @@ import { actorOf, FOR_CLERKS } from './consoleRequest';
 // The console's orders of both kinds: the lists, one order with everything, and the staff's actions.
 
 const INSPECTION_ACTIONS: readonly (InspectionAction | 'confirm')[] = ['arrange', 'fees', 'changeFees', 'removeFees', 'finish', 'cancel', 'refund', 'refundPart', 'confirm', 'reschedule'];
-const ENROLMENT_ACTIONS: readonly (EnrolmentAction | 'confirm')[] = ['restDue', 'makeup', 'finish', 'cancel', 'refund', 'refundPart', 'confirm'];
+const ENROLMENT_ACTIONS: readonly (EnrolmentAction | 'confirm')[] = ['restDue', 'makeup', 'changeMakeup', 'removeMakeup', 'finish', 'cancel', 'refund', 'refundPart', 'confirm'];
 
 function amountOf(value: unknown, label: string): number {
   if (value === undefined || value === '') return 0;
@@ -120,7 +120,7 @@ export function orderRoutes(app: FastifyInstance): void {
 
   listRoute('/enrolments', enrolmentSearch, enrolmentRow);
   kindRoutes('/enrolments', ENROLMENT_ACTIONS, enrolmentRecord, async (request, orderId, action, q) => {
-    const makeup = action === 'makeup' ? { makeup: { name: text(q, 'name', '补费名称', { max: 100 }), fee: amountOf(q.fee, '补费金额') } } : {};
+    const makeup = action === 'makeup' || action === 'changeMakeup' ? { makeup: { name: text(q, 'name', '补费名称', { max: 100 }), fee: amountOf(q.fee, '补费金额') } } : {};
     const part = action === 'refundPart' ? partOf(q) : {};
     await enrolmentAction(s, actorOf(request), orderId, action, { ...makeup, ...part }, (m) => request.log.warn(m));
   });

@@ -9,7 +9,7 @@ import type { Db } from '../store/db';
 import type { Transaction } from 'kysely';
 import type { Database } from '../store/schema';
 import { addInspectionFees, arrangeInspection, changeInspectionFees, moveInspection, mustFindInspection, rescheduleInspection } from '../inspection/inspection.flow';
-import { addMakeup, moveEnrolment, mustFindEnrolment } from '../enrolment/enrolment.flow';
+import { addMakeup, changeMakeup, moveEnrolment, mustFindEnrolment } from '../enrolment/enrolment.flow';
 import type { FeeInput } from '../inspection/inspection.rules';
 import { cancelOrder, RefundFailure, refundOrder, refundPart } from '../payment/refund.flow';
 import { confirmByQuery } from '../payment/payment.flow';
@@ -324,6 +324,15 @@ export async function enrolmentAction(s: StaffServices, actor: Actor, id: number
       const m = input.makeup ?? { name: '', fee: 0 };
       to = (await addMakeup(s, id, m.name, m.fee)).status;
       detail = `${m.name.trim()} ${moneyText(m.fee)}`;
+      break;
+    }
+    case 'changeMakeup':
+    case 'removeMakeup': {
+      const m = action === 'changeMakeup' ? (input.makeup ?? { name: '', fee: 0 }) : null;
+      const r = await changeMakeup(s, id, m);
+      to = r.order.status;
+      const was = `${r.was.name} ${moneyText(r.was.cents)}`;
+      detail = m ? `${was} → ${m.name.trim()} ${moneyText(m.fee)}` : `撤销补费 ${was}`;
       break;
     }
     case 'cancel':

@@ -55,7 +55,7 @@ export function sessionLive(f: SessionFacts): boolean {
 }
 
 export type InspectionAction = 'arrange' | 'fees' | 'changeFees' | 'removeFees' | 'finish' | 'cancel' | 'refund' | 'refundPart' | 'reschedule';
-export type EnrolmentAction = 'restDue' | 'makeup' | 'finish' | 'cancel' | 'refund' | 'refundPart';
+export type EnrolmentAction = 'restDue' | 'makeup' | 'changeMakeup' | 'removeMakeup' | 'finish' | 'cancel' | 'refund' | 'refundPart';
 
 export const ACTION_NAMES: Record<string, string> = {
   arrange: '安排',
@@ -70,6 +70,8 @@ export const ACTION_NAMES: Record<string, string> = {
   expire: '超时未支付，自动取消',
   restDue: '通知支付余款',
   makeup: '添加补费',
+  changeMakeup: '修改补费',
+  removeMakeup: '撤销补费',
   confirm: '查询支付结果',
   pickup: '修改接车信息',
   note: '添加备注',
@@ -114,7 +116,9 @@ export function inspectionActions(status: number, moneyLeft: boolean): Inspectio
 }
 
 export function enrolmentActions(o: { status: number; moneyLeft: boolean; restOpen: boolean; returnStatus: number | null }): EnrolmentAction[] {
-  const events: [EnrolmentAction, EnrolmentEvent][] = [['restDue', 'restDue'], ['makeup', 'makeup'], ['finish', 'finish'], ['cancel', 'cancel'], ['refund', 'refund']];
+  const events: [EnrolmentAction, EnrolmentEvent][] = [
+    ['restDue', 'restDue'], ['makeup', 'makeup'], ['changeMakeup', 'changeMakeup'], ['removeMakeup', 'removeMakeup'], ['finish', 'finish'], ['cancel', 'cancel'], ['refund', 'refund'],
+  ];
   const moves = events.filter(([, e]) => enrolmentMove(o.status, e, { paid: o.moneyLeft, restOpen: o.restOpen, returnStatus: o.returnStatus }).ok).map(([a]) => a);
   return o.moneyLeft ? [...moves, 'refundPart'] : moves;
 }
