@@ -59,6 +59,20 @@ describe.each(storeKinds)('payments on $name', (kind) => {
     expect(no(b.Data)).toBe(no(a.Data));
   });
 
+  it('never offers a trade of an amount the order no longer owes: one made from a read older than a fee change is set aside', async () => {
+    const first = await payInfo(t, c, 'CarExamine', order);
+    const no = (text: string) => (JSON.parse(new URLSearchParams(text).get('biz_content')!) as { out_trade_no: string; total_amount: string });
+    // as a request that read the order before its fees changed leaves it: the stage's trade of another amount
+    await t.db.updateTable('payment').set({ amount: 300 }).where('out_trade_no', '=', no(first.Data).out_trade_no).execute();
+    const again = await payInfo(t, c, 'CarExamine', order);
+    expect([again.ErrorCode, no(again.Data).total_amount]).toEqual([0, '330.00']);
+    expect(no(again.Data).out_trade_no).not.toBe(no(first.Data).out_trade_no);
+    const stale = await t.db.selectFrom('payment').select('stage').where('out_trade_no', '=', no(first.Data).out_trade_no).executeTakeFirstOrThrow();
+    expect(stale.stage).toMatch(/^fee1~\d+$/);
+    await sandboxPay(t, again.Data);
+    expect(await orderStatus(t, c, 'CarExamine', order)).toBe(2);
+  });
+
   it('refuses an order text whose amount was changed, and pays nothing', async () => {
     const info = await payInfo(t, c, 'CarExamine', order);
     const res = await sandboxPay(t, replaceAmount(info.Data, '0.01'));

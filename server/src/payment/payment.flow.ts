@@ -6,7 +6,7 @@ import { cents, moneyText } from '../orders/orders.rules';
 import { inOneTransaction, type PayableKind, type PayableKinds } from '../orders/orders.flow';
 import { tradeProblem } from './payment.rules';
 import type { TradeState } from '../gateways/pay';
-import { claimPayment, markLate, openTrades, paymentByTrade, paymentOfStage } from './payment.queries';
+import { claimPayment, markLate, openTrades, paymentByTrade, paymentOfStage, setAsidePayment } from './payment.queries';
 import { giveLateMoneyBack } from './refund.flow';
 
 // Payments: the amount due is asked for once per stage (one payment row, one trade number); it is
@@ -17,14 +17,24 @@ export type PayServices = Pick<Services, 'db' | 'push' | 'now' | 'settings' | 'p
 
 /** The signed order text for what the order owes now; refused when nothing is due. */
 export async function payInfo(s: PayServices, kind: PayableKind, orderId: number, clientId: number): Promise<string> {
-  const { due, subject } = await kind.due(s.db, orderId, clientId);
-  if (!due) throw new ApiError(Codes.Refused, '该订单当前没有需要支付的款项');
-  const outTradeNo = `${kind.tradePrefix}${orderId}T${s.now()}${randomBytes(3).toString('hex')}`;
-  const payment = await paymentOfStage(s.db, {
-    order_kind: kind.kind, order_id: orderId, client_id: clientId, stage: due.stage, out_trade_no: outTradeNo, amount: due.cents / 100, created_at: s.now(),
-  });
-  if (payment.paid_at !== null) throw new ApiError(Codes.Refused, '该款项已支付，请刷新订单');
-  return s.pay.orderText({ outTradeNo: payment.out_trade_no, amount: moneyText(Math.round(Number(payment.amount) * 100)), subject, minutes: s.settings.orders.unpaidMinutes });
+  for (let attempt = 1; ; attempt++) {
+    const { due, subject } = await kind.due(s.db, orderId, clientId);
+    if (!due) throw new ApiError(Codes.Refused, '该订单当前没有需要支付的款项');
+    const outTradeNo = `${kind.tradePrefix}${orderId}T${s.now()}${randomBytes(3).toString('hex')}`;
+    const payment = await paymentOfStage(s.db, {
+      order_kind: kind.kind, order_id: orderId, client_id: clientId, stage: due.stage, out_trade_no: outTradeNo, amount: due.cents / 100, created_at: s.now(),
+    });
+    if (payment.paid_at !== null) throw new ApiError(Codes.Refused, '该款项已支付，请刷新订单');
+    // Read again: a change of the fees between the first read and the trade's making leaves a trade
+    // of the old amount as the stage's own, which every later request would offer and every payment
+    // of it would be given back as late money. Such a trade is set aside and a new one asked.
+    const now = await kind.due(s.db, orderId, clientId);
+    if (now.due?.stage === payment.stage && now.due.cents === cents(payment.amount)) {
+      return s.pay.orderText({ outTradeNo: payment.out_trade_no, amount: moneyText(cents(payment.amount)), subject: now.subject, minutes: s.settings.orders.unpaidMinutes });
+    }
+    await setAsidePayment(s.db, payment.id);
+    if (attempt >= 3) throw new ApiError(Codes.Refused, '订单费用刚刚有变动，请刷新订单后再支付');
+  }
 }
 
 /** What a payment report came to; "late": paid for an amount the order no longer owed, given back at once. */

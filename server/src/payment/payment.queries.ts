@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Insertable, Selectable } from 'kysely';
 import type { OrderKind } from '../../../contract/orderKind';
 import type { Db } from '../store/db';
@@ -22,6 +23,11 @@ export async function paymentOfStage(db: Db, fresh: Insertable<PaymentTable> & {
     .where('order_id', '=', fresh.order_id)
     .where('stage', '=', fresh.stage)
     .executeTakeFirstOrThrow()) as PaymentRow;
+}
+
+/** Sets one unpaid trade aside as setAsideOpenPayment does a stage's (its stage gets "~<id>"), so it pays nothing due. */
+export async function setAsidePayment(db: Db, paymentId: number): Promise<void> {
+  await db.updateTable('payment').set({ stage: sql<string>`stage || '~' || id` }).where('id', '=', paymentId).where('paid_at', 'is', null).execute();
 }
 
 export async function paymentByTrade(db: Db, outTradeNo: string): Promise<PaymentRow | undefined> {
