@@ -18,7 +18,7 @@ export type PayServices = Pick<Services, 'db' | 'push' | 'now' | 'settings' | 'p
 /** The signed order text for what the order owes now; refused when nothing is due. */
 export async function payInfo(s: PayServices, kind: PayableKind, orderId: number, clientId: number): Promise<string> {
   for (let attempt = 1; ; attempt++) {
-    const { due, subject } = await kind.due(s.db, orderId, clientId);
+    const { due } = await kind.due(s.db, orderId, clientId);
     if (!due) throw new ApiError(Codes.Refused, '该订单当前没有需要支付的款项');
     const outTradeNo = `${kind.tradePrefix}${orderId}T${s.now()}${randomBytes(3).toString('hex')}`;
     const payment = await paymentOfStage(s.db, {
