@@ -111,7 +111,8 @@ describe('driving-school enrolment in Chromium', () => {
     expect(await page.locator('#SpanPayTypeName').textContent()).toBe('学费分期');
     expect(await page.locator('#SpanPayFee2').textContent()).toBe(`${second.FeeForRest}元`);
     expect(await visible(page, '#LiPayFee1')).toBe(false);
-    expect(await visible(page, '#DivPay')).toBe(true);
+    // the order may be painted before the screen's code, which shows the pay bar
+    await expect.poll(() => visible(page, '#DivPay')).toBe(true);
     expect(await visible(page, '#BtnCancel')).toBe(true);
     await page.screenshot({ path: `${shots}enrol-order-1.png` });
     expect(await axeViolations(page)).toEqual([]);

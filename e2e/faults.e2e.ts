@@ -228,7 +228,8 @@ describe('the network cut at a chosen moment', () => {
     await page.goto(phone.url(`${screen}.html?ID=${id}`));
     await expect.poll(() => page.locator(status).textContent()).toBe('待支付');
     await expect.poll(() => loading(page).count()).toBe(0);
-    expect(await page.locator('#DivPayDue').innerText()).toMatch(/^应付\s*[\d.]+元$/);
+    // the state may be painted early, before the screen's code fills the pay bar
+    await expect.poll(() => page.locator('#DivPayDue').innerText()).toMatch(/^应付\s*[\d.]+元$/);
 
     // the network goes the moment the app reports the payment: the report and whatever follows are lost
     await page.route(`**/api/Pay/${kind}PayResult**`, async (route) => {

@@ -144,7 +144,8 @@ describe('inspection orders in Chromium', () => {
     const id = await bookHere(10);
     expect(page.url()).toMatch(/withPayWay=2$/);
     await expect.poll(() => page.locator('#TxtStatusName').textContent()).toBe('待支付');
-    expect(await page.locator('#HeaderTitle').textContent()).toBe('我的年审订单');
+    // the order may be painted before the screen's code, which draws the header
+    await expect.poll(() => page.locator('#HeaderTitle').textContent()).toBe('我的年审订单');
 
     await openOrder(id, '待支付');
     expect(await page.locator('#TxtPayFee1').textContent()).toBe('290元');
