@@ -24,10 +24,14 @@ export function listPaths(c: Customer): [string, string, string] {
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 const encoded = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
-/** An appointment `day` days ahead in China time, morning or afternoon. */
+/**
+ * An appointment `day` days ahead in China time, morning or afternoon, within the opening hours the
+ * store starts with (Monday to Saturday, 8:30-12:00 and 14:30-17:30): a Sunday is moved to Monday.
+ */
 function appointment(day: number, afternoon: boolean): string {
-  const at = new Date(Date.now() + day * 86_400_000 + 8 * 3_600_000);
-  return `${at.toISOString().slice(0, 10)} ${afternoon ? '14' : '09'}:00`;
+  let at = new Date(Date.now() + day * 86_400_000 + 8 * 3_600_000);
+  if (at.getUTCDay() === 0) at = new Date(at.getTime() + 86_400_000);
+  return `${at.toISOString().slice(0, 10)} ${afternoon ? '15' : '09'}:00`;
 }
 
 export function writeRequest(

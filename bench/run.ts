@@ -295,7 +295,7 @@ async function measureMixed(store: string, env: Record<string, string>): Promise
         const same = await full(bare.info.url, work, null);
         const bytes = await full(bare.info.url, { ...work, prefix: '/bytes' }, null);
         const c = await full(url, work, target.child.pid!);
-        // 20 customers: latency at half the same-bytes route's rate; 200: at half its own. The hello
+        // 20 customers: latency at half the same-JSON route's rate; 200: at half its own. The hello
         // route at that rate shows what the generators and the machine add by themselves.
         const rate = (customers === 20 ? same.load.rps : c.load.rps) / 2;
         const half = await at(url, work, rate);

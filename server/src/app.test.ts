@@ -162,8 +162,11 @@ describe('slow clients', () => {
     });
   }
 
-  it('closes connections whose body trickles in, after the request timeout', async () => {
-    const head = 'POST /api/Feedback/Create HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 10000\r\n\r\n';
+  // a body is timed whether it says its length or comes in chunks
+  it.each([
+    ['a length', 'POST /api/Feedback/Create HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 10000\r\n\r\n'],
+    ['chunks', 'POST /api/Feedback/Create HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n2710\r\n'],
+  ])('closes connections whose body (%s) trickles in, after the request timeout', async (_what, head) => {
     const results = await Promise.all(Array.from({ length: 5 }, () => drip(head, 200)));
     for (const r of results) {
       expect(r.ms).toBeLessThan(4000);

@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import { ApiError, Codes, type Envelope } from './envelope';
 import { envelopeCode, maskUrl, noteEnvelopeCode, requestId } from './log';
@@ -50,26 +50,34 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   app.decorate('services', services);
   app.decorate('lifecycle', { stopping: false });
   app.decorate('metrics', settings.metricsToken ? installMetrics(app, services.db, settings.metricsToken) : null);
-  securityHeaders(app, settings);
   app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 60_000);
-  limitBodyTime(app, settings.requestTimeoutMs);
-  app.addHook('onRequest', async (request, reply) => {
+  // The hooks every request passes are plain callbacks, one of each kind: an async hook costs a
+  // promise and a turn of the microtask queue per request, which a kept list's answer feels.
+  const timeBody = limitBodyTime(settings.requestTimeoutMs);
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    timeBody(request, reply);
+    done();
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  const policy = pagePolicy(settings);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    securityHeaders(reply, policy);
     noteEnvelopeCode(request, payload);
     // a stopping service lets no connection stay open for another request
     if (app.lifecycle.stopping) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
   // one line a request, with the envelope's code beside the status: a wave of refusals shows and
   // can be counted; a failure (-500 or a 5xx status) is an error
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const code = envelopeCode(request);
-    const line = { req: request, status: reply.statusCode, ...(code !== undefined ? { code } : {}), ms: Math.round(reply.elapsedTime) };
-    if (reply.statusCode >= 500 || code === Codes.Internal) request.log.error(line, 'request');
+    const status = reply.statusCode;
+    const ms = Math.round(reply.elapsedTime);
+    const line = code === undefined ? { req: request, status, ms } : { req: request, status, code, ms };
+    if (status >= 500 || code === Codes.Internal) request.log.error(line, 'request');
     else if (PROBES.has(request.url)) request.log.debug(line, 'request');
     else request.log.info(line, 'request');
+    done();
   });
   if (settings.corsOrigins.length > 0) {
     // pages served from elsewhere (the phone shell) read the replies; tokens travel in the query, no cookies
@@ -165,26 +173,25 @@ export function pagePolicy(settings: Settings): string {
   ].join('; ');
 }
 
-function securityHeaders(app: FastifyInstance, settings: Settings): void {
-  const policy = pagePolicy(settings);
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'same-origin');
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('content-security-policy', policy).header('x-frame-options', 'DENY');
-    }
-    return payload;
-  });
+function securityHeaders(reply: FastifyReply, policy: string): void {
+  reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'same-origin');
+  if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+    reply.header('content-security-policy', policy).header('x-frame-options', 'DENY');
+  }
 }
 
 /**
  * Node stops timing a request once its headers are in; a body sent a byte now and then would hold
  * the connection for ever. A body not complete within `ms` of the request's start gets 408 and the
- * connection is closed.
+ * connection is closed. Only a request that says it carries a body (a length or chunks) can have
+ * one; node marks the others complete only after this point, so they are not timed.
  */
-function limitBodyTime(app: FastifyInstance, ms: number): void {
-  app.addHook('onRequest', async (request, reply) => {
+function limitBodyTime(ms: number): (request: FastifyRequest, reply: FastifyReply) => void {
+  return (request, reply) => {
     const raw = request.raw;
     if (raw.complete) return;
+    const length = raw.headers['content-length'];
+    if (raw.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')) return;
     const timer = setTimeout(() => {
       if (raw.complete || raw.destroyed) return;
       request.log.info('request body too slow: connection closed');
@@ -197,7 +204,7 @@ function limitBodyTime(app: FastifyInstance, ms: number): void {
     timer.unref();
     raw.once('close', () => clearTimeout(timer));
     reply.raw.once('finish', () => clearTimeout(timer));
-  });
+  };
 }
 
 function envelope(code: number, message: string): Envelope<null> {

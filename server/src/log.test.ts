@@ -103,6 +103,11 @@ describe('masking by the name the parser reads', () => {
     ['?%E0%A4%A=x', '?%E0%A4%A=***'],
     ['?Tel=138&Name=%E6%9D%8E', '?Tel=138&Name=%E6%9D%8E'],
     ['?login=ann&password=Tide4Lamp&old=Reed2Fog8x&new=Kite7Moon3', '?login=ann&password=***&old=***&new=***'],
+    // nothing encoded: the whole name before its first "=" is what counts
+    ['?PwdOld=Lamp4Sail9&Pwd=Kite7Moon3&xPwd=1&Pwdx=2', '?PwdOld=***&Pwd=***&xPwd=1&Pwdx=2'],
+    ['?&&AccessToken=&Pwd&MobileCode=12=34&Tel=1', '?&&AccessToken=***&Pwd&MobileCode=***&Tel=1'],
+    ['?ChannelName=APP&AccessToken=0f3a9c', '?ChannelName=APP&AccessToken=***'],
+    ['?Tel=13800138000', '?Tel=13800138000'],
   ])('%s', (url, masked) => {
     expect(maskUrl(`/api/Client/Login${url}`)).toBe(`/api/Client/Login${masked}`);
   });

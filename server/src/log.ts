@@ -6,6 +6,9 @@ import type { FastifyRequest } from 'fastify';
 export const SECRET_NAMES = ['Pwd', 'PwdOld', 'PwdNew', 'Password', 'AccessToken', 'MobileCode', 'password', 'old', 'new'] as const;
 
 const SECRETS: ReadonlySet<string> = new Set(SECRET_NAMES);
+const ENCODED = /[%+]/;
+/** A secret's name and value in a query with nothing encoded: the whole name, up to its first "=". */
+const LITERAL_SECRET = new RegExp(`(^|&)(${SECRET_NAMES.join('|')})=[^&]*`, 'g');
 
 /** The name as the query parser reads it ("%41ccessToken" is AccessToken); null when it cannot be decoded. */
 function decodedName(raw: string): string | null {
@@ -23,6 +26,8 @@ function decodedName(raw: string): string | null {
 export function maskUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
+  // nothing encoded: every name reads as written (the app's own addresses, a token on each)
+  if (!ENCODED.test(url)) return url.slice(0, q + 1) + url.slice(q + 1).replace(LITERAL_SECRET, '$1$2=***');
   const pairs = url
     .slice(q + 1)
     .split('&')
@@ -41,7 +46,21 @@ export function maskUrl(url: string): string {
  * (nginx's $request_id), when it is a plain token, else a new random one.
  */
 export function requestId(given: string | string[] | undefined): string {
-  return typeof given === 'string' && /^[A-Za-z0-9._:-]{1,64}$/.test(given) ? given : randomBytes(8).toString('hex');
+  return typeof given === 'string' && /^[A-Za-z0-9._:-]{1,64}$/.test(given) ? given : freshId();
+}
+
+// Random bytes asked of the system a few thousand at a time, each id taking 8 never used before:
+// one ask per request cost more than the rest of its log line.
+let idBytes = Buffer.alloc(0);
+let idAt = 0;
+
+function freshId(): string {
+  if (idAt >= idBytes.length) {
+    idBytes = randomBytes(8 * 512);
+    idAt = 0;
+  }
+  idAt += 8;
+  return idBytes.toString('hex', idAt - 8, idAt);
 }
 
 const codes = new WeakMap<FastifyRequest, number>();

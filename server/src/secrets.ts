@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, hash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // N=16384 is node's default cost: about 50 ms a hash, which also slows guessing
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -36,7 +36,8 @@ export function newSecret(): string {
 
 /** How random secrets are kept: their SHA-256, hex. They carry enough entropy not to need salt. */
 export function secretHash(secret: string): string {
-  return createHash('sha256').update(secret, 'utf8').digest('hex');
+  // the one-shot form: every token-bearing request hashes its token
+  return hash('sha256', secret, 'hex');
 }
 
 /** A 4-digit SMS code from the secure generator. */

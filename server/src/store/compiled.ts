@@ -11,6 +11,8 @@ class Slot {
 
 interface Made {
   sql: string;
+  /** the same with the file's epoch beside its columns (a kept query's), made once: a string built per call is hashed again on every prepared-statement look-up */
+  withEpoch: string;
   /** the compiled parameters, a Slot where an argument goes */
   parameters: readonly unknown[];
 }
@@ -36,7 +38,7 @@ export function compiledQuery<A extends unknown[], R>(build: (db: Db, ...args: A
     const used = new Set(parameters.filter((p) => p instanceof Slot).map((p) => `${p.arg}:${p.item}`));
     const expected = slots.flatMap((s, i) => (Array.isArray(s) ? s.map((_, k) => `${i}:${k}`) : [`${i}:-1`]));
     if (expected.some((k) => !used.has(k))) throw new Error('compiledQuery: every argument must be used as a value');
-    return { sql, parameters };
+    return { sql, withEpoch: `select *, ${EPOCH_COLUMN} from (${sql})`, parameters };
   };
   return async (db, ...args) => {
     let shapes = made.get(db);
@@ -55,7 +57,7 @@ export function compiledQuery<A extends unknown[], R>(build: (db: Db, ...args: A
     // written since by this process: surely changed, so the file is not even asked
     if (hit !== undefined && hit.writes === writes && hit.epoch === file.epoch()) return hit.rows;
     if (hit !== undefined) kept.delete(key);
-    const read = await run<R & { zelvar_epoch: number }>(db, `select *, ${EPOCH_COLUMN} from (${m.sql})`, parameters);
+    const read = await run<R & { zelvar_epoch: number }>(db, m.withEpoch, parameters);
     const rows = read.map(({ zelvar_epoch: _, ...row }) => row as R);
     if (read[0] !== undefined) {
       if (kept.size >= o.kept!) kept.delete(kept.keys().next().value!);
