@@ -192,10 +192,16 @@ export default defineConfig({
         // before the start-up chunk is in. What the staff console shares with the screens (a control
         // by its id, the reply's envelope) sits there too, so its pages load none of the screens'
         // start-up code or styles; so does the plate, which a third of the screens show.
+        // The shared empty and error state is in the start-up chunk: two screens in three load a
+        // record or a list and show it when the reply does not come, so it must be in before any
+        // request leaves, and a file of its own cost those screens more than it costs the rest
+        // folded in. The sanitiser's step and the browser's own sanitiser go together: the screens
+        // that show service markup load both at start.
         codeSplitting: {
           groups: [
             { name: 'early', test: /\/app\/src\/(shell\/(query|picture|byId)|service\/config|platform\/host\.address|vehicles\/plate)\.ts$|\/contract\/(fieldText|envelope)\.ts$|preload-helper/, priority: 2 },
-            { name: 'run', test: /\/app\/src\/shell\/(run|dom|steps)\.ts$|\/contract\/endpoint\.ts$|rolldown[:/]runtime/, priority: 1 },
+            { name: 'run', test: /\/app\/src\/shell\/(run|dom|steps|status)\.ts$|\/contract\/endpoint\.ts$|rolldown[:/]runtime/, priority: 1 },
+            { name: 'markup', test: /\/app\/src\/(shell\/markup|platform\/markup\.browser)\.ts$|\/contract\/allowedMarkup\.ts$/, priority: 1 },
           ],
         },
       },

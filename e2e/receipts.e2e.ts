@@ -9,8 +9,9 @@ import { accessToken, axeViolations, caller, chinaDay, loading, payInSandbox, st
 
 // An order's receipts as the customer finds them: from either order screen once anything is paid,
 // every payment and refund as the service keeps them, at phone width and on paper; the new states
-// of the screens (the error state with "重试", the pay bar's amount) clean for axe; and an order or
-// vehicle screen opened without its ID.
+// of the screens (the error state with "重试", the pay bar's amount) clean for axe, the error state
+// shown with no connection at all once a page is in; and an order or vehicle screen opened without
+// its ID.
 
 const shots = join(tmpdir(), 'zelvar-shots');
 mkdirSync(shots, { recursive: true });
@@ -130,6 +131,43 @@ describe('receipts and the screens\' new states in Chromium', () => {
     await page.locator('.status--error .status__retry').waitFor();
     expect(await page.getByRole('button', { name: '重试', exact: true }).isVisible()).toBe(true);
     expect(await axeViolations(page)).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    ['the vehicle form', 'add_veh.html?ExistCount=2'],
+    ['the settings', 'reset.html'],
+    ['the vehicle list', 'choose_veh.html'],
+  ])('%s losing the connection once its page is in: the error state with "重试" needs nothing more from the network', async (_name, address) => {
+    const page = await phone.context.newPage();
+    // signed in with a token, so that the screen's first request is its load
+    await page.goto(phone.url('Order_List.html'));
+    await page.waitForFunction(() => (localStorage.getItem('AccessToken') ?? '').includes('AccessToken'));
+    // the first request is held until the page's code is in, then fails with everything else
+    let cut = (): void => {};
+    const connectionLost = new Promise<void>((lost) => (cut = lost));
+    let held = 0;
+    await page.route('**/api/**', async (route) => {
+      held++;
+      await connectionLost;
+      await route.abort('internetdisconnected');
+    });
+    const code = new Set<string>();
+    page.on('request', (request) => void (/\.(js|css)$/.test(request.url()) && code.add(request.url())));
+    const done = (request: { url(): string }) => void code.delete(request.url());
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    await page.goto(phone.url(address), { waitUntil: 'load' });
+    await expect.poll(() => held > 0 && code.size === 0).toBe(true);
+    const askedAfter: string[] = [];
+    await page.route('**/*', (route) => {
+      askedAfter.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    });
+    cut();
+    await page.locator('.status--error .status__retry').waitFor();
+    expect(await page.getByRole('button', { name: '重试', exact: true }).isVisible()).toBe(true);
+    expect(askedAfter.filter((path) => /\.(js|css)$/.test(path))).toEqual([]);
     await page.close();
   });
 });

@@ -7,7 +7,7 @@ import { byId, linkTo, withFallback } from '../shell/dom';
 import { avatarSource, DEFAULT_AVATAR, displayName } from './rules';
 import { setUpAvatarChange } from './user/ChangeUserHeadImg';
 // the user card and its name's look
-import './account.css';
+import './user.css';
 import { Client_UpdateName } from '../../../contract/catalogue';
 import { ClearJpushCode } from '../shell/pushCode';
 

@@ -7,7 +7,7 @@ import { failedLoad } from '../shell/status';
 import type { DriveLicenceType } from '../../../contract/records';
 import { amountText, inclusionLines, planAmount, planRule, submitProblem } from './rules';
 import { orderOf } from '../payment/orderOf';
-import './enrolment.css';
+import './form.css';
 import { DriveLicenceType_GetList, LearnDrive_Create } from '../../../contract/catalogue';
 
 /** What the form holds: the classes of the last reply and the selected class's id (null: none yet). */

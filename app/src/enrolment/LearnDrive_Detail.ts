@@ -12,7 +12,7 @@ import { NO_ORDER_TEXT, orderOf, payBarShows, payDue, statusTone } from '../paym
 import { SysEnum } from '../../../contract/sysenum';
 import { detailVisibility, makeUpRow } from './rules';
 import '../payment/statusTag.css';
-import './enrolment.css';
+import './order.css';
 import { LearnDrive_Cancel, LearnDrive_Get } from '../../../contract/catalogue';
 
 /** What the screen holds: the order of the last reply (null until it arrives). */

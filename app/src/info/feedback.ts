@@ -4,7 +4,7 @@ import { byId } from '../shell/dom';
 import { sendThenTell } from '../shell/steps';
 import type { ScreenContext } from '../shell/context';
 import { feedbackBody, feedbackProblem } from './rules';
-import './settings.css';
+import './feedback.css';
 import { Feedback_Create } from '../../../contract/catalogue';
 
 

@@ -7,7 +7,7 @@ import { failedLoad } from '../shell/status';
 import type { StarRatingHandle } from '../platform/types';
 import type { CarExamine, CarExamineCommon } from '../../../contract/records';
 import { detailTooShort, evaluationOf, ratingPicture, TEXTS } from './evaluation.rules';
-import './evaluation.css';
+import './evaluationForm.css';
 import { CarExamineCommon_Create, CarExamineCommon_GetByCarExamineID, CarExamine_Get } from '../../../contract/catalogue';
 
 /** The loaded order (null until it has arrived) and its evaluation (null: none yet). */

@@ -5,7 +5,7 @@ import { failedLoad } from '../shell/status';
 import type { CarExamine } from '../../../contract/records';
 import { plateText } from '../vehicles/plate';
 import { evaluationOf, ratingPicture } from './evaluation.rules';
-import './evaluation.css';
+import './evaluationList.css';
 import { CarExamine_GetUserAll } from '../../../contract/catalogue';
 
 export const PAGE = { page: 1, PageSize: 10, FinishOnly: true } as const;

@@ -8,7 +8,7 @@ import type { ScreenContext } from '../shell/context';
 import type { Car } from '../../../contract/records';
 import { SysEnum } from '../../../contract/sysenum';
 import { asksBeforeDelete, carRowParts, feeTip, TEXTS } from './rules';
-import './vehicles.css';
+import './list.css';
 import { Car_Delete, Car_GetUserAll } from '../../../contract/catalogue';
 
 /** What the screen holds: the list as received and the selected vehicle's id ("" for none). */

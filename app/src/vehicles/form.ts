@@ -18,7 +18,7 @@ import {
   vehicleBody,
   type FormValues,
 } from './rules';
-import './vehicles.css';
+import './form.css';
 import { Car_Create, Car_Edit } from '../../../contract/catalogue';
 
 
