@@ -44,23 +44,27 @@ interface Taken {
 
 type Log = (m: string) => void;
 
-/** Asks the provider to give one refund back; null once it has, else why not (the refund then stands as the answer says). */
-async function askProvider(s: PayServices, r: Taken, log: Log): Promise<string | null> {
+/**
+ * Asks the provider to give one refund back: the cents this call saw given (0 when another process
+ * asked the same refund again and recorded it first, as the provider answers a number once), or
+ * why not (the refund then stands as the answer says).
+ */
+async function askProvider(s: PayServices, r: Taken, log: Log): Promise<{ given: number; problem: string | null }> {
   let answer: RefundResult;
   try {
     answer = await s.pay.refund({ outTradeNo: r.outTradeNo, outRequestNo: r.outRequestNo, amount: moneyText(r.cents), reason: r.reason });
   } catch (error) {
     log(`refund ${r.outRequestNo} of ${r.outTradeNo} got no answer: ${String(error)}`);
     await refundUnknown(s.db, r.id, NO_ANSWER);
-    return NO_ANSWER;
+    return { given: 0, problem: NO_ANSWER };
   }
   if (!answer.ok) {
     log(`refund ${r.outRequestNo} of ${r.outTradeNo} refused by the provider: ${answer.reason}`);
     await s.db.transaction().execute((tx) => refundRefused(tx, { id: r.id, paymentId: r.paymentId, cents: r.cents }, answer.reason.slice(0, 500)));
-    return answer.reason;
+    return { given: 0, problem: answer.reason };
   }
-  await refundGiven(s.db, r.id, answer.ref.slice(0, 64), s.now());
-  return null;
+  const mine = await refundGiven(s.db, r.id, answer.ref.slice(0, 64), s.now());
+  return { given: mine ? r.cents : 0, problem: null };
 }
 
 /**
@@ -99,9 +103,9 @@ async function settleInDoubt(s: PayServices, kind: OrderKind, orderId: number, l
   let given = 0;
   for (const r of await refundsInDoubt(s.db, kind, orderId, s.now() - STALE_REFUND)) {
     const c = cents(r.amount);
-    const problem = await askProvider(s, { id: r.id, paymentId: r.payment_id, outTradeNo: r.out_trade_no, outRequestNo: r.out_request_no, cents: c, reason: r.reason }, log);
-    if (problem) return { cents: given, problem };
-    given += c;
+    const asked = await askProvider(s, { id: r.id, paymentId: r.payment_id, outTradeNo: r.out_trade_no, outRequestNo: r.out_request_no, cents: c, reason: r.reason }, log);
+    if (asked.problem) return { cents: given, problem: asked.problem };
+    given += asked.given;
   }
   return { cents: given, problem: null };
 }
@@ -157,9 +161,9 @@ export async function refundOrder(
       return fail(refusal(UNDER_WAY, total));
     }
     for (const r of taken) {
-      const problem = await askProvider(s, r, log);
-      if (problem) return fail(failure(problem, total));
-      total += r.cents;
+      const asked = await askProvider(s, r, log);
+      if (asked.problem) return fail(failure(asked.problem, total));
+      total += asked.given;
     }
     break;
   }
@@ -226,9 +230,9 @@ export async function refundPart(
   if (!taken) throw refusal(`退款金额超过可退金额（可退 ${moneyText(leftOfAll(await paidWithRefunds(db, payable.kind, orderId)))} 元）`);
   let given = 0;
   for (const r of taken) {
-    const why = await askProvider(s, r, log);
+    const { given: got, problem: why } = await askProvider(s, r, log);
     if (why) throw failure(given > 0 ? `${why}（已退 ${moneyText(given)} 元）` : why, given);
-    given += r.cents;
+    given += got;
   }
   return { status: order.status, cents: given };
 }
@@ -252,12 +256,12 @@ export async function giveLateMoneyBack(s: PayServices, payable: PayableKind, pa
   if (p && left > 0) {
     const taken = await take(s, [p], [{ paymentId: p.id, cents: left }], `订单${payment.order_id}已不需要这笔付款，原路退回`, SYSTEM.name);
     for (const r of taken ?? []) {
-      const why = await askProvider(s, r, log);
-      if (why) {
-        await audit(s, SYSTEM, { ...entry, detail: `收到订单不再需要的付款 ${moneyText(left)} 元，自动退回未完成：${why}，将再试` });
+      const asked = await askProvider(s, r, log);
+      if (asked.problem) {
+        await audit(s, SYSTEM, { ...entry, detail: `收到订单不再需要的付款 ${moneyText(left)} 元，自动退回未完成：${asked.problem}，将再试` });
         return given;
       }
-      given += r.cents;
+      given += asked.given;
     }
   }
   if (given === 0) return 0;

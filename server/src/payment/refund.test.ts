@@ -205,6 +205,27 @@ describe.each(storeKinds)('money back: cancels, part refunds and late money on $
     expect(await sweep(t.services)).toEqual([]);
   });
 
+  it('a refund in doubt that two sweeps ask again at once is counted, audited and told once', async () => {
+    const id = await book(t, c, car);
+    const text = (await payInfo(t, c, 'CarExamine', id)).Data;
+    await cli('inspection', 'cancel', String(id));
+    const provider = t.services.pay.refund.bind(t.services.pay);
+    const spy = vi.spyOn(t.services.pay, 'refund').mockRejectedValueOnce(new Error('socket hang up'));
+    await sandboxPay(t, text);
+    const told = (await pushesTo(t, 'rid-money')).length;
+    // the provider answers slowly: both sweeps have read the refund in doubt before either hears it
+    spy.mockImplementation(async (r) => {
+      await new Promise((done) => setTimeout(done, 100));
+      return provider(r);
+    });
+    const given = await Promise.all([giveBackLateMoney(t.services, PAYABLE_KINDS), giveBackLateMoney(t.services, PAYABLE_KINDS)]);
+    spy.mockRestore();
+    expect(given.sort()).toEqual([0, 33000]);
+    expect(await money(id)).toMatchObject({ given: 33000, atProvider: 33000, tallied: 33000 });
+    expect((await auditOfOrder(id)).filter((a) => a.detail === '收到订单不再需要的付款，已自动退回 330.00 元')).toHaveLength(1);
+    expect(await pushesTo(t, 'rid-money')).toHaveLength(told + 1);
+  });
+
   it('a staff cancel of a paid order gives every payment back first, or is refused with the reason and leaves the order', async () => {
     const id = await book(t, c, car);
     await payNow(t, c, 'CarExamine', id);
