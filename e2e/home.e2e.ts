@@ -106,7 +106,7 @@ describe('home screen in Chromium', () => {
       expect(await pictures.count()).toBe(4);
       await expect.poll(() => pictures.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).getAttribute('src')!.split('/').pop())), { timeout: 5_000 }).toEqual(Array(4).fill('home-news-placeholder.svg'));
     } finally {
-      await page.unrouteAll();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
     }
   });
 
@@ -129,7 +129,7 @@ describe('home screen in Chromium', () => {
       await expect.poll(() => page.locator('#DivBanner .carousel-slide').count()).toBeGreaterThan(1);
       expect(await page.evaluate(() => document.querySelector('#DivBanner .carousel-slide img') === (window as unknown as { drawnBanner: Element }).drawnBanner)).toBe(true);
     } finally {
-      await page.unrouteAll();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
     }
   });
 
