@@ -11,6 +11,12 @@ export { preparedOnce } from './sqlite';
 
 export type Db = Kysely<Database>;
 
+/** Whether the store refused a write for naming a row that is not there (the other side of a race with its delete). */
+export function isMissingParent(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 /** Opens the store the settings name (PostgreSQL or the SQLite file) and brings its schema up to date. */
 export async function openStore(settings: Settings): Promise<Db> {
   const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl, settings.databaseConnections) : await openSqliteStore(settings.dataDir);

@@ -8,6 +8,7 @@ import { carRecord } from './vehicles.records';
 import { keptReplies } from '../http/replyCache';
 
 const NO_CAR = '车辆不存在或已删除';
+const TYPE_GONE = '所选车辆类型不存在，请重新选择';
 
 /** The vehicle body of create and edit, checked whole before anything is written. */
 async function readCarBody(app: FastifyInstance, request: FastifyRequest, editing?: { clientId: number; carId: number }) {
@@ -30,7 +31,7 @@ async function readCarBody(app: FastifyInstance, request: FastifyRequest, editin
   for (const url of [imageUrl, imageUrl2]) {
     if (url !== '' && !/^(https?:\/\/|\/)[^\s<>"']*$/i.test(url)) throw new ApiError(Codes.BadRequest, '行驶证照片地址不正确');
   }
-  if (!(await carTypeUsable(app.services.db, carTypeId, editing))) throw new ApiError(Codes.BadRequest, '所选车辆类型不存在，请重新选择');
+  if (!(await carTypeUsable(app.services.db, carTypeId, editing))) throw new ApiError(Codes.BadRequest, TYPE_GONE);
   return {
     car_type_id: carTypeId,
     plate1,
@@ -66,6 +67,8 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
     const me = await requireClient(request);
     const values = await readCarBody(app, request);
     const carId = await insertCar(db, { ...values, client_id: me.id, created_at: now() });
+    // the type was deleted between its check and the write
+    if (carId === undefined) throw new ApiError(Codes.BadRequest, TYPE_GONE);
     const car = await findCar(db, me.id, carId);
     return ok(carRecord(request, car!), '车辆添加成功');
   });
@@ -78,7 +81,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
     if (!car) throw new ApiError(Codes.NoRecord, NO_CAR);
     // the forms send no licence photos: an empty field keeps what is stored
     const { image_url, image_url2, ...rest } = values;
-    await updateCar(db, me.id, carId, { ...rest, ...(image_url ? { image_url } : {}), ...(image_url2 ? { image_url2 } : {}) });
+    if (!(await updateCar(db, me.id, carId, { ...rest, ...(image_url ? { image_url } : {}), ...(image_url2 ? { image_url2 } : {}) }))) throw new ApiError(Codes.BadRequest, TYPE_GONE);
     return ok(null, '车辆修改成功');
   });
 

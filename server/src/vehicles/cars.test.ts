@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds } from '../testing/stores';
 import { addCar, carBody, openTestApp, registerCustomer, type Customer, type TestApp } from '../testing/app';
 import type { CarRecord, CarTypeListRecord, CarTypeRecord } from './vehicles.records';
+import { insertCar, updateCar } from './vehicles.queries';
+import { deleteUnusedCarType } from '../staff/catalogue.queries';
 
 
 describe.each(storeKinds)('vehicles on $name', (kind) => {
@@ -16,6 +18,27 @@ describe.each(storeKinds)('vehicles on $name', (kind) => {
   afterAll(() => t.close());
 
   const stored = (id: number) => t.db.selectFrom('car').selectAll().where('id', '=', id).executeTakeFirst();
+
+  it('refuses, never fails, a vehicle whose type is deleted as it is added or edited', async () => {
+    // the writes themselves, once the type is gone: the store's refusal is an answer, not a failure
+    const mine = await addCar(t, owner);
+    const { id: _, ...row } = (await stored(mine))!;
+    expect(await insertCar(t.db, { ...row, car_type_id: 99_999 })).toBeUndefined();
+    expect(await updateCar(t.db, row.client_id, mine, { car_type_id: 99_999 })).toBe(false);
+    expect((await stored(mine))!.car_type_id).toBe(row.car_type_id);
+
+    // the owner deletes a type while customers add vehicles of it
+    const { id: type } = await t.db.insertInto('car_type').values({ name: '临时车型' }).returning('id').executeTakeFirstOrThrow();
+    const adds = Array.from({ length: 8 }, (_, i) =>
+      t.call<CarRecord>('POST', '/Car/Create', { token: owner.token, form: carBody({ CarTypeID: type, LicencePlateNo3: `R${i}123` }) }),
+    );
+    const [deleted, ...replies] = await Promise.all([new Promise((r) => setTimeout(r, 5)).then(() => deleteUnusedCarType(t.db, type)), ...adds]);
+    for (const r of replies) expect(r.ErrorCode === 0 ? '' : r.ErrorMsg).toMatch(/^(|所选车辆类型不存在，请重新选择)$/);
+    const added = replies.filter((r) => r.ErrorCode === 0).length;
+    const left = await t.db.selectFrom('car').select('id').where('car_type_id', '=', type).execute();
+    expect(left).toHaveLength(added);
+    if (deleted) expect(added).toBe(0);
+  });
 
   it('adds, lists with the nested type, reads, edits and deletes a vehicle', async () => {
     const created = await t.call<CarRecord>('POST', '/Car/Create', {

@@ -1,6 +1,6 @@
 import type { Insertable, Updateable } from 'kysely';
 import { compiledQuery } from '../store/compiled';
-import type { Db } from '../store/db';
+import { isMissingParent, type Db } from '../store/db';
 import type { CarTable } from '../store/tables/vehicles';
 
 // Reading and writing vehicles and vehicle types: rows or undefined, writes that say whether they happened.
@@ -69,13 +69,25 @@ export function carTypeExamine(db: Db, typeId: number, kind: number) {
   return db.selectFrom('car_type_examine').select(['price', 'ready_tips']).where('car_type_id', '=', typeId).where('examine_type', '=', kind).executeTakeFirst();
 }
 
-export async function insertCar(db: Db, values: Insertable<CarTable>): Promise<number> {
-  return (await db.insertInto('car').values(values).returning('id').executeTakeFirstOrThrow()).id;
+/** Adds the vehicle: its id, or undefined when its type is gone (deleted since the type was checked). */
+export async function insertCar(db: Db, values: Insertable<CarTable>): Promise<number | undefined> {
+  try {
+    return (await db.insertInto('car').values(values).returning('id').executeTakeFirstOrThrow()).id;
+  } catch (error) {
+    if (isMissingParent(error)) return undefined;
+    throw error;
+  }
 }
 
-/** Writes the customer's vehicle; the caller has found it theirs. */
-export async function updateCar(db: Db, clientId: number, carId: number, values: Updateable<CarTable>): Promise<void> {
-  await db.updateTable('car').set(values).where('id', '=', carId).where('client_id', '=', clientId).execute();
+/** Writes the customer's vehicle (the caller has found it theirs): false when its new type is gone. */
+export async function updateCar(db: Db, clientId: number, carId: number, values: Updateable<CarTable>): Promise<boolean> {
+  try {
+    await db.updateTable('car').set(values).where('id', '=', carId).where('client_id', '=', clientId).execute();
+    return true;
+  } catch (error) {
+    if (isMissingParent(error)) return false;
+    throw error;
+  }
 }
 
 /** Marks the customer's vehicle deleted (its orders keep showing it): false when there is none to delete. */
