@@ -159,6 +159,21 @@ describe('logout', () => {
     expect(kit.storage.dump()).toMatchObject({ ClientInfo: 'null', AccessToken: 'null' });
     expect(kit.host.opened.map((o) => o.screen)).toEqual(['login']);
   });
+
+  it.each([
+    ['no reply', 'no-reply'],
+    ['a refusal', { ErrorCode: -3, ErrorMsg: '密码错误' }],
+  ] as const)('signs out on the device when no token can be had to take the identifier back (%s)', async (_what, answer) => {
+    const { kit } = await userScreen({ token: null, answers: { 'AccessToken/GetAccessToken': answer } });
+    kit.phone.push.id = 'web77';
+    kit.$('#BtnLoginout').click();
+    await kit.flush();
+    expect(kit.service.to('Client/ClearTelValidateCode')).toEqual([]);
+    expect(kit.storage.dump()).toMatchObject({ ClientInfo: 'null', AccessToken: 'null' });
+    kit.popups.finishToasts();
+    await kit.flush();
+    expect(kit.host.opened.map((o) => o.screen)).toEqual(['login']);
+  });
 });
 
 describe('avatar change', () => {

@@ -66,6 +66,8 @@ export interface CallOptions<Q extends string = string, F extends string = strin
   wait?: boolean;
   /** Called (after the toast) when no usable reply came, e.g. to show a list's error state with a retry. */
   onNoReply?: () => void;
+  /** Called when no token can be had, as the call leaves for `login` instead (it never settles then). */
+  onNoToken?: () => void;
 }
 
 /** The options of a call to an endpoint taking `Q` and `F`, holding exactly the query `QV` and body `BV`. */
@@ -123,7 +125,9 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
     popups.toast(NO_REPLY_TEXT, { then: () => (noReplyToastUp = false) });
   }
 
-  function leaveForLogin(text: string | null): Promise<never> {
+  /** Opens `login` once, after the toast `text`; `before` runs at once (the caller's own clearing up). */
+  function leaveForLogin(text: string | null, before?: () => void): Promise<never> {
+    before?.();
     if (!leaving) {
       leaving = true;
       if (text) popups.toast(text, { then: () => host.open('login') });
@@ -170,9 +174,9 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
     return 'done';
   }
 
-  async function GetAccessToken(): Promise<string> {
+  async function GetAccessToken(onNoToken?: () => void): Promise<string> {
     const client = GetClientInfo();
-    if (!client) return leaveForLogin(null);
+    if (!client) return leaveForLogin(null, onNoToken);
     const token = storedToken();
     if (token) return token;
     if (!tokenRequest) {
@@ -183,19 +187,22 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
     const outcome = await tokenRequest;
     if (outcome === 'no-reply') {
       popups.closeAll();
-      return leaveForLogin(NO_REPLY_TEXT);
+      return leaveForLogin(NO_REPLY_TEXT, onNoToken);
     }
     const fresh = GetClientInfo();
     const granted = storedToken();
     if (fresh && granted && sameID(fresh.ID, client.ID)) return granted;
     // no usable token: one request per need, then login (no retry loop)
-    return leaveForLogin(lastTokenMessage || NO_TOKEN_TEXT);
+    return leaveForLogin(lastTokenMessage || NO_TOKEN_TEXT, onNoToken);
   }
 
-  async function GetAPIURL(path: string, flag?: unknown): Promise<string> {
-    if (flag === false) return APIURL + path;
-    const token = await GetAccessToken();
+  async function tokenURL(path: string, onNoToken?: () => void): Promise<string> {
+    const token = await GetAccessToken(onNoToken);
     return `${APIURL}${path}?ChannelName=${CurrentClannel}&AccessToken=${encodeURIComponent(token)}`;
+  }
+
+  function GetAPIURL(path: string, flag?: unknown): Promise<string> {
+    return flag === false ? Promise.resolve(APIURL + path) : tokenURL(path);
   }
 
   function endpointPath(e: Endpoint, id: CallOptions['id']): string {
@@ -204,13 +211,13 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
     return `${e.base}/${encodeURIComponent(String(id))}`;
   }
 
-  async function url(e: Endpoint, options: Pick<CallOptions, 'id' | 'query'> = {}): Promise<string> {
+  async function url(e: Endpoint, options: Pick<CallOptions, 'id' | 'query' | 'onNoToken'> = {}): Promise<string> {
     const given = options.query ?? {};
     for (const key of Object.keys(given)) {
       if (!e.query.includes(key)) throw new Error(`${e.name} takes no query parameter ${key}`);
     }
     const path = endpointPath(e, options.id);
-    let address = e.token ? await GetAPIURL(path, true) : APIURL + path;
+    let address = e.token ? await tokenURL(path, options.onNoToken) : APIURL + path;
     let first = !e.token;
     for (const key of e.query) {
       const value = given[key];
@@ -251,7 +258,7 @@ export function createService(deps: ServiceDeps): { APIHelper: APIHelper; api: A
     APIURL,
     CurrentClannel,
     GetAPIURL,
-    GetAccessToken,
+    GetAccessToken: () => GetAccessToken(),
     GetClientInfo,
     SetClientInfo,
     SignOut,

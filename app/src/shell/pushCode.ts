@@ -21,7 +21,8 @@ export async function SetJpushCode(ctx: ScreenContext): Promise<void> {
 /**
  * At sign-out: the service stops sending this device the customer's notices, then `signedOut`
  * runs, whatever the reply (also without one: the customer is signed out on the device anyway).
- * Without an identifier no request is sent.
+ * Without an identifier no request is sent. When no token can be had the call leaves for `login`
+ * by itself; the customer is still signed out on the device.
  */
 export async function ClearJpushCode(ctx: ScreenContext, signedOut: () => void): Promise<void> {
   const id = await ctx.platform.push.registrationID();
@@ -29,6 +30,6 @@ export async function ClearJpushCode(ctx: ScreenContext, signedOut: () => void):
     signedOut();
     return;
   }
-  await ctx.api.call(Client_ClearTelValidateCode, { query: { TelValidateCode: id }, onNoReply: signedOut });
+  await ctx.api.call(Client_ClearTelValidateCode, { query: { TelValidateCode: id }, onNoReply: signedOut, onNoToken: () => ctx.APIHelper.SignOut() });
   signedOut();
 }
