@@ -77,6 +77,32 @@ describe('screens started early on the customer\'s records', () => {
     expect(asked.filter((p) => p.startsWith('/api/AccessToken/'))).toEqual([]);
   });
 
+  it.each([
+    ['a reply that comes soon is painted before the screen sets itself up (its set-up would hold the painting back)', 120, 'painted'],
+    ['a slow reply is not waited for: the screen sets itself up first', 1500, 'set up'],
+  ] as const)('%s', async (_what, delay, first) => {
+    const { page } = await pageWith({ ClientInfo: JSON.stringify(client), AccessToken: JSON.stringify({ AccessToken: token }) });
+    await page.route('**/api/CarExamine/Get/**', async (route) => {
+      await new Promise((r) => setTimeout(r, delay));
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => {
+        // the screen's own code builds the header as it sets itself up
+        if (!seen.includes('set up') && document.getElementById('HeaderBack')) seen.push('set up');
+        const status = document.getElementById('TxtStatusName');
+        if (!seen.includes('painted') && status && status.textContent !== 'loading') seen.push('painted');
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(phone.url(`CarExamine_Detail.html?ID=${inspection}`));
+    const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    await expect.poll(seen, { timeout: 10_000 }).toHaveLength(2);
+    expect((await seen())[0]).toBe(first);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
   it('without a stored token the order screen asks for one first, then for the order, each once', async () => {
     const { page, asked } = await pageWith({ ClientInfo: JSON.stringify(client), AccessToken: 'null' });
     await page.goto(phone.url(`CarExamine_Detail.html?ID=${inspection}`));

@@ -205,9 +205,9 @@ export function withEarlyReplies(http: HttpClient): HttpClient {
  * A page's entry for a screen that asks early:
  * `startEarly('message', earlyRequests.message, () => import('../src/info/message'), paintNewsList)`.
  * With painters, the screen is set up (a long task) after the painted content has reached the
- * screen when a painted reply is in the browser by then (from the page's preload, say), and at once
- * when they are all still on their way; after the first frame when the page came with its content
- * drawn in.
+ * screen when a painted reply is in the browser by then (from the page's preload, say); when they
+ * are all still on their way, once painted or after SOON_MS, whichever comes first; after the
+ * first frame when the page came with its content drawn in.
  */
 export function startEarly(screen: ScreenName, first: FirstRequests, load: () => Promise<{ start: ScreenStart }>, ...painters: FirstPaint[]): void {
   let painting: Array<{ early: Early; painted: Promise<boolean> }> = [];
@@ -236,9 +236,18 @@ export function startEarly(screen: ScreenName, first: FirstRequests, load: () =>
     // content the service drew into the page is painted with it: the set-up comes after that frame
     const drawn = document.querySelector('[data-early]') !== null;
     if (drawn || (inBrowser.length > 0 && (await Promise.all(inBrowser.map((p) => p.painted))).includes(true))) await nextFrame(window);
+    else if (painting.length > 0) {
+      // replies still on their way: the set-up (a long task) would hold their painting back; a
+      // reply that comes soon is painted first, a slow one is not waited for
+      const soon = await Promise.race([Promise.all(painting.map((p) => p.painted)), new Promise<null>((r) => setTimeout(() => r(null), SOON_MS))]);
+      if (soon?.includes(true)) await nextFrame(window);
+    }
     run.runScreen(screen, screenModule.start, { http: withEarlyReplies, handOver });
   });
 }
+
+// how long the set-up waits for replies still on their way: a phone's round trip or two
+const SOON_MS = 300;
 
 /** Whether the whole reply to `url` has reached the browser (its timing entry is written at its end). */
 function replyInBrowser(win: Window, url: string): boolean {
