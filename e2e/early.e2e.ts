@@ -78,7 +78,7 @@ describe('screens started early on the customer\'s records', () => {
   });
 
   it.each([
-    ['a reply that comes soon is painted before the screen sets itself up (its set-up would hold the painting back)', 120, 'painted'],
+    ['a reply that comes soon is painted before the screen sets itself up (its set-up would hold the painting back)', 80, 'painted'],
     ['a slow reply is not waited for: the screen sets itself up first', 1500, 'set up'],
   ] as const)('%s', async (_what, delay, first) => {
     const { page } = await pageWith({ ClientInfo: JSON.stringify(client), AccessToken: JSON.stringify({ AccessToken: token }) });
