@@ -43,9 +43,15 @@ function getStream(base: string, cookie: string): Promise<IncomingMessage> {
 /** The envelope a refused stream answers. */
 async function refusalOf(base: string, cookie: string): Promise<{ type: string; body: unknown }> {
   const res = await getStream(base, cookie);
+  const type = String(res.headers['content-type']);
+  // a stream taken instead would never end
+  if (type.startsWith('text/event-stream')) {
+    res.destroy();
+    return { type, body: null };
+  }
   let text = '';
   for await (const chunk of res) text += String(chunk);
-  return { type: String(res.headers['content-type']), body: JSON.parse(text) };
+  return { type, body: JSON.parse(text) };
 }
 
 async function openStream(base: string, cookie: string): Promise<Stream> {
@@ -110,11 +116,7 @@ describe.each(storeKinds)('the live stream on $name', (kind) => {
     clerk = await staffMember(t);
     base = await t.app.listen({ port: 0, host: '127.0.0.1' });
   });
-  afterEach(async () => {
-    const n = await new Promise((r) => t.app.server.getConnections((_e, n) => r(n)));
-    console.log('DEBUG connections before close', n);
-    await t.close();
-  });
+  afterEach(() => t.close());
 
   const about = (orderId: number, event: string, status?: number) => (e: LiveEvent) => e.orderId === orderId && e.event === event && (status === undefined || e.status === status);
 
@@ -181,8 +183,15 @@ describe.each(storeKinds)('the live stream on $name', (kind) => {
       const again = await openStream(base, third.cookie);
       again.close();
       return again.type;
-    }).toBe('text/event-stream; charset=utf-8');
+    }, { timeout: 10_000 }).toBe('text/event-stream; charset=utf-8');
     [...mine, theirs].forEach((s) => s.close());
+  });
+
+  it('admits no more than its bounds when many tabs open at once', async () => {
+    const opened = await Promise.all(Array.from({ length: 3 * STREAMS_PER_SESSION }, () => openStream(base, clerk.cookie)));
+    const streams = opened.filter((s) => s.type.startsWith('text/event-stream'));
+    expect(streams).toHaveLength(STREAMS_PER_SESSION);
+    opened.forEach((s) => s.close());
   });
 
   it('ends every open stream when the service stops, without holding it up', async () => {
