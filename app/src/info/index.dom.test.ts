@@ -246,5 +246,19 @@ describe('home news without connection', () => {
     expect(kit.$('#SpanNewsFirst').textContent).toBe('新闻0');
     expect(document.querySelector('.status')).toBeNull();
     expect(kit.service.to('NewsCategory/GetList')).toHaveLength(1);
+    // the banners had come: not asked again
+    expect(kit.service.to('Banner/GetList')).toHaveLength(1);
+  });
+
+  it('asks again with the news for banners that never came, and shows them', async () => {
+    const kit = openHome({ answers: { ...CONTENT, 'Banner/GetList': 'no-reply', 'News/GetList': 'no-reply' } });
+    await kit.start(start);
+    expect(kit.phone.carousel.mounts).toEqual([]);
+    kit.service.answer('Banner/GetList', CONTENT['Banner/GetList']!);
+    kit.service.answer('News/GetList', CONTENT['News/GetList']!);
+    await kit.click('.status__retry');
+    expect(kit.service.to('Banner/GetList')).toHaveLength(2);
+    expect(kit.phone.carousel.mounts.map((m) => m.slides.length)).toEqual([2]);
+    expect(kit.$('#SpanNewsFirst').textContent).toBe('新闻0');
   });
 });

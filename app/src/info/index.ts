@@ -27,13 +27,19 @@ export function start(ctx: ScreenContext): void {
   InitLinks(ctx);
   const ticker = createTicker(ctx);
 
-  void ctx.api.call(Banner_GetList).then((reply) => InitBanner(ctx, listOf<Banner>(reply.Data)));
-
-  LoadNews(ctx, ticker);
+  let bannersIn = false;
+  const loadBanners = () =>
+    void ctx.api.call(Banner_GetList).then((reply) => {
+      bannersIn = true;
+      InitBanner(ctx, listOf<Banner>(reply.Data));
+    });
+  loadBanners();
+  // the news' retry also asks again for banners that never came: the connection was gone for both
+  LoadNews(ctx, ticker, () => bannersIn || loadBanners());
 }
 
 /** The latest news, then categories, the sign-in check and tips; without a reply, the error state's retry asks again. */
-function LoadNews(ctx: ScreenContext, ticker: ReturnType<typeof createTicker>): void {
+function LoadNews(ctx: ScreenContext, ticker: ReturnType<typeof createTicker>, again: () => void): void {
   // the featured row is put in place of the page's own once the news are in: found when needed
   const featured = () => byId(ctx, 'DivNewsFirst');
   const list = byId(ctx, 'UlNewsList');
@@ -42,7 +48,8 @@ function LoadNews(ctx: ScreenContext, ticker: ReturnType<typeof createTicker>): 
     showStatus(list, 'error', {
       retry: () => {
         featured().hidden = false;
-        LoadNews(ctx, ticker);
+        again();
+        LoadNews(ctx, ticker, again);
       },
     });
   };
