@@ -226,6 +226,8 @@ describe('the phone shell in Chromium', () => {
     const open = await enrol();
     await page.goto(`${SHELL_ORIGIN}/LearnDrive_Detail.html?ID=${open}`);
     await expect.poll(() => page.locator('#SpanStatusName').textContent(), { timeout: 5000 }).toBe('待支付');
+    // the state may be painted early; the screen listens for "resume" once its code has filled the pay bar
+    await expect.poll(() => page.locator('#DivPayDue').innerText(), { timeout: 5000 }).toMatch(/^应付\s*[\d.]+元$/);
     await payInSandbox(call, serviceURL, 'LearnDrive', open);
     await page.evaluate(() => document.dispatchEvent(new Event('resume')));
     await expect.poll(() => page.locator('#SpanStatusName').textContent(), { timeout: 5000 }).not.toBe('待支付');
