@@ -5,11 +5,11 @@
 import { Request } from '../shell/query';
 import { envelopeData, rowFromTemplate, type FirstPaint } from '../shell/early';
 import { tokenBearing, withStoredToken, type TokenRequests } from '../shell/earlyToken';
-import { textOf } from '../../../contract/fieldText';
 import { orderKindOf } from '../../../contract/orderKind';
 import type { CarExamine, LearnDrive } from '../../../contract/records';
 import { resultPageOf } from '../info/news.rules';
 import { PAGE_SIZE, carExamineRow, dataTypeFromQuery, learnDriveRow, pagerState } from './rules';
+import { fillOrderRow } from './orderRow';
 
 export const tokenRequests: TokenRequests = (query, token) => [
   tokenBearing(`/${orderKindOf(dataTypeFromQuery(Request('DataType', query)))}/GetUserAll`, token, [['page', 1], ['PageSize', PAGE_SIZE]]),
@@ -28,21 +28,9 @@ export const paintOrders: FirstPaint = {
     const rows = page.datalist
       .filter((order) => typeof order === 'object' && order !== null)
       .map((order) => {
-        const row = (kind === 'LearnDrive' ? learnDriveRow : carExamineRow)(order);
         const li = rowFromTemplate(doc, 'TplOrder');
         if (!li) throw new Error('no row template');
-        li.dataset.id = textOf(order.ID);
-        li.dataset.kind = kind;
-        li.querySelector('.orders-row__title')!.textContent = row.title;
-        li.querySelector('.orders-row__date')!.textContent = row.date;
-        li.querySelector('.orders-row__amount')!.textContent = row.amount;
-        const status = li.querySelector<HTMLElement>('.orders-row__status')!;
-        status.textContent = row.status;
-        status.dataset.tone = row.tone;
-        const label = li.querySelector<HTMLElement>('.orders-row__label')!;
-        label.textContent = row.label ?? '';
-        label.hidden = row.label === null;
-        return li;
+        return fillOrderRow(li, order.ID, kind, (kind === 'LearnDrive' ? learnDriveRow : carExamineRow)(order));
       });
     for (const tab of doc.querySelectorAll<HTMLElement>('.orders-tabs [role="tab"]')) tab.setAttribute('aria-selected', String(tab.dataset.type === DataType));
     list.append(...rows);

@@ -2,13 +2,14 @@
 // Only the reply to the latest load may fill the list: the inspection load has no overlay, so a
 // tab or a pager link can be tapped while an older reply is still on its way.
 import type { ScreenContext } from '../shell/context';
-import { byId, fromTemplate, textOf } from '../shell/dom';
+import { byId, fromTemplate } from '../shell/dom';
 import { ORDER_SCREEN } from '../shell/screens';
 import { sendUnderOverlay } from '../shell/steps';
 import { failedLoad, showStatus } from '../shell/status';
 import type { CarExamine, LearnDrive } from '../../../contract/records';
 import { orderKindOf, type OrderKind } from '../../../contract/orderKind';
 import { resultPageOf } from '../info/news.rules';
+import { fillOrderRow } from './orderRow';
 import { PAGE_SIZE, PAGER_BEFORE_REPLY, carExamineRow, dataTypeFromQuery, learnDriveRow, pagerState, stepPage, type OrderRowText, type PagerState } from './rules';
 import '../payment/statusTag.css';
 import './orders.css';
@@ -103,23 +104,7 @@ function fill<T>(ctx: ScreenContext, state: OrderListState, page: number, kind: 
   InitPagePager(ctx, state, result.PageCount, page);
   const rows = result.datalist
     .filter((order) => typeof order === 'object' && order !== null)
-    .map((order) => {
-      const row = text(order);
-      const li = fromTemplate(ctx, 'TplOrder');
-      const id = (order as { ID?: unknown }).ID;
-      li.dataset.id = textOf(id);
-      li.dataset.kind = kind;
-      li.querySelector('.orders-row__title')!.textContent = row.title;
-      li.querySelector('.orders-row__date')!.textContent = row.date;
-      li.querySelector('.orders-row__amount')!.textContent = row.amount;
-      const status = li.querySelector<HTMLElement>('.orders-row__status')!;
-      status.textContent = row.status;
-      status.dataset.tone = row.tone;
-      const label = li.querySelector<HTMLElement>('.orders-row__label')!;
-      label.textContent = row.label ?? '';
-      label.hidden = row.label === null;
-      return li;
-    });
+    .map((order) => fillOrderRow(fromTemplate(ctx, 'TplOrder'), (order as { ID?: unknown }).ID, kind, text(order)));
   byId(ctx, 'UlOrders').replaceChildren(...rows);
   showStatus(byId(ctx, 'UlOrders'), null);
   byId(ctx, 'DivEmpty').hidden = rows.length > 0;
