@@ -198,6 +198,13 @@ export interface PartRefund {
   reason: string;
 }
 
+type MoneyActionName = 'cancel' | 'refund' | 'refundPart' | 'confirm';
+interface MoneyActionOptions {
+  part?: PartRefund | undefined;
+  statusNow: () => Promise<number>;
+  log?: ((m: string) => void) | undefined;
+}
+
 /**
  * The actions that move money, the same for both kinds of order: a cancel (any money in goes back
  * first), a refund (whole, or part with its reason) and the payment check; the state after, and
@@ -208,8 +215,8 @@ async function moneyAction(
   actor: Actor,
   kind: OrderKind,
   id: number,
-  action: 'cancel' | 'refund' | 'refundPart' | 'confirm',
-  o: { part?: PartRefund | undefined; statusNow: () => Promise<number>; log?: ((m: string) => void) | undefined },
+  action: MoneyActionName,
+  o: MoneyActionOptions,
 ): Promise<{ to: number; detail: string }> {
   try {
     return await moneyMoved(s, actor, kind, id, action, o);
@@ -228,8 +235,8 @@ async function moneyMoved(
   actor: Actor,
   kind: OrderKind,
   id: number,
-  action: 'cancel' | 'refund' | 'refundPart' | 'confirm',
-  o: { part?: PartRefund | undefined; statusNow: () => Promise<number>; log?: ((m: string) => void) | undefined },
+  action: MoneyActionName,
+  o: MoneyActionOptions,
 ): Promise<{ to: number; detail: string }> {
   const payable = PAYABLE_KINDS[kind];
   const log = o.log ?? (() => {});
