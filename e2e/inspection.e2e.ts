@@ -56,6 +56,8 @@ describe('inspection orders in Chromium', () => {
     await page.goto(phone.url(`CarExamine_Detail.html?ID=${id}`));
     await expect.poll(() => page.locator('#TxtStatusName').textContent()).toBe(statusName);
     await expect.poll(() => page.locator('dialog.popup-loading[open]').count()).toBe(0);
+    // the state may be painted before the screen's code is in; the code builds the header first
+    await page.locator('#HeaderBack').waitFor();
   }
 
   /** A second picture scrolled to the end, where the fee section sits. */
@@ -150,7 +152,7 @@ describe('inspection orders in Chromium', () => {
     await openOrder(id, '待支付');
     expect(await page.locator('#TxtPayFee1').textContent()).toBe('290元');
     expect(await page.locator('#TxtExamineType').textContent()).toBe('代办年审');
-    expect(await controlsShown(page)).toEqual(['DivPay', 'BtnDelay']);
+    await expect.poll(() => controlsShown(page)).toEqual(['DivPay', 'BtnDelay']);
     for (const button of await page.locator('#DivPay button, #BtnDelay').all()) expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(44);
     await page.screenshot({ path: join(shots, 'insp-detail-1.png') });
 
@@ -166,7 +168,7 @@ describe('inspection orders in Chromium', () => {
     await cpu.detach();
     await page.screenshot({ path: join(shots, 'insp-detail-2-notice.png') });
     await dismissNotice('请提前准备');
-    expect(await controlsShown(page)).toEqual(['BtnUrge']);
+    await expect.poll(() => controlsShown(page)).toEqual(['BtnUrge']);
     expect(await page.locator('#TxtPayWay1').textContent()).toBe('支付宝支付');
     await page.screenshot({ path: join(shots, 'insp-detail-2.png') });
     await page.getByRole('button', { name: '催派', exact: true }).click();
@@ -177,7 +179,7 @@ describe('inspection orders in Chromium', () => {
     expect(await staff('inspection', 'arrange', String(id), '--receiver', '李师傅')).toContain('now 待年审');
     await openOrder(id, '待年审');
     await dismissNotice('请提前准备');
-    expect(await controlsShown(page)).toEqual(['BtnDelay']);
+    await expect.poll(() => controlsShown(page)).toEqual(['BtnDelay']);
     expect(await page.locator('#LiCarReciverUserName').innerText()).toBe('接车员\n李师傅');
     await page.screenshot({ path: join(shots, 'insp-detail-3.png') });
     expect(await axeViolations(page)).toEqual([]);
@@ -201,7 +203,7 @@ describe('inspection orders in Chromium', () => {
 
     expect(await staff('inspection', 'fees', String(id), '--recheck', '30', '--item', '更换灯泡=25')).toContain('now 待支付年审费用');
     await openOrder(id, '待支付年审费用');
-    expect(await controlsShown(page)).toEqual(['LiOrder2', 'DivPay']);
+    await expect.poll(() => controlsShown(page)).toEqual(['LiOrder2', 'DivPay']);
     expect(await page.locator('#DivFeeOther').innerText()).toBe('更换灯泡：\n25元');
     expect(await page.locator('#TxtPayFee2').textContent()).toBe('55');
     expect(await dialog(page).count()).toBe(0);
@@ -211,7 +213,7 @@ describe('inspection orders in Chromium', () => {
 
     await pay(id);
     await openOrder(id, '已完成');
-    expect(await controlsShown(page)).toEqual(['LiOrder2', 'BtnCommon']);
+    await expect.poll(() => controlsShown(page)).toEqual(['LiOrder2', 'BtnCommon']);
     expect(await page.locator('#TxtPayWay2').textContent()).toBe('支付宝支付');
     await page.screenshot({ path: join(shots, 'insp-detail-5.png') });
     await shotAtEnd('insp-detail-5-end.png');
@@ -240,24 +242,24 @@ describe('inspection orders in Chromium', () => {
 
     await openOrder(id, '待支付');
     expect(await page.locator('#TxtExamineType').textContent()).toBe('自行年审');
-    expect(await controlsShown(page)).toEqual(['DivPay', 'BtnDelay']);
+    await expect.poll(() => controlsShown(page)).toEqual(['DivPay', 'BtnDelay']);
 
     await pay(id);
     await openOrder(id, '待安排');
     await dismissNotice('请携带以下资料');
-    expect(await controlsShown(page)).toEqual([]);
+    await expect.poll(() => controlsShown(page)).toEqual([]);
     expect(await visible(page, 'LiCarReciverUserName')).toBe(false);
 
     expect(await staff('inspection', 'arrange', String(id))).toContain('now 待年审');
     await openOrder(id, '待年审');
     await dismissNotice('请携带以下资料');
-    expect(await controlsShown(page)).toEqual(['BtnDelay', 'DivZhiShengTips']);
+    await expect.poll(() => controlsShown(page)).toEqual(['BtnDelay', 'DivZhiShengTips']);
     expect(await page.locator('#DivZhiShengTips').innerText()).toContain('请您按预约时间准时到');
     await page.screenshot({ path: join(shots, 'insp-detail-3-self.png') });
 
     expect(await staff('inspection', 'finish', String(id))).toContain('now 已完成');
     await openOrder(id, '已完成');
-    expect(await controlsShown(page)).toEqual(['LiOrder2', 'BtnCommon']);
+    await expect.poll(() => controlsShown(page)).toEqual(['LiOrder2', 'BtnCommon']);
     expect(await page.locator('#DivFeeOther').innerText()).toBe('');
   });
 
@@ -273,7 +275,7 @@ describe('inspection orders in Chromium', () => {
     const cancelled = await book('09:00');
     expect(await staff('inspection', 'cancel', String(cancelled))).toContain('now 已取消');
     await openOrder(cancelled, '已取消');
-    expect(await controlsShown(page)).toEqual(['LiOrder2']);
+    await expect.poll(() => controlsShown(page)).toEqual(['LiOrder2']);
     await page.screenshot({ path: join(shots, 'insp-detail-6.png') });
     await shotAtEnd('insp-detail-6-end.png');
 
@@ -281,7 +283,7 @@ describe('inspection orders in Chromium', () => {
     await pay(refunded);
     expect(await staff('inspection', 'refund', String(refunded))).toContain('now 已退款');
     await openOrder(refunded, '已退款');
-    expect(await controlsShown(page)).toEqual([]);
+    await expect.poll(() => controlsShown(page)).toEqual([]);
     expect(await dialog(page).count()).toBe(0);
     await page.screenshot({ path: join(shots, 'insp-detail-7.png') });
   });

@@ -57,6 +57,8 @@ describe('the booking road and its payments in Chromium', () => {
     await page.goto(phone.url(`CarExamine_Detail.html?ID=${id}`));
     await expect.poll(() => page.locator('#TxtStatusName').textContent()).toBe(statusName);
     await expect.poll(() => loading(page).count()).toBe(0);
+    // the state may be painted before the screen's code is in; the code builds the header first
+    await page.locator('#HeaderBack').waitFor();
   }
 
   beforeAll(async () => {
