@@ -136,10 +136,11 @@ describe('driving-school enrolment in Chromium', () => {
     await row.click();
     await page.waitForURL(new RegExp(`LearnDrive_Detail\\.html\\?ID=${id}$`));
     await expect.poll(() => page.locator('#SpanStatusName').textContent()).toBe('待支付余款');
-    expect(await visible(page, '#LiPayFee1')).toBe(true);
-    expect(await visible(page, '#DivPay')).toBe(true);
+    // what the state offers comes with the screen's code, a moment after the state is painted
+    await expect.poll(() => visible(page, '#LiPayFee1')).toBe(true);
+    await expect.poll(() => visible(page, '#DivPay')).toBe(true);
     expect(await visible(page, '#BtnCancel')).toBe(false);
-    expect(await visible(page, '#DivTipsForStaging')).toBe(true);
+    await expect.poll(() => visible(page, '#DivTipsForStaging')).toBe(true);
     await page.screenshot({ path: `${shots}enrol-order-2.png` });
 
     // the rest paid and a make-up fee asked: the unpaid item is listed
@@ -147,14 +148,14 @@ describe('driving-school enrolment in Chromium', () => {
     expect(await staff('enrolment', 'makeup', id, '补考费=65')).toContain('now 待支付补费');
     await page.reload();
     await expect.poll(() => page.locator('#SpanStatusName').textContent()).toBe('待支付补费');
-    expect(await page.locator('#UlMakeUp li').first().innerText()).toMatch(/待支付 补考费\s*65/);
+    await expect.poll(() => page.locator('#UlMakeUp li').first().innerText()).toMatch(/待支付 补考费\s*65/);
     expect(await visible(page, '#DivTipsForStaging')).toBe(false);
     await page.screenshot({ path: `${shots}enrol-order-7.png` });
     await payOnScreen(page, id, '65');
     expect(await staff('enrolment', 'finish', id)).toContain('now 已完成');
     await page.reload();
     await expect.poll(() => page.locator('#SpanStatusName').textContent()).toBe('已完成');
-    expect(await page.locator('#UlMakeUp li').first().innerText()).toMatch(/已支付 补考费/);
+    await expect.poll(() => page.locator('#UlMakeUp li').first().innerText()).toMatch(/已支付 补考费/);
     expect(await visible(page, '#DivPay')).toBe(false);
   });
 
