@@ -96,7 +96,8 @@ describe('receipts and the screens\' new states in Chromium', () => {
     await page.goto(phone.url(`CarExamine_Detail.html?ID=${unpaid}`));
     await expect.poll(() => page.locator('#TxtStatusName').textContent()).toBe('待支付');
     expect(await page.locator('#DivReceipt').isVisible()).toBe(false);
-    expect((await page.locator('#DivPayDue').innerText()).replace(/\s+/g, '')).toBe('应付330元');
+    // the pay bar comes with the screen's code, a moment after the painted state
+    await expect.poll(async () => (await page.locator('#DivPayDue').innerText()).replace(/\s+/g, '')).toBe('应付330元');
     expect(await axeViolations(page)).toEqual([]);
   });
 
