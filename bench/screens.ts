@@ -155,19 +155,27 @@ const floorPage = (c: Case, APIURL: string) => `<!doctype html><html lang="zh-CN
 <script>var API=${JSON.stringify(APIURL)};var T=(JSON.parse(localStorage.getItem('AccessToken'))||{}).AccessToken;
 ${c.floor.script}</script></body></html>`;
 
-// Marks the moment the ready expression first holds, in the frame that paints it, and says it on
-// the console: waiting with page.waitForFunction would have Playwright evaluate its own injected
-// script (~25 ms at 4× CPU) on the page's main thread in the middle of the load being measured.
+// Marks the moment the frame in which the ready expression first holds has been laid out and
+// painted. Not the frame's animation callback: that comes before its style, layout and paint, and
+// would credit a page whose first layout of text comes with its content, as a floor page's does,
+// with that layout (about 17 ms at 4× CPU for Chinese text). Said on the console: waiting with
+// page.waitForFunction would have Playwright evaluate its own injected script (~25 ms at 4× CPU)
+// on the page's main thread in the middle of the load being measured.
 // A string, so that nothing the bench's own compiler adds to functions reaches the page. Pictures
 // coming in change no node: their load events are listened for too.
 const READY = '__ready ';
 const readyProbe = (ready: string) => `(() => {
   const check = () => {
     if (window.__ready !== undefined || !(${ready})) return false;
+    // a message posted in the frame's animation callback runs right after its paint
     requestAnimationFrame(() => {
-      if (window.__ready !== undefined) return;
-      window.__ready = performance.now();
-      console.debug(${JSON.stringify(READY)} + window.__ready);
+      const after = new MessageChannel();
+      after.port1.onmessage = () => {
+        if (window.__ready !== undefined) return;
+        window.__ready = performance.now();
+        console.debug(${JSON.stringify(READY)} + window.__ready);
+      };
+      after.port2.postMessage(null);
     });
     return true;
   };
