@@ -81,6 +81,26 @@ describe.each(storeKinds)('queries compiled once on $name', (kind) => {
     }
   });
 
+  it('answers a kept query with what was committed before it was asked, even within one turn of the event loop', async () => {
+    const store = await kind.open();
+    const other = await store.another();
+    try {
+      const names = compiledQuery((d: Db, min: number) => d.selectFrom('tip').select('name').where('sort', '>=', min).orderBy('sort'), { kept: 2 });
+      await store.db.insertInto('tip').values({ name: '甲', sort: 1 }).execute();
+      expect(await names(store.db, 0)).toEqual([{ name: '甲' }]);
+      // no macrotask between the three: a file version read at the first call and trusted for the
+      // rest of the turn would answer the last from before the other connection's commit
+      const first = names(store.db, 0);
+      await other.updateTable('tip').set({ name: '乙' }).execute();
+      const second = names(store.db, 0);
+      expect(await second).toEqual([{ name: '乙' }]);
+      expect((await first)[0]!.name).toMatch(/^[甲乙]$/);
+    } finally {
+      await other.destroy();
+      await store.close();
+    }
+  });
+
   it('refuses a query that leaves an argument out of its values', async () => {
     const store = await kind.open();
     try {

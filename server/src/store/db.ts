@@ -34,10 +34,11 @@ async function openSqliteStore(dataDir: string): Promise<Db> {
 export interface StoreEpoch {
   /**
    * Changes whenever anything has been committed to the file, by this process or another, since
-   * it was last read: while it holds, a read made meanwhile would answer the same. One read of the
-   * file; `EPOCH_COLUMN` gives it with a query's rows, from the same read.
+   * it was last read: while it holds, a read made meanwhile would answer the same. Read after the
+   * call, once for all the calls of a turn of the event loop (sqlite.ts, readOncePerTurn);
+   * `EPOCH_COLUMN` gives it with a query's rows, from the same read.
    */
-  epoch(): number;
+  epoch(): Promise<number>;
   /** moves before every statement this process writes with: when it moved, the epoch surely has */
   writes(): number;
 }
