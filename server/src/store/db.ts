@@ -185,7 +185,7 @@ class Lanes {
           stream.uncork();
         });
       }
-      return (await lane.client.query({ name: this.nameOf(text), text, values: values as unknown[] })).rows as unknown[];
+      return await namedQuery(lane.client, this.nameOf(text), text, values);
     } finally {
       lane.pending -= 1;
     }
@@ -210,6 +210,22 @@ class Lanes {
   async end(): Promise<void> {
     await Promise.all(this.#lanes.map((l) => l.client.end().catch(() => undefined)));
   }
+}
+
+type PgQuery = { name?: string; callback?: unknown };
+type QueryClass = new (text: string, values: readonly unknown[], callback: (error: Error | undefined, result: { rows: unknown[] }) => void) => PgQuery;
+
+/**
+ * A named statement's rows. pg copies a query given as an object, property by property, which cost
+ * a compiled read more than its own parameters: the query is made from its text and named after.
+ */
+function namedQuery(client: Client, name: string | undefined, text: string, values: readonly unknown[]): Promise<unknown[]> {
+  const Query = (client.constructor as unknown as { Query: QueryClass }).Query;
+  return new Promise((resolve, reject) => {
+    const query = new Query(text, values, (error, result) => (error ? reject(error) : resolve(result.rows)));
+    if (name !== undefined) query.name = name;
+    client.query(query as never);
+  });
 }
 
 /**
