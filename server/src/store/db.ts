@@ -212,7 +212,9 @@ class Lanes {
   }
 }
 
-type PgQuery = { name?: string; callback?: unknown };
+type PgField = { name: string; dataTypeID: number; format?: string };
+type PgResult = { fields: PgField[]; _parsers: unknown; _prebuiltEmptyResultObject: unknown; addFields(fields: PgField[]): void };
+type PgQuery = { name?: string; _result: PgResult };
 type QueryClass = new (text: string, values: readonly unknown[], callback: (error: Error | undefined, result: { rows: unknown[] }) => void) => PgQuery;
 
 /**
@@ -223,9 +225,36 @@ function namedQuery(client: Client, name: string | undefined, text: string, valu
   const Query = (client.constructor as unknown as { Query: QueryClass }).Query;
   return new Promise((resolve, reject) => {
     const query = new Query(text, values, (error, result) => (error ? reject(error) : resolve(result.rows)));
-    if (name !== undefined) query.name = name;
+    if (name !== undefined) {
+      query.name = name;
+      sameFields(query._result, name);
+    }
     client.query(query as never);
   });
+}
+
+/** What pg made of a named statement's columns the last time they were described. */
+const fieldsMade = new Map<string, { fields: PgField[]; parsers: unknown; empty: unknown }>();
+
+/**
+ * pg describes a statement's columns again with every result and works out, each time, how to read
+ * each column and the row's empty shape, which cost a compiled read 5 % of its CPU. The same
+ * columns (names, types and formats) are read as the last time they were described.
+ */
+function sameFields(result: PgResult, name: string): void {
+  const own = result.addFields;
+  result.addFields = (fields) => {
+    const made = fieldsMade.get(name);
+    if (made !== undefined && made.fields.length === fields.length && made.fields.every((f, i) => f.name === fields[i]!.name && f.dataTypeID === fields[i]!.dataTypeID && f.format === fields[i]!.format)) {
+      result.fields = fields;
+      result._parsers = made.parsers;
+      result._prebuiltEmptyResultObject = made.empty;
+      return;
+    }
+    own.call(result, fields);
+    if (fieldsMade.size >= STATEMENTS_KEPT) fieldsMade.delete(fieldsMade.keys().next().value!);
+    fieldsMade.set(name, { fields: fields.map(({ name: n, dataTypeID, format }) => ({ name: n, dataTypeID, ...(format === undefined ? {} : { format }) })), parsers: result._parsers, empty: result._prebuiltEmptyResultObject });
+  };
 }
 
 /**
