@@ -110,13 +110,18 @@ export async function markCarDeleted(db: Db, clientId: number, carId: number): P
  * already, the type it keeps after the business stopped offering it.
  */
 export async function carTypeUsable(db: Db, typeId: number, keeping?: { clientId: number; carId: number }): Promise<boolean> {
-  const type = await db.selectFrom('car_type').select('shown').where('id', '=', typeId).executeTakeFirst();
+  const [type] = await typeShown(db, typeId);
   if (!type) return false;
   if (type.shown === 1) return true;
   if (!keeping) return false;
-  const car = await db.selectFrom('car').select('id').where('id', '=', keeping.carId).where('client_id', '=', keeping.clientId).where('car_type_id', '=', typeId).executeTakeFirst();
+  const [car] = await carOfType(db, keeping.carId, keeping.clientId, typeId);
   return car !== undefined;
 }
+
+const typeShown = compiledQuery((db: Db, typeId: number) => db.selectFrom('car_type').select('shown').where('id', '=', typeId));
+const carOfType = compiledQuery((db: Db, carId: number, clientId: number, typeId: number) =>
+  db.selectFrom('car').select('id').where('id', '=', carId).where('client_id', '=', clientId).where('car_type_id', '=', typeId),
+);
 
 /** The vehicle types the business offers, in its order. */
 export function carTypes(db: Db) {
