@@ -10,7 +10,9 @@
 //                                       connections per instance (else the setting's default);
 //                                       `-- --lanes N`: pipelined read connections per instance;
 //                                       `-- --unnamed`: PostgreSQL statements parsed on each run
-//                                       instead of prepared once per connection
+//                                       instead of prepared once per connection;
+//                                       `-- --profile DIR`: each service process writes a CPU
+//                                       profile there (node --cpu-prof) as it stops
 //
 // Tables: the lists (as the service runs, and with every reply built) against the hello route and
 // the same bytes; the mixed load of 20 and 200 customers (reading their own lists, a few percent of
@@ -40,6 +42,7 @@ const WORKERS = Number(option('--workers')) || 2;
 const ONLY = new Set((option('--only') ?? 'lists,mixed,scale,instances').split(','));
 const POOL = option('--pool');
 const LANES = option('--lanes');
+const PROFILE = option('--profile');
 const PG_URL = process.env.ZELVAR_BENCH_DATABASE_URL || process.env.ZELVAR_TEST_DATABASE_URL || '';
 const OUT = 'dist/bench';
 /** Writes among the mixed load's requests: edit a vehicle, book, enrol, cancel, evenly. */
@@ -97,7 +100,8 @@ interface Target {
 
 /** Starts a compiled bench process and waits for its first line (a JSON of what it serves). */
 async function start<T>(file: string, argv_: string[], env: Record<string, string>): Promise<{ child: ChildProcess; info: T }> {
-  const child = spawn(process.execPath, [join(OUT, file), ...argv_], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const flags = PROFILE && file === 'target.js' ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : [];
+  const child = spawn(process.execPath, [...flags, join(OUT, file), ...argv_], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   const line = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout! }).once('line', resolve);
     child.once('exit', (code) => reject(new Error(`${file} stopped (${code})`)));

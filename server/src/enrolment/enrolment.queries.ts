@@ -10,10 +10,12 @@ import type { LearnDriveMakeupTable, LearnDriveTable } from '../store/tables/enr
 /** A row as the store returns it. */
 export type LearnDriveRow = Selectable<LearnDriveTable>;
 
+const enrolmentById = compiledQuery((db: Db, orderId: number) => db.selectFrom('learn_drive').selectAll().where('id', '=', orderId));
+const customersEnrolment = compiledQuery((db: Db, orderId: number, clientId: number) => db.selectFrom('learn_drive').selectAll().where('id', '=', orderId).where('client_id', '=', clientId));
+
 export async function findEnrolment(db: Db, orderId: number, clientId?: number): Promise<LearnDriveRow | undefined> {
-  let q = db.selectFrom('learn_drive').selectAll().where('id', '=', orderId);
-  if (clientId !== undefined) q = q.where('client_id', '=', clientId);
-  return (await q.executeTakeFirst()) as LearnDriveRow | undefined;
+  const [row] = clientId === undefined ? await enrolmentById(db, orderId) : await customersEnrolment(db, orderId, clientId);
+  return row as LearnDriveRow | undefined;
 }
 
 // a customer's page read from either end (compiled once each: the list is built on every change)
@@ -67,8 +69,10 @@ export async function insertEnrolment(db: Db, values: Insertable<LearnDriveTable
   return (await db.insertInto('learn_drive').values(values).returningAll().executeTakeFirstOrThrow()) as LearnDriveRow;
 }
 
-export function findLicenceType(db: Db, typeId: number) {
-  return db.selectFrom('drive_licence_type').selectAll().where('id', '=', typeId).executeTakeFirst();
+const licenceTypeById = compiledQuery((db: Db, typeId: number) => db.selectFrom('drive_licence_type').selectAll().where('id', '=', typeId));
+
+export async function findLicenceType(db: Db, typeId: number) {
+  return (await licenceTypeById(db, typeId))[0];
 }
 
 export async function insertMakeup(db: Db, values: Insertable<LearnDriveMakeupTable>): Promise<void> {

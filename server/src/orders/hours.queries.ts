@@ -1,11 +1,14 @@
+import { compiledQuery } from '../store/compiled';
 import type { Db } from '../store/db';
 import type { ClosedDay, Week } from './hours.rules';
 
 // The opening hours and closed days in the store, and the mark a closed day leaves on its places.
 
+const periods = compiledQuery((db: Db) => db.selectFrom('opening_period').select(['weekday', 'opens', 'closes']).orderBy('weekday').orderBy('opens'));
+
 /** The week as stored, Monday first. */
 export async function readWeek(db: Db): Promise<Week> {
-  const rows = await db.selectFrom('opening_period').select(['weekday', 'opens', 'closes']).orderBy('weekday').orderBy('opens').execute();
+  const rows = await periods(db);
   return [1, 2, 3, 4, 5, 6, 7].map((d) => rows.filter((r) => r.weekday === d).map((r) => ({ opens: r.opens, closes: r.closes })));
 }
 
@@ -16,9 +19,11 @@ export async function writeWeek(db: Db, week: Week): Promise<void> {
   if (rows.length > 0) await db.insertInto('opening_period').values(rows).execute();
 }
 
+const closedDays = compiledQuery((db: Db, day: string) => db.selectFrom('closed_day').select(['day', 'reason']).where('day', '=', day));
+
 /** The day, yyyy-mm-dd, when the business closed it; undefined while it is open. */
 export async function closedDay(db: Db, day: string): Promise<ClosedDay | undefined> {
-  return db.selectFrom('closed_day').select(['day', 'reason']).where('day', '=', day).executeTakeFirst();
+  return (await closedDays(db, day))[0];
 }
 
 /** The closed days from `day` on (yyyy-mm-dd), in order. */
@@ -55,8 +60,10 @@ export async function markHalfDays(db: Db, slots: string[], closed: 0 | 1): Prom
     .execute();
 }
 
+const slotsClosed = compiledQuery((db: Db, slot: string) => db.selectFrom('examine_slot').select('closed').where('slot', '=', slot));
+
 /** True when the half-day's places are marked closed. */
 export async function halfDayClosed(db: Db, slot: string): Promise<boolean> {
-  const row = await db.selectFrom('examine_slot').select('closed').where('slot', '=', slot).executeTakeFirst();
+  const [row] = await slotsClosed(db, slot);
   return row?.closed === 1;
 }

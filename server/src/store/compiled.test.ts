@@ -81,6 +81,26 @@ describe.each(storeKinds)('queries compiled once on $name', (kind) => {
     }
   });
 
+  it('answers a kept query with what was committed before it was asked, even within one turn of the event loop', async () => {
+    const store = await kind.open();
+    const other = await store.another();
+    try {
+      const names = compiledQuery((d: Db, min: number) => d.selectFrom('tip').select('name').where('sort', '>=', min).orderBy('sort'), { kept: 2 });
+      await store.db.insertInto('tip').values({ name: '甲', sort: 1 }).execute();
+      expect(await names(store.db, 0)).toEqual([{ name: '甲' }]);
+      // no macrotask between the three: a file version read at the first call and trusted for the
+      // rest of the turn would answer the last from before the other connection's commit
+      const first = names(store.db, 0);
+      await other.updateTable('tip').set({ name: '乙' }).execute();
+      const second = names(store.db, 0);
+      expect(await second).toEqual([{ name: '乙' }]);
+      expect((await first)[0]!.name).toMatch(/^[甲乙]$/);
+    } finally {
+      await other.destroy();
+      await store.close();
+    }
+  });
+
   it('refuses a query that leaves an argument out of its values', async () => {
     const store = await kind.open();
     try {
@@ -93,6 +113,27 @@ describe.each(storeKinds)('queries compiled once on $name', (kind) => {
 });
 
 describe.each(storeKinds.filter((k) => k.name === 'postgres'))('compiled reads on $name', (kind) => {
+  it('read the columns a statement has now, when its table has changed since it was last read', async () => {
+    const store = await kind.open();
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(store.db);
+    const { default: pg } = await import('pg');
+    // another instance's connections: a new lane prepares the same statement, under the same name
+    const db = postgresStore(new pg.Pool({ connectionString: process.env.ZELVAR_TEST_DATABASE_URL, max: 2, options: `-c search_path=${rows[0]!.schema}` }));
+    try {
+      const every = compiledQuery((d: Db, n: string) => d.selectFrom('tip').selectAll().where('name', '=', n));
+      await store.db.insertInto('tip').values({ name: '甲', sort: 3 }).execute();
+      expect(Object.keys((await every(store.db, '甲'))[0]!)).not.toContain('extra');
+      await sql`alter table tip drop column sort`.execute(store.db);
+      await sql`alter table tip add column extra text not null default '新'`.execute(store.db);
+      const [row] = await every(db, '甲');
+      expect(row).toMatchObject({ name: '甲', extra: '新' });
+      expect(row).not.toHaveProperty('sort');
+    } finally {
+      await db.destroy();
+      await store.close();
+    }
+  });
+
   it('are answered on a new connection when the store has cut the one they went to', async () => {
     const store = await kind.open();
     const name = `zelvar-lane-${randomBytes(4).toString('hex')}`;

@@ -55,7 +55,7 @@ export function compiledQuery<A extends unknown[], R>(build: (db: Db, ...args: A
     const hit = kept.get(key);
     const writes = file.writes();
     // written since by this process: surely changed, so the file is not even asked
-    if (hit !== undefined && hit.writes === writes && hit.epoch === file.epoch()) return hit.rows;
+    if (hit !== undefined && hit.writes === writes && hit.epoch === (await file.epoch())) return hit.rows;
     if (hit !== undefined) kept.delete(key);
     const read = await run<R & { zelvar_epoch: number }>(db, m.withEpoch, parameters);
     const rows = read.map(({ zelvar_epoch: _, ...row }) => row as R);

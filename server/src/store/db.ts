@@ -34,10 +34,11 @@ async function openSqliteStore(dataDir: string): Promise<Db> {
 export interface StoreEpoch {
   /**
    * Changes whenever anything has been committed to the file, by this process or another, since
-   * it was last read: while it holds, a read made meanwhile would answer the same. One read of the
-   * file; `EPOCH_COLUMN` gives it with a query's rows, from the same read.
+   * it was last read: while it holds, a read made meanwhile would answer the same. Read after the
+   * call, once for all the calls of a turn of the event loop (sqlite.ts, readOncePerTurn);
+   * `EPOCH_COLUMN` gives it with a query's rows, from the same read.
    */
-  epoch(): number;
+  epoch(): Promise<number>;
   /** moves before every statement this process writes with: when it moved, the epoch surely has */
   writes(): number;
 }
@@ -184,7 +185,7 @@ class Lanes {
           stream.uncork();
         });
       }
-      return (await lane.client.query({ name: this.nameOf(text), text, values: values as unknown[] })).rows as unknown[];
+      return await namedQuery(lane.client, this.nameOf(text), text, values);
     } finally {
       lane.pending -= 1;
     }
@@ -209,6 +210,51 @@ class Lanes {
   async end(): Promise<void> {
     await Promise.all(this.#lanes.map((l) => l.client.end().catch(() => undefined)));
   }
+}
+
+type PgField = { name: string; dataTypeID: number; format?: string };
+type PgResult = { fields: PgField[]; _parsers: unknown; _prebuiltEmptyResultObject: unknown; addFields(fields: PgField[]): void };
+type PgQuery = { name?: string; _result: PgResult };
+type QueryClass = new (text: string, values: readonly unknown[], callback: (error: Error | undefined, result: { rows: unknown[] }) => void) => PgQuery;
+
+/**
+ * A named statement's rows. pg copies a query given as an object, property by property, which cost
+ * a compiled read more than its own parameters: the query is made from its text and named after.
+ */
+function namedQuery(client: Client, name: string | undefined, text: string, values: readonly unknown[]): Promise<unknown[]> {
+  const Query = (client.constructor as unknown as { Query: QueryClass }).Query;
+  return new Promise((resolve, reject) => {
+    const query = new Query(text, values, (error, result) => (error ? reject(error) : resolve(result.rows)));
+    if (name !== undefined) {
+      query.name = name;
+      sameFields(query._result, name);
+    }
+    client.query(query as never);
+  });
+}
+
+/** What pg made of a named statement's columns the last time they were described. */
+const fieldsMade = new Map<string, { fields: PgField[]; parsers: unknown; empty: unknown }>();
+
+/**
+ * pg describes a statement's columns again with every result and works out, each time, how to read
+ * each column and the row's empty shape, which cost a compiled read 5 % of its CPU. The same
+ * columns (names, types and formats) are read as the last time they were described.
+ */
+function sameFields(result: PgResult, name: string): void {
+  const own = result.addFields;
+  result.addFields = (fields) => {
+    const made = fieldsMade.get(name);
+    if (made !== undefined && made.fields.length === fields.length && made.fields.every((f, i) => f.name === fields[i]!.name && f.dataTypeID === fields[i]!.dataTypeID && f.format === fields[i]!.format)) {
+      result.fields = fields;
+      result._parsers = made.parsers;
+      result._prebuiltEmptyResultObject = made.empty;
+      return;
+    }
+    own.call(result, fields);
+    if (fieldsMade.size >= STATEMENTS_KEPT) fieldsMade.delete(fieldsMade.keys().next().value!);
+    fieldsMade.set(name, { fields: fields.map(({ name: n, dataTypeID, format }) => ({ name: n, dataTypeID, ...(format === undefined ? {} : { format }) })), parsers: result._parsers, empty: result._prebuiltEmptyResultObject });
+  };
 }
 
 /**

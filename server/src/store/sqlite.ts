@@ -32,8 +32,8 @@ export interface SqliteStore {
   db: Kysely<Database>;
   /** a read outside any transaction, on the read connection */
   read(text: string, parameters: readonly unknown[]): unknown[];
-  /** changes whenever a connection, of this process or another, has committed to the file since it was last read */
-  epoch(): number;
+  /** changes whenever a connection, of this process or another, has committed to the file since it was last read (see readOncePerTurn) */
+  epoch(): Promise<number>;
   /** statements this process has run on the write connection so far (each may have committed) */
   writes(): number;
 }
@@ -66,7 +66,29 @@ export async function openSqlite(dataDir: string): Promise<SqliteStore> {
   // run one at a time on the write connection anyway.
   const db = new Kysely<Database>({ dialect: readsApart(new SqliteDialect({ database: writing }), readApart, 'begin immediate') });
   const dataVersion = readNative.prepare('pragma data_version').pluck(true);
-  return { db, read: readApart, epoch: () => dataVersion.get() as number, writes: () => writes };
+  return { db, read: readApart, epoch: readOncePerTurn(() => dataVersion.get() as number), writes: () => writes };
+}
+
+/**
+ * `read` once for every caller of one turn of the event loop, in that turn's check phase, after the
+ * poll phase has read every request the turn serves: so the value is read after each of those
+ * requests was in, and sees every commit made before any of them was sent. Read at once per call,
+ * the file's version (a read transaction: two locks and a stat) cost a kept list a fifth of its
+ * time, where a turn under load serves some thirty requests.
+ */
+export function readOncePerTurn<T>(read: () => T): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () =>
+    (pending ??= new Promise<T>((resolve, reject) => {
+      setImmediate(() => {
+        pending = null;
+        try {
+          resolve(read());
+        } catch (error) {
+          reject(error);
+        }
+      });
+    }));
 }
 
 /**

@@ -45,11 +45,12 @@ export const listCars: (db: Db, clientId: number) => Promise<CarRow[]> = compile
 
 const carsOf = compiledQuery((db: Db, clientId: number, carIds: number[]) => carQuery(db).where('c.client_id', '=', clientId).where('c.id', 'in', carIds));
 
+const anyCar = compiledQuery((db: Db, clientId: number, carId: number) => carQuery(db).where('c.id', '=', carId).where('c.client_id', '=', clientId));
+const liveCar = compiledQuery((db: Db, clientId: number, carId: number) => carQuery(db).where('c.id', '=', carId).where('c.client_id', '=', clientId).where('c.deleted', '=', 0));
+
 /** One vehicle of this customer (deleted ones only when asked: orders keep showing them). */
-export function findCar(db: Db, clientId: number, carId: number, withDeleted = false): Promise<CarRow | undefined> {
-  let q = carQuery(db).where('c.id', '=', carId).where('c.client_id', '=', clientId);
-  if (!withDeleted) q = q.where('c.deleted', '=', 0);
-  return q.executeTakeFirst();
+export async function findCar(db: Db, clientId: number, carId: number, withDeleted = false): Promise<CarRow | undefined> {
+  return (await (withDeleted ? anyCar : liveCar)(db, clientId, carId))[0];
 }
 
 /** These vehicles of this customer by id, deleted ones included (orders keep showing them). */
@@ -59,14 +60,22 @@ export async function carsById(db: Db, clientId: number, carIds: number[]): Prom
   return new Map(rows.map((r) => [r.id, r]));
 }
 
+const liveCarTypes = compiledQuery((db: Db, clientId: number, carId: number) =>
+  db.selectFrom('car').select(['id', 'car_type_id']).where('id', '=', carId).where('client_id', '=', clientId).where('deleted', '=', 0),
+);
+
 /** The type of one of the customer's vehicles that is not deleted. */
-export function liveCarType(db: Db, clientId: number, carId: number) {
-  return db.selectFrom('car').select(['id', 'car_type_id']).where('id', '=', carId).where('client_id', '=', clientId).where('deleted', '=', 0).executeTakeFirst();
+export async function liveCarType(db: Db, clientId: number, carId: number) {
+  return (await liveCarTypes(db, clientId, carId))[0];
 }
 
+const typeExamines = compiledQuery((db: Db, typeId: number, kind: number) =>
+  db.selectFrom('car_type_examine').select(['price', 'ready_tips']).where('car_type_id', '=', typeId).where('examine_type', '=', kind),
+);
+
 /** A vehicle type's price and preparation notice for one inspection kind; undefined when it offers none. */
-export function carTypeExamine(db: Db, typeId: number, kind: number) {
-  return db.selectFrom('car_type_examine').select(['price', 'ready_tips']).where('car_type_id', '=', typeId).where('examine_type', '=', kind).executeTakeFirst();
+export async function carTypeExamine(db: Db, typeId: number, kind: number) {
+  return (await typeExamines(db, typeId, kind))[0];
 }
 
 /** Adds the vehicle: its id, or undefined when its type is gone (deleted since the type was checked). */
@@ -101,13 +110,18 @@ export async function markCarDeleted(db: Db, clientId: number, carId: number): P
  * already, the type it keeps after the business stopped offering it.
  */
 export async function carTypeUsable(db: Db, typeId: number, keeping?: { clientId: number; carId: number }): Promise<boolean> {
-  const type = await db.selectFrom('car_type').select('shown').where('id', '=', typeId).executeTakeFirst();
+  const [type] = await typeShown(db, typeId);
   if (!type) return false;
   if (type.shown === 1) return true;
   if (!keeping) return false;
-  const car = await db.selectFrom('car').select('id').where('id', '=', keeping.carId).where('client_id', '=', keeping.clientId).where('car_type_id', '=', typeId).executeTakeFirst();
+  const [car] = await carOfType(db, keeping.carId, keeping.clientId, typeId);
   return car !== undefined;
 }
+
+const typeShown = compiledQuery((db: Db, typeId: number) => db.selectFrom('car_type').select('shown').where('id', '=', typeId));
+const carOfType = compiledQuery((db: Db, carId: number, clientId: number, typeId: number) =>
+  db.selectFrom('car').select('id').where('id', '=', carId).where('client_id', '=', clientId).where('car_type_id', '=', typeId),
+);
 
 /** The vehicle types the business offers, in its order. */
 export function carTypes(db: Db) {
