@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { storeKinds } from '../testing/stores';
+import { storeKinds, underSchemaLock } from '../testing/stores';
 import { compiledQuery } from './compiled';
 import { postgresStore, type Db } from './db';
 
@@ -123,8 +123,10 @@ describe.each(storeKinds.filter((k) => k.name === 'postgres'))('compiled reads o
       const every = compiledQuery((d: Db, n: string) => d.selectFrom('tip').selectAll().where('name', '=', n));
       await store.db.insertInto('tip').values({ name: '甲', sort: 3 }).execute();
       expect(Object.keys((await every(store.db, '甲'))[0]!)).not.toContain('extra');
-      await sql`alter table tip drop column sort`.execute(store.db);
-      await sql`alter table tip add column extra text not null default '新'`.execute(store.db);
+      await underSchemaLock(store.db, async (connection) => {
+        await sql`alter table tip drop column sort`.execute(connection);
+        await sql`alter table tip add column extra text not null default '新'`.execute(connection);
+      });
       const [row] = await every(db, '甲');
       expect(row).toMatchObject({ name: '甲', extra: '新' });
       expect(row).not.toHaveProperty('sort');

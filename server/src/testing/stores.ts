@@ -96,6 +96,22 @@ export const storeKinds: StoreKind[] = [
 ];
 
 /**
+ * Runs `work` on one connection of a PostgreSQL test store holding the lock that creating and
+ * dropping schemas take: a table altered meanwhile breaks another suite's migration, which reads
+ * every schema's columns (and finds one gone).
+ */
+export async function underSchemaLock<T>(db: Db, work: (connection: Db) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(connection);
+    try {
+      return await work(connection);
+    } finally {
+      await sql`select pg_advisory_unlock(${SCHEMA_LOCK})`.execute(connection);
+    }
+  });
+}
+
+/**
  * A new, empty PostgreSQL database of its own, for what works on whole databases (pg_dump,
  * pg_restore, the move from SQLite); undefined without a test database. The test role may create
  * databases (.ci/run).
