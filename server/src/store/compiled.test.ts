@@ -56,13 +56,19 @@ describe.each(storeKinds)('queries compiled once on $name', (kind) => {
     }
   });
 
-  it('answers a kept query anew after any write, by this store or another connection to it', async () => {
+  /** A store with a second connection to it, a kept query of tips' names, and one tip "甲" read once. */
+  async function keptNames() {
     const store = await kind.open();
     const other = await store.another();
+    const names = compiledQuery((d: Db, min: number) => d.selectFrom('tip').select('name').where('sort', '>=', min).orderBy('sort'), { kept: 2 });
+    await store.db.insertInto('tip').values({ name: '甲', sort: 1 }).execute();
+    expect(await names(store.db, 0)).toEqual([{ name: '甲' }]);
+    return { store, other, names };
+  }
+
+  it('answers a kept query anew after any write, by this store or another connection to it', async () => {
+    const { store, other, names } = await keptNames();
     try {
-      const names = compiledQuery((d: Db, min: number) => d.selectFrom('tip').select('name').where('sort', '>=', min).orderBy('sort'), { kept: 2 });
-      await store.db.insertInto('tip').values({ name: '甲', sort: 1 }).execute();
-      expect(await names(store.db, 0)).toEqual([{ name: '甲' }]);
       expect(await names(store.db, 0)).toEqual([{ name: '甲' }]);
       await other.insertInto('tip').values({ name: '乙', sort: 2 }).execute();
       expect(await names(store.db, 0)).toEqual([{ name: '甲' }, { name: '乙' }]);
@@ -82,12 +88,8 @@ describe.each(storeKinds)('queries compiled once on $name', (kind) => {
   });
 
   it('answers a kept query with what was committed before it was asked, even within one turn of the event loop', async () => {
-    const store = await kind.open();
-    const other = await store.another();
+    const { store, other, names } = await keptNames();
     try {
-      const names = compiledQuery((d: Db, min: number) => d.selectFrom('tip').select('name').where('sort', '>=', min).orderBy('sort'), { kept: 2 });
-      await store.db.insertInto('tip').values({ name: '甲', sort: 1 }).execute();
-      expect(await names(store.db, 0)).toEqual([{ name: '甲' }]);
       // no macrotask between the three: a file version read at the first call and trusted for the
       // rest of the turn would answer the last from before the other connection's commit
       const first = names(store.db, 0);
